@@ -1,0 +1,39 @@
+import type { Http } from './http';
+import type { Store } from './store';
+import type { WindowManager } from './windows';
+import type { Dialogs } from './dialogs';
+import type { Device, Keyboard } from './device';
+import type {
+  Barcode, Camera, Compressor, Downloader, Files, Gallery, Player, Preview, Push, Recorder, Share, Uploader,
+} from './media';
+
+/** Every platform service the screens use; one instance for the whole run. */
+export interface Runtime {
+  http: Http;
+  store: Store;
+  windows: WindowManager;
+  dialogs: Dialogs;
+  device: Device;
+  keyboard: Keyboard;
+  files: Files;
+  downloader: Downloader;
+  uploader: Uploader;
+  camera: Camera;
+  gallery: Gallery;
+  compressor: Compressor;
+  recorder: Recorder;
+  player: Player;
+  preview: Preview;
+  push: Push;
+  barcode: Barcode;
+  share: Share;
+  /** Current time in milliseconds; the test double moves it with fake timers. */
+  now(): number;
+}
+
+export type * from './http';
+export type * from './store';
+export type * from './windows';
+export type * from './dialogs';
+export type * from './device';
+export type * from './media';
