@@ -1,7 +1,7 @@
 import { inject, onBeforeUnmount, type App, type InjectionKey } from 'vue';
 import type { Runtime } from '../platform/runtime';
 import type { BackHandler, EventListener, Extras, WindowRef } from '../platform/windows';
-import type { AppUtil } from './app-util';
+import type { AppUtilApi as AppUtil } from './app-util-api';
 
 /** What a screen knows about the window it runs in. */
 export interface WindowContext {
