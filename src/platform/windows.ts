@@ -65,6 +65,8 @@ export interface WindowRef {
 }
 
 export interface WindowManager {
+  /** Whether a screen exists for this window name (names of screens not built yet have none). */
+  hasScreen(name: string): boolean;
   /** Opens a window by name; an open name is brought forward instead of created again. */
   open(name: string, options?: OpenOptions): WindowRef;
   find(name: string): WindowRef | null;
