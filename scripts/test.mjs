@@ -1,0 +1,69 @@
+#!/usr/bin/env node
+// The whole suite: type checks of the app and the server, the unit, component and
+// server tests (Vitest) and the end-to-end tests (Playwright on the system's Chromium).
+// Ends with one line "N passed, N failed" over all of them; exits non-zero on any failure.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const out = join(root, '.test-output');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+
+function run(label, command, args, env = {}) {
+  console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status === 0;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+// Type checks count as one check each.
+for (const [label, args] of [
+  ['type check (app)', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['type check (server)', ['tsc', '--noEmit', '-p', 'tsconfig.server.json']],
+]) {
+  if (run(label, 'npx', args)) passed += 1;
+  else failed += 1;
+}
+
+// Vitest: app and server projects.
+const vitestJson = join(out, 'vitest.json');
+const vitestOk = run('unit, component and server tests', 'npx', [
+  'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`,
+]);
+const vitest = readJson(vitestJson);
+if (vitest) {
+  passed += vitest.numPassedTests;
+  failed += vitest.numFailedTests;
+  if (!vitestOk && vitest.numFailedTests === 0) failed += 1; // a suite that failed to load
+} else {
+  failed += 1;
+}
+
+// Playwright end-to-end tests.
+const e2eJson = join(out, 'e2e.json');
+const e2eOk = run('end-to-end tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+  PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
+});
+const e2e = existsSync(e2eJson) ? readJson(e2eJson) : null;
+if (e2e?.stats) {
+  passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
+  failed += e2e.stats.unexpected;
+  if (!e2eOk && e2e.stats.unexpected === 0) failed += 1;
+} else {
+  failed += 1;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
