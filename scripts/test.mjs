@@ -32,6 +32,7 @@ function readJson(path) {
 for (const [label, args] of [
   ['type check (app)', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['type check (server)', ['tsc', '--noEmit', '-p', 'tsconfig.server.json']],
+  ['type check (end-to-end tests)', ['tsc', '--noEmit', '-p', 'tsconfig.e2e.json']],
 ]) {
   if (run(label, 'npx', args)) passed += 1;
   else failed += 1;

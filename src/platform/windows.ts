@@ -38,6 +38,8 @@ export interface OpenOptions {
    */
   host?: WindowRef;
   attached?: boolean;
+  /** The window that opens this one (its `opener()`); the current window when absent. */
+  opener?: WindowRef;
 }
 
 export type EventPayload = Record<string, unknown> | undefined;

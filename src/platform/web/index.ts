@@ -1,0 +1,2 @@
+export { createWebRuntime, type WebRuntimeOptions } from './runtime';
+export type { ScreenMount } from './window-layers';

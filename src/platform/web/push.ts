@@ -1,0 +1,44 @@
+import type { Push, PushMessage } from '../media';
+
+/** The runtime's own key, outside the app's store so that clearing the store keeps the phone's identity. */
+export const CLIENT_ID_KEY = 'pellumi.runtime.pushClientId';
+
+function newClientId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID().replace(/-/g, '');
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Push messages from the platform over an EventSource; each `data:` text is one message's payload. */
+export function createWebPush(options: { url?: string; storage?: Storage | null } = {}): Push {
+  const storage = options.storage ?? null;
+  const listeners = new Set<(message: PushMessage) => void>();
+  let id: string | null = null;
+  let source: EventSource | null = null;
+
+  const clientId = () => {
+    if (id) return id;
+    id = storage?.getItem(CLIENT_ID_KEY) ?? null;
+    if (!id) {
+      id = newClientId();
+      storage?.setItem(CLIENT_ID_KEY, id);
+    }
+    return id;
+  };
+
+  const connect = () => {
+    if (source || typeof EventSource === 'undefined') return;
+    source = new EventSource(`${options.url ?? '/push/stream'}?clientId=${encodeURIComponent(clientId())}`);
+    source.onmessage = (event: MessageEvent<string>) => {
+      for (const listener of [...listeners]) listener({ payload: event.data });
+    };
+  };
+
+  return {
+    clientId,
+    onMessage(listener) {
+      listeners.add(listener);
+      connect();
+      return () => listeners.delete(listener);
+    },
+  };
+}

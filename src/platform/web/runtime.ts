@@ -1,0 +1,83 @@
+import 'vant/lib/index.css';
+import './frame.css';
+import type { Runtime } from '../runtime';
+import { OverlayStack } from './back-key';
+import { createWebBarcode } from './barcode';
+import { createWebCompressor } from './compressor';
+import { createWebDevice } from './device';
+import { createWebDialogs, createWebPreview } from './dialogs';
+import { createWebFiles } from './files';
+import { createWebHttp } from './http';
+import { createWebKeyboard } from './keyboard';
+import { createWebCamera, createWebGallery } from './pickers';
+import { createWebPlayer, createWebRecorder } from './audio';
+import { createWebPush } from './push';
+import { showQuitPage } from './quit-page';
+import { createWebStore, safeLocalStorage } from './store';
+import { createWebDownloader, createWebUploader } from './transfers';
+import { createWebWindows } from './windows';
+import type { ScreenMount } from './window-layers';
+
+export interface WebRuntimeOptions {
+  /** Starts a window's screen in its element; resolves with the routine that ends it. */
+  mount: ScreenMount;
+  /** Whether a screen exists for a window name. */
+  hasScreen: (name: string) => boolean;
+  /** The installed app's version name. */
+  appVersion: string;
+  /** The element that becomes the phone's screen; a new one in the body when absent. */
+  frame?: HTMLElement;
+  /** Default time-out of API requests. */
+  httpTimeoutMs?: number;
+  /** Address of the push stream. */
+  pushUrl?: string;
+}
+
+/** Every platform service, on the browser. Create it once, before the first window opens. */
+export function createWebRuntime(options: WebRuntimeOptions): Runtime {
+  const frame = options.frame ?? document.body.appendChild(document.createElement('div'));
+  frame.classList.add('pellumi-frame');
+  const screen = frame.appendChild(document.createElement('div'));
+  screen.className = 'pellumi-screen';
+
+  const now = () => Date.now();
+  const overlays = new OverlayStack();
+  const dialogs = createWebDialogs({ root: frame, overlays });
+  const windows = createWebWindows({ screen, mount: options.mount, hasScreen: options.hasScreen, overlays });
+  const files = createWebFiles();
+  const storage = safeLocalStorage();
+
+  const quit = () => {
+    if (windows.stack.isEnded()) return;
+    dialogs.dismissAll();
+    windows.stack.end();
+    showQuitPage(frame);
+  };
+
+  return {
+    http: createWebHttp({ timeoutMs: options.httpTimeoutMs }),
+    store: createWebStore('pellumi.app.', storage),
+    windows: windows.stack,
+    dialogs,
+    device: createWebDevice({ appVersion: options.appVersion, quit }),
+    keyboard: createWebKeyboard(frame),
+    files,
+    downloader: createWebDownloader(files),
+    uploader: createWebUploader(files),
+    camera: createWebCamera(files, now),
+    gallery: createWebGallery(files),
+    compressor: createWebCompressor(files),
+    recorder: createWebRecorder(files, now),
+    player: createWebPlayer(files),
+    preview: createWebPreview({ root: frame, overlays }),
+    push: createWebPush({ url: options.pushUrl, storage }),
+    barcode: createWebBarcode(files),
+    share: {
+      async shareText(title, text) {
+        if (typeof navigator.share !== 'function') throw new Error('该功能尚未开放');
+        await navigator.share({ title, text });
+      },
+    },
+    now,
+  };
+}

@@ -1,0 +1,108 @@
+import type { WindowState, WindowView } from '../window-stack';
+import type { WindowRef } from '../windows';
+import { hideLayer, showLayer } from './layer-animation';
+import { applyPlacement } from './placement';
+
+/** Starts a window's screen in its element; resolves with the routine that ends it. */
+export type ScreenMount = (ref: WindowRef, element: HTMLElement) => Promise<() => void>;
+
+export interface LayerViewOptions {
+  /** The area the windows fill (the phone's screen). */
+  screen: HTMLElement;
+  mount: ScreenMount;
+  hasScreen(name: string): boolean;
+  /** A window's element changed height. */
+  resized(ref: WindowRef, height: number): void;
+  /** A window was created or closed. */
+  changed(): void;
+}
+
+interface Layer {
+  element: HTMLElement;
+  mounted: Promise<(() => void) | null>;
+  observer: ResizeObserver | null;
+}
+
+/**
+ * Each window is a layer (`div`) on the screen; windows placed in an attached host
+ * sit inside the host's layer, windows standing on their own on the screen itself.
+ */
+export function createLayerView(options: LayerViewOptions): WindowView {
+  const layers = new Map<WindowState, Layer>();
+  /** Resolves when a closing window's leave animation has ended, so its placed windows go with it. */
+  const leaving = new WeakMap<WindowState, Promise<void>>();
+
+  return {
+    created(win) {
+      const element = document.createElement('div');
+      element.className = 'pellumi-window';
+      element.dataset.window = win.ref.name;
+      element.hidden = true;
+      applyPlacement(element, win.styles);
+      const parent = win.attached && win.host ? layers.get(win.host)?.element : undefined;
+      (parent ?? options.screen).appendChild(element);
+      let observer: ResizeObserver | null = null;
+      if (typeof ResizeObserver !== 'undefined') {
+        observer = new ResizeObserver((entries) => {
+          for (const entry of entries) options.resized(win.ref, entry.contentRect.height);
+        });
+        observer.observe(element);
+      }
+      const mounted = options.hasScreen(win.ref.name)
+        ? options.mount(win.ref, element).catch((error: unknown) => {
+            console.error(`window ${win.ref.name} could not start`, error);
+            return null;
+          })
+        : Promise.resolve(null);
+      layers.set(win, { element, mounted, observer });
+      options.changed();
+    },
+
+    shown(win, animation, duration) {
+      const layer = layers.get(win);
+      if (layer) void showLayer(layer.element, animation, duration);
+    },
+
+    hidden(win, animation, duration) {
+      const layer = layers.get(win);
+      if (layer) void hideLayer(layer.element, animation, duration);
+    },
+
+    closed(win, animation, duration) {
+      const layer = layers.get(win);
+      if (!layer) return;
+      layers.delete(win);
+      layer.observer?.disconnect();
+      const withHost = win.attached && win.host ? leaving.get(win.host) : undefined;
+      const gone =
+        withHost ?? (layer.element.hidden || animation === 'none' ? Promise.resolve() : hideLayer(layer.element, animation, duration));
+      leaving.set(win, gone);
+      void gone.then(async () => {
+        const unmount = await layer.mounted;
+        try {
+          unmount?.();
+        } catch (error) {
+          console.error(`window ${win.ref.name} did not end cleanly`, error);
+        }
+        layer.element.remove();
+      });
+      options.changed();
+    },
+
+    restyled(win) {
+      const layer = layers.get(win);
+      if (layer) applyPlacement(layer.element, win.styles);
+    },
+
+    reordered(order) {
+      order.forEach((win, index) => {
+        const layer = layers.get(win);
+        if (layer) layer.element.style.zIndex = String(index + 1);
+      });
+    },
+
+    element(win) {
+      return layers.get(win)?.element ?? null;
+    },
+  };
+}

@@ -1,0 +1,71 @@
+import { WindowStack } from '../window-stack';
+import type { OverlayStack } from './back-key';
+import { connectHistory } from './history-back';
+import { watchSwipeBack } from './swipe-back';
+import { createLayerView, type ScreenMount } from './window-layers';
+
+/** A history back this soon after a swipe-back belongs to the same gesture. */
+const SAME_GESTURE_MS = 1000;
+
+export interface WebWindows {
+  stack: WindowStack;
+  /** The back key: the newest dialog first, then the current window. */
+  backKey(): void;
+  dispose(): void;
+}
+
+/** The window manager in the page: layers on the screen, the browser's back button, Escape and swipe-back. */
+export function createWebWindows(options: {
+  screen: HTMLElement;
+  mount: ScreenMount;
+  hasScreen: (name: string) => boolean;
+  overlays: OverlayStack;
+  win?: Window;
+}): WebWindows {
+  const win = options.win ?? window;
+  let stack: WindowStack;
+  let swipedAt = -Infinity;
+  const backKey = () => {
+    if (!options.overlays.dismissTop()) stack.back();
+  };
+  // One history entry per window above the launch window's. A phone browser's own
+  // edge gesture may also go back in history right after our swipe-back: that is
+  // the same gesture, not a second back press.
+  const history = connectHistory({
+    win,
+    wanted: () => stack.all().length - 1,
+    onBack: () => {
+      if (performance.now() - swipedAt > SAME_GESTURE_MS) backKey();
+    },
+  });
+  const view = createLayerView({
+    screen: options.screen,
+    mount: options.mount,
+    hasScreen: options.hasScreen,
+    resized: (ref, height) => stack.resized(ref, height),
+    changed: () => history.schedule(),
+  });
+  stack = new WindowStack({ view, hasScreen: options.hasScreen });
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
+    event.preventDefault();
+    backKey();
+  };
+  win.addEventListener('keydown', onKeyDown);
+  const stopSwipe = watchSwipeBack(options.screen, () => {
+    if (options.overlays.size > 0) return;
+    swipedAt = performance.now();
+    stack.swipeBack();
+  });
+
+  return {
+    stack,
+    backKey,
+    dispose() {
+      history.dispose();
+      stopSwipe();
+      win.removeEventListener('keydown', onKeyDown);
+    },
+  };
+}
