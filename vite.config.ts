@@ -8,6 +8,11 @@ const platform = process.env.PLATFORM_URL ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   plugins: [vue()],
   base: './',
+  define: {
+    __VUE_OPTIONS_API__: 'true',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   server: {
     proxy: Object.fromEntries(

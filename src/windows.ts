@@ -21,10 +21,10 @@ export const screens: Record<string, ScreenLoader | null> = {
 
   // home and consultation
   home: null,
-  message: null,
-  'message-sub': null,
-  'online-ask': null,
-  'online-ask-sub': null,
+  message: () => import('./consult/message.vue'),
+  'message-sub': () => import('./consult/message-sub.vue'),
+  'online-ask': () => import('./consult/online-ask.vue'),
+  'online-ask-sub': () => import('./consult/online-ask-sub.vue'),
   'photo-view': null,
   'reply-record': null,
 
