@@ -1,0 +1,103 @@
+// Builds the platform server: the API calls, settings.json, the built app, stored
+// files, the push stream and the patient console. Used by main.ts and by the tests.
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { registerCall, type Services } from './api/calls.js';
+import { refusal } from './api/envelopes.js';
+import { apiModules } from './api/index.js';
+import { appSettings, loadConfig, type ServerConfig } from './config.js';
+import { registerConsole } from './console/routes.js';
+import { openDatabase } from './db/database.js';
+import { seedIfEmpty } from './db/seed.js';
+import { FileStore } from './files.js';
+import { PushHub, registerPushStream } from './push.js';
+import { REFUSED } from './refusal.js';
+import type { Clock } from './time.js';
+
+export interface BuildOptions {
+  /** Settings over those of the environment (tests give a temporary `dataDir`). */
+  config?: Partial<ServerConfig>;
+  /** The SQLite file; ":memory:" for tests. Default: pellumi.sqlite in the data folder. */
+  databaseFile?: string;
+  /** The server's clock (milliseconds since the Unix epoch). Default: the system clock. */
+  clock?: Clock;
+  /** Fill an empty database with the demo data (default true). */
+  seed?: boolean;
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config: ServerConfig = { ...loadConfig(), ...options.config };
+  const db = openDatabase(options.databaseFile ?? join(config.dataDir, 'pellumi.sqlite'));
+  const clock = options.clock ?? Date.now;
+  const files = new FileStore(config.dataDir);
+  const push = new PushHub(db);
+  const services: Services = { config, db, clock, files, push };
+  if (options.seed ?? true) await seedIfEmpty(services);
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  app.decorate('services', services);
+  app.addHook('preClose', async () => push.closeAll());
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(cookie);
+  await app.register(formbody);
+  await app.register(multipart, {
+    throwFileSizeLimit: true,
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 50, fieldSize: 64 * 1024 },
+  });
+
+  // A request the API cannot read still gets its call's envelope with status 200.
+  app.setErrorHandler((error, request, reply) => {
+    const envelope = request.routeOptions.config?.envelope;
+    if (!envelope) return reply.send(error);
+    request.log.warn({ err: error }, 'unreadable request');
+    const tooLarge = (error as { statusCode?: number }).statusCode === 413;
+    return reply.code(200).send(refusal(envelope, tooLarge ? '提交的内容太大' : '请求的格式不正确'));
+  });
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(refusal('standard', REFUSED.notFound)));
+
+  app.get('/settings.json', async (request, reply) => reply.header('Cache-Control', 'no-cache').send(appSettings(config)));
+
+  for (const module of apiModules) {
+    for (const call of module.calls) registerCall(app, services, call);
+    module.routes?.(app, services);
+  }
+  registerPushStream(app, push);
+
+  await app.register(fastifyStatic, {
+    root: files.root,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    // Names are generated and never reused, so a stored file never changes.
+    setHeaders: (res) => {
+      res.header('X-Content-Type-Options', 'nosniff');
+      res.header('Cache-Control', 'public, max-age=31536000, immutable');
+    },
+  });
+
+  if (config.consoleEnabled) await registerConsole(app, services);
+
+  if (existsSync(join(config.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: false });
+  } else {
+    app.get('/', async (request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build。</p>'),
+    );
+  }
+  return app;
+}

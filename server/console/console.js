@@ -1,0 +1,167 @@
+// The patient console page: plain script, no build step. Every element it drives has an id.
+(() => {
+  const $ = (id) => document.getElementById(id);
+  const doctorSelect = $('doctor-select');
+  const patientSelect = $('patient-select');
+  const conversation = $('conversation');
+  const status = $('status');
+  const KIND_LABEL = { 10: '复诊提醒', 20: '患教资料', 30: '随访表', 31: '已填完随访表' };
+  let shownIds = '';
+
+  function say(text, isError) {
+    status.textContent = text;
+    status.className = isError ? 'error' : '';
+  }
+
+  async function api(path, options) {
+    const answer = await fetch(path, options);
+    const body = await answer.json().catch(() => ({}));
+    if (!answer.ok) throw new Error(body.error || `请求失败（${answer.status}）`);
+    return body;
+  }
+
+  function option(value, text) {
+    const element = document.createElement('option');
+    element.value = String(value);
+    element.textContent = text;
+    return element;
+  }
+
+  async function loadDoctors() {
+    const { doctors } = await api('/console/api/doctors');
+    doctorSelect.replaceChildren(...doctors.map((d) => option(d.uid, `${d.RealName}（${d.UserName}）`)));
+    await loadPatients();
+  }
+
+  async function loadPatients() {
+    if (!doctorSelect.value) return;
+    const { patients } = await api(`/console/api/patients?doctor=${encodeURIComponent(doctorSelect.value)}`);
+    const previous = patientSelect.value;
+    patientSelect.replaceChildren(
+      ...patients.map((p) => option(p.UserId, `${p.UserName}${p.RealName && p.RealName !== p.UserName ? `（${p.RealName}）` : ''} #${p.UserId}`)),
+    );
+    if (patients.some((p) => String(p.UserId) === previous)) patientSelect.value = previous;
+    shownIds = '';
+    await loadMessages();
+  }
+
+  function bubbleFor(message) {
+    const bubble = document.createElement('div');
+    bubble.className = 'bubble';
+    if (message.MessageType === 3) {
+      const image = document.createElement('img');
+      image.src = message.MessageContent;
+      image.alt = '图片消息';
+      bubble.append(image);
+    } else if (message.MessageType === 2) {
+      const audio = document.createElement('audio');
+      audio.controls = true;
+      audio.preload = 'none';
+      audio.src = message.MessageContent;
+      audio.setAttribute('aria-label', '语音消息');
+      bubble.append(audio);
+    } else if (KIND_LABEL[message.MessageType] && message.MessageType !== 10) {
+      bubble.textContent = `【${KIND_LABEL[message.MessageType]}】${message.Title || ''}（编号 ${message.MessageContent}）`;
+    } else {
+      bubble.textContent = message.MessageContent || '';
+    }
+    return bubble;
+  }
+
+  async function loadMessages() {
+    if (!doctorSelect.value || !patientSelect.value) {
+      conversation.replaceChildren();
+      return;
+    }
+    const doctor = doctorSelect.value;
+    const patient = patientSelect.value;
+    const { messages } = await api(`/console/api/messages?doctor=${encodeURIComponent(doctor)}&patient=${encodeURIComponent(patient)}`);
+    const ids = messages.map((m) => `${m.ConsultId}:${m.IsReader}`).join(',');
+    if (ids === shownIds) return;
+    shownIds = ids;
+    conversation.replaceChildren(
+      ...messages.map((message) => {
+        const item = document.createElement('li');
+        const fromPatient = String(message.SendUserId) === patient;
+        item.className = fromPatient ? 'patient' : 'doctor';
+        item.dataset.consultId = String(message.ConsultId);
+        item.dataset.messageType = String(message.MessageType);
+        item.dataset.sender = fromPatient ? 'patient' : 'doctor';
+        const meta = document.createElement('span');
+        meta.className = 'meta';
+        const read = message.IsReader ? '已读' : '未读';
+        meta.textContent = `${fromPatient ? '患者' : '医生'} · ${message.CreateDate.slice(0, 16).replace('T', ' ')} · ${read}`;
+        item.append(meta, bubbleFor(message));
+        return item;
+      }),
+    );
+    conversation.scrollTop = conversation.scrollHeight;
+    // The patient has now seen the doctor's messages.
+    if (messages.some((m) => String(m.SendUserId) !== patient && !m.IsReader)) {
+      await api('/console/api/read', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ patient: Number(patient), doctor: Number(doctor) }),
+      });
+    }
+  }
+
+  async function sendText() {
+    const text = $('message-text').value.trim();
+    if (!text) return say('请填写内容', true);
+    await api('/console/api/messages', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ from: Number(patientSelect.value), to: Number(doctorSelect.value), MessageType: 1, MessageContent: text }),
+    });
+    $('message-text').value = '';
+    say('文字已发送');
+  }
+
+  async function sendFile(inputId, label) {
+    const file = $(inputId).files[0];
+    if (!file) return say(`请先选择${label}`, true);
+    const form = new FormData();
+    form.append('from', patientSelect.value);
+    form.append('to', doctorSelect.value);
+    form.append('UpLoadFile', file, file.name);
+    await api('/console/api/uploads', { method: 'POST', body: form });
+    $(inputId).value = '';
+    say(`${label}已发送`);
+  }
+
+  async function loadOutbox() {
+    const { messages } = await api('/console/api/outbox');
+    $('outbox').replaceChildren(
+      ...messages.map((m) => {
+        const item = document.createElement('li');
+        item.dataset.code = m.code;
+        item.textContent = `${m.createdAt.slice(0, 19).replace('T', ' ')} ${m.channel === 'sms' ? '短信' : '邮件'} ${m.address}：${m.text}`;
+        return item;
+      }),
+    );
+  }
+
+  function guarded(action) {
+    return () =>
+      action()
+        .then(() => loadMessages())
+        .catch((error) => say(error.message, true));
+  }
+
+  doctorSelect.addEventListener('change', guarded(loadPatients));
+  patientSelect.addEventListener('change', () => {
+    shownIds = '';
+    guarded(loadMessages)();
+  });
+  $('refresh-button').addEventListener('click', guarded(() => loadPatients().then(loadOutbox)));
+  $('send-text').addEventListener('click', guarded(sendText));
+  $('send-picture').addEventListener('click', guarded(() => sendFile('picture-file', '图片')));
+  $('send-voice').addEventListener('click', guarded(() => sendFile('voice-file', '语音')));
+
+  guarded(() => loadDoctors().then(loadOutbox))();
+  setInterval(() => {
+    loadMessages().catch(() => {});
+    loadOutbox().catch(() => {});
+  }, 3000);
+})();

@@ -1,0 +1,197 @@
+// The patient console: a page at /console/ for playing the patients' side, and the JSON
+// endpoints behind it (which the end-to-end tests use too). It acts without a sign-in,
+// so it is meant for a server on one's own machine; CONSOLE=0 turns it off.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readFileSync } from 'node:fs';
+import type { Services } from '../api/calls.js';
+import { addMessage, consultRecord, conversationMessages, MESSAGE_TYPE } from '../domain/consults.js';
+import { publicUrl } from '../domain/addresses.js';
+import { doctorByUid, patientById, patientsOf } from '../domain/people.js';
+import { recordUpload } from '../domain/uploads.js';
+import { detectFormat } from '../files.js';
+import { formatPlatformTime } from '../time.js';
+
+const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
+
+/** Kinds a patient sends as JSON: text, and the note that a questionnaire was filled in. */
+const PATIENT_TEXT_KINDS = new Set<number>([MESSAGE_TYPE.text, MESSAGE_TYPE.filledQuestionnaire]);
+const MAX_TEXT_LENGTH = 2000;
+
+class ConsoleError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function id(value: unknown, name: string): number {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(number) || number <= 0) throw new ConsoleError(400, `${name} 必须是正整数`);
+  return number;
+}
+
+function people(services: Services, patientValue: unknown, doctorValue: unknown) {
+  const patient = patientById(services.db, id(patientValue, 'patient'));
+  if (!patient) throw new ConsoleError(404, '患者不存在');
+  const doctor = doctorByUid(services.db, id(doctorValue, 'doctor'));
+  if (!doctor) throw new ConsoleError(404, '医生不存在');
+  return { patient, doctor };
+}
+
+type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown | Promise<unknown>;
+
+/** Answers JSON; a ConsoleError becomes its status with {error}. */
+function json(handler: Handler): Handler {
+  return async (request, reply) => {
+    try {
+      return reply.send(await handler(request, reply));
+    } catch (error) {
+      if (error instanceof ConsoleError) return reply.code(error.status).send({ error: error.message });
+      request.log.error({ err: error }, 'console request failed');
+      return reply.code(500).send({ error: '服务器错误' });
+    }
+  };
+}
+
+export async function registerConsole(app: FastifyInstance, services: Services): Promise<void> {
+  const { db, config, push } = services;
+  const page = asset('page.html');
+  const script = asset('console.js');
+  const styles = asset('console.css');
+
+  app.get('/console', (request, reply) => reply.redirect('/console/'));
+  app.get('/console/', (request, reply) => reply.type('text/html; charset=utf-8').send(page));
+  app.get('/console/console.js', (request, reply) => reply.type('text/javascript; charset=utf-8').send(script));
+  app.get('/console/console.css', (request, reply) => reply.type('text/css; charset=utf-8').send(styles));
+
+  app.get(
+    '/console/api/doctors',
+    json(() => {
+      const rows = db
+        .prepare("SELECT u.id AS uid, u.user_name, d.real_name FROM users u JOIN doctors d ON d.user_id = u.id ORDER BY u.id")
+        .all() as { uid: number; user_name: string; real_name: string }[];
+      return { doctors: rows.map((row) => ({ uid: row.uid, UserName: row.user_name, RealName: row.real_name })) };
+    }),
+  );
+
+  app.get(
+    '/console/api/patients',
+    json((request) => {
+      const doctorUid = id((request.query as Record<string, unknown>).doctor, 'doctor');
+      if (!doctorByUid(db, doctorUid)) throw new ConsoleError(404, '医生不存在');
+      const unread = db.prepare(
+        'SELECT COUNT(*) AS n FROM consults WHERE doctor_user_id = ? AND patient_user_id = ? AND send_user_id = ? AND is_reader = 0',
+      );
+      return {
+        patients: patientsOf(db, doctorUid).map((patient) => ({
+          UserId: patient.id,
+          UserName: patient.user_name,
+          RealName: patient.real_name,
+          Sex: patient.sex,
+          ImgUrl: publicUrl(config, patient.img_url),
+          /** The doctor's messages this patient has not read yet. */
+          UnreadFromDoctor: (unread.get(doctorUid, patient.id, doctorUid) as { n: number }).n,
+        })),
+      };
+    }),
+  );
+
+  app.get(
+    '/console/api/messages',
+    json((request) => {
+      const query = request.query as Record<string, unknown>;
+      const { patient, doctor } = people(services, query.patient, query.doctor);
+      return { messages: conversationMessages(db, doctor.uid, patient.id).map((row) => consultRecord(config, row)) };
+    }),
+  );
+
+  app.post(
+    '/console/api/messages',
+    json((request) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const { patient, doctor } = people(services, body.from, body.to);
+      const messageType = body.MessageType === undefined ? MESSAGE_TYPE.text : id(body.MessageType, 'MessageType');
+      if (!PATIENT_TEXT_KINDS.has(messageType)) {
+        throw new ConsoleError(400, 'MessageType 只能是 1（文字）或 31（已填随访表）；图片和语音请用 /console/api/uploads');
+      }
+      const content = typeof body.MessageContent === 'string' ? body.MessageContent.trim() : String(body.MessageContent ?? '').trim();
+      if (!content) throw new ConsoleError(400, '请填写内容');
+      if ([...content].length > MAX_TEXT_LENGTH) throw new ConsoleError(400, `内容最多${MAX_TEXT_LENGTH}个字符`);
+      const row = addMessage(db, push, config, { doctorUid: doctor.uid, patientId: patient.id, fromDoctor: false, messageType, content }, services.clock());
+      return { message: consultRecord(config, row) };
+    }),
+  );
+
+  app.post(
+    '/console/api/uploads',
+    json(async (request) => {
+      if (!request.isMultipart()) throw new ConsoleError(400, '请用 multipart/form-data 上传文件');
+      const fields: Record<string, string> = {};
+      let file: { bytes: Buffer; name: string } | null = null;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') file = { bytes: await part.toBuffer(), name: part.filename ?? '' };
+          else fields[part.fieldname] = String(part.value ?? '');
+        }
+      } catch {
+        throw new ConsoleError(400, '文件太大或无法读取');
+      }
+      const { patient, doctor } = people(services, fields.from, fields.to);
+      if (!file) throw new ConsoleError(400, '请选择文件');
+      const format = detectFormat(file.bytes);
+      const now = services.clock();
+      let messageType: number;
+      let content: string;
+      if (format?.kind === 'image') {
+        messageType = MESSAGE_TYPE.picture;
+        content = (await services.files.saveImage(file.bytes, format, now)).normal;
+      } else if (format?.kind === 'audio') {
+        messageType = MESSAGE_TYPE.voice;
+        content = services.files.saveAudio(file.bytes, format, file.name, now);
+      } else {
+        throw new ConsoleError(400, '只能发送图片或语音文件');
+      }
+      recordUpload(db, { ownerId: patient.id, kind: format.kind, path: content, mime: format.mime, size: file.bytes.length }, now);
+      const row = addMessage(db, push, config, { doctorUid: doctor.uid, patientId: patient.id, fromDoctor: false, messageType, content }, now);
+      return { message: consultRecord(config, row) };
+    }),
+  );
+
+  app.post(
+    '/console/api/read',
+    json((request) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const { patient, doctor } = people(services, body.patient, body.doctor);
+      const result = db
+        .prepare('UPDATE consults SET is_reader = 1 WHERE doctor_user_id = ? AND patient_user_id = ? AND receive_user_id = ? AND is_reader = 0')
+        .run(doctor.uid, patient.id, patient.id);
+      return { marked: result.changes };
+    }),
+  );
+
+  app.get(
+    '/console/api/outbox',
+    json(() => {
+      const rows = db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT 100').all() as {
+        id: number;
+        channel: string;
+        address: string;
+        text: string;
+        code: string;
+        created_at: number;
+      }[];
+      return {
+        messages: rows.map((row) => ({
+          id: row.id,
+          channel: row.channel,
+          address: row.address,
+          text: row.text,
+          code: row.code,
+          createdAt: formatPlatformTime(row.created_at, config.timeZone),
+        })),
+      };
+    }),
+  );
+}

@@ -1,0 +1,154 @@
+// Test helpers: a server on a fresh in-memory database (seeded), a clock the test
+// moves, and requests shaped as the app sends them (form fields with `_version=1`,
+// multipart uploads without it).
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { buildApp } from '../app.js';
+import type { ServerConfig } from '../config.js';
+
+/** 10:00 on 15 January 2026 in Shanghai. */
+export const START = Date.UTC(2026, 0, 15, 2, 0, 0);
+export const TOKEN = '5F2D8C41A97E4B06B3D1E8F27C9A6D45';
+export const DEMO_UID = 1001;
+export const WANG_UID = 1002;
+/** The demo doctor's first patient (the long chat) and a patient of the other doctor only. */
+export const LONG_CHAT_PATIENT = 20001;
+export const WANG_PATIENT = 20051;
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: { now: number };
+  close(): Promise<void>;
+}
+
+export async function startTestServer(config: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pellumi-server-test-'));
+  const clock = { now: START };
+  const app = await buildApp({
+    databaseFile: ':memory:',
+    clock: () => clock.now,
+    config: { dataDir, distDir: join(dataDir, 'no-app'), consoleEnabled: true, clientToken: TOKEN, ...config },
+  });
+  return {
+    app,
+    clock,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Fields = Record<string, string | number | (string | number)[]>;
+
+/** Form fields as the app's HTTP client sends them: repeated names for lists, plus `_version`. */
+export function formText(fields: Fields): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    for (const item of Array.isArray(value) ? value : [value]) params.append(name, String(item));
+  }
+  params.append('_version', '1');
+  return params.toString();
+}
+
+/** Calls the API as the app does; answers the parsed envelope and the raw response. */
+export async function callApi(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Fields = {},
+  cookie?: string,
+): Promise<{ body: any; response: LightMyRequestResponse }> {
+  const headers: Record<string, string> = cookie ? { cookie } : {};
+  const response =
+    method === 'GET'
+      ? await app.inject({ method, url: `${path}?${formText(fields)}`, headers })
+      : await app.inject({
+          method,
+          url: path,
+          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: formText(fields),
+        });
+  return { body: response.json(), response };
+}
+
+/** Signs in and answers the session cookie to send with later calls. */
+export async function signIn(app: FastifyInstance, account = 'demo', password = 'demo2026'): Promise<string> {
+  const { body, response } = await callApi(app, 'POST', '/Quan/Account/Login', { token: TOKEN, UserName: account, PassWord: password });
+  if (!body.Success) throw new Error(`sign-in failed: ${body.Info}`);
+  const setCookie = response.headers['set-cookie'];
+  const first = Array.isArray(setCookie) ? setCookie[0] : String(setCookie);
+  return first.split(';')[0];
+}
+
+/** A multipart upload as the phone's uploader sends it: text fields and one file, no `_version`. */
+export function multipart(fields: Record<string, string | number>, file?: { field?: string; name: string; type: string; bytes: Buffer }) {
+  const boundary = '----pellumi-test-boundary';
+  const parts: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'UpLoadFile'}"; filename="${file.name}"\r\n` +
+          `Content-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export async function upload(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string | number>,
+  file: { field?: string; name: string; type: string; bytes: Buffer } | undefined,
+  cookie?: string,
+): Promise<any> {
+  const { payload, headers } = multipart(fields, file);
+  const response = await app.inject({ method: 'POST', url: path, payload, headers: { ...headers, ...(cookie ? { cookie } : {}) } });
+  expectStatus200(response);
+  return response.json();
+}
+
+function expectStatus200(response: LightMyRequestResponse): void {
+  if (response.statusCode !== 200) throw new Error(`status ${response.statusCode}: ${response.body}`);
+}
+
+/** A real JPEG photo of the given size. */
+export function photo(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 80 } } })
+    .jpeg()
+    .toBuffer();
+}
+
+/** A short real WAV file (silence), as a recorder might send it. */
+export function wav(): Buffer {
+  const samples = Buffer.alloc(1600);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'latin1');
+  header.writeUInt32LE(36 + samples.length, 4);
+  header.write('WAVEfmt ', 8, 'latin1');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(8000, 24);
+  header.writeUInt32LE(16000, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'latin1');
+  header.writeUInt32LE(samples.length, 40);
+  return Buffer.concat([header, samples]);
+}
+
+/** The platform's wall-clock reading of a CreateDate as milliseconds taken as if UTC: the app's time mark. */
+export function markOf(createDate: string): number {
+  return Date.parse(`${createDate}Z`);
+}

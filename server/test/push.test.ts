@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PushPayload } from '../push.js';
+import { callApi, DEMO_UID, signIn, startTestServer, WANG_UID, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let cookie: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  cookie = await signIn(server.app);
+  await callApi(server.app, 'POST', '/quan/Device/Insert', { DeviceNo: 'demo-phone', Uid: DEMO_UID }, cookie);
+});
+afterAll(() => server.close());
+
+const consolePost = (url: string, payload: object) => server.app.inject({ method: 'POST', url, payload });
+
+function listen(deviceNo: string): PushPayload[] {
+  const heard: PushPayload[] = [];
+  server.app.services.push.subscribe(deviceNo, (payload) => heard.push(payload));
+  return heard;
+}
+
+describe('push', () => {
+  it('sends Type 201 to the doctor\'s devices when a patient writes, and only then', async () => {
+    const heard = listen('demo-phone');
+    const other = listen('some-other-phone');
+    const response = await consolePost('/console/api/messages', { from: 20006, to: DEMO_UID, MessageType: 1, MessageContent: '医生您好' });
+    const { message } = response.json();
+    expect(heard).toEqual([{ Type: 201, Value: { TopicId: message.ConsultId, QuanId: 301, UserId: 20006 } }]);
+
+    await callApi(server.app, 'POST', '/Quan/Consult/AddConsult', { SendUserId: DEMO_UID, ReceiveUserId: 20006, MessageType: 1, MessageContent: '您好' }, cookie);
+    await consolePost('/console/api/messages', { from: 20051, to: WANG_UID, MessageType: 1, MessageContent: '王医生好' });
+    expect(heard).toHaveLength(1);
+    expect(other).toEqual([]);
+  });
+
+  it('streams each push as one server-sent "data:" line of JSON', async () => {
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const response = await fetch(`${address}/push/stream?clientId=demo-phone`);
+    expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const reader = response.body!.getReader();
+    await reader.read(); // the stream's opening comment
+    await consolePost('/console/api/messages', { from: 20007, to: DEMO_UID, MessageType: 1, MessageContent: '在吗' });
+    let text = '';
+    while (!text.includes('\n\n')) text += new TextDecoder().decode((await reader.read()).value);
+    const line = text.split('\n').find((l) => l.startsWith('data: '))!;
+    expect(JSON.parse(line.slice(6))).toMatchObject({ Type: 201, Value: { QuanId: 301, UserId: 20007 } });
+    await reader.cancel();
+  });
+});
+
+describe('patient console', () => {
+  it('lists the doctor\'s patients', async () => {
+    const { patients } = (await server.app.inject({ method: 'GET', url: `/console/api/patients?doctor=${DEMO_UID}` })).json();
+    expect(patients).toHaveLength(50);
+    expect(patients[0]).toMatchObject({ UserId: expect.any(Number), UserName: expect.any(String), ImgUrl: expect.stringContaining('/uploads/') });
+  });
+
+  it('stores a patient\'s message as unread, and the doctor\'s count sees it', async () => {
+    const count = async () => (await callApi(server.app, 'GET', '/Quan/Consult/GetNewCount', { CurrentDoctorUserId: DEMO_UID }, cookie)).body.Data.ConsultCount;
+    const before = await count();
+    const { message } = (await consolePost('/console/api/messages', { from: 20045, to: DEMO_UID, MessageType: 1, MessageContent: '新问题' })).json();
+    expect(message).toMatchObject({ SendUserId: 20045, ReceiveUserId: DEMO_UID, IsReader: 0, MessageContent: '新问题' });
+    expect(await count()).toBe(before + 1);
+  });
+
+  it.each([
+    [{ from: 20001, to: DEMO_UID, MessageType: 1, MessageContent: '  ' }, 400, '请填写内容'],
+    [{ from: 'x', to: DEMO_UID, MessageType: 1, MessageContent: '你好' }, 400, 'patient 必须是正整数'],
+    [{ from: DEMO_UID, to: DEMO_UID, MessageType: 1, MessageContent: '你好' }, 404, '患者不存在'],
+    [{ from: 20001, to: 20002, MessageType: 1, MessageContent: '你好' }, 404, '医生不存在'],
+    [{ from: 20001, to: DEMO_UID, MessageType: 3, MessageContent: '/x.jpg' }, 400, expect.stringContaining('/console/api/uploads')],
+  ])('refuses %o', async (payload, status, error) => {
+    const response = await consolePost('/console/api/messages', payload);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error });
+  });
+});
