@@ -1,7 +1,7 @@
 import type { FormFields, HttpResult } from '../platform/http';
 import type { WindowRef } from '../platform/windows';
 import type {
-  AlertSettings, ApiCall, ApiOutcome, AreaRecord, CompressSettings, ConfirmSettings, DeviceResult, MaskHandle, Member,
+  AlertSettings, ApiCall, DownloadTask, ApiOutcome, AreaRecord, CompressSettings, ConfirmSettings, DeviceResult, MaskHandle, Member,
   PickDateSettings, PickTimeSettings, PopHandle, PopSettings, PromptSettings, Settings, StandardEnvelope, UploadSettings,
   VersionRecord, WaitingHandle, WaitingSettings,
 } from './types';
@@ -89,7 +89,7 @@ export interface AppUtilApi {
   qrCodePressRead(img: string | HTMLElement, callback: (result: DeviceResult) => void): () => void;
   qrCodeScan(area: string | HTMLElement, callback: (result: DeviceResult) => void): { stop(): void };
   fileDelete(path: string, callback: (result: DeviceResult) => void): void;
-  fileDownLoad(url: string, path: string, callback: (result: StandardEnvelope<{ status: number; path: string } | null>) => void): void;
+  fileDownLoad(url: string, path: string, callback: (result: StandardEnvelope<DownloadTask | null>) => void): void;
   checkAppUpdate(interval?: number): void;
   getAppLastVersion(callback: (answer: StandardEnvelope<VersionRecord>) => void): void;
   getAppVersion(callback: (version: string) => void): void;

@@ -125,6 +125,9 @@ export interface UploadSettings {
   failed?: (status: number) => void;
 }
 
+/** What a finished download hands back: the local file under `filename` as well as `path`. */
+export interface DownloadTask { status: number; path: string; filename: string }
+
 export interface AreaRecord { Id: number; ParentId: number; Name: string }
 
 export interface VersionRecord { VersionNo: string; Url: string }

@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FormFields } from '../platform/http';
+import { createTestRuntime, httpFailure, type TestRuntime, type WireFields } from '../platform/testing';
+import { openTestWindow } from './testing/mount-window';
+import type { ApiCall, FailureReaction } from './types';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const accepted = { Bool: true, ErrorMessage: '', Data: null };
+
+describe('requests', () => {
+  it.each<[string, 'GET' | 'POST', FormFields | undefined, WireFields]>([
+    ['a GET without fields', 'GET', undefined, { _version: '1' }],
+    ['a POST of a form', 'POST', { Name: '王医生', UserId: [1, 2] }, { Name: '王医生', UserId: ['1', '2'], _version: '1' }],
+  ])('%s carries _version = "1"', async (_case, method, fields, expected) => {
+    const { runtime, util } = openTestWindow('patient');
+    runtime.http.on(method, '/Quan/Patient/List', accepted);
+    await (method === 'GET' ? util.get('/Quan/Patient/List', fields) : util.post('/Quan/Patient/List', fields));
+    await util.api({ method, path: '/Quan/Patient/List', fields });
+    for (const request of runtime.http.requests) {
+      expect(request).toMatchObject({ method, url: 'http://app.test/Quan/Patient/List', fields: expected });
+    }
+    expect(runtime.http.requests).toHaveLength(2);
+  });
+});
+
+describe('envelopes', () => {
+  it.each([
+    ['standard, accepted', 'standard', { Bool: true, ErrorMessage: '', Data: { Count: 3 } }, { ok: true, data: { Count: 3 } }, []],
+    ['standard, refused', 'standard', { Bool: false, ErrorMessage: '手机号已注册', Data: null },
+      { ok: false, refused: true, message: '手机号已注册' }, ['手机号已注册']],
+    ['account, accepted', 'account', { Success: true, Info: '', Value: { uid: 7 } }, { ok: true, data: { uid: 7 } }, []],
+    ['account, refused', 'account', { Success: false, Info: '密码错误', Value: null },
+      { ok: false, refused: true, message: '密码错误' }, ['密码错误']],
+    ['standard call answered in the account envelope', 'standard', { Success: true, Info: '', Value: {} },
+      { ok: false, refused: true, message: '' }, ['']],
+  ] as const)('%s', async (_case, envelope, body, outcome, alerts) => {
+    const { runtime, util } = openTestWindow('login');
+    runtime.http.on('POST', '/Quan/Account/Login', body);
+    expect(await util.api({ method: 'POST', path: '/Quan/Account/Login', envelope })).toMatchObject(outcome);
+    expect(runtime.dialogs.alerts.map(({ message, title, button }) => ({ message, title, button })))
+      .toEqual(alerts.map((message) => ({ message, title: '信息提示', button: '确定' })));
+  });
+
+  it('a refusal the caller handles itself shows no alert', async () => {
+    const { runtime, util } = openTestWindow('login');
+    runtime.http.on('GET', '/Quan/X', { Bool: false, ErrorMessage: '不行', Data: null });
+    await util.api({ method: 'GET', path: '/Quan/X', alertRefusal: false });
+    expect(runtime.dialogs.alerts).toEqual([]);
+  });
+
+  it('a call is covered by one waiting indicator without text until its answer', async () => {
+    const { runtime, util } = openTestWindow('patient');
+    const outcome = util.api({ method: 'GET', path: '/Quan/X' });
+    expect(runtime.dialogs.openWaitings().map((w) => w.text)).toEqual(['']);
+    runtime.http.last()!.answer(accepted);
+    await outcome;
+    expect(runtime.dialogs.openWaitings()).toEqual([]);
+  });
+});
+
+describe('the retry budget of a window', () => {
+  const failing = (runtime: TestRuntime, path: string) => runtime.http.on('GET', path, httpFailure());
+  const call: ApiCall = { method: 'GET', path: '/Quan/List' };
+
+  it('retries twice at once, twice after 3000 ms, then ends in the toast', async () => {
+    const { runtime, util } = openTestWindow('patient');
+    failing(runtime, '/Quan/List');
+    const outcome = util.api(call);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runtime.http.requests).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(runtime.http.requests).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(runtime.http.requests).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(runtime.http.requests).toHaveLength(5);
+    expect(await outcome).toEqual({ ok: false, refused: false, errorText: '' });
+    expect(runtime.dialogs.toastTexts()).toEqual(['网络异常，请稍后再试']);
+    expect(runtime.dialogs.openWaitings()).toEqual([]);
+  });
+
+  it('is shared by every request of the window and never refilled', async () => {
+    const { runtime, util } = openTestWindow('patient');
+    failing(runtime, '/Quan/List');
+    failing(runtime, '/Quan/Other');
+    const again: string[] = [];
+    util.requestAgain(() => again.push('first'));
+    util.requestAgain(() => again.push('second'));
+    expect(again).toEqual(['first', 'second']);
+    void util.api(call);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(runtime.http.to('/Quan/List')).toHaveLength(3);
+    // A later failure of another request is not retried and shows the toast again.
+    await util.api({ method: 'GET', path: '/Quan/Other' });
+    await vi.runAllTimersAsync();
+    expect(runtime.http.to('/Quan/Other')).toHaveLength(1);
+    expect(runtime.dialogs.toastTexts()).toEqual(['网络异常，请稍后再试', '网络异常，请稍后再试']);
+  });
+
+  it('is separate for each window', async () => {
+    const runtime = createTestRuntime();
+    const first = openTestWindow('patient', { runtime });
+    const second = openTestWindow('tags', { runtime });
+    failing(runtime, '/Quan/List');
+    void first.util.api(call);
+    await vi.runAllTimersAsync();
+    expect(runtime.http.requests).toHaveLength(5);
+    void second.util.api(call);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runtime.http.requests).toHaveLength(8);
+  });
+
+  it('a retry that is answered settles the call with that answer', async () => {
+    const { runtime, util } = openTestWindow('patient');
+    runtime.http.queue(httpFailure());
+    runtime.http.queue({ Bool: true, ErrorMessage: '', Data: [1] });
+    expect(await util.api(call)).toMatchObject({ ok: true, data: [1] });
+  });
+});
+
+describe('reactions to a transport failure', () => {
+  it.each([
+    ['retry, an error status: nothing shown', 'retry', httpFailure(500), []],
+    ['report: the error text', 'report', httpFailure(500), ['Internal Server Error']],
+    ['report without an error text: the failure is still told', 'report', httpFailure(), ['网络异常，请稍后再试']],
+    ['fixed', 'fixed', httpFailure(502), ['网络异常，请稍后再试']],
+    ['silent', 'silent', httpFailure(), []],
+  ] as const)('%s', async (_case, onFailure: FailureReaction, failure, toasts) => {
+    const { runtime, util } = openTestWindow('servers');
+    runtime.http.on('POST', '/Quan/Save', failure);
+    const outcome = await util.api({ method: 'POST', path: '/Quan/Save', onFailure });
+    await vi.runAllTimersAsync();
+    expect(outcome).toMatchObject({ ok: false, refused: false });
+    expect(runtime.http.requests).toHaveLength(1);
+    expect(runtime.dialogs.toastTexts()).toEqual(toasts);
+    expect(runtime.dialogs.openWaitings()).toEqual([]);
+  });
+
+  it.each([
+    ['retry', 'retry'],
+    ['report', 'report'],
+  ] as const)('%s with no network at all: the network toast and no retry', async (_case, onFailure) => {
+    const { runtime, util } = openTestWindow('message');
+    runtime.device.network = 'none';
+    runtime.http.on('GET', '/Quan/List', httpFailure());
+    await util.api({ method: 'GET', path: '/Quan/List', onFailure, checkNetwork: true });
+    expect(runtime.http.requests).toHaveLength(1);
+    expect(runtime.dialogs.toastTexts()).toEqual(['网络异常，请检查网络设置！']);
+  });
+});

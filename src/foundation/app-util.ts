@@ -1,0 +1,233 @@
+import type { FormFields, HttpResult } from '../platform/http';
+import type { Runtime } from '../platform/runtime';
+import type { OpenOptions, WindowRef } from '../platform/windows';
+import type { AppUtilApi } from './app-util-api';
+import { ApiClient } from './api-client';
+import { AreaData } from './area';
+import { checkAppUpdate, getAppLastVersion } from './app-update';
+import { getAppVersion, getUserLevel, share, showUserQrCode, updateDeviceToken } from './device-services';
+import { DialogRoutines } from './dialogs';
+import { extend } from './extend';
+import { fileDelete, fileDownLoad } from './files';
+import { getCurrentMember } from './member';
+import { createGoBackHome, openSubPage, openWindow } from './navigation';
+import { setPullDownToLoad } from './paging';
+import { setPhotoMargin } from './photo-margin';
+import { qrCodePressRead, qrCodeRead, qrCodeScan } from './qr-codes';
+import { NETWORK_FAILED_TOAST, RetryBudget } from './retry-budget';
+import { copySettings } from './settings';
+import * as textRules from './text-rules';
+import type {
+  AlertSettings, ApiCall, ApiOutcome, AreaRecord, CompressSettings, ConfirmSettings, DeviceResult, DownloadTask, MaskHandle, Member,
+  PickDateSettings, PickTimeSettings, PopHandle, PopSettings, PromptSettings, Settings, StandardEnvelope, UploadSettings,
+  VersionRecord, WaitingHandle, WaitingSettings,
+} from './types';
+import { compressImage, registUpload, upload } from './uploads';
+
+export interface AppUtilParts {
+  runtime: Runtime;
+  /** The window this AppUtil serves. */
+  self: WindowRef;
+  /** Copied: this window's changes never reach another window. */
+  settings: Settings;
+}
+
+/**
+ * The shared utility object of one window. Each concern lives in its own file; this class
+ * holds the window's own pieces (settings copy, retry budget) and hands each member on.
+ */
+export class AppUtil implements AppUtilApi {
+  readonly settings: Settings;
+  private readonly runtime: Runtime;
+  private readonly self: WindowRef;
+  private readonly dialogs: DialogRoutines;
+  private readonly budget: RetryBudget;
+  private readonly client: ApiClient;
+  private readonly areaData: AreaData;
+  readonly goBackHome: () => void;
+
+  constructor({ runtime, self, settings }: AppUtilParts) {
+    this.runtime = runtime;
+    this.self = self;
+    this.settings = copySettings(settings);
+    this.dialogs = new DialogRoutines(runtime.dialogs, () => self.element() ?? globalThis.document.body);
+    this.budget = new RetryBudget(() => {
+      this.dialogs.closeWaiting();
+      this.dialogs.showToast(NETWORK_FAILED_TOAST);
+    });
+    this.client = new ApiClient({ runtime, appDomain: () => this.appDomain, dialogs: this.dialogs, budget: this.budget });
+    this.areaData = new AreaData(runtime.store);
+    this.goBackHome = createGoBackHome(runtime, self, runtime.now());
+  }
+
+  get appDomain(): string {
+    return this.settings.appDomain;
+  }
+
+  /** Ends what would outlive the window: pending retries. */
+  dispose(): void {
+    this.budget.dispose();
+  }
+
+  // ---- API client and local store ----
+  getCurrentMember(): Member | null {
+    return getCurrentMember(this.runtime.store);
+  }
+  get(path: string, fields?: FormFields): Promise<HttpResult> {
+    return this.client.get(path, fields);
+  }
+  post(path: string, fields?: FormFields): Promise<HttpResult> {
+    return this.client.post(path, fields);
+  }
+  api<T = any>(call: ApiCall): Promise<ApiOutcome<T>> {
+    return this.client.api<T>(call);
+  }
+  requestAgain(again: () => void): void {
+    this.budget.run(again);
+  }
+
+  // ---- dialogs ----
+  extend<T extends object>(defaults: T, settings?: Partial<T> | Record<string, unknown>): T {
+    return extend(defaults, settings);
+  }
+  showToast(msg: string, callback?: () => void): void {
+    this.dialogs.showToast(msg, callback);
+  }
+  showWaiting(msg?: string | WaitingSettings, sec?: number): WaitingHandle | undefined {
+    return this.dialogs.showWaiting(msg, sec);
+  }
+  closeWaiting(): void {
+    this.dialogs.closeWaiting();
+  }
+  showAlert(settings: AlertSettings): void {
+    this.dialogs.showAlert(settings);
+  }
+  showConfirm(settings: ConfirmSettings): void {
+    this.dialogs.showConfirm(settings);
+  }
+  showPrompt(settings: PromptSettings): void {
+    this.dialogs.showPrompt(settings);
+  }
+  pickDate(settings: PickDateSettings): void {
+    this.dialogs.pickDate(settings);
+  }
+  pickTime(settings: PickTimeSettings): void {
+    this.dialogs.pickTime(settings);
+  }
+  createMask(callback?: () => void): MaskHandle {
+    return this.dialogs.createMask(callback);
+  }
+  pop(settings: PopSettings): PopHandle {
+    return this.dialogs.pop(settings);
+  }
+
+  // ---- windows ----
+  openWindow(name: string, extras?: Record<string, unknown>, options?: OpenOptions): WindowRef | null {
+    return openWindow(this.runtime, name, extras, options);
+  }
+  openSubPage(name: string, after?: () => void): void {
+    openSubPage(this.runtime, this.settings.subPageStyle, name, after);
+  }
+
+  // ---- paging ----
+  setPullDownToLoad(routine: () => void, scroller?: HTMLElement | Window): () => void {
+    return setPullDownToLoad(routine, scroller ?? this.self.element() ?? globalThis.window);
+  }
+
+  // ---- images and uploads ----
+  compressImage(settings: CompressSettings): void {
+    compressImage(this, this.runtime, settings);
+  }
+  upload(settings: UploadSettings): void {
+    upload(this, this.runtime, settings);
+  }
+  registUpload(settings: UploadSettings): void {
+    registUpload(this, this.runtime, settings);
+  }
+
+  // ---- area data ----
+  get localArea(): AreaRecord[] | null {
+    return this.areaData.localArea;
+  }
+  loadArea(callback: (list: AreaRecord[]) => void): void {
+    this.areaData.loadArea(callback);
+  }
+  get area(): AppUtilApi['area'] {
+    const data = this.areaData;
+    return {
+      getProvince: (callback) => data.getProvince(callback),
+      getArea: (parentId, callback) => data.getArea(parentId, callback),
+      getName: (areaId, callback) => data.getName(areaId, callback),
+    };
+  }
+
+  // ---- text rules ----
+  isEmail(text: string): boolean {
+    return textRules.isEmail(text);
+  }
+  isMobile(text: string): boolean {
+    return textRules.isMobile(text);
+  }
+  isIdCard(text: string): boolean {
+    return textRules.isIdCard(text);
+  }
+  isInt(text: string): boolean {
+    return textRules.isInt(text);
+  }
+  isDigital(text: string): boolean {
+    return textRules.isDigital(text);
+  }
+  maskMobile(text: string): string {
+    return textRules.maskMobile(text);
+  }
+  formatCardNum(text: string): string {
+    return textRules.formatCardNum(text);
+  }
+  htmlEncode(text: string): string {
+    return textRules.htmlEncode(text);
+  }
+  getQueryString(address: string, name: string): string {
+    return textRules.getQueryString(address, name);
+  }
+  setPhotoMargin(src: string, imgId: string | HTMLImageElement, width?: number): void {
+    setPhotoMargin(src, imgId, width, this.self.element() ?? undefined);
+  }
+
+  // ---- device services ----
+  updateDeviceToken(): void {
+    updateDeviceToken(this, this.runtime);
+  }
+  getUserLevel<T extends { QuanId: unknown; UserId: unknown }>(record: T, callback: (record: T & { level: unknown }) => void): void {
+    getUserLevel(this, this.runtime, record, callback);
+  }
+  share(title: string, text: string): void {
+    share(this, this.runtime, title, text);
+  }
+  showUserQrCode(quanId: number | string): void {
+    showUserQrCode(this, this.runtime, quanId);
+  }
+  qrCodeRead(path: string, callback: (result: DeviceResult) => void): void {
+    qrCodeRead(this, this.runtime, path, callback);
+  }
+  qrCodePressRead(img: string | HTMLElement, callback: (result: DeviceResult) => void): () => void {
+    return qrCodePressRead(this, this.runtime, img, callback);
+  }
+  qrCodeScan(area: string | HTMLElement, callback: (result: DeviceResult) => void): { stop(): void } {
+    return qrCodeScan(this, this.runtime, area, callback);
+  }
+  fileDelete(path: string, callback: (result: DeviceResult) => void): void {
+    fileDelete(this, this.runtime, path, callback);
+  }
+  fileDownLoad(url: string, path: string, callback: (result: StandardEnvelope<DownloadTask | null>) => void): void {
+    fileDownLoad(this, this.runtime, url, path, callback);
+  }
+  checkAppUpdate(interval?: number): void {
+    checkAppUpdate(this, this.runtime, interval);
+  }
+  getAppLastVersion(callback: (answer: StandardEnvelope<VersionRecord>) => void): void {
+    getAppLastVersion(this, this.runtime, callback);
+  }
+  getAppVersion(callback: (version: string) => void): void {
+    getAppVersion(this, this.runtime, callback);
+  }
+}

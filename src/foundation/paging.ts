@@ -1,0 +1,156 @@
+import { onBeforeUnmount, onMounted, reactive, ref, type Ref } from 'vue';
+import type { ApiOutcome } from './types';
+
+/** `Data` of a paged call. */
+export interface PagedData<T> {
+  List?: T[] | null;
+  Count?: number;
+}
+
+/** The pull-to-refresh defaults; screens pass their own values over them. */
+export const PULL_TO_REFRESH_DEFAULTS = {
+  /** the pull must travel this far to trigger */
+  pullDistance: 50,
+  /** and may travel at most this far */
+  maxDistance: 200,
+  pullingText: '下拉可以刷新',
+  loosingText: '释放立即刷新',
+  loadingText: '正在刷新...',
+};
+
+/** How far the content's end is below the visible part; 0 when scrolled exactly to the end. */
+function distanceToEnd(scroller: HTMLElement | Window): number {
+  if ('scrollHeight' in scroller) return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+  const page = scroller.document.documentElement;
+  return page.scrollHeight - scroller.scrollY - scroller.innerHeight;
+}
+
+/**
+ * Runs `routine` at every scroll that ends exactly at the end of the content (not one pixel
+ * before). Less than a pixel counts as the end: phones scroll by fractions of a pixel.
+ * Returns the routine that stops watching.
+ */
+export function setPullDownToLoad(routine: () => void, scroller: HTMLElement | Window): () => void {
+  const watch = (): void => {
+    if (distanceToEnd(scroller) < 1) routine();
+  };
+  scroller.addEventListener('scroll', watch, { passive: true });
+  return () => scroller.removeEventListener('scroll', watch);
+}
+
+/** `setPullDownToLoad` for as long as the screen lives, on the element `scroller` refers to (the page by default). */
+export function usePullDownToLoad(routine: () => void, scroller?: Ref<HTMLElement | null | undefined>): void {
+  let remove: (() => void) | undefined;
+  onMounted(() => {
+    const target = scroller ? scroller.value : globalThis.window;
+    if (target) remove = setPullDownToLoad(routine, target);
+  });
+  onBeforeUnmount(() => remove?.());
+}
+
+export interface PagedListOptions<T> {
+  /**
+   * Sends the screen's paged call with the given paging fields (`Page` and the size field)
+   * merged into its own, through `util.api`: retries, alerts and the waiting indicator are
+   * the client's. Only an accepted answer changes the list.
+   */
+  load: (paging: Record<string, number>) => Promise<ApiOutcome<PagedData<T> | null | undefined>>;
+  /** rows per page, default 20 */
+  pageSize?: number;
+  /** the name of the size field, default `Size` (the consultation list and the chat use `TakeNum`) */
+  sizeField?: 'Size' | 'TakeNum';
+  /** the pager line while a page loads, default "正在加载..." */
+  loadingText?: string;
+  /** the pager line while more pages wait, default the loading text (the circle's topics: "加载更多") */
+  moreText?: string;
+  /** the pager line once everything is loaded, default "没有更多了" */
+  endText?: string;
+}
+
+/**
+ * The state of a paged list: rows, page index (the next page to ask for), no-more flag,
+ * empty flag (the first page was empty) and the pager line under the list.
+ */
+export function usePagedList<T>(options: PagedListOptions<T>) {
+  const pageSize = options.pageSize ?? 20;
+  const sizeField = options.sizeField ?? 'Size';
+  const loadingText = options.loadingText ?? '正在加载...';
+  const moreText = options.moreText ?? loadingText;
+  const endText = options.endText ?? '没有更多了';
+
+  const rows = ref([]) as Ref<T[]>;
+  const pageIndex = ref(1);
+  const noMore = ref(false);
+  const empty = ref(false);
+  const loading = ref(false);
+  const pager = reactive({ visible: false, text: loadingText });
+  /** Bumped by every load: an answer for an older load (one a reload overtook) is dropped. */
+  let generation = 0;
+
+  function takePage(data: PagedData<T> | null | undefined): void {
+    const list = Array.isArray(data?.List) ? data.List : [];
+    const count = Number(data?.Count ?? 0);
+    if (list.length === 0 && pageIndex.value === 1) {
+      empty.value = true;
+      pager.visible = false;
+      // Nothing to load further: reaching the bottom of the empty screen must not ask page 1 again.
+      noMore.value = true;
+      return;
+    }
+    empty.value = false;
+    pager.visible = count > pageSize;
+    noMore.value = count <= pageIndex.value * pageSize;
+    pager.text = noMore.value ? endText : moreText;
+    rows.value.push(...list);
+    pageIndex.value += 1;
+  }
+
+  /** Asks for `page`; with `restart` the old rows stay until the answer arrives and are then replaced. */
+  async function fetchPage(page: number, restart: boolean): Promise<void> {
+    const ticket = ++generation;
+    loading.value = true;
+    let outcome: ApiOutcome<PagedData<T> | null | undefined>;
+    try {
+      outcome = await options.load({ Page: page, [sizeField]: pageSize });
+    } finally {
+      if (ticket === generation) loading.value = false;
+    }
+    // A refusal or a failure leaves the list as it was, page index included.
+    if (ticket !== generation || !outcome.ok) return;
+    if (restart) {
+      rows.value = [];
+      pageIndex.value = 1;
+      noMore.value = false;
+    }
+    takePage(outcome.data);
+  }
+
+  /** Loads the page the page index names (the first load of the screen). */
+  function loadPage(): Promise<void> {
+    return fetchPage(pageIndex.value, false);
+  }
+
+  /** At the bottom: the next page, unless all is loaded or a page is on its way (which would come twice). */
+  function loadMore(): Promise<void> {
+    if (noMore.value || loading.value) return Promise.resolve();
+    pager.text = loadingText;
+    return loadPage();
+  }
+
+  /** Reload asked by another window (`getList` and the like): the list empties at once. */
+  function reload(): Promise<void> {
+    rows.value = [];
+    pageIndex.value = 1;
+    noMore.value = false;
+    empty.value = false;
+    pager.text = loadingText;
+    return loadPage();
+  }
+
+  /** Pull-to-refresh: page 1 replaces the old rows when it arrives; then `finish` ends the indicator. */
+  function refresh(finish?: () => void): Promise<void> {
+    return fetchPage(1, true).finally(() => finish?.());
+  }
+
+  return { rows, pageIndex, pageSize, noMore, empty, loading, pager, loadPage, loadMore, reload, refresh };
+}

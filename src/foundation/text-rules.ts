@@ -1,0 +1,66 @@
+// The text rules screens share: tests of what the doctor typed and formatters for display.
+// Every test must match the whole text.
+
+const EMAIL = /^[A-Za-z0-9\-_.]+@(?:[A-Za-z0-9_]+\.)+[A-Za-z0-9]{2,3}$/;
+const MOBILE = /^1[3458]\d{9}$/;
+const ID_CARD = /^(?:\d{15}|\d{17}[\dXx])$/;
+const INT = /^-?\d+$/;
+const DIGITAL = /^-?\d+(?:\.\d+)?$/;
+
+export const isEmail = (text: string): boolean => EMAIL.test(text);
+export const isMobile = (text: string): boolean => MOBILE.test(text);
+export const isIdCard = (text: string): boolean => ID_CARD.test(text);
+export const isInt = (text: string): boolean => INT.test(text);
+export const isDigital = (text: string): boolean => DIGITAL.test(text);
+
+/** "13812345678" → "138******78"; other lengths come back unchanged. */
+export function maskMobile(text: string): string {
+  if (!text) return '';
+  if (text.length !== 11) return text;
+  return `${text.slice(0, 3)}******${text.slice(-2)}`;
+}
+
+/**
+ * A bank-card number for display: all but the last four characters as "*", in groups of
+ * four separated by a space ("**** **** **** ***0 123" for 19 digits).
+ */
+export function formatCardNum(text: string): string {
+  if (!text) return '';
+  const masked = '*'.repeat(Math.max(text.length - 4, 0)) + text.slice(-4);
+  return masked.replace(/(.{4})(?=.)/g, '$1 ');
+}
+
+const ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&amp;': '&', '&quot;': '"', '&nbsp;': '\u00a0' };
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/**
+ * A server text as safe HTML for `v-html`: the five entities the server may send show as
+ * their characters, everything else shows as it is (no tag acts as markup), line breaks
+ * stay line breaks and every other white space becomes a non-breaking space.
+ */
+export function htmlEncode(text: string): string {
+  if (!text) return '';
+  const plain = String(text).replace(/&(?:lt|gt|amp|quot|nbsp);/g, (entity) => ENTITIES[entity] ?? entity);
+  return plain
+    .replace(/[&<>"']/g, (character) => ESCAPES[character] ?? character)
+    .replace(/\r\n|\n|\r/g, '<br>')
+    .replace(/[^\S\r\n]/g, '&nbsp;');
+}
+
+/**
+ * The value of parameter `name` in an address: the first "name=value" at the start of the
+ * text or after "?" or "&", the name in any letter case; "+" reads as a space and percent
+ * escapes are decoded. The empty text when there is none.
+ */
+export function getQueryString(address: string, name: string): string {
+  const escapedName = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const found = new RegExp(`(?:^|[?&])${escapedName}=([^&]*)`, 'i').exec(address);
+  if (!found) return '';
+  const value = (found[1] ?? '').replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    // A broken escape is shown as it stands rather than failing the screen.
+    return value;
+  }
+}
