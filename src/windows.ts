@@ -8,8 +8,8 @@ export type ScreenLoader = () => Promise<{ default: Component }>;
  */
 export const screens: Record<string, ScreenLoader | null> = {
   // launch and account
-  index: null,
-  login: null,
+  index: () => import('./account/index.vue'),
+  login: () => import('./account/login.vue'),
   'login-find-password': null,
   'login-new-password': null,
   'register-mobile': null,
@@ -20,7 +20,7 @@ export const screens: Record<string, ScreenLoader | null> = {
   'open-service': null,
 
   // home and consultation
-  home: null,
+  home: () => import('./consult/home.vue'),
   message: () => import('./consult/message.vue'),
   'message-sub': () => import('./consult/message-sub.vue'),
   'online-ask': () => import('./consult/online-ask.vue'),

@@ -1,0 +1,36 @@
+import type { Store } from '../platform/store';
+import type { Member } from '../foundation/types';
+import { MEMBER_KEY } from '../foundation/member';
+
+/** Local-store keys the sign-in writes besides the member record. */
+export const USUALLY_NAME_KEY = 'usuallyName';
+/** "1" while the doctor signed in with one of the default passwords; never the password itself. */
+export const USED_DEFAULT_PW_KEY = 'usedDefaultPw';
+
+/** The packaged avatar shown for a doctor without one of his own. */
+export const DEFAULT_AVATAR = 'images/avatar.png';
+
+/**
+ * Ends the previous sign-in: every key goes but the remembered account name,
+ * which is returned so that the account field can show it again.
+ */
+export function clearSignIn(store: Store): string | null {
+  for (const key of store.keys()) {
+    if (key !== USUALLY_NAME_KEY) store.removeItem(key);
+  }
+  return store.getItem(USUALLY_NAME_KEY);
+}
+
+/** Notes whether this attempt uses a default password; any other password clears the note. */
+export function markDefaultPassword(store: Store, password: string, defaultPasswords: readonly string[]): void {
+  store.removeItem(USED_DEFAULT_PW_KEY);
+  if (defaultPasswords.includes(password)) store.setItem(USED_DEFAULT_PW_KEY, '1');
+}
+
+/** Keeps the signed-in doctor's record (with an avatar) and remembers his account name. */
+export function rememberSignIn(store: Store, record: Member): Member {
+  const member: Member = { ...record, imgurl: record.imgurl || DEFAULT_AVATAR };
+  store.setItem(MEMBER_KEY, JSON.stringify(member));
+  store.setItem(USUALLY_NAME_KEY, member.username);
+  return member;
+}
