@@ -204,7 +204,7 @@ describe('sign-in', () => {
 
   it.each([
     ['no answer and no network: the network toast', 'none', 0, 'toast', '网络异常，请检查网络设置！'],
-    ['no answer with a network: an alert with the empty error text', 'wifi', 0, 'alert', ''],
+    ['no answer with a network: an alert saying the network failed', 'wifi', 0, 'alert', '网络异常，请稍后再试'],
     ['an error status: an alert with its text', 'none', 500, 'alert', 'Internal Server Error'],
   ] as const)('%s; nothing retried', async (_case, network, status, kind, text) => {
     const { runtime, signIn } = start();
