@@ -1,0 +1,15 @@
+// How consultation texts from the platform are shortened for display.
+
+/** The kinds of message the platform names in a list summary instead of giving their content. */
+const KIND_NAMES = new Set(['图片', '语音', '随访', '患教']);
+
+/** A list summary: a kind's name alone is shown in square brackets, any other text as it is. */
+export function consultSummary(tittle: unknown): string {
+  const text = typeof tittle === 'string' ? tittle : '';
+  return KIND_NAMES.has(text) ? `[${text}]` : text;
+}
+
+/** "2017-06-22T15:00:00" → "2017-06-22 15:00": date, hours and minutes. */
+export function clockText(time: unknown): string {
+  return typeof time === 'string' ? time.replace('T', ' ').slice(0, 16) : '';
+}

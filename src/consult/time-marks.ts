@@ -1,0 +1,51 @@
+// The time marks of the chat calls (`TimeStamp`). The platform writes times as its own
+// wall-clock reading without a zone; marks are that reading taken as if it were UTC, in
+// milliseconds. Both the marks the app computes and those it reads from records are in this
+// frame, so they agree with the platform wherever the phone is and whatever its zone.
+
+/** History is asked up to this far ahead of the platform's clock. */
+export const HISTORY_AHEAD_MS = 600_000;
+/** New messages are first asked from this far behind the platform's clock, so that a phone
+ *  clock a few minutes off misses nothing; messages shown twice are dropped by their id. */
+export const NEW_MESSAGES_BEHIND_MS = 600_000;
+
+const readers = new Map<string, Intl.DateTimeFormat>();
+
+function readerFor(timeZone: string): Intl.DateTimeFormat {
+  let reader = readers.get(timeZone);
+  if (!reader) {
+    reader = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    readers.set(timeZone, reader);
+  }
+  return reader;
+}
+
+/** The platform's wall-clock reading at an instant (ms since the epoch), as a mark. */
+export function wallClockMark(epochMs: number, timeZone: string): number {
+  const parts: Record<string, number> = {};
+  for (const part of readerFor(timeZone).formatToParts(new Date(epochMs))) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  const millis = ((epochMs % 1000) + 1000) % 1000;
+  return Date.UTC(parts.year ?? 1970, (parts.month ?? 1) - 1, parts.day ?? 1, parts.hour ?? 0, parts.minute ?? 0, parts.second ?? 0, millis);
+}
+
+const CREATE_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})[T ](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d+))?)?/;
+
+/** The mark of a record's `CreateDate` ("2017-06-22T15:00:00.123"); null when it is not a time. */
+export function recordMark(createDate: unknown): number | null {
+  const found = typeof createDate === 'string' ? CREATE_DATE.exec(createDate) : null;
+  if (!found) return null;
+  const [, year, month, day, hour, minute, second, fraction] = found;
+  const millis = Number((fraction ?? '').slice(0, 3).padEnd(3, '0'));
+  return Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second ?? 0), millis);
+}
