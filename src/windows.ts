@@ -25,7 +25,7 @@ export const screens: Record<string, ScreenLoader | null> = {
   'message-sub': () => import('./consult/message-sub.vue'),
   'online-ask': () => import('./consult/online-ask.vue'),
   'online-ask-sub': () => import('./consult/online-ask-sub.vue'),
-  'photo-view': null,
+  'photo-view': () => import('./consult/photo-view.vue'),
   'reply-record': null,
 
   // services and orders

@@ -3,6 +3,7 @@
 // with the same row component.
 import { clockText } from './consult-text';
 import { DEFAULT_AVATAR, MessageKind, type ConsultMessage } from './consult-records';
+import type { UnsentMediaBubble } from './media-sending';
 
 export type Side = 'doctor' | 'patient';
 
@@ -19,6 +20,8 @@ export type Bubble =
   | { kind: 'questionnaire'; id: string; title: string }
   /** The patient has answered questionnaire `id`; `uid` is the patient's user id. */
   | { kind: 'filled-questionnaire'; id: string; uid: number }
+  /** A voice note or picture the platform did not take; it can be sent again. */
+  | UnsentMediaBubble
   | { kind: 'empty' };
 
 export interface ChatRow {

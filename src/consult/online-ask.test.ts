@@ -181,6 +181,25 @@ describe('the input bar', () => {
     expect(toList(frame, 'tapToSatatRec')).toHaveLength(2);
   });
 
+  it('drops the pressed look when the list ends a note at the time limit; the release then sends nothing', async () => {
+    const frame = await openFrame();
+    await touchEnd(frame, '[data-touch="voice"]');
+    const hold = frame.wrapper.find('.input-bar__hold');
+    await hold.trigger('pointerdown', { isPrimary: true, clientY: 600 });
+    expect(hold.classes()).toContain('input-bar__hold--pressed');
+
+    frame.runtime.windows.fire(frame.self, 'overTime');
+    frame.runtime.windows.fire(frame.self, 'setRecord');
+    await settle();
+    expect(hold.text()).toBe('按住说话');
+    expect(hold.classes()).not.toContain('input-bar__hold--pressed');
+
+    await hold.trigger('pointerup', { isPrimary: true, clientY: 580 });
+    await settle();
+    expect(toList(frame, 'endSpeak')).toEqual([]);
+    expect(toList(frame, 'touchendToendRec')).toEqual([]);
+  });
+
   it('tells the list to scroll down when the box gets the focus', async () => {
     const frame = await openFrame();
     await frame.wrapper.find('textarea').trigger('focus');

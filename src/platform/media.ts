@@ -80,7 +80,7 @@ export interface PlayerSession {
 }
 
 export interface Player {
-  /** Plays a local file; `ended` runs when it finishes or fails. */
+  /** Plays a local file (or, failing that, a sound's address); `ended` runs when it finishes or fails. */
   play(path: string, ended: (error?: string) => void): Promise<PlayerSession>;
 }
 

@@ -20,18 +20,33 @@ export function createWebRecorder(files: Files, now: () => number): Recorder {
     async start(folder): Promise<RecorderSession> {
       if (typeof MediaRecorder === 'undefined' || !navigator.mediaDevices?.getUserMedia) throw new Error('该功能尚未开放');
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-      const recorder = new MediaRecorder(stream, format.mime ? { mimeType: format.mime } : undefined);
-      const chunks: Blob[] = [];
-      recorder.ondataavailable = (event) => chunks.push(event.data);
       const release = () => stream.getTracks().forEach((track) => track.stop());
-      const stopped = new Promise<void>((resolve) => (recorder.onstop = () => resolve()));
-      recorder.start();
+      let recorder: MediaRecorder;
+      try {
+        recorder = new MediaRecorder(stream, format.mime ? { mimeType: format.mime } : undefined);
+        recorder.start();
+      } catch (error) {
+        release();
+        throw error;
+      }
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (event) => {
+        if (event.data.size > 0) chunks.push(event.data);
+      };
+      // A recorder that fails (the microphone went away) stops by itself: that ends it too.
+      const stopped = new Promise<void>((resolve) => {
+        recorder.onstop = () => resolve();
+        recorder.onerror = () => resolve();
+      });
+      const halt = () => {
+        if (recorder.state !== 'inactive') recorder.stop();
+      };
       let ended = false;
       return {
         async stop() {
           if (ended) throw new Error('the recording has ended');
           ended = true;
-          recorder.stop();
+          halt();
           await stopped;
           release();
           const path = `${folder.endsWith('/') ? folder : `${folder}/`}${now()}.${format.extension}`;
@@ -41,7 +56,7 @@ export function createWebRecorder(files: Files, now: () => number): Recorder {
         cancel() {
           if (ended) return;
           ended = true;
-          recorder.stop();
+          halt();
           void stopped.then(release);
         },
       };
@@ -49,7 +64,10 @@ export function createWebRecorder(files: Files, now: () => number): Recorder {
   };
 }
 
-/** Plays local recordings with an audio element. */
+/** Paths of the app's own folders start with "_" ("_doc/…", "_downloads/…"); anything else is an address. */
+const isAppPath = (path: string) => path.startsWith('_');
+
+/** Plays local recordings (and, failing a download, a voice note's address) with an audio element. */
 export function createWebPlayer(files: Files): Player {
   return {
     async play(path, ended) {
@@ -63,7 +81,7 @@ export function createWebPlayer(files: Files): Player {
       audio.onended = () => finish();
       audio.onerror = () => finish('播放失败');
       try {
-        audio.src = await files.toURL(path);
+        audio.src = isAppPath(path) ? await files.toURL(path) : path;
         await audio.play();
       } catch (error) {
         finish(error instanceof Error ? error.message : String(error));

@@ -8,13 +8,22 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** No answer or a failing server is worth another try; any other answer is final. */
 const worthRetrying = (status: number) => status === 0 || status >= 500;
 
-/** One request with its own time-out; status 0 when no answer arrived. */
-async function attempt(url: string, init: RequestInit, timeoutMs: number): Promise<{ status: number; response?: Response }> {
+/**
+ * One request with its own time-out, which covers reading the answer too; status 0 when
+ * no (whole) answer arrived.
+ */
+async function attempt<T>(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  read: (response: Response) => Promise<T>,
+): Promise<{ status: number; body?: T }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await fetch(url, { ...init, credentials: 'same-origin', signal: controller.signal });
-    return { status: response.status, response };
+    if (!response.ok) return { status: response.status };
+    return { status: response.status, body: await read(response) };
   } catch {
     return { status: 0 };
   } finally {
@@ -35,13 +44,13 @@ export function createWebDownloader(files: Files): Downloader {
   return {
     download(url, path, options: TransferOptions) {
       return withRetries(options.retries, options.retryIntervalMs, async () => {
-        const { status, response } = await attempt(url, { method: 'GET' }, options.timeoutMs);
-        if (!response?.ok) return { status, path };
+        const { status, body } = await attempt(url, { method: 'GET' }, options.timeoutMs, (response) => response.blob());
+        if (!body) return { status, path };
         try {
-          await files.write(path, await response.blob());
+          await files.write(path, body);
           return { status, path };
         } catch {
-          return { status: 0, path }; // the answer broke off or could not be kept
+          return { status: 0, path }; // the file could not be kept
         }
       });
     },
@@ -58,20 +67,16 @@ export function createWebUploader(files: Files): Uploader {
         console.error('upload: the file cannot be read', task.file.path, error);
         return { status: 0, responseText: '' }; // nothing went out: reported as a failed upload
       }
-      const fileName = task.file.path.split('/').pop() || 'file';
+      // The platform keeps a recording's name (its time), so the file goes with its own name.
+      const file = new File([blob], task.file.path.split('/').pop() || 'file', { type: blob.type });
       // block size and priority belong to a phone's background uploader; a page sends the file at once
       return withRetries(UPLOAD_RETRIES, task.retryIntervalMs, async () => {
         const form = new FormData();
         for (const [name, value] of Object.entries(task.data)) form.append(name, value);
-        form.append(task.file.name, blob, fileName);
-        const { status, response } = await attempt(task.url, { method: 'POST', body: form }, task.timeoutMs);
-        let responseText = '';
-        try {
-          responseText = response ? await response.text() : '';
-        } catch {
-          return { status: 0, responseText: '' };
-        }
-        return { status, responseText };
+        form.append(task.file.name, file);
+        const { status, body } = await attempt(task.url, { method: 'POST', body: form }, task.timeoutMs, (response) => response.text());
+        // An error status is reported as it is; its answer text is of no use to the app.
+        return { status, responseText: body ?? '' };
       });
     },
   };

@@ -1,0 +1,138 @@
+// Recording a voice note in the chat's list window. The frame owns the hold button and passes
+// the finger on as events (down position, start, release position, stop); the list records
+// into the record folder, ends a note by itself at the time limit, and decides when the
+// recording is sent, cancelled by sliding up, or too short.
+import { ref, type Ref } from 'vue';
+import type { AppUtilApi } from '../foundation/app-util-api';
+import type { Runtime } from '../platform/runtime';
+import type { RecorderSession } from '../platform/media';
+import { RECORD_FOLDER } from './voice-cache';
+
+/** A note ends by itself once it is longer than this. */
+export const RECORDING_LIMIT_MS = 60_000;
+/** How often the time limit is checked. */
+export const LIMIT_CHECK_MS = 500;
+/** Notes shorter than this are not sent. */
+export const SHORTEST_NOTE_MS = 1000;
+/** A release more than this far above the touch-down point cancels the note. */
+export const CANCEL_SLIDE_PX = 30;
+
+/** A finished recording, with the phone's clock when it started and ended. */
+export interface VoiceNote {
+  file: string;
+  startTime: number;
+  endTime: number;
+}
+
+export interface RecordingHooks {
+  /** Tells the frame `overTime` (the limit ended the note) or `setRecord` (the recorder stopped). */
+  tellFrame(event: 'overTime' | 'setRecord'): void;
+  /** A note to send. */
+  recorded(note: VoiceNote): void;
+}
+
+export interface VoiceRecording {
+  /** Whether the overlay "正在录音..." shows. */
+  overlayShown: Ref<boolean>;
+  /** `startY`: the finger went down at this height. */
+  touchDown(y: unknown): void;
+  /** `tapToSatatRec` */
+  start(): void;
+  /** `endSpeak`: the finger left at this height. */
+  touchUp(y: unknown): void;
+  /** `touchendToendRec` */
+  release(): void;
+  /** Ends a running recording without the finger (a voice note starts playing), as the limit does. */
+  interrupt(): void;
+  /** The window closes: a running recording is dropped. */
+  dispose(): void;
+}
+
+const position = (value: unknown): number | null => {
+  const y = Number(value);
+  return value === null || value === undefined || value === '' || !Number.isFinite(y) ? null : y;
+};
+
+export function createVoiceRecording(runtime: Runtime, util: AppUtilApi, hooks: RecordingHooks): VoiceRecording {
+  const overlayShown = ref(false);
+  let running = false;
+  let session: Promise<RecorderSession | null> | null = null;
+  let startTime = 0;
+  let downY: number | null = null;
+  let upY: number | null = null;
+  let checkTimer: ReturnType<typeof setInterval> | undefined;
+
+  const drop = (file: string, toast: string) => {
+    util.fileDelete(file, () => {});
+    if (!running) overlayShown.value = false;
+    util.showToast(toast);
+  };
+
+  /** What the recorder delivers is judged by the figures of the recording it belongs to. */
+  async function deliver(
+    starting: Promise<RecorderSession | null>,
+    note: { startTime: number; endTime: number; slidUp: boolean },
+  ): Promise<void> {
+    const recorder = await starting;
+    if (!recorder) return; // the recorder did not start: nothing to show
+    let file: string;
+    try {
+      file = await recorder.stop();
+    } catch {
+      return;
+    }
+    if (note.slidUp) drop(file, '已取消');
+    else if (note.endTime - note.startTime < SHORTEST_NOTE_MS) drop(file, '说话时间太短');
+    else hooks.recorded({ file, startTime: note.startTime, endTime: note.endTime });
+  }
+
+  function end(byLimit: boolean): void {
+    const endTime = runtime.now();
+    clearInterval(checkTimer);
+    running = false;
+    const slidUp = !byLimit && downY !== null && upY !== null && upY - downY < -CANCEL_SLIDE_PX;
+    const starting = session;
+    session = null;
+    if (byLimit) hooks.tellFrame('overTime');
+    overlayShown.value = false;
+    runtime.device.vibrate(50);
+    if (starting) void deliver(starting, { startTime, endTime, slidUp });
+    hooks.tellFrame('setRecord');
+  }
+
+  return {
+    overlayShown,
+    touchDown(y) {
+      if (running) return;
+      downY = position(y);
+      upY = null;
+    },
+    start() {
+      if (running) return;
+      running = true;
+      startTime = runtime.now();
+      overlayShown.value = true;
+      // A recorder that cannot start shows nothing; the release still ends the recording.
+      session = runtime.recorder.start(RECORD_FOLDER).catch(() => null);
+      checkTimer = setInterval(() => {
+        if (runtime.now() - startTime > RECORDING_LIMIT_MS) end(true);
+      }, LIMIT_CHECK_MS);
+    },
+    touchUp(y) {
+      if (running) upY = position(y);
+    },
+    release() {
+      // After the limit the note has been sent already: a late release does nothing.
+      if (running) end(false);
+    },
+    interrupt() {
+      if (running) end(true);
+    },
+    dispose() {
+      clearInterval(checkTimer);
+      running = false;
+      void session?.then((recorder) => recorder?.cancel());
+      session = null;
+    },
+  };
+}
