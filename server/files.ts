@@ -39,8 +39,9 @@ export function detectFormat(bytes: Buffer): DetectedFormat | null {
     return { kind: 'audio', ext: 'mp3', mime: 'audio/mpeg' };
   }
   if (bytes[0] === 0xff && (bytes[1] & 0xf6) === 0xf0) return { kind: 'audio', ext: 'aac', mime: 'audio/aac' };
-  // ISO media ("ftyp" box): voice notes of phones come as M4A.
-  if (ascii(bytes, 4, 8) === 'ftyp' && /^(M4A |mp42|isom|3gp|M4B )/.test(ascii(bytes, 8, 12))) {
+  // ISO media ("ftyp" box): voice notes of phones come as M4A; a browser's recorder writes
+  // audio/mp4 under a generic brand (Chromium "isom", Safari "iso5").
+  if (ascii(bytes, 4, 8) === 'ftyp' && /^(M4A |M4B |mp4[12]|isom|iso[2-9]|3gp)/.test(ascii(bytes, 8, 12))) {
     return { kind: 'audio', ext: 'm4a', mime: 'audio/mp4' };
   }
   return null;

@@ -33,12 +33,23 @@ export function toWallMs(epochMs: number, timeZone: string): number {
   return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second, millis);
 }
 
-/** The instant whose wall-clock reading in the zone is the given wall milliseconds. */
-export function fromWallMs(wallMs: number, timeZone: string): number {
+const HALF_DAY_MS = 12 * 3_600_000;
+
+/**
+ * The instant whose wall-clock reading in the zone is the given wall milliseconds. Where the
+ * zone changes its offset, a reading names two instants (the hour repeated when the clocks go
+ * back) or none (the hour they skip): then `pick` takes the earlier or the later (default) of
+ * the two instants that the offsets before and after the change give.
+ */
+export function fromWallMs(wallMs: number, timeZone: string, pick: 'earliest' | 'latest' = 'latest'): number {
+  const offsetAt = (epoch: number) => toWallMs(epoch, timeZone) - epoch;
   // The zone's offset at the guessed instant; a second pass settles offsets that change near it.
-  let epoch = wallMs - (toWallMs(wallMs, timeZone) - wallMs);
-  epoch = wallMs - (toWallMs(epoch, timeZone) - epoch);
-  return epoch;
+  let epoch = wallMs - offsetAt(wallMs);
+  epoch = wallMs - offsetAt(epoch);
+  const candidates = [wallMs - offsetAt(epoch - HALF_DAY_MS), epoch, wallMs - offsetAt(epoch + HALF_DAY_MS)];
+  const exact = candidates.filter((candidate) => toWallMs(candidate, timeZone) === wallMs);
+  const instants = exact.length > 0 ? exact : candidates;
+  return pick === 'earliest' ? Math.min(...instants) : Math.max(...instants);
 }
 
 /** "2017-06-22T15:00:00.123": the instant as the platform's wall-clock time. */

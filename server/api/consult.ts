@@ -31,9 +31,14 @@ const UPLOAD_KINDS = new Set<number>([MESSAGE_TYPE.voice, MESSAGE_TYPE.picture])
 /** Latest instant a time mark may name (the end of the year 9999). */
 const MAX_MARK = 253_402_300_799_999;
 
-function readMark(call: Call, fallback?: number): number {
+/**
+ * The instant a `TimeStamp` names. A reading of the hour that a zone with summer time repeats
+ * names two instants: history counts back from the later, new messages from the earlier, so
+ * that neither misses a message (the app drops one it already shows).
+ */
+function readMark(call: Call, pick: 'earliest' | 'latest', fallback?: number): number {
   const wallMs = call.fields.int('TimeStamp', { min: 0, max: MAX_MARK, fallback });
-  return fromWallMs(wallMs, call.services.config.timeZone);
+  return fromWallMs(wallMs, call.services.config.timeZone, pick);
 }
 
 const newCount = defineCall({
@@ -72,7 +77,7 @@ const history = defineCall({
     const uid = call.doctorField('CurrentDoctorUserId');
     const patientId = call.patientField('CurrentUserId');
     // Without a mark the history counts back from now (in the same wall-clock frame).
-    const before = readMark(call, toWallMs(call.now, call.services.config.timeZone));
+    const before = readMark(call, 'latest', toWallMs(call.now, call.services.config.timeZone));
     const { offset, size } = readPaging(call.fields, 'TakeNum', 10);
     const { rows, count } = historyPage(call.services.db, uid, patientId, before, offset, size);
     return { List: rows.map((row) => consultRecord(call.services.config, row)), Count: count };
@@ -85,7 +90,7 @@ const newConsults = defineCall({
   handle(call) {
     const uid = call.doctorField('CurrentDoctorUserId');
     const patientId = call.patientField('CurrentUserId');
-    const after = readMark(call);
+    const after = readMark(call, 'earliest');
     return patientMessagesAfter(call.services.db, uid, patientId, after).map((row) =>
       consultRecord(call.services.config, row),
     );

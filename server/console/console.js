@@ -45,6 +45,11 @@
     await loadMessages();
   }
 
+  // The doctor's app sends texts in the form its text box holds them ("&" as "&amp;") and
+  // shows those entities as their characters; the console shows them the same way.
+  const ENTITIES = { '&lt;': '<', '&gt;': '>', '&amp;': '&', '&quot;': '"', '&nbsp;': '\u00a0' };
+  const plainText = (text) => String(text).replace(/&(?:lt|gt|amp|quot|nbsp);/g, (entity) => ENTITIES[entity]);
+
   function bubbleFor(message) {
     const bubble = document.createElement('div');
     bubble.className = 'bubble';
@@ -63,7 +68,7 @@
     } else if (KIND_LABEL[message.MessageType] && message.MessageType !== 10) {
       bubble.textContent = `【${KIND_LABEL[message.MessageType]}】${message.Title || ''}（编号 ${message.MessageContent}）`;
     } else {
-      bubble.textContent = message.MessageContent || '';
+      bubble.textContent = plainText(message.MessageContent || '');
     }
     return bubble;
   }

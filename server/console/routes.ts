@@ -146,7 +146,12 @@ export async function registerConsole(app: FastifyInstance, services: Services):
       let content: string;
       if (format?.kind === 'image') {
         messageType = MESSAGE_TYPE.picture;
-        content = (await services.files.saveImage(file.bytes, format, now)).normal;
+        try {
+          content = (await services.files.saveImage(file.bytes, format, now)).normal;
+        } catch {
+          // Picture-like first bytes, but nothing that decodes: the sender's mistake, not the server's.
+          throw new ConsoleError(400, '图片无法识别，请重新选择');
+        }
       } else if (format?.kind === 'audio') {
         messageType = MESSAGE_TYPE.voice;
         content = services.files.saveAudio(file.bytes, format, file.name, now);

@@ -180,6 +180,25 @@ describe('/Quan/Consult/GetNewConsult', () => {
     expect((await newConsults(patient, markOf(fresh[1].CreateDate))).Data.map((m: any) => m.MessageContent)).toEqual(['还有一个问题']);
   });
 
+  it('misses no message of the hour that a zone with summer time repeats', async () => {
+    // Berlin's clocks go back at 03:00 on 27 October 2024: 02:30 comes twice.
+    const berlin = await startTestServer({ timeZone: 'Europe/Berlin' }, Date.UTC(2024, 9, 27, 0, 0));
+    try {
+      const berlinCookie = await signIn(berlin.app);
+      const write = async (at: number, text: string) => {
+        berlin.clock.now = at;
+        const response = await berlin.app.inject({ method: 'POST', url: '/console/api/messages', payload: { from: 20004, to: DEMO_UID, MessageType: 1, MessageContent: text } });
+        return response.json().message;
+      };
+      const first = await write(Date.UTC(2024, 9, 27, 0, 30), '第一次两点半');
+      await write(Date.UTC(2024, 9, 27, 1, 10), '冬令时两点十分');
+      const { body } = await callApi(berlin.app, 'GET', '/Quan/Consult/GetNewConsult', { CurrentDoctorUserId: DEMO_UID, CurrentUserId: 20004, TimeStamp: markOf(first.CreateDate) }, berlinCookie);
+      expect(body.Data.map((m: any) => m.MessageContent)).toEqual(['冬令时两点十分']);
+    } finally {
+      await berlin.close();
+    }
+  });
+
   it('refuses a missing mark and another doctor\'s patient', async () => {
     expect(await get('/Quan/Consult/GetNewConsult', { CurrentDoctorUserId: DEMO_UID, CurrentUserId: 20004 })).toMatchObject({
       Bool: false,
@@ -215,8 +234,16 @@ describe('/Quan/Consult/AddConsult', () => {
     expect(consultCount()).toBe(before);
   });
 
+  /** The first bytes of a recording as a browser's MediaRecorder writes it; the format is told by them alone. */
+  const recording = (head: number[] | string) =>
+    Buffer.concat([typeof head === 'string' ? Buffer.from(head, 'latin1') : Buffer.from(head), Buffer.alloc(64)]);
+
   it.each([
-    ['voice', 2, { name: '1768442400123.wav', type: 'audio/wav', bytes: wav() }, /\/uploads\/audio\/[0-9a-f]+\/1768442400123\.wav$/],
+    ['voice (WAV)', 2, { name: '1768442400123.wav', type: 'audio/wav', bytes: wav() }, /\/uploads\/audio\/[0-9a-f]+\/1768442400123\.wav$/],
+    ['voice (audio/webm)', 2, { name: '1768442400124.webm', type: 'audio/webm', bytes: recording([0x1a, 0x45, 0xdf, 0xa3]) }, /\/1768442400124\.webm$/],
+    ['voice (audio/ogg)', 2, { name: '1768442400125.ogg', type: 'audio/ogg', bytes: recording('OggS') }, /\/1768442400125\.ogg$/],
+    ['voice (audio/mp4 of Chromium)', 2, { name: '1768442400126.m4a', type: 'audio/mp4', bytes: recording('\0\0\0\x24ftypisom') }, /\/1768442400126\.m4a$/],
+    ['voice (audio/mp4 of Safari)', 2, { name: '1768442400127.m4a', type: 'audio/mp4', bytes: recording('\0\0\0\x1cftypiso5') }, /\/1768442400127\.m4a$/],
     ['picture', 3, { name: 'IMG_0001.jpg', type: 'image/jpeg', bytes: Buffer.alloc(0) }, /\/uploads\/images\/normal\/\d+[0-9a-f]+\.jpg$/],
   ])('uploads a %s and answers Data.ConsultId and Data.MessageContent, the served file', async (_, messageType, file, address) => {
     if (messageType === 3) file.bytes = await photo(1200, 900);

@@ -24,9 +24,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(config: Partial<ServerConfig> = {}): Promise<TestServer> {
+/** A seeded server whose clock starts at `start` (default START). */
+export async function startTestServer(config: Partial<ServerConfig> = {}, start = START): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pellumi-server-test-'));
-  const clock = { now: START };
+  const clock = { now: start };
   const app = await buildApp({
     databaseFile: ':memory:',
     clock: () => clock.now,

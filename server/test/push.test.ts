@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushPayload } from '../push.js';
-import { callApi, DEMO_UID, signIn, startTestServer, WANG_UID, type TestServer } from './helpers.js';
+import { callApi, DEMO_UID, multipart, photo, signIn, startTestServer, WANG_UID, wav, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let cookie: string;
@@ -61,6 +61,30 @@ describe('patient console', () => {
     const { message } = (await consolePost('/console/api/messages', { from: 20045, to: DEMO_UID, MessageType: 1, MessageContent: '新问题' })).json();
     expect(message).toMatchObject({ SendUserId: 20045, ReceiveUserId: DEMO_UID, IsReader: 0, MessageContent: '新问题' });
     expect(await count()).toBe(before + 1);
+  });
+
+  it.each([
+    ['a picture', async () => ({ name: 'rash.jpg', type: 'image/jpeg', bytes: await photo(640, 480) }), { MessageType: 3, MessageContent: expect.stringContaining('/normal/') }],
+    ['a voice file', async () => ({ name: 'reply.wav', type: 'audio/wav', bytes: wav() }), { MessageType: 2, MessageContent: expect.stringContaining('/uploads/audio/') }],
+  ])('sends %s as the patient, unread and served', async (_, file, expected) => {
+    const { payload, headers } = multipart({ from: 20008, to: DEMO_UID }, await file());
+    const response = await server.app.inject({ method: 'POST', url: '/console/api/uploads', payload, headers });
+    const { message } = response.json();
+    expect(message).toMatchObject({ ...expected, SendUserId: 20008, ReceiveUserId: DEMO_UID, IsReader: 0 });
+    expect((await server.app.inject({ method: 'GET', url: message.MessageContent })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a broken picture', Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64)]), '图片无法识别，请重新选择'],
+    ['a text file', Buffer.from('not a picture and not a sound'), '只能发送图片或语音文件'],
+  ])('refuses to send %s, storing nothing', async (_, bytes, error) => {
+    const count = () => (server.app.services.db.prepare('SELECT COUNT(*) AS n FROM consults').get() as { n: number }).n;
+    const before = count();
+    const { payload, headers } = multipart({ from: 20008, to: DEMO_UID }, { name: 'x.png', type: 'image/png', bytes });
+    const response = await server.app.inject({ method: 'POST', url: '/console/api/uploads', payload, headers });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error });
+    expect(count()).toBe(before);
   });
 
   it.each([

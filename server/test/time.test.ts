@@ -14,3 +14,15 @@ describe('platform time', () => {
     expect(fromWallMs(mark, zone)).toBe(instant);
   });
 });
+
+describe('a reading where the zone changes its offset', () => {
+  // Berlin: 02:00–03:00 repeats on 27 October 2024 and is skipped on 31 March 2024.
+  it.each([
+    ['repeated', Date.UTC(2024, 9, 27, 2, 30), Date.UTC(2024, 9, 27, 0, 30), Date.UTC(2024, 9, 27, 1, 30)],
+    ['skipped', Date.UTC(2024, 2, 31, 2, 30), Date.UTC(2024, 2, 31, 0, 30), Date.UTC(2024, 2, 31, 1, 30)],
+    ['ordinary', Date.UTC(2024, 6, 1, 12, 30), Date.UTC(2024, 6, 1, 10, 30), Date.UTC(2024, 6, 1, 10, 30)],
+  ])('%s: the earliest and the latest instant it can name', (_, mark, earliest, latest) => {
+    expect(fromWallMs(mark, 'Europe/Berlin', 'earliest')).toBe(earliest);
+    expect(fromWallMs(mark, 'Europe/Berlin', 'latest')).toBe(latest);
+  });
+});
