@@ -44,7 +44,7 @@ export interface AppUtilApi {
   pop(settings: PopSettings): PopHandle;
 
   // ---- windows ----
-  /** Opens a window by name; a name without a screen yet shows "该功能尚未开放". */
+  /** Opens a window by name, with this window as its opener; a name without a screen yet shows "该功能尚未开放". */
   openWindow(name: string, extras?: Record<string, unknown>, options?: import('../platform/windows').OpenOptions): WindowRef | null;
   openSubPage(name: string, after?: () => void): void;
   /** The go-back-home routine (runs once per window). */

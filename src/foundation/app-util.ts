@@ -123,7 +123,7 @@ export class AppUtil implements AppUtilApi {
 
   // ---- windows ----
   openWindow(name: string, extras?: Record<string, unknown>, options?: OpenOptions): WindowRef | null {
-    return openWindow(this.runtime, name, extras, options);
+    return openWindow(this.runtime, this.self, name, extras, options);
   }
   openSubPage(name: string, after?: () => void): void {
     openSubPage(this.runtime, this.settings.subPageStyle, name, after);

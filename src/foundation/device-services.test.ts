@@ -74,6 +74,15 @@ describe('getUserLevel', () => {
 });
 
 describe('showUserQrCode', () => {
+  /** Shows the QR code of circle 15 and hands back the image it is loading. */
+  function showQrCode(util: AppUtil): HTMLImageElement {
+    const create = vi.spyOn(document, 'createElement');
+    util.showUserQrCode(15);
+    const img = create.mock.results.map((r) => r.value).find((v) => v instanceof HTMLImageElement) as HTMLImageElement;
+    create.mockRestore();
+    return img;
+  }
+
   it('builds the QR image address with only the inner "&" escaped', () => {
     expect(circleQrCodeAddress('https://qr.example.com', 15)).toBe(
       'https://qr.example.com/Common/GetQrCode?url=https://qr.example.com/Common/DownloadTransfers?Id=15%26packageType=client',
@@ -82,10 +91,7 @@ describe('showUserQrCode', () => {
 
   it('shows the image on the dimmed layer once loaded; a tap closes the layer', () => {
     const { runtime, util } = setup();
-    const create = vi.spyOn(document, 'createElement');
-    util.showUserQrCode(15);
-    const img = create.mock.results.map((r) => r.value).find((v) => v instanceof HTMLImageElement) as HTMLImageElement;
-    create.mockRestore();
+    const img = showQrCode(util);
     const layer = document.querySelector<HTMLElement>('.app-mask')!;
 
     expect(img.getAttribute('src')).toBe(
@@ -102,6 +108,14 @@ describe('showUserQrCode', () => {
 
     layer.click();
     expect(layer.isConnected).toBe(false);
+  });
+
+  it('an image that fails to load ends the indicator and leaves no layer behind', () => {
+    const { runtime, util } = setup();
+    const img = showQrCode(util);
+    img.dispatchEvent(new Event('error'));
+    expect(runtime.dialogs.openWaitings()).toEqual([]);
+    expect(document.querySelector('.app-mask')).toBeNull();
   });
 });
 

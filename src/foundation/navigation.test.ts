@@ -20,6 +20,14 @@ describe('openWindow', () => {
     expect(chat?.extras).toEqual({ receiveUser: { UserId: 5 } });
     expect(runtime.windows.names()).toEqual(['patient', 'online-ask']);
   });
+
+  it('the opener is the window that opened it, also when another window is on top', () => {
+    const runtime = createTestRuntime();
+    const { util: homeUtil, self: home } = openTestWindow('home', { runtime });
+    runtime.windows.open('online-ask');
+    const checkIn = homeUtil.openWindow('patients-check-in');
+    expect(checkIn?.opener()).toBe(home);
+  });
 });
 
 describe('go-back-home button', () => {

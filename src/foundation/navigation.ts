@@ -7,9 +7,14 @@ export const NOT_OPEN_YET_TOAST = '该功能尚未开放';
 /** The go-back-home button works only this long after its window started. */
 export const GO_BACK_HOME_READY_MS = 1000;
 
-/** Opens a window by name; a name without a screen shows a toast instead of a blank window. */
+/**
+ * Opens a window by name from the window `self`, which becomes its opener unless another is
+ * named: the window on top may be a different one when `self` opens from a timer, a push or
+ * an event. A name without a screen shows a toast instead of a blank window.
+ */
 export function openWindow(
   runtime: Runtime,
+  self: WindowRef,
   name: string,
   extras?: Record<string, unknown>,
   options?: OpenOptions,
@@ -18,7 +23,7 @@ export function openWindow(
     runtime.dialogs.toast(NOT_OPEN_YET_TOAST);
     return null;
   }
-  return runtime.windows.open(name, { ...options, extras: extras ?? options?.extras ?? {} });
+  return runtime.windows.open(name, { ...options, opener: options?.opener ?? self, extras: extras ?? options?.extras ?? {} });
 }
 
 /** Shows a sub-window inside the host window `main`, creating it there on first use. */

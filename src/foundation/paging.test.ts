@@ -195,4 +195,17 @@ describe('setPullDownToLoad', () => {
     element.dispatchEvent(new Event('scroll'));
     expect(routine).toHaveBeenCalledTimes(2);
   });
+
+  it('on a window\'s element, hears the list inside it reach its end, not a strip scrolled sideways', () => {
+    const screen = document.body.appendChild(document.createElement('div'));
+    const list = screen.appendChild(scroller(400));
+    const strip = screen.appendChild(document.createElement('div'));
+    const routine = vi.fn();
+    setPullDownToLoad(routine, screen);
+    strip.dispatchEvent(new Event('scroll'));
+    expect(routine).not.toHaveBeenCalled();
+    list.dispatchEvent(new Event('scroll'));
+    expect(routine).toHaveBeenCalledOnce();
+    screen.remove();
+  });
 });

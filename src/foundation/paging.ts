@@ -1,4 +1,5 @@
-import { onBeforeUnmount, onMounted, reactive, ref, type Ref } from 'vue';
+import { inject, onBeforeUnmount, onMounted, reactive, ref, type Ref } from 'vue';
+import { WINDOW_CONTEXT } from './window-context';
 import type { ApiOutcome } from './types';
 
 /** `Data` of a paged call. */
@@ -28,21 +29,38 @@ function distanceToEnd(scroller: HTMLElement | Window): number {
 /**
  * Runs `routine` at every scroll that ends exactly at the end of the content (not one pixel
  * before). Less than a pixel counts as the end: phones scroll by fractions of a pixel.
- * Returns the routine that stops watching.
+ * An element watches itself and every part inside it that scrolls up and down, so that a
+ * window's element serves for the list inside it. Returns the routine that stops watching.
  */
 export function setPullDownToLoad(routine: () => void, scroller: HTMLElement | Window): () => void {
-  const watch = (): void => {
-    if (distanceToEnd(scroller) < 1) routine();
+  if (!('scrollHeight' in scroller)) {
+    const watchPage = (): void => {
+      if (distanceToEnd(scroller) < 1) routine();
+    };
+    scroller.addEventListener('scroll', watchPage, { passive: true });
+    return () => scroller.removeEventListener('scroll', watchPage);
+  }
+  // Scroll events do not bubble: they are caught on their way down to the part that scrolled.
+  const watch = (event: Event): void => {
+    const part = event.target;
+    const scrollsDown = part instanceof HTMLElement && part.scrollHeight > part.clientHeight;
+    if (part !== scroller && !scrollsDown) return; // a strip scrolled sideways, say
+    if (distanceToEnd(part as HTMLElement) < 1) routine();
   };
-  scroller.addEventListener('scroll', watch, { passive: true });
-  return () => scroller.removeEventListener('scroll', watch);
+  scroller.addEventListener('scroll', watch, { capture: true, passive: true });
+  return () => scroller.removeEventListener('scroll', watch, { capture: true });
 }
 
-/** `setPullDownToLoad` for as long as the screen lives, on the element `scroller` refers to (the page by default). */
+/**
+ * `setPullDownToLoad` for as long as the screen lives, on the element `scroller` refers to
+ * (by default the window's element, or the page outside a window).
+ */
 export function usePullDownToLoad(routine: () => void, scroller?: Ref<HTMLElement | null | undefined>): void {
+  const windowElement = () => inject(WINDOW_CONTEXT, null)?.self.element() ?? globalThis.window;
+  const fallback = scroller ? undefined : windowElement();
   let remove: (() => void) | undefined;
   onMounted(() => {
-    const target = scroller ? scroller.value : globalThis.window;
+    const target = scroller ? scroller.value : fallback;
     if (target) remove = setPullDownToLoad(routine, target);
   });
   onBeforeUnmount(() => remove?.());
