@@ -1,0 +1,50 @@
+import { test, expect } from './support/server';
+import type { Page } from '@playwright/test';
+
+/** Buttons and links on screen that a screen reader could not name. */
+async function unnamedControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = Array.from(document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"]'));
+    return controls
+      .filter((control) => control.offsetParent !== null)
+      .filter((control) => {
+        const named = control.getAttribute('aria-label') || control.getAttribute('aria-labelledby') || control.title;
+        return !named && !control.innerText.trim();
+      })
+      .map((control) => control.outerHTML.slice(0, 120));
+  });
+}
+
+test.describe('every control can be named', () => {
+  test('sign-in, the consultations and the chat have no nameless controls', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByPlaceholder('输入用户名/手机号/邮箱')).toBeVisible();
+    expect(await unnamedControls(page)).toEqual([]);
+
+    await page.getByPlaceholder('输入用户名/手机号/邮箱').fill('demo');
+    await page.getByPlaceholder('输入登录密码').fill('demo2026');
+    await page.getByRole('button', { name: '登录' }).click();
+    const list = page.locator('[data-window="message-sub"]');
+    await expect(list.getByText('张秀英')).toBeVisible();
+    expect(await unnamedControls(page)).toEqual([]);
+
+    await list.getByText('张秀英').click();
+    const frame = page.locator('[data-window="online-ask"]');
+    await expect(frame.getByRole('heading', { name: '张秀英' })).toBeVisible();
+    await frame.getByRole('button', { name: '更多' }).click();
+    expect(await unnamedControls(page)).toEqual([]);
+    await frame.getByRole('button', { name: '切换到语音输入' }).click();
+    expect(await unnamedControls(page)).toEqual([]);
+  });
+
+  test('pressing back twice within a second on the sign-in quits the app', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByPlaceholder('输入用户名/手机号/邮箱')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('再按一次退出程序')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('应用已退出')).toBeVisible();
+    await page.getByRole('button', { name: '重新打开' }).click();
+    await expect(page.getByPlaceholder('输入用户名/手机号/邮箱')).toBeVisible();
+  });
+});
