@@ -69,6 +69,34 @@ function toneWav(): Buffer {
   return Buffer.concat([header, samples]);
 }
 
+/** A PNG drawn in the browser, `width` by `height` pixels, as base64. */
+async function drawnPhoto(page: Page, width: number, height: number): Promise<string> {
+  return page.evaluate(async ([w, h]) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#3a7bd5';
+    context.fillRect(0, 0, w, h);
+    context.fillStyle = '#f5c542';
+    context.fillRect(w / 5, h / 5, (w * 3) / 5, (h * 3) / 5);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((png) => resolve(png!), 'image/png'));
+    return new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result).split(',')[1]!);
+      reader.readAsDataURL(blob);
+    });
+  }, [width, height] as const);
+}
+
+/** Picks `photo` (base64 PNG) through the attachments panel's 照片. */
+async function pickPhoto(page: Page, frame: Locator, photo: string): Promise<void> {
+  await frame.getByRole('button', { name: '更多' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await frame.getByRole('button', { name: '照片' }).click();
+  await (await chooser).setFiles({ name: 'ward.png', mimeType: 'image/png', buffer: Buffer.from(photo, 'base64') });
+}
+
 /** The patient console with one conversation chosen. */
 async function openConsole(page: Page, patient: number): Promise<Locator> {
   const consolePage = await page.context().newPage();
@@ -84,23 +112,7 @@ test.describe('pictures and voice notes in the chat', () => {
     await signIn(page);
     const { frame, chat } = await openChat(page, '王永康');
 
-    // The photo is drawn in the browser: 3000 by 2000 pixels.
-    const photo = await page.evaluate(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 3000;
-      canvas.height = 2000;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#3a7bd5';
-      context.fillRect(0, 0, 3000, 2000);
-      context.fillStyle = '#f5c542';
-      context.fillRect(600, 400, 1800, 1200);
-      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((png) => resolve(png!), 'image/png'));
-      return new Promise<string>((resolve) => {
-        const reader = new FileReader();
-        reader.onload = () => resolve(String(reader.result).split(',')[1]!);
-        reader.readAsDataURL(blob);
-      });
-    });
+    const photo = await drawnPhoto(page, 3000, 2000);
 
     // What the app sends is read off the wire.
     const uploads: Buffer[] = [];
@@ -110,10 +122,7 @@ test.describe('pictures and voice notes in the chat', () => {
       await route.continue();
     });
 
-    await frame.getByRole('button', { name: '更多' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await frame.getByRole('button', { name: '照片' }).click();
-    await (await chooser).setFiles({ name: 'ward.png', mimeType: 'image/png', buffer: Buffer.from(photo, 'base64') });
+    await pickPhoto(page, frame, photo);
 
     const picture = chat.locator('.chat-row--doctor .chat-bubble--picture img').last();
     await expect(picture).toHaveAttribute('src', /\/uploads\/images\/normal\//);
@@ -136,6 +145,48 @@ test.describe('pictures and voice notes in the chat', () => {
 
     const conversation = await openConsole(page, 20002);
     await expect(conversation.locator(`li[data-consult-id="${sent.ConsultId}"] img`)).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a picture the platform did not take shows in the photo viewer when tapped, and goes out on its refresh mark', async ({ page, platform, consoleErrors }) => {
+    await signIn(page);
+    const { frame, chat } = await openChat(page, '赵慧敏');
+    const before = (await messages(platform.url, 20007)).length;
+    let refused = false;
+    await page.route('**/Quan/Consult/AddConsult', async (route) => {
+      const upload = (route.request().headers()['content-type'] ?? '').startsWith('multipart/');
+      if (upload && !refused) {
+        refused = true;
+        await route.fulfill({ json: { Bool: false, ErrorMessage: '图片暂时无法保存', Data: null } });
+      } else {
+        await route.continue();
+      }
+    });
+
+    await pickPhoto(page, frame, await drawnPhoto(page, 400, 300));
+    await expect(page.getByText('发送失败，请重新发送')).toBeVisible();
+    const unsent = chat.getByRole('img', { name: '未发送的图片' });
+    await expect(unsent).toBeVisible();
+
+    const viewer = page.locator('[data-window="photo-view"]');
+    await expect(viewer).toBeHidden();
+    await chat.getByRole('button', { name: '查看未发送的图片' }).click();
+    await expect(viewer.getByRole('heading', { name: '点击图片可切换缩放' })).toBeVisible();
+    await expect(viewer.getByRole('img', { name: '图片' })).toHaveAttribute('src', (await unsent.getAttribute('src'))!);
+    await viewer.getByRole('button', { name: '取消' }).click();
+    await expect(viewer).toBeHidden();
+    expect(await messages(platform.url, 20007)).toHaveLength(before);
+
+    await chat.getByRole('button', { name: '图片未发送，点击重新发送' }).click();
+    await expect(chat.locator('.chat-row--doctor .chat-bubble--picture img').last()).toHaveAttribute('src', /\/uploads\/images\/normal\//);
+    await expect(unsent).toHaveCount(0);
+    const sent = await messages(platform.url, 20007);
+    expect(sent).toHaveLength(before + 1);
+    expect(sent.at(-1)).toMatchObject({ SendUserId: DOCTOR, MessageType: 3 });
+
+    // The viewer goes with the chat.
+    await frame.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('[data-window="photo-view"]')).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { test, expect } from './support/server';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');
@@ -13,7 +13,81 @@ async function consoleMessages(url: string, patient: number): Promise<{ MessageC
   return ((await answer.json()) as { messages: { MessageContent: string; SendUserId: number }[] }).messages;
 }
 
+/** Drags the finger down from the top of `target` by `distance` pixels, as a pull-down. */
+async function pullDown(page: Page, target: Locator, distance: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let moved = 10; moved <= distance; moved += 10) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + moved }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+test.describe('the consultation list', () => {
+  test('shows the patients who wrote with their unread counts and pages on scrolling', async ({ page }) => {
+    await signIn(page);
+    const list = page.locator('[data-window="message-sub"]');
+    const rows = list.locator('.consult-row');
+    await expect(rows).toHaveCount(20);
+    await expect(rows.filter({ hasText: '张秀英' }).locator('.consult-row__badge')).toHaveText('2');
+    await expect(rows.filter({ hasText: '陈婷婷' }).locator('.consult-row__badge')).toHaveCount(0);
+    await expect(rows.filter({ hasText: '陈婷婷' }).locator('.consult-row__summary')).toHaveText('[患教]');
+
+    // Each scroll to the end asks the next page; the home window may reload the list meanwhile.
+    const scroller = list.locator('.message-sub');
+    await expect(async () => {
+      await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await expect(rows).toHaveCount(47, { timeout: 1000 });
+    }).toPass();
+    await expect(list.locator('.message-sub__pager')).toHaveText('没有更多了');
+  });
+
+  test("a patient's badge clears once the chat has shown the messages, the new reply included", async ({ page, platform }) => {
+    await signIn(page);
+    const list = page.locator('[data-window="message-sub"]');
+    const row = list.locator('.consult-row').filter({ hasText: '周玉兰' });
+    await expect(row.locator('.consult-row__badge')).toHaveText('1');
+
+    await row.click();
+    const chat = page.locator('[data-window="online-ask-sub"]');
+    await expect(chat.getByText('医生，还想再问一下，这个药饭前吃还是饭后吃？')).toBeVisible();
+    await expect(row.locator('.consult-row__badge')).toHaveCount(0);
+
+    await fetch(`${platform.url}/console/api/messages`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ from: 20009, to: 1001, MessageType: 1, MessageContent: '我饭后吃的，没什么不舒服' }),
+    });
+    await expect(chat.getByText('我饭后吃的，没什么不舒服')).toBeVisible({ timeout: 12_000 });
+    await page.locator('[data-window="online-ask"]').getByRole('button', { name: '返回' }).click();
+    await expect(row.locator('.consult-row__summary')).toHaveText('我饭后吃的，没什么不舒服');
+    await expect(row.locator('.consult-row__badge')).toHaveCount(0);
+  });
+});
+
 test.describe('the chat with a patient', () => {
+  test('shows the newest history at the bottom and older pages when pulled down', async ({ page }) => {
+    await signIn(page);
+    await page.locator('[data-window="message-sub"]').getByText('张秀英').click();
+    const chat = page.locator('[data-window="online-ask-sub"]');
+    const rows = chat.locator('.chat-row');
+    await expect(rows).toHaveCount(10);
+    await expect(rows.last().getByRole('button', { name: '播放语音' })).toBeInViewport();
+
+    const scroller = chat.locator('.online-ask-sub');
+    await scroller.evaluate((element) => element.scrollTo(0, 0));
+    const firstOfPage1 = await rows.first().getAttribute('data-consult-id');
+    await pullDown(page, scroller, 150);
+    await expect(rows).toHaveCount(20);
+    // The older page goes above; the row that was on top stays in view.
+    await expect(chat.locator(`.chat-row[data-consult-id="${firstOfPage1}"]`)).toBeInViewport();
+    await expect(rows.nth(10)).toHaveAttribute('data-consult-id', firstOfPage1!);
+  });
+
   test('the doctor reads the history, answers, and sees the reply arrive by the poll', async ({ page, platform }) => {
     await signIn(page);
     const list = page.locator('[data-window="message-sub"]');

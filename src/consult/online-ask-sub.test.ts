@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { mountWindow } from '../foundation/testing/mount-window';
+import { testSettings } from '../foundation/testing/test-settings';
 import PullRefresh from '../foundation/pull-refresh.vue';
 import { createTestRuntime, httpFailure, type TestRuntime } from '../platform/testing';
 import OnlineAskSub from './online-ask-sub.vue';
-import { format } from './date-format';
 import type { ConsultMessage } from './consult-records';
 import { DOCTOR, PATIENT, consultMessage as message, ok, refused, settle } from './testing/fixtures';
 
@@ -23,8 +23,11 @@ interface Chat {
   wrapper: VueWrapper;
 }
 
-/** Opens the chat's list window under its frame; `pages` answers the history by page number. */
-async function openChat(pages: Record<number, ConsultMessage[]> | null = {}): Promise<Chat> {
+/**
+ * Opens the chat's list window under its frame; `pages` answers the history by page number.
+ * `timeZone` is the platform's.
+ */
+async function openChat(pages: Record<number, ConsultMessage[]> | null = {}, timeZone = 'Asia/Shanghai'): Promise<Chat> {
   const runtime = createTestRuntime();
   runtime.windows.open('message-sub');
   runtime.windows.open('online-ask');
@@ -35,6 +38,7 @@ async function openChat(pages: Record<number, ConsultMessage[]> | null = {}): Pr
     runtime,
     member: DOCTOR,
     extras: { receiveUser: PATIENT, wvListId: 'message-sub' },
+    settings: testSettings({ timeZone }),
   });
   // Heights as a phone would lay the rows out.
   const scroller = wrapper.find('.online-ask-sub').element;
@@ -293,25 +297,36 @@ describe('sending a text', () => {
 });
 
 describe('time-stamp lines of messages added on the phone', () => {
-  const stampsNow = () => format(new Date(Date.now()), 'yyyy-MM-dd hh:mm');
-
-  it('come only after more than 60 seconds since the chat opened or since the last line', async () => {
-    const chat = await openChat();
+  // The phone's own zone (that of the test run) plays no part: the lines read the platform's clock.
+  it.each([
+    ['Asia/Shanghai', '2024-05-10 10:01', '2024-05-10 10:02'],
+    ['America/New_York', '2024-05-09 22:01', '2024-05-09 22:02'],
+  ])('come after more than 60 seconds since the chat opened or the last line, on the clock of %s', async (timeZone, first, second) => {
+    const chat = await openChat({}, timeZone);
     chat.runtime.http.on('POST', ADD, ok(null));
-    const lines = () => chat.wrapper.findAll('.chat-row').map((row) => row.find('.chat-row__stamp').exists());
+    const lines = () =>
+      chat.wrapper.findAll('.chat-row').map((row) => (row.find('.chat-row__stamp').exists() ? row.find('.chat-row__stamp').text() : null));
 
     await vi.advanceTimersByTimeAsync(60_000);
     await fire(chat, 'insertArticle', { id: 5, cont: '饮食' });
     await vi.advanceTimersByTimeAsync(1);
     await fire(chat, 'insertQuestion', { id: 8, cont: '随访一' });
-    const expected = stampsNow();
     await vi.advanceTimersByTimeAsync(59_000);
     await fire(chat, 'appendTextMessage', { data: '一分钟内' });
     await vi.advanceTimersByTimeAsync(2000);
     await fire(chat, 'appendTextMessage', { data: '一分钟后' });
 
-    expect(lines()).toEqual([false, true, false, true]);
-    expect(chat.wrapper.findAll('.chat-row__stamp')[0]?.text()).toBe(expected);
+    expect(lines()).toEqual([null, first, null, second]);
+  });
+
+  it('match the line the platform gives the same message when the history shows it again', async () => {
+    const chat = await openChat({}, 'America/New_York');
+    await vi.advanceTimersByTimeAsync(61_000);
+    await fire(chat, 'insertArticle', { id: 5, cont: '饮食' });
+    // The platform stored it at the same moment, on its own wall clock.
+    const stored = message({ SendUserId: 7, MessageType: 20, MessageContent: '5', CreateDate: '2024-05-09T22:01:01.250' });
+    const reopened = await openChat({ 1: [stored] }, 'America/New_York');
+    expect(reopened.wrapper.find('.chat-row__stamp').text()).toBe(chat.wrapper.find('.chat-row__stamp').text());
   });
 });
 

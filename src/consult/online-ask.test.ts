@@ -66,6 +66,12 @@ describe('opening the chat', () => {
       'home:getNewReminds',
     ]);
     expect(frame.wrapper.find('.chat-header__title').text()).toBe('王小明');
+    // The photo viewer waits hidden for the list window, which only looks it up by name.
+    const viewer = frame.runtime.windows.opened.find((call) => call.name === 'photo-view');
+    expect(viewer?.options).toMatchObject({ hidden: true, animation: 'none' });
+    expect(viewer?.options.host).toBeUndefined();
+    expect(frame.runtime.windows.find('photo-view')?.isVisible()).toBe(false);
+    expect(frame.runtime.windows.changes.filter((change) => change.name === 'photo-view')).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(1000);
     expect(toList(frame, 'setOpenerHeight').map((fired) => fired.payload)).toEqual([{ data: FRAME }]);
@@ -235,12 +241,13 @@ describe('the frame', () => {
     ['muiBack', (frame: Frame) => frame.runtime.windows.fire(frame.self, 'muiBack')],
     ['the back key', (frame: Frame) => frame.runtime.windows.pressBack()],
     ['返回', (frame: Frame) => frame.wrapper.find('.chat-header__back').trigger('click')],
-  ])('closes the list and then itself on %s', async (_way, close) => {
+  ])('closes the list and the photo viewer, then itself, on %s', async (_way, close) => {
     const frame = await openFrame();
     await close(frame);
     await settle();
     expect(frame.runtime.windows.changes.filter((change) => change.action === 'closed')).toEqual([
       expect.objectContaining({ name: 'online-ask-sub' }),
+      expect.objectContaining({ name: 'photo-view' }),
       expect.objectContaining({ name: 'online-ask', animation: 'slide-out-right' }),
     ]);
     expect(frame.runtime.windows.names()).toEqual(['home', 'message-sub']);

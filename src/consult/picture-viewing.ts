@@ -1,7 +1,7 @@
 // Where the chat enlarges a picture: the image preview (zoom, swiping through the chat's
 // delivered pictures), or the photo viewer window on systems whose preview cannot be used.
 
-/** The photo viewer window; the chat only looks it up, it never creates it. */
+/** The photo viewer window; the chat frame creates it hidden, the list window only looks it up. */
 export const PHOTO_VIEWER = 'photo-view';
 
 /** Android before 4.2 shows delivered pictures in the photo viewer instead of the preview. */

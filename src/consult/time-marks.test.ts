@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordMark, wallClockMark } from './time-marks';
+import { recordMark, wallClockLine, wallClockMark } from './time-marks';
 
 describe('time marks', () => {
   it.each([
@@ -27,5 +27,13 @@ describe('time marks', () => {
   it('agrees with the marks of the records the platform writes at the same moment', () => {
     const instant = Date.UTC(2024, 0, 31, 16, 30, 5);
     expect(wallClockMark(instant, 'Asia/Shanghai')).toBe(recordMark('2024-02-01T00:30:05'));
+  });
+
+  it.each([
+    ['Asia/Shanghai', '2024-02-01 00:30'],
+    ['UTC', '2024-01-31 16:30'],
+    ['America/New_York', '2024-01-31 11:30'],
+  ])('a line written on the phone reads the wall clock of %s: %s', (timeZone, line) => {
+    expect(wallClockLine(Date.UTC(2024, 0, 31, 16, 30, 59, 999), timeZone)).toBe(line);
   });
 });

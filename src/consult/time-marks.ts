@@ -2,6 +2,7 @@
 // wall-clock reading without a zone; marks are that reading taken as if it were UTC, in
 // milliseconds. Both the marks the app computes and those it reads from records are in this
 // frame, so they agree with the platform wherever the phone is and whatever its zone.
+import { clockText } from './consult-text';
 
 /** History is asked up to this far ahead of the platform's clock. */
 export const HISTORY_AHEAD_MS = 600_000;
@@ -37,6 +38,15 @@ export function wallClockMark(epochMs: number, timeZone: string): number {
   }
   const millis = ((epochMs % 1000) + 1000) % 1000;
   return Date.UTC(parts.year ?? 1970, (parts.month ?? 1) - 1, parts.day ?? 1, parts.hour ?? 0, parts.minute ?? 0, parts.second ?? 0, millis);
+}
+
+/**
+ * The time-stamp line of a message written on this phone at an instant: the platform's
+ * wall-clock time, as the lines of the platform's records read ("2017-06-22 15:00"), so a
+ * message shows the same time before and after the chat is opened again.
+ */
+export function wallClockLine(epochMs: number, timeZone: string): string {
+  return clockText(new Date(wallClockMark(epochMs, timeZone)).toISOString());
 }
 
 const CREATE_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})[T ](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d+))?)?/;

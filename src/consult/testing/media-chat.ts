@@ -26,7 +26,7 @@ export interface MediaChatOptions {
   history?: ConsultMessage[];
   /** Files on the phone before the chat opens. */
   files?: string[];
-  /** Also open the photo viewer (hidden), as a window that preloads it would. */
+  /** Also open the photo viewer (hidden), as the chat frame does. */
   viewer?: boolean;
 }
 
