@@ -1,14 +1,13 @@
 import type { Store } from '../platform/store';
 import type { Member } from '../foundation/types';
 import { MEMBER_KEY } from '../foundation/member';
+import { DEFAULT_AVATAR } from '../foundation/display';
 
 /** Local-store keys the sign-in writes besides the member record. */
 export const USUALLY_NAME_KEY = 'usuallyName';
 /** "1" while the doctor signed in with one of the default passwords; never the password itself. */
 export const USED_DEFAULT_PW_KEY = 'usedDefaultPw';
 
-/** The packaged avatar shown for a doctor without one of his own. */
-export const DEFAULT_AVATAR = 'images/avatar.png';
 
 /**
  * Ends the previous sign-in: every key goes but the remembered account name,

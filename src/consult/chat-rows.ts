@@ -1,8 +1,8 @@
 // The rows of a chat: what each message looks like, built from the platform's records or
 // from what the doctor sends on this phone. The chat and the conversation record draw them
 // with the same row component.
-import { clockText } from './consult-text';
-import { DEFAULT_AVATAR, MessageKind, type ConsultMessage } from './consult-records';
+import { clockText, DEFAULT_AVATAR } from '../foundation/display';
+import { MessageKind, type ConsultMessage } from './consult-records';
 import type { UnsentMediaBubble } from './media-sending';
 
 export type Side = 'doctor' | 'patient';

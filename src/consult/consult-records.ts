@@ -47,6 +47,3 @@ export const MessageKind = {
   questionnaire: 30,
   filledQuestionnaire: 31,
 } as const;
-
-/** The packaged avatar shown where an address is missing or cannot be loaded. */
-export const DEFAULT_AVATAR = 'images/avatar.png';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clockText, consultSummary } from './consult-text';
+import { clockText } from '../foundation/display';
+import { consultSummary } from './consult-text';
 
 describe('consultation list texts', () => {
   it.each([

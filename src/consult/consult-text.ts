@@ -8,8 +8,3 @@ export function consultSummary(tittle: unknown): string {
   const text = typeof tittle === 'string' ? tittle : '';
   return KIND_NAMES.has(text) ? `[${text}]` : text;
 }
-
-/** "2017-06-22T15:00:00" → "2017-06-22 15:00": date, hours and minutes. */
-export function clockText(time: unknown): string {
-  return typeof time === 'string' ? time.replace('T', ' ').slice(0, 16) : '';
-}

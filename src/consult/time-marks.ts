@@ -2,7 +2,7 @@
 // wall-clock reading without a zone; marks are that reading taken as if it were UTC, in
 // milliseconds. Both the marks the app computes and those it reads from records are in this
 // frame, so they agree with the platform wherever the phone is and whatever its zone.
-import { clockText } from './consult-text';
+import { clockText } from '../foundation/display';
 
 /** History is asked up to this far ahead of the platform's clock. */
 export const HISTORY_AHEAD_MS = 600_000;

@@ -1,0 +1,9 @@
+// Display rules every subsystem shares.
+
+/** The packaged avatar shown where an address is missing or cannot be loaded. */
+export const DEFAULT_AVATAR = 'images/avatar.png';
+
+/** A server time as lists show it: "2017-06-22T15:00:00" → "2017-06-22 15:00" (date, hours and minutes). */
+export function clockText(time: unknown): string {
+  return typeof time === 'string' ? time.replace('T', ' ').slice(0, 16) : '';
+}
