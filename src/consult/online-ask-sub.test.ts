@@ -174,12 +174,18 @@ describe('read marks', () => {
     expect(chat.wrapper.findAll('.chat-bubble__unread')).toHaveLength(1);
   });
 
-  it("shows the client's error text when a mark fails", async () => {
+  it.each([
+    ['an error status shows its text', httpFailure(500), 'Internal Server Error'],
+    ['no answer at all says the network failed', httpFailure(0), '网络异常，请稍后再试'],
+  ])('when the marks of a page fail, one alert tells it: %s', async (_case, failure, shown) => {
     const chat = await openChat(null);
-    chat.runtime.http.on('POST', READ, httpFailure(500));
-    chat.runtime.http.last(HISTORY)?.answer(ok({ List: [message({ IsReader: 0 })] }));
+    chat.runtime.http.on('POST', READ, failure);
+    chat.runtime.http.last(HISTORY)?.answer(
+      ok({ List: [message({ ConsultId: 1, IsReader: 0 }), message({ ConsultId: 2, IsReader: 0 })] }),
+    );
     await settle();
-    expect(chat.runtime.dialogs.alerts.map((alert) => alert.message)).toEqual(['Internal Server Error']);
+    expect(readMarks(chat)).toEqual([1, 2]);
+    expect(chat.runtime.dialogs.alerts.map((alert) => alert.message)).toEqual([shown]);
   });
 });
 
