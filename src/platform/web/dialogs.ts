@@ -275,6 +275,8 @@ export function createWebPreview(surface: Surface): Preview {
         startPosition: index,
         teleport: surface.root,
         closeOnPopstate: false,
+        // A full-screen viewer hides the screen behind it, as the phone's own does.
+        overlayStyle: { background: 'rgba(0, 0, 0, 0.96)' },
         onClose: () => unregister(),
       });
       unregister = surface.overlays.add(() => preview?.close());
