@@ -60,16 +60,20 @@ export async function startServer(): Promise<PlatformServer & { stop(): Promise<
   };
 }
 
-/** Tests get `platform`: a server of their own file (one per worker), with a fresh database. */
-export const test = base.extend<{ consoleErrors: string[] }, { platform: PlatformServer }>({
-  platform: [
+/**
+ * Tests get `platform`: a server of their own test file, with a fresh database. A worker runs
+ * the tests of one file in order, so a file may build on its own earlier tests, never on another file's.
+ */
+export const test = base.extend<{ platform: PlatformServer; consoleErrors: string[] }, { serverOfFile: ServerOfFile }>({
+  serverOfFile: [
     async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
+      const holder = new ServerOfFile();
+      await use(holder);
+      await holder.stop();
     },
     { scope: 'worker' },
   ],
+  platform: async ({ serverOfFile }, use, testInfo) => use(await serverOfFile.for(testInfo.file)),
   baseURL: async ({ platform }, use) => use(platform.url),
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
@@ -80,5 +84,24 @@ export const test = base.extend<{ consoleErrors: string[] }, { platform: Platfor
     await use(errors);
   },
 });
+
+/** The one running server of a worker, started anew whenever the worker moves to another file. */
+class ServerOfFile {
+  private file = '';
+  private server: (PlatformServer & { stop(): Promise<void> }) | null = null;
+
+  async for(file: string): Promise<PlatformServer> {
+    if (this.server && this.file === file) return this.server;
+    await this.stop();
+    this.server = await startServer();
+    this.file = file;
+    return this.server;
+  }
+
+  async stop(): Promise<void> {
+    await this.server?.stop();
+    this.server = null;
+  }
+}
 
 export { expect } from '@playwright/test';
