@@ -1,5 +1,5 @@
 import { onBeforeUnmount } from 'vue';
-import { useBackHandler, useWindow } from '../foundation/window-context';
+import { useBackHandler, useWindow } from './window-context';
 
 /** How long after the first press a second one still quits. */
 export const QUIT_WINDOW_MS = 1000;
