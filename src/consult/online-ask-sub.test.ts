@@ -153,6 +153,22 @@ describe('the history', () => {
     expect(tip(chat).isVisible()).toBe(false);
     expect(chat.runtime.http.to(HISTORY).map((request) => request.fields.Page)).toEqual(['1', '2', '2', '2']);
   });
+
+  it('whose first page never got an answer is asked again by the next pull, so the newest messages are not skipped', async () => {
+    const chat = await openChat(null);
+    let online = false;
+    chat.runtime.http.on('GET', HISTORY, (fields) =>
+      online ? ok({ List: fields.Page === '1' ? [message({ MessageContent: '最新的' })] : [] }) : httpFailure(0));
+    chat.runtime.http.last(HISTORY)?.fail();
+    await vi.advanceTimersByTimeAsync(10_000); // every retry of the window is spent
+    expect(chat.runtime.dialogs.toastTexts()).toContain('网络异常，请稍后再试');
+
+    online = true;
+    await pull(chat);
+    expect(bubbles(chat)).toEqual(['最新的']);
+    await pull(chat);
+    expect(chat.runtime.http.to(HISTORY).map((request) => request.fields.Page).slice(-2)).toEqual(['1', '2']);
+  });
 });
 
 describe('read marks', () => {

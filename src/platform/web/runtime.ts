@@ -43,7 +43,14 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
   const now = () => Date.now();
   const overlays = new OverlayStack();
   const dialogs = createWebDialogs({ root: frame, overlays });
-  const windows = createWebWindows({ screen, mount: options.mount, hasScreen: options.hasScreen, overlays });
+  const windows = createWebWindows({
+    screen,
+    mount: options.mount,
+    hasScreen: options.hasScreen,
+    overlays,
+    // Screens load on first use: without a network the code of a new window may not arrive.
+    screenFailed: () => dialogs.toast('网络异常，请稍后再试'),
+  });
   const files = createWebFiles();
   const storage = safeLocalStorage();
 

@@ -15,6 +15,8 @@ export interface LayerViewOptions {
   resized(ref: WindowRef, height: number): void;
   /** A window was created or closed. */
   changed(): void;
+  /** A window's screen could not start (its code did not load, or it threw). */
+  failed?(ref: WindowRef): void;
 }
 
 interface Layer {
@@ -51,6 +53,7 @@ export function createLayerView(options: LayerViewOptions): WindowView {
       const mounted = options.hasScreen(win.ref.name)
         ? options.mount(win.ref, element).catch((error: unknown) => {
             console.error(`window ${win.ref.name} could not start`, error);
+            options.failed?.(win.ref);
             return null;
           })
         : Promise.resolve(null);

@@ -11,6 +11,7 @@ describe('web windows', () => {
   let web: WebWindows;
   let mounted: string[];
   let unmounted: string[];
+  let screenFailed: ReturnType<typeof vi.fn<() => void>>;
 
   beforeEach(async () => {
     vi.useFakeTimers();
@@ -18,11 +19,15 @@ describe('web windows', () => {
     overlays = new OverlayStack();
     mounted = [];
     unmounted = [];
+    screenFailed = vi.fn<() => void>();
     web = createWebWindows({
       screen,
       overlays,
+      screenFailed,
       hasScreen: (name) => name !== 'not-built',
       mount: async (ref, element) => {
+        // Its code did not arrive, as when the network dropped before the window's first use.
+        if (ref.name === 'unloadable') throw new TypeError('Failed to fetch dynamically imported module');
         mounted.push(ref.name);
         element.textContent = ref.name;
         return () => unmounted.push(ref.name);
@@ -61,6 +66,18 @@ describe('web windows', () => {
     expect(layer('home')).toBeNull();
     expect(unmounted).toEqual(['home', 'message']);
     expect(layer('message-sub')?.hidden).toBe(false);
+  });
+
+  it('closes a window whose screen could not start, instead of leaving a blank page over the app, and tells it', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    web.stack.open('home');
+    const broken = web.stack.open('unloadable');
+    await settle();
+    expect(broken.isOpen()).toBe(false);
+    expect(layer('unloadable')).toBeNull();
+    expect(web.stack.current()?.name).toBe('home');
+    expect(screenFailed).toHaveBeenCalledTimes(1);
+    error.mockRestore();
   });
 
   it('takes the back key from Escape: a dialog first, then the current window', async () => {

@@ -20,6 +20,8 @@ export function createWebWindows(options: {
   mount: ScreenMount;
   hasScreen: (name: string) => boolean;
   overlays: OverlayStack;
+  /** Tells the user that a window could not open. */
+  screenFailed?: () => void;
   win?: Window;
 }): WebWindows {
   const win = options.win ?? window;
@@ -44,6 +46,11 @@ export function createWebWindows(options: {
     hasScreen: options.hasScreen,
     resized: (ref, height) => stack.resized(ref, height),
     changed: () => history.schedule(),
+    // A window without its screen would be a blank page over the app: it goes, and the user hears why.
+    failed: (ref) => {
+      if (ref.isOpen()) ref.close('none');
+      options.screenFailed?.();
+    },
   });
   stack = new WindowStack({ view, hasScreen: options.hasScreen });
 
