@@ -16,7 +16,10 @@ export default defineConfig({
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   server: {
     proxy: Object.fromEntries(
-      ['/Quan', '/quan', '/index', '/Common', '/settings.json', '/uploads', '/push', '/console'].map((p) => [p, platform]),
+      ['/Quan', '/quan', '/index', '/Common', '/settings.json', '/uploads', '/push', '/console'].map((p) => [
+        p,
+        platform,
+      ]),
     ),
   },
 });

@@ -4,7 +4,9 @@ import type { Page } from '@playwright/test';
 /** Buttons and links on screen that a screen reader could not name. */
 async function unnamedControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const controls = Array.from(document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"]'));
+    const controls = Array.from(
+      document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"]'),
+    );
     return controls
       .filter((control) => control.offsetParent !== null)
       .filter((control) => {

@@ -52,7 +52,8 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 function toneWav(): Buffer {
   const rate = 8000;
   const samples = Buffer.alloc(rate * 2);
-  for (let i = 0; i < rate; i++) samples.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000), i * 2);
+  for (let i = 0; i < rate; i++)
+    samples.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000), i * 2);
   const header = Buffer.alloc(44);
   header.write('RIFF', 0);
   header.writeUInt32LE(36 + samples.length, 4);
@@ -71,22 +72,25 @@ function toneWav(): Buffer {
 
 /** A PNG drawn in the browser, `width` by `height` pixels, as base64. */
 async function drawnPhoto(page: Page, width: number, height: number): Promise<string> {
-  return page.evaluate(async ([w, h]) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#3a7bd5';
-    context.fillRect(0, 0, w, h);
-    context.fillStyle = '#f5c542';
-    context.fillRect(w / 5, h / 5, (w * 3) / 5, (h * 3) / 5);
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((png) => resolve(png!), 'image/png'));
-    return new Promise<string>((resolve) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result).split(',')[1]!);
-      reader.readAsDataURL(blob);
-    });
-  }, [width, height] as const);
+  return page.evaluate(
+    async ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#3a7bd5';
+      context.fillRect(0, 0, w, h);
+      context.fillStyle = '#f5c542';
+      context.fillRect(w / 5, h / 5, (w * 3) / 5, (h * 3) / 5);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((png) => resolve(png!), 'image/png'));
+      return new Promise<string>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result).split(',')[1]!);
+        reader.readAsDataURL(blob);
+      });
+    },
+    [width, height] as const,
+  );
 }
 
 /** Picks `photo` (base64 PNG) through the attachments panel's 照片. */
@@ -108,7 +112,11 @@ async function openConsole(page: Page, patient: number): Promise<Locator> {
 }
 
 test.describe('pictures and voice notes in the chat', () => {
-  test('a 3000-pixel photo from a file goes out as an 800-pixel JPEG, is delivered, enlarges, and reaches the patient', async ({ page, platform, consoleErrors }) => {
+  test('a 3000-pixel photo from a file goes out as an 800-pixel JPEG, is delivered, enlarges, and reaches the patient', async ({
+    page,
+    platform,
+    consoleErrors,
+  }) => {
     await signIn(page);
     const { frame, chat } = await openChat(page, '王永康');
 
@@ -148,7 +156,11 @@ test.describe('pictures and voice notes in the chat', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a picture the platform did not take shows in the photo viewer when tapped, and goes out on its refresh mark', async ({ page, platform, consoleErrors }) => {
+  test('a picture the platform did not take shows in the photo viewer when tapped, and goes out on its refresh mark', async ({
+    page,
+    platform,
+    consoleErrors,
+  }) => {
     await signIn(page);
     const { frame, chat } = await openChat(page, '赵慧敏');
     const before = (await messages(platform.url, 20007)).length;
@@ -178,7 +190,10 @@ test.describe('pictures and voice notes in the chat', () => {
     expect(await messages(platform.url, 20007)).toHaveLength(before);
 
     await chat.getByRole('button', { name: '图片未发送，点击重新发送' }).click();
-    await expect(chat.locator('.chat-row--doctor .chat-bubble--picture img').last()).toHaveAttribute('src', /\/uploads\/images\/normal\//);
+    await expect(chat.locator('.chat-row--doctor .chat-bubble--picture img').last()).toHaveAttribute(
+      'src',
+      /\/uploads\/images\/normal\//,
+    );
     await expect(unsent).toHaveCount(0);
     const sent = await messages(platform.url, 20007);
     expect(sent).toHaveLength(before + 1);
@@ -198,13 +213,20 @@ test.describe('pictures and voice notes in the chat', () => {
     const shoot = page.getByRole('button', { name: '拍照' });
     await expect(shoot).toBeEnabled();
     await shoot.click();
-    await expect(chat.locator('.chat-row--doctor .chat-bubble--picture img').last()).toHaveAttribute('src', /\/uploads\/images\/normal\//);
+    await expect(chat.locator('.chat-row--doctor .chat-bubble--picture img').last()).toHaveAttribute(
+      'src',
+      /\/uploads\/images\/normal\//,
+    );
     await expect(page.getByRole('dialog', { name: '拍摄' })).toHaveCount(0);
     expect((await messages(platform.url, 20006)).at(-1)).toMatchObject({ SendUserId: DOCTOR, MessageType: 3 });
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a voice note held for two seconds is sent, plays, and reaches the patient', async ({ page, platform, consoleErrors }) => {
+  test('a voice note held for two seconds is sent, plays, and reaches the patient', async ({
+    page,
+    platform,
+    consoleErrors,
+  }) => {
     await signIn(page);
     const { frame, chat } = await openChat(page, '李丽娟');
     await frame.getByRole('button', { name: '切换到语音输入' }).click();
@@ -236,15 +258,24 @@ test.describe('pictures and voice notes in the chat', () => {
     await expect(page.getByText('无效语音文件')).toHaveCount(0);
 
     const conversation = await openConsole(page, 20003);
-    await expect(conversation.locator(`li[data-consult-id="${sent.ConsultId}"] audio`)).toHaveAttribute('src', sent.MessageContent);
+    await expect(conversation.locator(`li[data-consult-id="${sent.ConsultId}"] audio`)).toHaveAttribute(
+      'src',
+      sent.MessageContent,
+    );
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a voice note the patient sends from the console plays in the chat and loses its unread dot', async ({ page, platform, consoleErrors }) => {
+  test('a voice note the patient sends from the console plays in the chat and loses its unread dot', async ({
+    page,
+    platform,
+    consoleErrors,
+  }) => {
     await signIn(page);
     const conversation = await openConsole(page, 20005);
     const consolePage = conversation.page();
-    await consolePage.locator('#voice-file').setInputFiles({ name: 'reply.wav', mimeType: 'audio/wav', buffer: toneWav() });
+    await consolePage
+      .locator('#voice-file')
+      .setInputFiles({ name: 'reply.wav', mimeType: 'audio/wav', buffer: toneWav() });
     await consolePage.locator('#send-voice').click();
     await expect(conversation.locator('li[data-message-type="2"][data-sender="patient"]')).toHaveCount(1);
     const note = (await messages(platform.url, 20005)).at(-1)!;

@@ -8,7 +8,10 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: '登录' }).click();
 }
 
-async function consoleMessages(url: string, patient: number): Promise<{ MessageContent: string; SendUserId: number }[]> {
+async function consoleMessages(
+  url: string,
+  patient: number,
+): Promise<{ MessageContent: string; SendUserId: number }[]> {
   const answer = await fetch(`${url}/console/api/messages?doctor=1001&patient=${patient}`);
   return ((await answer.json()) as { messages: { MessageContent: string; SendUserId: number }[] }).messages;
 }
@@ -46,7 +49,10 @@ test.describe('the consultation list', () => {
     await expect(list.locator('.message-sub__pager')).toHaveText('没有更多了');
   });
 
-  test("a patient's badge clears once the chat has shown the messages, the new reply included", async ({ page, platform }) => {
+  test("a patient's badge clears once the chat has shown the messages, the new reply included", async ({
+    page,
+    platform,
+  }) => {
     await signIn(page);
     const list = page.locator('[data-window="message-sub"]');
     const row = list.locator('.consult-row').filter({ hasText: '周玉兰' });

@@ -9,7 +9,10 @@ async function signIn(page: Page, account: string, password: string): Promise<vo
 }
 
 test.describe('sign-in and the home shell', () => {
-  test('a wrong password is refused and emptied; the right one opens the consultations', async ({ page, consoleErrors }) => {
+  test('a wrong password is refused and emptied; the right one opens the consultations', async ({
+    page,
+    consoleErrors,
+  }) => {
     await signIn(page, ' demo ', 'wrong-password');
     await expect(page.getByText('账号或密码错误')).toBeVisible();
     await expect(page.getByPlaceholder('输入登录密码')).toHaveValue('');

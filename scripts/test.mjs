@@ -41,7 +41,11 @@ for (const [label, args] of [
 // Vitest: app and server projects.
 const vitestJson = join(out, 'vitest.json');
 const vitestOk = run('unit, component and server tests', 'npx', [
-  'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`,
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
 ]);
 const vitest = readJson(vitestJson);
 if (vitest) {

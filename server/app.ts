@@ -68,7 +68,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send(refusal('standard', REFUSED.notFound)));
 
-  app.get('/settings.json', async (request, reply) => reply.header('Cache-Control', 'no-cache').send(appSettings(config)));
+  app.get('/settings.json', async (request, reply) =>
+    reply.header('Cache-Control', 'no-cache').send(appSettings(config)),
+  );
 
   for (const module of apiModules) {
     for (const call of module.calls) registerCall(app, services, call);

@@ -28,10 +28,14 @@ function ascii(bytes: Buffer, start: number, end: number): string {
 export function detectFormat(bytes: Buffer): DetectedFormat | null {
   if (bytes.length < 12) return null;
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { kind: 'image', ext: 'jpg', mime: 'image/jpeg' };
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { kind: 'image', ext: 'png', mime: 'image/png' };
-  if (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a') return { kind: 'image', ext: 'gif', mime: 'image/gif' };
-  if (ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') return { kind: 'image', ext: 'webp', mime: 'image/webp' };
-  if (ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WAVE') return { kind: 'audio', ext: 'wav', mime: 'audio/wav' };
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { kind: 'image', ext: 'png', mime: 'image/png' };
+  if (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a')
+    return { kind: 'image', ext: 'gif', mime: 'image/gif' };
+  if (ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP')
+    return { kind: 'image', ext: 'webp', mime: 'image/webp' };
+  if (ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WAVE')
+    return { kind: 'audio', ext: 'wav', mime: 'audio/wav' };
   if (ascii(bytes, 0, 4) === 'OggS') return { kind: 'audio', ext: 'ogg', mime: 'audio/ogg' };
   if (startsWith(bytes, [0x1a, 0x45, 0xdf, 0xa3])) return { kind: 'audio', ext: 'webm', mime: 'audio/webm' };
   if (ascii(bytes, 0, 6) === '#!AMR\n') return { kind: 'audio', ext: 'amr', mime: 'audio/amr' };
@@ -94,11 +98,12 @@ export class FileStore {
         const pipeline = sharp(bytes, { failOn: 'error' })
           .rotate()
           .resize({ width: limit, height: limit, fit: 'inside', withoutEnlargement: true });
-        output = await (format.ext === 'png'
-          ? pipeline.png()
-          : format.ext === 'webp'
-            ? pipeline.webp({ quality: 82 })
-            : pipeline.jpeg({ quality: 82, mozjpeg: true })
+        output = await (
+          format.ext === 'png'
+            ? pipeline.png()
+            : format.ext === 'webp'
+              ? pipeline.webp({ quality: 82 })
+              : pipeline.jpeg({ quality: 82, mozjpeg: true })
         ).toBuffer();
       } else {
         await sharp(bytes, { failOn: 'error' }).metadata();

@@ -184,6 +184,8 @@ export class FieldReader {
   records(name: string): FieldReader[] {
     const value = this.values[name];
     if (!Array.isArray(value)) return [];
-    return value.map((item) => new FieldReader(typeof item === 'object' && !Array.isArray(item) ? item : Object.create(null)));
+    return value.map(
+      (item) => new FieldReader(typeof item === 'object' && !Array.isArray(item) ? item : Object.create(null)),
+    );
   }
 }

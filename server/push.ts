@@ -36,7 +36,9 @@ export class PushHub {
 
   /** Sends to every device registered for the user; answers how many streams heard it. */
   sendToUser(userId: number, payload: PushPayload): number {
-    const devices = this.db.prepare('SELECT device_no FROM devices WHERE user_id = ?').all(userId) as { device_no: string }[];
+    const devices = this.db.prepare('SELECT device_no FROM devices WHERE user_id = ?').all(userId) as {
+      device_no: string;
+    }[];
     let heard = 0;
     for (const { device_no } of devices) {
       for (const listener of this.listeners.get(device_no) ?? []) {

@@ -33,8 +33,7 @@ export function findSession(db: Db, token: string | undefined, now: number, idle
   if (!token) return null;
   const tokenHash = hashToken(token);
   const row = db.prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
-    | { user_id: number; last_used_at: number }
-    | undefined;
+    { user_id: number; last_used_at: number } | undefined;
   if (!row) return null;
   if (now - row.last_used_at > idleMs) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);

@@ -33,7 +33,9 @@ const newVersion = defineCall({
   handle(call) {
     const packageName = call.fields.text('PackageName', { max: 200 });
     const row = call.services.db
-      .prepare('SELECT version_no, url FROM app_versions WHERE package_name = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+      .prepare(
+        'SELECT version_no, url FROM app_versions WHERE package_name = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      )
       .get(packageName) as { version_no: string; url: string } | undefined;
     if (!row) throw new Refusal('没有找到该应用的版本信息');
     return { VersionNo: row.version_no, Url: row.url };
@@ -67,14 +69,15 @@ function qrRoutes(app: FastifyInstance, services: Services): void {
   app.get('/Common/DownloadTransfers', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const id = Number(query.Id);
-    const quan = Number.isSafeInteger(id) && id > 0
-      ? (services.db
-          .prepare(
-            `SELECT q.name, d.real_name, d.hospital FROM quans q
+    const quan =
+      Number.isSafeInteger(id) && id > 0
+        ? (services.db
+            .prepare(
+              `SELECT q.name, d.real_name, d.hospital FROM quans q
                JOIN doctors d ON d.user_id = q.owner_user_id WHERE q.id = ?`,
-          )
-          .get(id) as { name: string; real_name: string; hospital: string } | undefined)
-      : undefined;
+            )
+            .get(id) as { name: string; real_name: string; hospital: string } | undefined)
+        : undefined;
     return reply.type('text/html; charset=utf-8').send(transfersPage(services.config, quan ?? null));
   });
 }

@@ -133,7 +133,13 @@ const addConsult = defineCall({
       throw new Refusal('不支持的消息类型');
     }
     const { db, push, config } = call.services;
-    const row = addMessage(db, push, config, { doctorUid: uid, patientId, fromDoctor: true, messageType, content }, call.now);
+    const row = addMessage(
+      db,
+      push,
+      config,
+      { doctorUid: uid, patientId, fromDoctor: true, messageType, content },
+      call.now,
+    );
     return consultRecord(config, row);
   },
 });

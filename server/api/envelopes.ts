@@ -23,7 +23,9 @@ export function account(value: unknown): AccountEnvelope {
 }
 
 export function refusal(kind: EnvelopeKind, message: string): StandardEnvelope | AccountEnvelope {
-  return kind === 'account' ? { Success: false, Info: message, Value: null } : { Bool: false, ErrorMessage: message, Data: null };
+  return kind === 'account'
+    ? { Success: false, Info: message, Value: null }
+    : { Bool: false, ErrorMessage: message, Data: null };
 }
 
 export function success(kind: EnvelopeKind, payload: unknown): StandardEnvelope | AccountEnvelope {

@@ -17,7 +17,13 @@ export async function storeUploadedImage(call: Call): Promise<StoredImage> {
   }
   recordUpload(
     call.services.db,
-    { ownerId: call.session?.uid ?? null, kind: 'image', path: stored.normal, mime: format.mime, size: file.bytes.length },
+    {
+      ownerId: call.session?.uid ?? null,
+      kind: 'image',
+      path: stored.normal,
+      mime: format.mime,
+      size: file.bytes.length,
+    },
     call.now,
   );
   return stored;

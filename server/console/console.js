@@ -38,7 +38,12 @@
     const { patients } = await api(`/console/api/patients?doctor=${encodeURIComponent(doctorSelect.value)}`);
     const previous = patientSelect.value;
     patientSelect.replaceChildren(
-      ...patients.map((p) => option(p.UserId, `${p.UserName}${p.RealName && p.RealName !== p.UserName ? `（${p.RealName}）` : ''} #${p.UserId}`)),
+      ...patients.map((p) =>
+        option(
+          p.UserId,
+          `${p.UserName}${p.RealName && p.RealName !== p.UserName ? `（${p.RealName}）` : ''} #${p.UserId}`,
+        ),
+      ),
     );
     if (patients.some((p) => String(p.UserId) === previous)) patientSelect.value = previous;
     shownIds = '';
@@ -80,7 +85,9 @@
     }
     const doctor = doctorSelect.value;
     const patient = patientSelect.value;
-    const { messages } = await api(`/console/api/messages?doctor=${encodeURIComponent(doctor)}&patient=${encodeURIComponent(patient)}`);
+    const { messages } = await api(
+      `/console/api/messages?doctor=${encodeURIComponent(doctor)}&patient=${encodeURIComponent(patient)}`,
+    );
     const ids = messages.map((m) => `${m.ConsultId}:${m.IsReader}`).join(',');
     if (ids === shownIds) return;
     shownIds = ids;
@@ -117,7 +124,12 @@
     await api('/console/api/messages', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ from: Number(patientSelect.value), to: Number(doctorSelect.value), MessageType: 1, MessageContent: text }),
+      body: JSON.stringify({
+        from: Number(patientSelect.value),
+        to: Number(doctorSelect.value),
+        MessageType: 1,
+        MessageContent: text,
+      }),
     });
     $('message-text').value = '';
     say('文字已发送');
@@ -159,10 +171,19 @@
     shownIds = '';
     guarded(loadMessages)();
   });
-  $('refresh-button').addEventListener('click', guarded(() => loadPatients().then(loadOutbox)));
+  $('refresh-button').addEventListener(
+    'click',
+    guarded(() => loadPatients().then(loadOutbox)),
+  );
   $('send-text').addEventListener('click', guarded(sendText));
-  $('send-picture').addEventListener('click', guarded(() => sendFile('picture-file', '图片')));
-  $('send-voice').addEventListener('click', guarded(() => sendFile('voice-file', '语音')));
+  $('send-picture').addEventListener(
+    'click',
+    guarded(() => sendFile('picture-file', '图片')),
+  );
+  $('send-voice').addEventListener(
+    'click',
+    guarded(() => sendFile('voice-file', '语音')),
+  );
 
   guarded(() => loadDoctors().then(loadOutbox))();
   setInterval(() => {

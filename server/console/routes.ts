@@ -27,7 +27,8 @@ class ConsoleError extends Error {
 }
 
 function id(value: unknown, name: string): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
   if (!Number.isSafeInteger(number) || number <= 0) throw new ConsoleError(400, `${name} 必须是正整数`);
   return number;
 }
@@ -70,7 +71,9 @@ export async function registerConsole(app: FastifyInstance, services: Services):
     '/console/api/doctors',
     json(() => {
       const rows = db
-        .prepare("SELECT u.id AS uid, u.user_name, d.real_name FROM users u JOIN doctors d ON d.user_id = u.id ORDER BY u.id")
+        .prepare(
+          'SELECT u.id AS uid, u.user_name, d.real_name FROM users u JOIN doctors d ON d.user_id = u.id ORDER BY u.id',
+        )
         .all() as { uid: number; user_name: string; real_name: string }[];
       return { doctors: rows.map((row) => ({ uid: row.uid, UserName: row.user_name, RealName: row.real_name })) };
     }),
@@ -114,12 +117,22 @@ export async function registerConsole(app: FastifyInstance, services: Services):
       const { patient, doctor } = people(services, body.from, body.to);
       const messageType = body.MessageType === undefined ? MESSAGE_TYPE.text : id(body.MessageType, 'MessageType');
       if (!PATIENT_TEXT_KINDS.has(messageType)) {
-        throw new ConsoleError(400, 'MessageType 只能是 1（文字）或 31（已填随访表）；图片和语音请用 /console/api/uploads');
+        throw new ConsoleError(
+          400,
+          'MessageType 只能是 1（文字）或 31（已填随访表）；图片和语音请用 /console/api/uploads',
+        );
       }
-      const content = typeof body.MessageContent === 'string' ? body.MessageContent.trim() : String(body.MessageContent ?? '').trim();
+      const content =
+        typeof body.MessageContent === 'string' ? body.MessageContent.trim() : String(body.MessageContent ?? '').trim();
       if (!content) throw new ConsoleError(400, '请填写内容');
       if ([...content].length > MAX_TEXT_LENGTH) throw new ConsoleError(400, `内容最多${MAX_TEXT_LENGTH}个字符`);
-      const row = addMessage(db, push, config, { doctorUid: doctor.uid, patientId: patient.id, fromDoctor: false, messageType, content }, services.clock());
+      const row = addMessage(
+        db,
+        push,
+        config,
+        { doctorUid: doctor.uid, patientId: patient.id, fromDoctor: false, messageType, content },
+        services.clock(),
+      );
       return { message: consultRecord(config, row) };
     }),
   );
@@ -158,8 +171,18 @@ export async function registerConsole(app: FastifyInstance, services: Services):
       } else {
         throw new ConsoleError(400, '只能发送图片或语音文件');
       }
-      recordUpload(db, { ownerId: patient.id, kind: format.kind, path: content, mime: format.mime, size: file.bytes.length }, now);
-      const row = addMessage(db, push, config, { doctorUid: doctor.uid, patientId: patient.id, fromDoctor: false, messageType, content }, now);
+      recordUpload(
+        db,
+        { ownerId: patient.id, kind: format.kind, path: content, mime: format.mime, size: file.bytes.length },
+        now,
+      );
+      const row = addMessage(
+        db,
+        push,
+        config,
+        { doctorUid: doctor.uid, patientId: patient.id, fromDoctor: false, messageType, content },
+        now,
+      );
       return { message: consultRecord(config, row) };
     }),
   );
@@ -170,7 +193,9 @@ export async function registerConsole(app: FastifyInstance, services: Services):
       const body = (request.body ?? {}) as Record<string, unknown>;
       const { patient, doctor } = people(services, body.patient, body.doctor);
       const result = db
-        .prepare('UPDATE consults SET is_reader = 1 WHERE doctor_user_id = ? AND patient_user_id = ? AND receive_user_id = ? AND is_reader = 0')
+        .prepare(
+          'UPDATE consults SET is_reader = 1 WHERE doctor_user_id = ? AND patient_user_id = ? AND receive_user_id = ? AND is_reader = 0',
+        )
         .run(doctor.uid, patient.id, patient.id);
       return { marked: result.changes };
     }),

@@ -54,7 +54,9 @@ class Raster {
   }
 
   png(): Promise<Buffer> {
-    return sharp(this.pixels, { raw: { width: this.width, height: this.height, channels: 3 } }).png().toBuffer();
+    return sharp(this.pixels, { raw: { width: this.width, height: this.height, channels: 3 } })
+      .png()
+      .toBuffer();
   }
 }
 
@@ -71,8 +73,18 @@ function sequence(seed: number): () => number {
 }
 
 const AVATAR_COLORS: Rgb[] = [
-  [94, 160, 214], [232, 138, 112], [120, 184, 140], [196, 150, 210], [240, 186, 92], [110, 190, 196],
-  [214, 120, 150], [150, 160, 110], [128, 144, 220], [230, 160, 170], [100, 170, 120], [200, 170, 120],
+  [94, 160, 214],
+  [232, 138, 112],
+  [120, 184, 140],
+  [196, 150, 210],
+  [240, 186, 92],
+  [110, 190, 196],
+  [214, 120, 150],
+  [150, 160, 110],
+  [128, 144, 220],
+  [230, 160, 170],
+  [100, 170, 120],
+  [200, 170, 120],
 ];
 
 /** A person's silhouette on a coloured ground; `coat` draws a doctor's white coat. */

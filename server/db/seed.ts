@@ -79,13 +79,21 @@ function longChat(media: Media): Entry[] {
   const entries: Entry[] = [];
   LONG_CHAT_TEXTS.forEach(([fromDoctor, content], i) => {
     entries.push(text(fromDoctor, content));
-    if (content.includes('化验单')) entries.push({ fromDoctor: false, type: MESSAGE_TYPE.picture, content: media.pictures['lab-report'] });
-    if (content.includes('心电图，您帮我看看')) entries.push({ fromDoctor: false, type: MESSAGE_TYPE.picture, content: media.pictures.ecg });
-    if (i === 7) entries.push({ fromDoctor: true, type: MESSAGE_TYPE.article, content: String(ARTICLE.id), title: ARTICLE.title });
+    if (content.includes('化验单'))
+      entries.push({ fromDoctor: false, type: MESSAGE_TYPE.picture, content: media.pictures['lab-report'] });
+    if (content.includes('心电图，您帮我看看'))
+      entries.push({ fromDoctor: false, type: MESSAGE_TYPE.picture, content: media.pictures.ecg });
+    if (i === 7)
+      entries.push({ fromDoctor: true, type: MESSAGE_TYPE.article, content: String(ARTICLE.id), title: ARTICLE.title });
     if (i === 12) entries.push({ fromDoctor: false, type: MESSAGE_TYPE.voice, content: media.voices[0] });
     if (i === 14) entries.push({ fromDoctor: true, type: MESSAGE_TYPE.voice, content: media.voices[1] });
     if (i === 20) {
-      entries.push({ fromDoctor: true, type: MESSAGE_TYPE.questionnaire, content: String(QUESTIONNAIRE.id), title: QUESTIONNAIRE.title });
+      entries.push({
+        fromDoctor: true,
+        type: MESSAGE_TYPE.questionnaire,
+        content: String(QUESTIONNAIRE.id),
+        title: QUESTIONNAIRE.title,
+      });
       entries.push({ fromDoctor: false, type: MESSAGE_TYPE.filledQuestionnaire, content: String(QUESTIONNAIRE.id) });
     }
     if (i === 32) entries.push({ fromDoctor: true, type: MESSAGE_TYPE.returnVisit, content: RETURN_VISIT_TEXT });
@@ -101,9 +109,17 @@ function shortChat(index: number, media: Media): Entry[] {
   const [question, answer] = EXCHANGES[index % EXCHANGES.length];
   const entries: Entry[] = [text(false, question), text(true, answer)];
   if (index % 3 === 0) entries.push(text(false, '好的，谢谢医生！'));
-  if (index % 11 === 4) entries.push({ fromDoctor: true, type: MESSAGE_TYPE.article, content: String(ARTICLE.id), title: ARTICLE.title });
-  if (index % 11 === 7) entries.push({ fromDoctor: true, type: MESSAGE_TYPE.questionnaire, content: String(QUESTIONNAIRE.id), title: QUESTIONNAIRE.title });
-  if (index % 13 === 6) entries.push({ fromDoctor: false, type: MESSAGE_TYPE.filledQuestionnaire, content: String(QUESTIONNAIRE.id) });
+  if (index % 11 === 4)
+    entries.push({ fromDoctor: true, type: MESSAGE_TYPE.article, content: String(ARTICLE.id), title: ARTICLE.title });
+  if (index % 11 === 7)
+    entries.push({
+      fromDoctor: true,
+      type: MESSAGE_TYPE.questionnaire,
+      content: String(QUESTIONNAIRE.id),
+      title: QUESTIONNAIRE.title,
+    });
+  if (index % 13 === 6)
+    entries.push({ fromDoctor: false, type: MESSAGE_TYPE.filledQuestionnaire, content: String(QUESTIONNAIRE.id) });
   if (index % 10 === 8) entries.push({ fromDoctor: true, type: MESSAGE_TYPE.returnVisit, content: RETURN_VISIT_TEXT });
   const unread = SEED.unread.get(index) ?? 0;
   const followUps: Entry[] = [
@@ -117,7 +133,8 @@ function shortChat(index: number, media: Media): Entry[] {
   ];
   // Unread conversations end with the patient's new messages; others sometimes with a photo or voice.
   if (unread > 0) entries.push(...followUps.slice(0, unread));
-  else if (index % 9 === 2 || index % 9 === 5) entries.push(followUps[0], text(true, '收到，问题不大，按时服药，下次复诊时再看。'));
+  else if (index % 9 === 2 || index % 9 === 5)
+    entries.push(followUps[0], text(true, '收到，问题不大，按时服药，下次复诊时再看。'));
   return entries;
 }
 
@@ -127,25 +144,80 @@ function insertPatient(services: Services, patient: SeedPatient, imgUrl: string,
       `INSERT INTO users (id, kind, user_name, real_name, sex, img_url, mobile, city, birthday, created_at)
        VALUES (?, 'patient', ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(patient.id, patient.userName, patient.realName, patient.sex, imgUrl, patient.mobile, patient.city, patient.birthday, createdAt);
+    .run(
+      patient.id,
+      patient.userName,
+      patient.realName,
+      patient.sex,
+      imgUrl,
+      patient.mobile,
+      patient.city,
+      patient.birthday,
+      createdAt,
+    );
 }
 
-function insertDoctor(services: Services, doctor: (typeof DOCTORS)[keyof typeof DOCTORS], password: string, imgUrl: string, createdAt: number): void {
+function insertDoctor(
+  services: Services,
+  doctor: (typeof DOCTORS)[keyof typeof DOCTORS],
+  password: string,
+  imgUrl: string,
+  createdAt: number,
+): void {
   const { db } = services;
   db.prepare(
     `INSERT INTO users (id, kind, user_name, real_name, sex, img_url, mobile, email, city, password_hash, created_at)
      VALUES (?, 'doctor', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(doctor.uid, doctor.userName, doctor.realName, doctor.sex, imgUrl, doctor.mobile, doctor.email, '', hashPassword(password), createdAt);
+  ).run(
+    doctor.uid,
+    doctor.userName,
+    doctor.realName,
+    doctor.sex,
+    imgUrl,
+    doctor.mobile,
+    doctor.email,
+    '',
+    hashPassword(password),
+    createdAt,
+  );
   db.prepare(
     `INSERT INTO doctors (id, user_id, real_name, img_src, hospital, department, title, speciality, introduction, certified)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-  ).run(doctor.doctorId, doctor.uid, doctor.realName, imgUrl, doctor.hospital, doctor.department, doctor.title, doctor.speciality, doctor.introduction);
-  db.prepare('INSERT INTO quans (id, owner_user_id, name, created_at) VALUES (?, ?, ?, ?)').run(doctor.quanId, doctor.uid, doctor.quanName, createdAt);
-  db.prepare('INSERT INTO quan_members (quan_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)').run(doctor.quanId, doctor.uid, QUAN_ROLE.owner, createdAt);
+  ).run(
+    doctor.doctorId,
+    doctor.uid,
+    doctor.realName,
+    imgUrl,
+    doctor.hospital,
+    doctor.department,
+    doctor.title,
+    doctor.speciality,
+    doctor.introduction,
+  );
+  db.prepare('INSERT INTO quans (id, owner_user_id, name, created_at) VALUES (?, ?, ?, ?)').run(
+    doctor.quanId,
+    doctor.uid,
+    doctor.quanName,
+    createdAt,
+  );
+  db.prepare('INSERT INTO quan_members (quan_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)').run(
+    doctor.quanId,
+    doctor.uid,
+    QUAN_ROLE.owner,
+    createdAt,
+  );
 }
 
 /** Writes a conversation ending at `end`, its messages spaced evenly over `span`; the last `unread` stay unread. */
-function insertChat(services: Services, doctorUid: number, patientId: number, entries: Entry[], end: number, span: number, unread: number): void {
+function insertChat(
+  services: Services,
+  doctorUid: number,
+  patientId: number,
+  entries: Entry[],
+  end: number,
+  span: number,
+  unread: number,
+): void {
   const step = entries.length > 1 ? span / (entries.length - 1) : 0;
   entries.forEach((entry, i) => {
     const createdAt = Math.round(end - span + i * step + ((i * 7919) % 997) * 37);
@@ -188,7 +260,8 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
       const patient = patientAt(i, SEED.firstPatientId);
       insertPatient(services, patient, media.avatars[i % media.avatars.length], createdAt + i * HOUR);
       // Patients 40..46 only consult; they have not joined the circle.
-      if (i < 40 || i >= SEED.demoWriterCount) joinCircle.run(DOCTORS.demo.quanId, patient.id, QUAN_ROLE.member, createdAt + i * HOUR);
+      if (i < 40 || i >= SEED.demoWriterCount)
+        joinCircle.run(DOCTORS.demo.quanId, patient.id, QUAN_ROLE.member, createdAt + i * HOUR);
     }
     for (let i = 0; i < SEED.wangPatientCount; i += 1) {
       const patient = patientAt(SEED.demoPatientCount + i, SEED.firstPatientId);
@@ -198,10 +271,26 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
 
     // The long chat: the last message a quarter of an hour ago, the first six days earlier.
     const firstPatient = SEED.firstPatientId;
-    insertChat(services, DOCTORS.demo.uid, firstPatient, longChat(media), base - 15 * MINUTE, 6 * DAY, SEED.unread.get(0) ?? 0);
+    insertChat(
+      services,
+      DOCTORS.demo.uid,
+      firstPatient,
+      longChat(media),
+      base - 15 * MINUTE,
+      6 * DAY,
+      SEED.unread.get(0) ?? 0,
+    );
     for (let i = 1; i < SEED.demoWriterCount; i += 1) {
       const end = base - i * 9 * HOUR - ((i * 37) % 60) * MINUTE;
-      insertChat(services, DOCTORS.demo.uid, firstPatient + i, shortChat(i, media), end, 3 * HOUR, SEED.unread.get(i) ?? 0);
+      insertChat(
+        services,
+        DOCTORS.demo.uid,
+        firstPatient + i,
+        shortChat(i, media),
+        end,
+        3 * HOUR,
+        SEED.unread.get(i) ?? 0,
+      );
     }
     for (let i = 0; i < 3; i += 1) {
       const patientId = firstPatient + SEED.demoPatientCount + i;
@@ -211,7 +300,9 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
       insertChat(services, DOCTORS.wang.uid, patientId, entries, base - (i + 1) * 5 * HOUR, 2 * HOUR, i === 0 ? 1 : 0);
     }
 
-    const version = db.prepare('INSERT INTO app_versions (package_name, version_no, url, created_at) VALUES (?, ?, ?, ?)');
+    const version = db.prepare(
+      'INSERT INTO app_versions (package_name, version_no, url, created_at) VALUES (?, ?, ?, ?)',
+    );
     version.run(config.appPackageName.android, '2.2.8', config.appDownloadUrl, createdAt);
     version.run(config.appPackageName.ios, '2.2.8', config.appDownloadUrl, createdAt);
   })();

@@ -89,7 +89,13 @@ export interface NewMessage {
  * Times are kept strictly increasing, so the time marks of the app never see two messages
  * at the same instant and "created after the mark" is exact.
  */
-export function addMessage(db: Db, push: PushHub | null, config: ServerConfig, message: NewMessage, now: number): ConsultRow {
+export function addMessage(
+  db: Db,
+  push: PushHub | null,
+  config: ServerConfig,
+  message: NewMessage,
+  now: number,
+): ConsultRow {
   const latest = (db.prepare('SELECT MAX(created_at) AS t FROM consults').get() as { t: number | null }).t ?? 0;
   const createdAt = message.createdAt ?? Math.max(now, latest + 1);
   const sender = message.fromDoctor ? message.doctorUid : message.patientId;
@@ -146,7 +152,12 @@ export interface ConversationRow {
  * One row per patient who has written to the doctor, with the conversation's last
  * message (from either side) and the patient's unread count; newest first.
  */
-export function conversations(db: Db, doctorUid: number, offset: number, size: number): { rows: ConversationRow[]; count: number } {
+export function conversations(
+  db: Db,
+  doctorUid: number,
+  offset: number,
+  size: number,
+): { rows: ConversationRow[]; count: number } {
   const rows = db
     .prepare(
       `WITH last AS (
@@ -191,7 +202,9 @@ export function historyPage(
     )
     .all(doctorUid, patientId, before, size, offset) as ConsultRow[];
   const { count } = db
-    .prepare('SELECT COUNT(*) AS count FROM consults WHERE doctor_user_id = ? AND patient_user_id = ? AND created_at < ?')
+    .prepare(
+      'SELECT COUNT(*) AS count FROM consults WHERE doctor_user_id = ? AND patient_user_id = ? AND created_at < ?',
+    )
     .get(doctorUid, patientId, before) as { count: number };
   return { rows: rows.reverse(), count };
 }

@@ -37,7 +37,9 @@ export function doctorByUid(db: Db, uid: number): DoctorRow | undefined {
 /** The doctor an account name names: his user name, his mobile number or his e-mail address. */
 export function doctorByAccount(db: Db, account: string): DoctorRow | undefined {
   return db
-    .prepare(`${DOCTOR_SELECT} WHERE u.kind = 'doctor' AND (u.user_name = ? OR u.mobile = ? OR u.email = ? COLLATE NOCASE) ORDER BY u.id LIMIT 1`)
+    .prepare(
+      `${DOCTOR_SELECT} WHERE u.kind = 'doctor' AND (u.user_name = ? OR u.mobile = ? OR u.email = ? COLLATE NOCASE) ORDER BY u.id LIMIT 1`,
+    )
     .get(account, account, account) as DoctorRow | undefined;
 }
 
@@ -79,7 +81,9 @@ export interface PatientRow {
 
 export function patientById(db: Db, id: number): PatientRow | undefined {
   return db
-    .prepare("SELECT id, user_name, real_name, sex, img_url, city, birthday FROM users WHERE id = ? AND kind = 'patient'")
+    .prepare(
+      "SELECT id, user_name, real_name, sex, img_url, city, birthday FROM users WHERE id = ? AND kind = 'patient'",
+    )
     .get(id) as PatientRow | undefined;
 }
 

@@ -7,7 +7,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const login = (fields: Record<string, string>, cookie?: string) => callApi(server.app, 'POST', '/Quan/Account/Login', fields, cookie);
+const login = (fields: Record<string, string>, cookie?: string) =>
+  callApi(server.app, 'POST', '/Quan/Account/Login', fields, cookie);
 
 describe('/Quan/Account/Login', () => {
   it.each([
@@ -17,8 +18,14 @@ describe('/Quan/Account/Login', () => {
     ['a default password', 'wang', '123456', WANG_UID],
   ])('signs in by %s and answers the member record', async (_, account, password, uid) => {
     const { body, response } = await login({ token: TOKEN, UserName: ` ${account} `, PassWord: password });
-    expect(body).toMatchObject({ Success: true, Info: '', Value: { uid, username: expect.any(String), Doctor: { ImgSrc: expect.any(String) } } });
-    expect(Object.keys(body.Value)).toEqual(expect.arrayContaining(['uid', 'doctorid', 'username', 'imgurl', 'mobile', 'email', 'Doctor']));
+    expect(body).toMatchObject({
+      Success: true,
+      Info: '',
+      Value: { uid, username: expect.any(String), Doctor: { ImgSrc: expect.any(String) } },
+    });
+    expect(Object.keys(body.Value)).toEqual(
+      expect.arrayContaining(['uid', 'doctorid', 'username', 'imgurl', 'mobile', 'email', 'Doctor']),
+    );
     expect(response.statusCode).toBe(200);
     const cookie = String(response.headers['set-cookie']);
     expect(cookie).toMatch(/HttpOnly/);
@@ -28,10 +35,14 @@ describe('/Quan/Account/Login', () => {
   it.each([
     ['a wrong password', { token: TOKEN, UserName: 'demo', PassWord: 'demo2025' }, '账号或密码错误'],
     ['an unknown account', { token: TOKEN, UserName: 'nobody', PassWord: 'demo2026' }, '账号或密码错误'],
-    ['another doctor\'s password', { token: TOKEN, UserName: 'demo', PassWord: '123456' }, '账号或密码错误'],
+    ["another doctor's password", { token: TOKEN, UserName: 'demo', PassWord: '123456' }, '账号或密码错误'],
     ['no account', { token: TOKEN, UserName: '  ', PassWord: 'demo2026' }, '请输入登录账号'],
     ['no password', { token: TOKEN, UserName: 'demo', PassWord: '' }, '请输入登录密码'],
-    ['a wrong client token', { token: '0'.repeat(32), UserName: 'demo', PassWord: 'demo2026' }, '客户端验证失败，请使用最新版本的应用'],
+    [
+      'a wrong client token',
+      { token: '0'.repeat(32), UserName: 'demo', PassWord: 'demo2026' },
+      '客户端验证失败，请使用最新版本的应用',
+    ],
     ['no client token', { UserName: 'demo', PassWord: 'demo2026' }, '客户端验证失败，请使用最新版本的应用'],
   ])('refuses %s with Success false and an Info text, starting no session', async (_, fields, info) => {
     const { body, response } = await login(fields);
@@ -43,7 +54,8 @@ describe('/Quan/Account/Login', () => {
   it('starts a new session at every sign-in and ends the one the phone carried', async () => {
     const first = await signIn(server.app);
     const second = await signIn(server.app);
-    const count = (cookie: string) => callApi(server.app, 'GET', '/Quan/Consult/GetNewCount', { CurrentDoctorUserId: DEMO_UID }, cookie);
+    const count = (cookie: string) =>
+      callApi(server.app, 'GET', '/Quan/Consult/GetNewCount', { CurrentDoctorUserId: DEMO_UID }, cookie);
     expect((await count(first)).body.Bool).toBe(true);
     const { response } = await login({ token: TOKEN, UserName: 'demo', PassWord: 'demo2026' }, first);
     const third = String(response.headers['set-cookie']).split(';')[0];
@@ -55,7 +67,8 @@ describe('/Quan/Account/Login', () => {
 
   it('ends a session after a week without calls', async () => {
     const cookie = await signIn(server.app);
-    const count = () => callApi(server.app, 'GET', '/Quan/Consult/GetNewCount', { CurrentDoctorUserId: DEMO_UID }, cookie);
+    const count = () =>
+      callApi(server.app, 'GET', '/Quan/Consult/GetNewCount', { CurrentDoctorUserId: DEMO_UID }, cookie);
     server.clock.now += 6 * 24 * 3_600_000;
     expect((await count()).body.Bool).toBe(true);
     server.clock.now += 6 * 24 * 3_600_000; // six days after the last call: still alive
@@ -71,20 +84,31 @@ describe('sessions and access', () => {
     ['GET', '/Quan/Consult/GetConsultList', { CurrentDoctorUserId: DEMO_UID, TakeNum: 20, Page: 1 }],
     ['GET', '/Quan/QuanUser/GetUserFile', { UserId: 20001 }],
     ['POST', '/Quan/Consult/ModifyState', { ConsultId: 1 }],
-    ['POST', '/Quan/Consult/AddConsult', { SendUserId: DEMO_UID, ReceiveUserId: 20001, MessageType: 1, MessageContent: '你好' }],
+    [
+      'POST',
+      '/Quan/Consult/AddConsult',
+      { SendUserId: DEMO_UID, ReceiveUserId: 20001, MessageType: 1, MessageContent: '你好' },
+    ],
     ['POST', '/quan/Device/Insert', { DeviceNo: 'abc', Uid: DEMO_UID }],
     ['POST', '/Quan/Account/AddLoginRecord', { UserId: DEMO_UID, DoctorId: 501, UserName: 'demo' }],
     ['GET', '/index/_DoctorIsQuanUser', { QuanId: 301, UserId: DEMO_UID }],
-  ] as const)('%s %s without a session answers the refusal "请先登录" with status 200', async (method, path, fields) => {
-    const { body, response } = await callApi(server.app, method, path, fields);
-    expect(response.statusCode).toBe(200);
-    expect(body).toEqual({ Bool: false, ErrorMessage: '请先登录', Data: null });
-  });
+  ] as const)(
+    '%s %s without a session answers the refusal "请先登录" with status 200',
+    async (method, path, fields) => {
+      const { body, response } = await callApi(server.app, method, path, fields);
+      expect(response.statusCode).toBe(200);
+      expect(body).toEqual({ Bool: false, ErrorMessage: '请先登录', Data: null });
+    },
+  );
 
   it.each([
     ['GET', '/Quan/Consult/GetNewCount', { CurrentDoctorUserId: WANG_UID }],
     ['GET', '/Quan/Consult/GetConsultList', { CurrentDoctorUserId: WANG_UID, TakeNum: 20, Page: 1 }],
-    ['GET', '/Quan/Consult/GetHistoyConsult', { CurrentDoctorUserId: WANG_UID, CurrentUserId: 20051, TimeStamp: Date.now(), TakeNum: 10, Page: 1 }],
+    [
+      'GET',
+      '/Quan/Consult/GetHistoyConsult',
+      { CurrentDoctorUserId: WANG_UID, CurrentUserId: 20051, TimeStamp: Date.now(), TakeNum: 10, Page: 1 },
+    ],
     ['POST', '/quan/Device/Insert', { DeviceNo: 'abc', Uid: WANG_UID }],
     ['POST', '/Quan/Account/AddLoginRecord', { UserId: WANG_UID, DoctorId: 502, UserName: 'wang' }],
     ['POST', '/Quan/Account/AddLoginRecord', { UserId: DEMO_UID, DoctorId: 502, UserName: 'demo' }],
@@ -97,9 +121,17 @@ describe('sessions and access', () => {
 
   it('records the sign-in of the signed-in doctor', async () => {
     const cookie = await signIn(server.app);
-    const { body } = await callApi(server.app, 'POST', '/Quan/Account/AddLoginRecord', { UserId: DEMO_UID, DoctorId: 501, UserName: 'demo' }, cookie);
+    const { body } = await callApi(
+      server.app,
+      'POST',
+      '/Quan/Account/AddLoginRecord',
+      { UserId: DEMO_UID, DoctorId: 501, UserName: 'demo' },
+      cookie,
+    );
     expect(body).toEqual({ Bool: true, ErrorMessage: '', Data: null });
-    const row = server.app.services.db.prepare('SELECT user_id, doctor_id, user_name FROM login_records ORDER BY id DESC').get();
+    const row = server.app.services.db
+      .prepare('SELECT user_id, doctor_id, user_name FROM login_records ORDER BY id DESC')
+      .get();
     expect(row).toEqual({ user_id: DEMO_UID, doctor_id: 501, user_name: 'demo' });
   });
 
@@ -114,9 +146,18 @@ describe('/settings.json', () => {
   it('holds exactly the settings the app reads, from the configuration', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/settings.json' });
     const settings = response.json();
-    expect(Object.keys(settings).sort()).toEqual(
-      ['appDomain', 'appPackageName', 'defaultPasswords', 'doctorPageUrl', 'qrServiceUrl', 'serviceTel', 'subPageStyle', 'timeZone', 'token', 'webEditionUrl'],
-    );
+    expect(Object.keys(settings).sort()).toEqual([
+      'appDomain',
+      'appPackageName',
+      'defaultPasswords',
+      'doctorPageUrl',
+      'qrServiceUrl',
+      'serviceTel',
+      'subPageStyle',
+      'timeZone',
+      'token',
+      'webEditionUrl',
+    ]);
     expect(settings).toMatchObject({
       appDomain: '',
       token: TOKEN,
@@ -132,8 +173,13 @@ describe('unreadable requests', () => {
     ['broken JSON', 'application/json', '{"UserName":'],
     ['an unknown body type', 'application/xml', '<UserName>demo</UserName>'],
     ['a body over the limit', 'application/x-www-form-urlencoded', `UserName=${'a'.repeat(2 * 1024 * 1024)}`],
-  ])('%s still gets the call\'s envelope with status 200', async (name, type, payload) => {
-    const response = await server.app.inject({ method: 'POST', url: '/Quan/Account/Login', headers: { 'content-type': type }, payload });
+  ])("%s still gets the call's envelope with status 200", async (name, type, payload) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/Quan/Account/Login',
+      headers: { 'content-type': type },
+      payload,
+    });
     expect(response.statusCode).toBe(200);
     const info = name === 'a body over the limit' ? '提交的内容太大' : '请求的格式不正确';
     expect(response.json()).toEqual({ Success: false, Info: info, Value: null });

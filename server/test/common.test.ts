@@ -33,8 +33,11 @@ describe('QR image service', () => {
     ['301', '李明华医生的心血管健康圈'],
     ['999', '圈子不存在'],
     ['abc', '圈子不存在'],
-  ])('DownloadTransfers?Id=%s shows a page for the patients\' app', async (id, text) => {
-    const response = await server.app.inject({ method: 'GET', url: `/Common/DownloadTransfers?Id=${id}&packageType=client` });
+  ])("DownloadTransfers?Id=%s shows a page for the patients' app", async (id, text) => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `/Common/DownloadTransfers?Id=${id}&packageType=client`,
+    });
     expect(response.headers['content-type']).toMatch(/^text\/html/);
     expect(response.body).toContain(text);
   });
@@ -44,7 +47,13 @@ describe('device, version and circle calls', () => {
   it('registers a device for the signed-in doctor, moving it from a doctor who used the phone before', async () => {
     const { db } = server.app.services;
     db.prepare('INSERT INTO devices (device_no, user_id, registered_at) VALUES (?, ?, ?)').run('phone-1', 1002, 0);
-    const { body } = await callApi(server.app, 'POST', '/quan/Device/Insert', { DeviceNo: 'phone-1', Uid: DEMO_UID }, cookie);
+    const { body } = await callApi(
+      server.app,
+      'POST',
+      '/quan/Device/Insert',
+      { DeviceNo: 'phone-1', Uid: DEMO_UID },
+      cookie,
+    );
     expect(body).toEqual({ Bool: true, ErrorMessage: '', Data: null });
     expect(db.prepare('SELECT user_id FROM devices WHERE device_no = ?').get('phone-1')).toEqual({ user_id: DEMO_UID });
   });
@@ -70,8 +79,14 @@ describe('device, version and circle calls', () => {
   it.each([
     [301, { Bool: true, Data: 1 }],
     [302, { Bool: false, ErrorMessage: '您不是该圈子的成员' }],
-  ])('answers the doctor\'s role in circle %i', async (quanId, expected) => {
-    const { body } = await callApi(server.app, 'GET', '/index/_DoctorIsQuanUser', { QuanId: quanId, UserId: DEMO_UID }, cookie);
+  ])("answers the doctor's role in circle %i", async (quanId, expected) => {
+    const { body } = await callApi(
+      server.app,
+      'GET',
+      '/index/_DoctorIsQuanUser',
+      { QuanId: quanId, UserId: DEMO_UID },
+      cookie,
+    );
     expect(body).toMatchObject(expected);
   });
 });

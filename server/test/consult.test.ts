@@ -29,19 +29,31 @@ afterAll(() => server.close());
 
 const get = async (path: string, fields: Fields) => (await callApi(server.app, 'GET', path, fields, cookie)).body;
 const post = async (path: string, fields: Fields) => (await callApi(server.app, 'POST', path, fields, cookie)).body;
-const consultCount = () => (server.app.services.db.prepare('SELECT COUNT(*) AS n FROM consults').get() as { n: number }).n;
+const consultCount = () =>
+  (server.app.services.db.prepare('SELECT COUNT(*) AS n FROM consults').get() as { n: number }).n;
 /** The app's history anchor: ten minutes ahead of now, in the wall-clock frame of the marks. */
 const anchor = () => toWallMs(server.clock.now, 'Asia/Shanghai') + 600_000;
 
 const history = (patient: number, page: number, timeStamp = anchor(), takeNum = 10) =>
-  get('/Quan/Consult/GetHistoyConsult', { CurrentDoctorUserId: DEMO_UID, CurrentUserId: patient, TimeStamp: timeStamp, TakeNum: takeNum, Page: page });
+  get('/Quan/Consult/GetHistoyConsult', {
+    CurrentDoctorUserId: DEMO_UID,
+    CurrentUserId: patient,
+    TimeStamp: timeStamp,
+    TakeNum: takeNum,
+    Page: page,
+  });
 const newConsults = (patient: number, timeStamp: number) =>
   get('/Quan/Consult/GetNewConsult', { CurrentDoctorUserId: DEMO_UID, CurrentUserId: patient, TimeStamp: timeStamp });
 const patientWrites = (patient: number, text: string) =>
-  server.app.inject({ method: 'POST', url: '/console/api/messages', payload: { from: patient, to: DEMO_UID, MessageType: 1, MessageContent: text } });
+  server.app.inject({
+    method: 'POST',
+    url: '/console/api/messages',
+    payload: { from: patient, to: DEMO_UID, MessageType: 1, MessageContent: text },
+  });
 
 describe('/Quan/Consult/GetConsultList', () => {
-  const page = (n: number) => get('/Quan/Consult/GetConsultList', { CurrentDoctorUserId: DEMO_UID, TakeNum: 20, Page: n });
+  const page = (n: number) =>
+    get('/Quan/Consult/GetConsultList', { CurrentDoctorUserId: DEMO_UID, TakeNum: 20, Page: n });
 
   it('pages one row per patient who wrote, newest first, with the total in Count', async () => {
     const pages = [await page(1), await page(2), await page(3), await page(4)];
@@ -66,7 +78,13 @@ describe('/Quan/Consult/GetConsultList', () => {
     [MESSAGE_TYPE.text, '很'.repeat(50), `${'很'.repeat(40)}…`],
   ])('sums up a last message of kind %i as the server text', async (messageType, content, tittle) => {
     const { db, config } = server.app.services;
-    addMessage(db, null, config, { doctorUid: DEMO_UID, patientId: 20030, fromDoctor: true, messageType, content }, server.clock.now);
+    addMessage(
+      db,
+      null,
+      config,
+      { doctorUid: DEMO_UID, patientId: 20030, fromDoctor: true, messageType, content },
+      server.clock.now,
+    );
     const [first] = (await page(1)).Data.List;
     expect(first).toMatchObject({ UserId: 20030, Tittle: tittle });
   });
@@ -78,39 +96,63 @@ describe('/Quan/Consult/GetConsultList', () => {
     [{ Page: '1e3' }, '参数Page格式不正确'],
     [{ CurrentDoctorUserId: '' }, '缺少参数CurrentDoctorUserId'],
   ])('refuses bad paging %o', async (fields, message) => {
-    const body = await get('/Quan/Consult/GetConsultList', { CurrentDoctorUserId: DEMO_UID, TakeNum: 20, Page: 1, ...fields });
+    const body = await get('/Quan/Consult/GetConsultList', {
+      CurrentDoctorUserId: DEMO_UID,
+      TakeNum: 20,
+      Page: 1,
+      ...fields,
+    });
     expect(body).toEqual({ Bool: false, ErrorMessage: message, Data: null });
   });
 });
 
 describe('new count and ModifyState', () => {
   it('counts consultations with unread patient messages, and marking them read clears the count', async () => {
-    const count = async () => (await get('/Quan/Consult/GetNewCount', { CurrentDoctorUserId: DEMO_UID })).Data.ConsultCount;
+    const count = async () =>
+      (await get('/Quan/Consult/GetNewCount', { CurrentDoctorUserId: DEMO_UID })).Data.ConsultCount;
     const before = await count();
     expect(before).toBeGreaterThanOrEqual(7);
     const unread = (await history(20003, 1)).Data.List.filter((m: any) => m.IsReader === 0 && m.SendUserId === 20003);
     expect(unread).toHaveLength(3);
-    for (const message of unread) expect(await post('/Quan/Consult/ModifyState', { ConsultId: message.ConsultId })).toMatchObject({ Bool: true });
+    for (const message of unread)
+      expect(await post('/Quan/Consult/ModifyState', { ConsultId: message.ConsultId })).toMatchObject({ Bool: true });
     expect(await count()).toBe(before - 1);
-    const row = (await get('/Quan/Consult/GetConsultList', { CurrentDoctorUserId: DEMO_UID, TakeNum: 100, Page: 1 })).Data.List.find(
-      (r: any) => r.UserId === 20003,
-    );
+    const row = (
+      await get('/Quan/Consult/GetConsultList', { CurrentDoctorUserId: DEMO_UID, TakeNum: 100, Page: 1 })
+    ).Data.List.find((r: any) => r.UserId === 20003);
     expect(row.NewCount).toBe(0);
   });
 
-  it('leaves the doctor\'s own message unread for the patient', async () => {
-    const sent = await post('/Quan/Consult/AddConsult', { SendUserId: DEMO_UID, ReceiveUserId: 20010, MessageType: 1, MessageContent: '记得按时吃药' });
+  it("leaves the doctor's own message unread for the patient", async () => {
+    const sent = await post('/Quan/Consult/AddConsult', {
+      SendUserId: DEMO_UID,
+      ReceiveUserId: 20010,
+      MessageType: 1,
+      MessageContent: '记得按时吃药',
+    });
     expect(await post('/Quan/Consult/ModifyState', { ConsultId: sent.Data.ConsultId })).toMatchObject({ Bool: true });
     const row = server.app.services.db.prepare('SELECT is_reader FROM consults WHERE id = ?').get(sent.Data.ConsultId);
     expect(row).toEqual({ is_reader: 0 });
   });
 
   it.each([
-    ['another doctor\'s message', () => (server.app.services.db.prepare('SELECT id FROM consults WHERE doctor_user_id = ?').get(WANG_UID) as { id: number }).id],
+    [
+      "another doctor's message",
+      () =>
+        (
+          server.app.services.db.prepare('SELECT id FROM consults WHERE doctor_user_id = ?').get(WANG_UID) as {
+            id: number;
+          }
+        ).id,
+    ],
     ['a message that does not exist', () => 99_999_999],
   ])('refuses %s', async (_, id) => {
     const consultId = id();
-    expect(await post('/Quan/Consult/ModifyState', { ConsultId: consultId })).toEqual({ Bool: false, ErrorMessage: '消息不存在', Data: null });
+    expect(await post('/Quan/Consult/ModifyState', { ConsultId: consultId })).toEqual({
+      Bool: false,
+      ErrorMessage: '消息不存在',
+      Data: null,
+    });
   });
 });
 
@@ -124,8 +166,20 @@ describe('/Quan/Consult/GetHistoyConsult', () => {
     const times = messages.map((m: any) => m.CreateDate);
     expect([...times].sort()).toEqual(times);
     expect(new Set(messages.map((m: any) => m.MessageType))).toEqual(new Set([1, 2, 3, 10, 20, 30, 31]));
-    expect(Object.keys(messages[0]).sort()).toEqual(['ConsultId', 'CreateDate', 'IsReader', 'MessageContent', 'MessageType', 'ReceiveUserId', 'SendUserId', 'Title']);
-    expect(messages.find((m: any) => m.MessageType === 20)).toMatchObject({ MessageContent: '7001', Title: '高血压患者的日常饮食指导' });
+    expect(Object.keys(messages[0]).sort()).toEqual([
+      'ConsultId',
+      'CreateDate',
+      'IsReader',
+      'MessageContent',
+      'MessageType',
+      'ReceiveUserId',
+      'SendUserId',
+      'Title',
+    ]);
+    expect(messages.find((m: any) => m.MessageType === 20)).toMatchObject({
+      MessageContent: '7001',
+      Title: '高血压患者的日常饮食指导',
+    });
   });
 
   it('gives only the messages created before the mark, to the millisecond', async () => {
@@ -148,20 +202,25 @@ describe('/Quan/Consult/GetHistoyConsult', () => {
   });
 
   it.each([
-    ['another doctor\'s patient', { CurrentUserId: WANG_PATIENT }, '该患者不是您的患者'],
+    ["another doctor's patient", { CurrentUserId: WANG_PATIENT }, '该患者不是您的患者'],
     ['a patient id that is text', { CurrentUserId: 'zhang' }, '参数CurrentUserId格式不正确'],
     ['a mark that is text', { TimeStamp: 'yesterday' }, '参数TimeStamp格式不正确'],
     ['a mark past the year 9999', { TimeStamp: 999_999_999_999_999 }, '参数TimeStamp超出范围'],
   ])('refuses %s', async (_, fields, message) => {
     const body = await get('/Quan/Consult/GetHistoyConsult', {
-      CurrentDoctorUserId: DEMO_UID, CurrentUserId: LONG_CHAT_PATIENT, TimeStamp: anchor(), TakeNum: 10, Page: 1, ...fields,
+      CurrentDoctorUserId: DEMO_UID,
+      CurrentUserId: LONG_CHAT_PATIENT,
+      TimeStamp: anchor(),
+      TakeNum: 10,
+      Page: 1,
+      ...fields,
     });
     expect(body).toEqual({ Bool: false, ErrorMessage: message, Data: null });
   });
 });
 
 describe('/Quan/Consult/GetNewConsult', () => {
-  it('gives the patient\'s messages created strictly after the mark, oldest first, never the doctor\'s', async () => {
+  it("gives the patient's messages created strictly after the mark, oldest first, never the doctor's", async () => {
     const patient = 20004;
     const last = (await history(patient, 1)).Data.List.at(-1);
     const mark = markOf(last.CreateDate);
@@ -169,7 +228,12 @@ describe('/Quan/Consult/GetNewConsult', () => {
 
     server.clock.now += 60_000;
     await patientWrites(patient, '医生，我今天血压135/85');
-    await post('/Quan/Consult/AddConsult', { SendUserId: DEMO_UID, ReceiveUserId: patient, MessageType: 1, MessageContent: '好的，继续观察' });
+    await post('/Quan/Consult/AddConsult', {
+      SendUserId: DEMO_UID,
+      ReceiveUserId: patient,
+      MessageType: 1,
+      MessageContent: '好的，继续观察',
+    });
     // Two messages in the same millisecond of the server's clock stay apart.
     await patientWrites(patient, '谢谢医生');
     await patientWrites(patient, '还有一个问题');
@@ -177,7 +241,9 @@ describe('/Quan/Consult/GetNewConsult', () => {
     const fresh = (await newConsults(patient, mark)).Data;
     expect(fresh.map((m: any) => m.MessageContent)).toEqual(['医生，我今天血压135/85', '谢谢医生', '还有一个问题']);
     expect(fresh.every((m: any) => m.SendUserId === patient && m.IsReader === 0)).toBe(true);
-    expect((await newConsults(patient, markOf(fresh[1].CreateDate))).Data.map((m: any) => m.MessageContent)).toEqual(['还有一个问题']);
+    expect((await newConsults(patient, markOf(fresh[1].CreateDate))).Data.map((m: any) => m.MessageContent)).toEqual([
+      '还有一个问题',
+    ]);
   });
 
   it('misses no message of the hour that a zone with summer time repeats', async () => {
@@ -187,34 +253,64 @@ describe('/Quan/Consult/GetNewConsult', () => {
       const berlinCookie = await signIn(berlin.app);
       const write = async (at: number, text: string) => {
         berlin.clock.now = at;
-        const response = await berlin.app.inject({ method: 'POST', url: '/console/api/messages', payload: { from: 20004, to: DEMO_UID, MessageType: 1, MessageContent: text } });
+        const response = await berlin.app.inject({
+          method: 'POST',
+          url: '/console/api/messages',
+          payload: { from: 20004, to: DEMO_UID, MessageType: 1, MessageContent: text },
+        });
         return response.json().message;
       };
       const first = await write(Date.UTC(2024, 9, 27, 0, 30), '第一次两点半');
       await write(Date.UTC(2024, 9, 27, 1, 10), '冬令时两点十分');
-      const { body } = await callApi(berlin.app, 'GET', '/Quan/Consult/GetNewConsult', { CurrentDoctorUserId: DEMO_UID, CurrentUserId: 20004, TimeStamp: markOf(first.CreateDate) }, berlinCookie);
+      const { body } = await callApi(
+        berlin.app,
+        'GET',
+        '/Quan/Consult/GetNewConsult',
+        { CurrentDoctorUserId: DEMO_UID, CurrentUserId: 20004, TimeStamp: markOf(first.CreateDate) },
+        berlinCookie,
+      );
       expect(body.Data.map((m: any) => m.MessageContent)).toEqual(['冬令时两点十分']);
     } finally {
       await berlin.close();
     }
   });
 
-  it('refuses a missing mark and another doctor\'s patient', async () => {
-    expect(await get('/Quan/Consult/GetNewConsult', { CurrentDoctorUserId: DEMO_UID, CurrentUserId: 20004 })).toMatchObject({
+  it("refuses a missing mark and another doctor's patient", async () => {
+    expect(
+      await get('/Quan/Consult/GetNewConsult', { CurrentDoctorUserId: DEMO_UID, CurrentUserId: 20004 }),
+    ).toMatchObject({
       Bool: false,
       ErrorMessage: '缺少参数TimeStamp',
     });
-    expect(await newConsults(WANG_PATIENT, anchor())).toMatchObject({ Bool: false, ErrorMessage: '该患者不是您的患者' });
+    expect(await newConsults(WANG_PATIENT, anchor())).toMatchObject({
+      Bool: false,
+      ErrorMessage: '该患者不是您的患者',
+    });
   });
 });
 
 describe('/Quan/Consult/AddConsult', () => {
   const send = (fields: Fields) =>
-    post('/Quan/Consult/AddConsult', { SendUserId: DEMO_UID, ReceiveUserId: 20005, MessageType: 1, MessageContent: '您好', ...fields });
+    post('/Quan/Consult/AddConsult', {
+      SendUserId: DEMO_UID,
+      ReceiveUserId: 20005,
+      MessageType: 1,
+      MessageContent: '您好',
+      ...fields,
+    });
 
   it('stores a text and answers its record, which the history then holds', async () => {
     const body = await send({ MessageContent: '血压 &lt; 140 就可以' });
-    expect(body).toMatchObject({ Bool: true, Data: { ConsultId: expect.any(Number), SendUserId: DEMO_UID, ReceiveUserId: 20005, MessageType: 1, MessageContent: '血压 &lt; 140 就可以' } });
+    expect(body).toMatchObject({
+      Bool: true,
+      Data: {
+        ConsultId: expect.any(Number),
+        SendUserId: DEMO_UID,
+        ReceiveUserId: 20005,
+        MessageType: 1,
+        MessageContent: '血压 &lt; 140 就可以',
+      },
+    });
     const newest = (await history(20005, 1)).Data.List.at(-1);
     expect(newest).toMatchObject({ ConsultId: body.Data.ConsultId, MessageContent: '血压 &lt; 140 就可以' });
   });
@@ -226,7 +322,7 @@ describe('/Quan/Consult/AddConsult', () => {
     ['an unknown kind', { MessageType: 99 }, '不支持的消息类型'],
     ['a voice without a file', { MessageType: 2 }, '请选择要上传的文件'],
     ['another doctor as sender', { SendUserId: WANG_UID }, '无权访问该数据'],
-    ['another doctor\'s patient', { ReceiveUserId: WANG_PATIENT }, '该患者不是您的患者'],
+    ["another doctor's patient", { ReceiveUserId: WANG_PATIENT }, '该患者不是您的患者'],
     ['a receiver who is a doctor', { ReceiveUserId: WANG_UID }, '该患者不是您的患者'],
   ])('refuses %s and stores nothing', async (_, fields, message) => {
     const before = consultCount();
@@ -239,41 +335,110 @@ describe('/Quan/Consult/AddConsult', () => {
     Buffer.concat([typeof head === 'string' ? Buffer.from(head, 'latin1') : Buffer.from(head), Buffer.alloc(64)]);
 
   it.each([
-    ['voice (WAV)', 2, { name: '1768442400123.wav', type: 'audio/wav', bytes: wav() }, /\/uploads\/audio\/[0-9a-f]+\/1768442400123\.wav$/],
-    ['voice (audio/webm)', 2, { name: '1768442400124.webm', type: 'audio/webm', bytes: recording([0x1a, 0x45, 0xdf, 0xa3]) }, /\/1768442400124\.webm$/],
-    ['voice (audio/ogg)', 2, { name: '1768442400125.ogg', type: 'audio/ogg', bytes: recording('OggS') }, /\/1768442400125\.ogg$/],
-    ['voice (audio/mp4 of Chromium)', 2, { name: '1768442400126.m4a', type: 'audio/mp4', bytes: recording('\0\0\0\x24ftypisom') }, /\/1768442400126\.m4a$/],
-    ['voice (audio/mp4 of Safari)', 2, { name: '1768442400127.m4a', type: 'audio/mp4', bytes: recording('\0\0\0\x1cftypiso5') }, /\/1768442400127\.m4a$/],
-    ['picture', 3, { name: 'IMG_0001.jpg', type: 'image/jpeg', bytes: Buffer.alloc(0) }, /\/uploads\/images\/normal\/\d+[0-9a-f]+\.jpg$/],
-  ])('uploads a %s and answers Data.ConsultId and Data.MessageContent, the served file', async (_, messageType, file, address) => {
-    if (messageType === 3) file.bytes = await photo(1200, 900);
-    const body = await upload(server.app, '/Quan/Consult/AddConsult', { SendUserId: DEMO_UID, ReceiveUserId: 20005, MessageType: messageType }, file, cookie);
-    expect(body).toMatchObject({ Bool: true, Data: { ConsultId: expect.any(Number), MessageType: messageType } });
-    expect(body.Data.MessageContent).toMatch(address);
-    const served = await server.app.inject({ method: 'GET', url: body.Data.MessageContent });
-    expect(served.statusCode).toBe(200);
-    if (messageType === 2) expect(served.rawPayload.equals(file.bytes)).toBe(true);
-  });
+    [
+      'voice (WAV)',
+      2,
+      { name: '1768442400123.wav', type: 'audio/wav', bytes: wav() },
+      /\/uploads\/audio\/[0-9a-f]+\/1768442400123\.wav$/,
+    ],
+    [
+      'voice (audio/webm)',
+      2,
+      { name: '1768442400124.webm', type: 'audio/webm', bytes: recording([0x1a, 0x45, 0xdf, 0xa3]) },
+      /\/1768442400124\.webm$/,
+    ],
+    [
+      'voice (audio/ogg)',
+      2,
+      { name: '1768442400125.ogg', type: 'audio/ogg', bytes: recording('OggS') },
+      /\/1768442400125\.ogg$/,
+    ],
+    [
+      'voice (audio/mp4 of Chromium)',
+      2,
+      { name: '1768442400126.m4a', type: 'audio/mp4', bytes: recording('\0\0\0\x24ftypisom') },
+      /\/1768442400126\.m4a$/,
+    ],
+    [
+      'voice (audio/mp4 of Safari)',
+      2,
+      { name: '1768442400127.m4a', type: 'audio/mp4', bytes: recording('\0\0\0\x1cftypiso5') },
+      /\/1768442400127\.m4a$/,
+    ],
+    [
+      'picture',
+      3,
+      { name: 'IMG_0001.jpg', type: 'image/jpeg', bytes: Buffer.alloc(0) },
+      /\/uploads\/images\/normal\/\d+[0-9a-f]+\.jpg$/,
+    ],
+  ])(
+    'uploads a %s and answers Data.ConsultId and Data.MessageContent, the served file',
+    async (_, messageType, file, address) => {
+      if (messageType === 3) file.bytes = await photo(1200, 900);
+      const body = await upload(
+        server.app,
+        '/Quan/Consult/AddConsult',
+        { SendUserId: DEMO_UID, ReceiveUserId: 20005, MessageType: messageType },
+        file,
+        cookie,
+      );
+      expect(body).toMatchObject({ Bool: true, Data: { ConsultId: expect.any(Number), MessageType: messageType } });
+      expect(body.Data.MessageContent).toMatch(address);
+      const served = await server.app.inject({ method: 'GET', url: body.Data.MessageContent });
+      expect(served.statusCode).toBe(200);
+      if (messageType === 2) expect(served.rawPayload.equals(file.bytes)).toBe(true);
+    },
+  );
 
   it.each([
-    ['a picture sent as voice', 2, { name: 'a.jpg', type: 'image/jpeg', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(20).fill(0)]) }, '只能发送语音文件（AMR、MP3、M4A、AAC、WAV、OGG、WEBM）'],
-    ['a sound sent as picture', 3, { name: 'a.wav', type: 'image/jpeg', bytes: wav() }, '只能上传图片文件（JPG、PNG、GIF、WEBP）'],
-    ['a text file named as a picture', 3, { name: 'a.jpg', type: 'image/jpeg', bytes: Buffer.from('<script>alert(1)</script>') }, '只能上传图片文件（JPG、PNG、GIF、WEBP）'],
-    ['a file with a text kind', 1, { name: 'a.wav', type: 'audio/wav', bytes: wav() }, '文件只能作为语音或图片消息发送'],
+    [
+      'a picture sent as voice',
+      2,
+      { name: 'a.jpg', type: 'image/jpeg', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(20).fill(0)]) },
+      '只能发送语音文件（AMR、MP3、M4A、AAC、WAV、OGG、WEBM）',
+    ],
+    [
+      'a sound sent as picture',
+      3,
+      { name: 'a.wav', type: 'image/jpeg', bytes: wav() },
+      '只能上传图片文件（JPG、PNG、GIF、WEBP）',
+    ],
+    [
+      'a text file named as a picture',
+      3,
+      { name: 'a.jpg', type: 'image/jpeg', bytes: Buffer.from('<script>alert(1)</script>') },
+      '只能上传图片文件（JPG、PNG、GIF、WEBP）',
+    ],
+    [
+      'a file with a text kind',
+      1,
+      { name: 'a.wav', type: 'audio/wav', bytes: wav() },
+      '文件只能作为语音或图片消息发送',
+    ],
   ])('refuses %s and stores nothing', async (_, messageType, file, message) => {
     const before = consultCount();
-    const body = await upload(server.app, '/Quan/Consult/AddConsult', { SendUserId: DEMO_UID, ReceiveUserId: 20005, MessageType: messageType }, file, cookie);
+    const body = await upload(
+      server.app,
+      '/Quan/Consult/AddConsult',
+      { SendUserId: DEMO_UID, ReceiveUserId: 20005, MessageType: messageType },
+      file,
+      cookie,
+    );
     expect(body).toEqual({ Bool: false, ErrorMessage: message, Data: null });
     expect(consultCount()).toBe(before);
   });
 });
 
 describe('/Quan/QuanUser/GetUserFile', () => {
-  it('answers the file of the doctor\'s patient and refuses another doctor\'s', async () => {
+  it("answers the file of the doctor's patient and refuses another doctor's", async () => {
     expect(await get('/Quan/QuanUser/GetUserFile', { UserId: LONG_CHAT_PATIENT })).toMatchObject({
       Bool: true,
       Data: { UserId: LONG_CHAT_PATIENT, UserName: '张秀英', RealName: '张秀英', Sex: 2 },
     });
-    expect(await get('/Quan/QuanUser/GetUserFile', { UserId: WANG_PATIENT })).toEqual({ Bool: false, ErrorMessage: '该患者不是您的患者', Data: null });
+    expect(await get('/Quan/QuanUser/GetUserFile', { UserId: WANG_PATIENT })).toEqual({
+      Bool: false,
+      ErrorMessage: '该患者不是您的患者',
+      Data: null,
+    });
   });
 });

@@ -8,8 +8,16 @@ describe('parseFields', () => {
   it.each([
     ['plain fields', 'Page=2&TakeNum=20', { Page: '2', TakeNum: '20' }],
     ['a repeated name is a list', 'UserId=1&UserId=2&UserId=3', { UserId: ['1', '2', '3'] }],
-    ['indexed records', 'Users[0].UserId=5&Users[0].Name=张伟&Users[1].UserId=6', { Users: [{ UserId: '5', Name: '张伟' }, { UserId: '6' }] }],
-    ['indexed records in index order, gaps closed', 'Users[3].UserId=9&Users[1].UserId=8', { Users: [{ UserId: '8' }, { UserId: '9' }] }],
+    [
+      'indexed records',
+      'Users[0].UserId=5&Users[0].Name=张伟&Users[1].UserId=6',
+      { Users: [{ UserId: '5', Name: '张伟' }, { UserId: '6' }] },
+    ],
+    [
+      'indexed records in index order, gaps closed',
+      'Users[3].UserId=9&Users[1].UserId=8',
+      { Users: [{ UserId: '8' }, { UserId: '9' }] },
+    ],
     ['an indexed text list', 'Ids[1]=b&Ids[0]=a', { Ids: ['a', 'b'] }],
     ['a dotted record', 'Filter.Page=2&Filter.Key=高血压', { Filter: { Page: '2', Key: '高血压' } }],
     ['names of no known form stay as they are', 'a[x]=1&b..c=2&[0]=3', { 'a[x]': '1', 'b..c': '2', '[0]': '3' }],
@@ -26,7 +34,9 @@ describe('parseFields', () => {
 });
 
 describe('FieldReader', () => {
-  const reader = new FieldReader(parseFields(new URLSearchParams('n=42&neg=-3&word=abc&big=99999999999999999&blank=%20%20&Ids=1&Ids=2')));
+  const reader = new FieldReader(
+    parseFields(new URLSearchParams('n=42&neg=-3&word=abc&big=99999999999999999&blank=%20%20&Ids=1&Ids=2')),
+  );
 
   it.each([
     ['a missing field', () => reader.int('missing'), '缺少参数missing'],
@@ -35,7 +45,17 @@ describe('FieldReader', () => {
     ['a number out of range', () => reader.int('neg', { min: 0 }), '参数neg超出范围'],
     ['a blank required text', () => reader.text('blank'), '缺少参数blank'],
     ['a text too long', () => reader.text('word', { max: 2 }), '参数word过长，最多2个字符'],
-    ['a list with a non-number', () => new FieldReader(parseFields([['Ids', '1'], ['Ids', 'x']])).intList('Ids'), '参数Ids格式不正确'],
+    [
+      'a list with a non-number',
+      () =>
+        new FieldReader(
+          parseFields([
+            ['Ids', '1'],
+            ['Ids', 'x'],
+          ]),
+        ).intList('Ids'),
+      '参数Ids格式不正确',
+    ],
   ])('refuses %s with a clear message', (_, read, message) => {
     expect(read).toThrow(new Refusal(message));
   });

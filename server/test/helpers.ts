@@ -78,7 +78,11 @@ export async function callApi(
 
 /** Signs in and answers the session cookie to send with later calls. */
 export async function signIn(app: FastifyInstance, account = 'demo', password = 'demo2026'): Promise<string> {
-  const { body, response } = await callApi(app, 'POST', '/Quan/Account/Login', { token: TOKEN, UserName: account, PassWord: password });
+  const { body, response } = await callApi(app, 'POST', '/Quan/Account/Login', {
+    token: TOKEN,
+    UserName: account,
+    PassWord: password,
+  });
   if (!body.Success) throw new Error(`sign-in failed: ${body.Info}`);
   const setCookie = response.headers['set-cookie'];
   const first = Array.isArray(setCookie) ? setCookie[0] : String(setCookie);
@@ -86,7 +90,10 @@ export async function signIn(app: FastifyInstance, account = 'demo', password = 
 }
 
 /** A multipart upload as the phone's uploader sends it: text fields and one file, no `_version`. */
-export function multipart(fields: Record<string, string | number>, file?: { field?: string; name: string; type: string; bytes: Buffer }) {
+export function multipart(
+  fields: Record<string, string | number>,
+  file?: { field?: string; name: string; type: string; bytes: Buffer },
+) {
   const boundary = '----pellumi-test-boundary';
   const parts: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {
@@ -114,7 +121,12 @@ export async function upload(
   cookie?: string,
 ): Promise<any> {
   const { payload, headers } = multipart(fields, file);
-  const response = await app.inject({ method: 'POST', url: path, payload, headers: { ...headers, ...(cookie ? { cookie } : {}) } });
+  const response = await app.inject({
+    method: 'POST',
+    url: path,
+    payload,
+    headers: { ...headers, ...(cookie ? { cookie } : {}) },
+  });
   expectStatus200(response);
   return response.json();
 }

@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushPayload } from '../push.js';
-import { callApi, DEMO_UID, multipart, photo, signIn, startTestServer, WANG_UID, wav, type TestServer } from './helpers.js';
+import {
+  callApi,
+  DEMO_UID,
+  multipart,
+  photo,
+  signIn,
+  startTestServer,
+  WANG_UID,
+  wav,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
 let cookie: string;
@@ -20,15 +30,31 @@ function listen(deviceNo: string): PushPayload[] {
 }
 
 describe('push', () => {
-  it('sends Type 201 to the doctor\'s devices when a patient writes, and only then', async () => {
+  it("sends Type 201 to the doctor's devices when a patient writes, and only then", async () => {
     const heard = listen('demo-phone');
     const other = listen('some-other-phone');
-    const response = await consolePost('/console/api/messages', { from: 20006, to: DEMO_UID, MessageType: 1, MessageContent: '医生您好' });
+    const response = await consolePost('/console/api/messages', {
+      from: 20006,
+      to: DEMO_UID,
+      MessageType: 1,
+      MessageContent: '医生您好',
+    });
     const { message } = response.json();
     expect(heard).toEqual([{ Type: 201, Value: { TopicId: message.ConsultId, QuanId: 301, UserId: 20006 } }]);
 
-    await callApi(server.app, 'POST', '/Quan/Consult/AddConsult', { SendUserId: DEMO_UID, ReceiveUserId: 20006, MessageType: 1, MessageContent: '您好' }, cookie);
-    await consolePost('/console/api/messages', { from: 20051, to: WANG_UID, MessageType: 1, MessageContent: '王医生好' });
+    await callApi(
+      server.app,
+      'POST',
+      '/Quan/Consult/AddConsult',
+      { SendUserId: DEMO_UID, ReceiveUserId: 20006, MessageType: 1, MessageContent: '您好' },
+      cookie,
+    );
+    await consolePost('/console/api/messages', {
+      from: 20051,
+      to: WANG_UID,
+      MessageType: 1,
+      MessageContent: '王医生好',
+    });
     expect(heard).toHaveLength(1);
     expect(other).toEqual([]);
   });
@@ -49,23 +75,51 @@ describe('push', () => {
 });
 
 describe('patient console', () => {
-  it('lists the doctor\'s patients', async () => {
-    const { patients } = (await server.app.inject({ method: 'GET', url: `/console/api/patients?doctor=${DEMO_UID}` })).json();
+  it("lists the doctor's patients", async () => {
+    const { patients } = (
+      await server.app.inject({ method: 'GET', url: `/console/api/patients?doctor=${DEMO_UID}` })
+    ).json();
     expect(patients).toHaveLength(50);
-    expect(patients[0]).toMatchObject({ UserId: expect.any(Number), UserName: expect.any(String), ImgUrl: expect.stringContaining('/uploads/') });
+    expect(patients[0]).toMatchObject({
+      UserId: expect.any(Number),
+      UserName: expect.any(String),
+      ImgUrl: expect.stringContaining('/uploads/'),
+    });
   });
 
-  it('stores a patient\'s message as unread, and the doctor\'s count sees it', async () => {
-    const count = async () => (await callApi(server.app, 'GET', '/Quan/Consult/GetNewCount', { CurrentDoctorUserId: DEMO_UID }, cookie)).body.Data.ConsultCount;
+  it("stores a patient's message as unread, and the doctor's count sees it", async () => {
+    const count = async () =>
+      (await callApi(server.app, 'GET', '/Quan/Consult/GetNewCount', { CurrentDoctorUserId: DEMO_UID }, cookie)).body
+        .Data.ConsultCount;
     const before = await count();
-    const { message } = (await consolePost('/console/api/messages', { from: 20045, to: DEMO_UID, MessageType: 1, MessageContent: '新问题' })).json();
-    expect(message).toMatchObject({ SendUserId: 20045, ReceiveUserId: DEMO_UID, IsReader: 0, MessageContent: '新问题' });
+    const { message } = (
+      await consolePost('/console/api/messages', {
+        from: 20045,
+        to: DEMO_UID,
+        MessageType: 1,
+        MessageContent: '新问题',
+      })
+    ).json();
+    expect(message).toMatchObject({
+      SendUserId: 20045,
+      ReceiveUserId: DEMO_UID,
+      IsReader: 0,
+      MessageContent: '新问题',
+    });
     expect(await count()).toBe(before + 1);
   });
 
   it.each([
-    ['a picture', async () => ({ name: 'rash.jpg', type: 'image/jpeg', bytes: await photo(640, 480) }), { MessageType: 3, MessageContent: expect.stringContaining('/normal/') }],
-    ['a voice file', async () => ({ name: 'reply.wav', type: 'audio/wav', bytes: wav() }), { MessageType: 2, MessageContent: expect.stringContaining('/uploads/audio/') }],
+    [
+      'a picture',
+      async () => ({ name: 'rash.jpg', type: 'image/jpeg', bytes: await photo(640, 480) }),
+      { MessageType: 3, MessageContent: expect.stringContaining('/normal/') },
+    ],
+    [
+      'a voice file',
+      async () => ({ name: 'reply.wav', type: 'audio/wav', bytes: wav() }),
+      { MessageType: 2, MessageContent: expect.stringContaining('/uploads/audio/') },
+    ],
   ])('sends %s as the patient, unread and served', async (_, file, expected) => {
     const { payload, headers } = multipart({ from: 20008, to: DEMO_UID }, await file());
     const response = await server.app.inject({ method: 'POST', url: '/console/api/uploads', payload, headers });
@@ -75,7 +129,11 @@ describe('patient console', () => {
   });
 
   it.each([
-    ['a broken picture', Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64)]), '图片无法识别，请重新选择'],
+    [
+      'a broken picture',
+      Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64)]),
+      '图片无法识别，请重新选择',
+    ],
     ['a text file', Buffer.from('not a picture and not a sound'), '只能发送图片或语音文件'],
   ])('refuses to send %s, storing nothing', async (_, bytes, error) => {
     const count = () => (server.app.services.db.prepare('SELECT COUNT(*) AS n FROM consults').get() as { n: number }).n;
@@ -92,7 +150,11 @@ describe('patient console', () => {
     [{ from: 'x', to: DEMO_UID, MessageType: 1, MessageContent: '你好' }, 400, 'patient 必须是正整数'],
     [{ from: DEMO_UID, to: DEMO_UID, MessageType: 1, MessageContent: '你好' }, 404, '患者不存在'],
     [{ from: 20001, to: 20002, MessageType: 1, MessageContent: '你好' }, 404, '医生不存在'],
-    [{ from: 20001, to: DEMO_UID, MessageType: 3, MessageContent: '/x.jpg' }, 400, expect.stringContaining('/console/api/uploads')],
+    [
+      { from: 20001, to: DEMO_UID, MessageType: 3, MessageContent: '/x.jpg' },
+      400,
+      expect.stringContaining('/console/api/uploads'),
+    ],
   ])('refuses %o', async (payload, status, error) => {
     const response = await consolePost('/console/api/messages', payload);
     expect(response.statusCode).toBe(status);

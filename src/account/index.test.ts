@@ -8,7 +8,11 @@ const LATEST = '/Quan/VersionKu/GetNewVersion';
 
 function launch(options: TestRuntimeOptions = {}) {
   const runtime = createTestRuntime(options);
-  runtime.http.on('GET', LATEST, { Bool: true, ErrorMessage: '', Data: { VersionNo: '2.2.10', Url: 'https://example.com/app.apk' } });
+  runtime.http.on('GET', LATEST, {
+    Bool: true,
+    ErrorMessage: '',
+    Data: { VersionNo: '2.2.10', Url: 'https://example.com/app.apk' },
+  });
   return mountWindow(Launch, { name: 'index', runtime });
 }
 

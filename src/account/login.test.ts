@@ -8,8 +8,14 @@ const LOGIN = '/Quan/Account/Login';
 const TOKEN = '0123456789ABCDEF0123456789ABCDEF';
 
 const member = (fields: Record<string, unknown> = {}) => ({
-  uid: 7, doctorid: 70, username: 'demo', imgurl: 'http://img.test/normal/7.png', mobile: '13800138000',
-  email: 'demo@example.com', Doctor: { ImgSrc: 'http://img.test/normal/7.png' }, ...fields,
+  uid: 7,
+  doctorid: 70,
+  username: 'demo',
+  imgurl: 'http://img.test/normal/7.png',
+  mobile: '13800138000',
+  email: 'demo@example.com',
+  Doctor: { ImgSrc: 'http://img.test/normal/7.png' },
+  ...fields,
 });
 const accepted = (fields?: Record<string, unknown>) => ({ Success: true, Info: '', Value: member(fields) });
 const refused = { Success: false, Info: '用户名或密码错误', Value: null };
@@ -42,7 +48,12 @@ describe('login start', () => {
   it('closes every window but the launch window, clears the store but the account name and shows it', () => {
     const runtime = createTestRuntime({
       store: {
-        member: JSON.stringify(member()), usuallyName: 'wang', quanId: '12', area: '[]', appUpdateTime: '1', usedDefaultPw: '1',
+        member: JSON.stringify(member()),
+        usuallyName: 'wang',
+        quanId: '12',
+        area: '[]',
+        appUpdateTime: '1',
+        usedDefaultPw: '1',
       },
     });
     runtime.windows.open('index');
@@ -142,7 +153,9 @@ describe('sign-in', () => {
     await signIn('demo', 'demo2026');
 
     expect(runtime.dialogs.openWaitings()).toHaveLength(0);
-    expect(JSON.parse(runtime.store.getItem('member')!)).toEqual(member({ imgurl: 'images/avatar.png', extra: 'kept' }));
+    expect(JSON.parse(runtime.store.getItem('member')!)).toEqual(
+      member({ imgurl: 'images/avatar.png', extra: 'kept' }),
+    );
     expect(runtime.store.getItem('usuallyName')).toBe('demo');
     expect(Object.values(runtime.store.dump()).join('\n')).not.toContain('demo2026');
     expect(runtime.windows.opened.at(-1)?.name).toBe('home');

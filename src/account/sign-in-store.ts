@@ -8,7 +8,6 @@ export const USUALLY_NAME_KEY = 'usuallyName';
 /** "1" while the doctor signed in with one of the default passwords; never the password itself. */
 export const USED_DEFAULT_PW_KEY = 'usedDefaultPw';
 
-
 /**
  * Ends the previous sign-in: every key goes but the remembered account name,
  * which is returned so that the account field can show it again.

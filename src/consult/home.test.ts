@@ -9,12 +9,22 @@ const COUNT = '/Quan/Consult/GetNewCount';
 const RECORD = '/Quan/Account/AddLoginRecord';
 const DEVICE = '/quan/Device/Insert';
 const OK = { Bool: true, ErrorMessage: '', Data: null };
-const MEMBER = { uid: 7, doctorid: 70, username: 'demo', imgurl: 'images/avatar.png', mobile: '', email: '', Doctor: null };
+const MEMBER = {
+  uid: 7,
+  doctorid: 70,
+  username: 'demo',
+  imgurl: 'images/avatar.png',
+  mobile: '',
+  email: '',
+  Doctor: null,
+};
 
 async function start(options: TestRuntimeOptions & { count?: number | (() => unknown) } = {}) {
   const runtime = createTestRuntime(options);
   let count = options.count ?? 0;
-  runtime.http.on('GET', COUNT, () => (typeof count === 'function' ? count() : { Bool: true, ErrorMessage: '', Data: { ConsultCount: count } }));
+  runtime.http.on('GET', COUNT, () =>
+    typeof count === 'function' ? count() : { Bool: true, ErrorMessage: '', Data: { ConsultCount: count } },
+  );
   runtime.http.on('POST', RECORD, OK);
   runtime.http.on('POST', DEVICE, OK);
   const mounted = mountWindow(Home, { name: 'home', runtime, member: MEMBER });
@@ -62,12 +72,16 @@ describe('home start', () => {
   it('asks the count, records the sign-in and registers the push client a second later', async () => {
     const { runtime } = await start();
     expect(runtime.http.to(COUNT).map((r) => [r.method, r.fields.CurrentDoctorUserId])).toEqual([['GET', '7']]);
-    expect(runtime.http.to(RECORD).map((r) => r.fields)).toEqual([{ UserId: '7', DoctorId: '70', UserName: 'demo', _version: '1' }]);
+    expect(runtime.http.to(RECORD).map((r) => r.fields)).toEqual([
+      { UserId: '7', DoctorId: '70', UserName: 'demo', _version: '1' },
+    ]);
 
     await vi.advanceTimersByTimeAsync(999);
     expect(runtime.http.to(DEVICE)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(runtime.http.to(DEVICE).map((r) => r.fields)).toEqual([{ DeviceNo: 'test-push-client-0001', Uid: '7', _version: '1' }]);
+    expect(runtime.http.to(DEVICE).map((r) => r.fields)).toEqual([
+      { DeviceNo: 'test-push-client-0001', Uid: '7', _version: '1' },
+    ]);
   });
 
   it.each([
@@ -193,7 +207,11 @@ describe('the new-consultation count', () => {
   it.each([
     ['no answer', () => httpFailure(0), { toasts: ['获取消息失败！'], alerts: [] }],
     ['an error status', () => httpFailure(502), { toasts: ['获取消息失败！'], alerts: [] }],
-    ['a refusal', () => ({ Bool: false, ErrorMessage: '登录已失效', Data: null }), { toasts: [], alerts: ['登录已失效'] }],
+    [
+      'a refusal',
+      () => ({ Bool: false, ErrorMessage: '登录已失效', Data: null }),
+      { toasts: [], alerts: ['登录已失效'] },
+    ],
   ])('%s keeps the dot and is not retried', async (_case, answer, shown) => {
     const home = await start({ count: 2 });
     await home.tap('患者');

@@ -33,7 +33,7 @@ afterEach(() => {
 });
 
 describe('sending a picture', () => {
-  it('from the gallery goes at once, shrunk to 800 px, and the doctor\'s own picture stays', async () => {
+  it("from the gallery goes at once, shrunk to 800 px, and the doctor's own picture stays", async () => {
     const chat = await openMediaChat();
     await pickFromGallery(chat);
 
@@ -137,8 +137,14 @@ describe('a failed upload', () => {
     await vi.advanceTimersByTimeAsync(0);
 
     expect(chat.uploads()).toHaveLength(1);
-    expect(chat.runtime.windows.changes.at(-1)).toMatchObject({ name: 'photo-view', action: 'shown', animation: 'zoom-fade-out' });
-    expect(chat.runtime.windows.firedTo('photo-view', 'setImg')[0]?.payload).toEqual({ data: `test-file:///${COMPRESSED}` });
+    expect(chat.runtime.windows.changes.at(-1)).toMatchObject({
+      name: 'photo-view',
+      action: 'shown',
+      animation: 'zoom-fade-out',
+    });
+    expect(chat.runtime.windows.firedTo('photo-view', 'setImg')[0]?.payload).toEqual({
+      data: `test-file:///${COMPRESSED}`,
+    });
   });
 });
 

@@ -63,7 +63,12 @@ export interface MediaSending {
   takePicture(source: 'camera' | 'gallery'): Promise<void>;
 }
 
-export function createMediaSending(runtime: Runtime, util: AppUtilApi, cache: VoiceCache, host: MediaHost): MediaSending {
+export function createMediaSending(
+  runtime: Runtime,
+  util: AppUtilApi,
+  cache: VoiceCache,
+  host: MediaHost,
+): MediaSending {
   const remove = (file: string) => util.fileDelete(file, () => {});
 
   function upload(file: string, kind: number): Promise<UploadAnswer | null> {
@@ -130,9 +135,11 @@ export function createMediaSending(runtime: Runtime, util: AppUtilApi, cache: Vo
     },
     resend(key, bubble) {
       host.removeRow(key);
-      void send(bubble.kind === 'unsent-voice'
-        ? { kind: 'voice', note: { ...bubble.note } }
-        : { kind: 'picture', picture: { ...bubble.picture } });
+      void send(
+        bubble.kind === 'unsent-voice'
+          ? { kind: 'voice', note: { ...bubble.note } }
+          : { kind: 'picture', picture: { ...bubble.picture } },
+      );
     },
     async takePicture(source) {
       const fromCamera = source === 'camera';

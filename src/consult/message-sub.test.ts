@@ -128,6 +128,9 @@ describe('the consultation list', () => {
     const records = consultList(3);
     const list = await openList(records);
     await rows(list)[1]?.trigger('click');
-    expect(list.runtime.windows.opened.at(-1)).toMatchObject({ name: 'online-ask', options: { extras: { receiveUser: records[1] } } });
+    expect(list.runtime.windows.opened.at(-1)).toMatchObject({
+      name: 'online-ask',
+      options: { extras: { receiveUser: records[1] } },
+    });
   });
 });

@@ -27,7 +27,10 @@ interface Chat {
  * Opens the chat's list window under its frame; `pages` answers the history by page number.
  * `timeZone` is the platform's.
  */
-async function openChat(pages: Record<number, ConsultMessage[]> | null = {}, timeZone = 'Asia/Shanghai'): Promise<Chat> {
+async function openChat(
+  pages: Record<number, ConsultMessage[]> | null = {},
+  timeZone = 'Asia/Shanghai',
+): Promise<Chat> {
   const runtime = createTestRuntime();
   runtime.windows.open('message-sub');
   runtime.windows.open('online-ask');
@@ -104,7 +107,10 @@ describe('the history', () => {
     ];
     const chat = await openChat({ 1: page });
     expect(bubbles(chat)).toEqual(['第一条', '第二条']);
-    expect(chat.wrapper.findAll('.chat-row__stamp').map((line) => line.text())).toEqual(['2024-05-09 08:00', '2024-05-10 09:58']);
+    expect(chat.wrapper.findAll('.chat-row__stamp').map((line) => line.text())).toEqual([
+      '2024-05-09 08:00',
+      '2024-05-10 09:58',
+    ]);
     expect(chat.wrapper.findAll('.chat-row').map((row) => row.classes('chat-row--doctor'))).toEqual([false, true]);
     expect(gotList(chat)).toBe(1);
     expect(tip(chat).isVisible()).toBe(true);
@@ -123,7 +129,10 @@ describe('the history', () => {
 
     const finish = await pull(chat);
     expect(finish).toHaveBeenCalled();
-    expect(chat.runtime.http.last(HISTORY)?.fields).toMatchObject({ Page: '2', TimeStamp: String(PLATFORM_NOW + 600_000) });
+    expect(chat.runtime.http.last(HISTORY)?.fields).toMatchObject({
+      Page: '2',
+      TimeStamp: String(PLATFORM_NOW + 600_000),
+    });
     expect(bubbles(chat).slice(9, 11)).toEqual(['旧9', '新0']);
     await vi.advanceTimersByTimeAsync(500);
     // '新0', the row that was on top, sits below the ten rows that came in.
@@ -158,7 +167,8 @@ describe('the history', () => {
     const chat = await openChat(null);
     let online = false;
     chat.runtime.http.on('GET', HISTORY, (fields) =>
-      online ? ok({ List: fields.Page === '1' ? [message({ MessageContent: '最新的' })] : [] }) : httpFailure(0));
+      online ? ok({ List: fields.Page === '1' ? [message({ MessageContent: '最新的' })] : [] }) : httpFailure(0),
+    );
     chat.runtime.http.last(HISTORY)?.fail();
     await vi.advanceTimersByTimeAsync(10_000); // every retry of the window is spent
     expect(chat.runtime.dialogs.toastTexts()).toContain('网络异常，请稍后再试');
@@ -167,7 +177,12 @@ describe('the history', () => {
     await pull(chat);
     expect(bubbles(chat)).toEqual(['最新的']);
     await pull(chat);
-    expect(chat.runtime.http.to(HISTORY).map((request) => request.fields.Page).slice(-2)).toEqual(['1', '2']);
+    expect(
+      chat.runtime.http
+        .to(HISTORY)
+        .map((request) => request.fields.Page)
+        .slice(-2),
+    ).toEqual(['1', '2']);
   });
 });
 
@@ -186,7 +201,9 @@ describe('read marks', () => {
   });
 
   it("leaves the unread dot on a patient's voice note", async () => {
-    const chat = await openChat({ 1: [message({ IsReader: 0, MessageType: 2 }), message({ IsReader: 1, MessageType: 2 })] });
+    const chat = await openChat({
+      1: [message({ IsReader: 0, MessageType: 2 }), message({ IsReader: 1, MessageType: 2 })],
+    });
     expect(chat.wrapper.findAll('.chat-bubble__unread')).toHaveLength(1);
   });
 
@@ -196,9 +213,9 @@ describe('read marks', () => {
   ])('when the marks of a page fail, one alert tells it: %s', async (_case, failure, shown) => {
     const chat = await openChat(null);
     chat.runtime.http.on('POST', READ, failure);
-    chat.runtime.http.last(HISTORY)?.answer(
-      ok({ List: [message({ ConsultId: 1, IsReader: 0 }), message({ ConsultId: 2, IsReader: 0 })] }),
-    );
+    chat.runtime.http
+      .last(HISTORY)
+      ?.answer(ok({ List: [message({ ConsultId: 1, IsReader: 0 }), message({ ConsultId: 2, IsReader: 0 })] }));
     await settle();
     expect(readMarks(chat)).toEqual([1, 2]);
     expect(chat.runtime.dialogs.alerts.map((alert) => alert.message)).toEqual([shown]);
@@ -246,7 +263,9 @@ describe('the poll', () => {
     const both = message({ MessageContent: '两边都有', CreateDate: '2024-05-10T09:55:00' });
     const chat = await openChat({ 1: [both] });
     await fire(chat, 'getNewConsults');
-    chat.runtime.http.last(NEW)?.answer(ok([both, message({ MessageContent: '新的', CreateDate: '2024-05-10T10:00:01' })]));
+    chat.runtime.http
+      .last(NEW)
+      ?.answer(ok([both, message({ MessageContent: '新的', CreateDate: '2024-05-10T10:00:01' })]));
     await settle();
     expect(bubbles(chat)).toEqual(['两边都有', '新的']);
   });
@@ -277,7 +296,12 @@ describe('sending a text', () => {
       MessageContent: '您好 &amp; 再见',
     });
 
-    const stored = message({ ConsultId: 900, SendUserId: 7, MessageContent: '您好 &amp; 再见', CreateDate: '2024-05-10T10:00:00' });
+    const stored = message({
+      ConsultId: 900,
+      SendUserId: 7,
+      MessageContent: '您好 &amp; 再见',
+      CreateDate: '2024-05-10T10:00:00',
+    });
     chat.runtime.http.last(ADD)?.answer(ok(stored));
     await settle();
     expect(bubbles(chat)).toEqual(['您好 & 再见']);
@@ -293,22 +317,25 @@ describe('sending a text', () => {
   it.each([
     ['refused', refused('发送失败')],
     ['not answered', httpFailure(0)],
-  ])('that is %s shows as unsent, without an alert, and goes out again at the bottom when tapped', async (_case, failure) => {
-    const chat = await openChat();
-    chat.runtime.http.on('POST', ADD, failure);
-    await fire(chat, 'appendTextMessage', { data: '第一句' });
-    await fire(chat, 'insertArticle', { id: 5, cont: '高血压饮食' });
-    expect(chat.wrapper.find('.chat-bubble__unsent').text()).toBe('第一句');
-    expect(chat.runtime.dialogs.alerts).toHaveLength(0);
-    expect(chat.runtime.windows.firedTo('online-ask', 'afterSendWords')).toHaveLength(1);
+  ])(
+    'that is %s shows as unsent, without an alert, and goes out again at the bottom when tapped',
+    async (_case, failure) => {
+      const chat = await openChat();
+      chat.runtime.http.on('POST', ADD, failure);
+      await fire(chat, 'appendTextMessage', { data: '第一句' });
+      await fire(chat, 'insertArticle', { id: 5, cont: '高血压饮食' });
+      expect(chat.wrapper.find('.chat-bubble__unsent').text()).toBe('第一句');
+      expect(chat.runtime.dialogs.alerts).toHaveLength(0);
+      expect(chat.runtime.windows.firedTo('online-ask', 'afterSendWords')).toHaveLength(1);
 
-    chat.runtime.http.on('POST', ADD, ok(message({ ConsultId: 901, SendUserId: 7 })));
-    await chat.wrapper.find('.chat-bubble__unsent').trigger('click');
-    await settle();
-    expect(chat.runtime.http.to(ADD).map((request) => request.fields.MessageContent)).toEqual(['第一句', '第一句']);
-    expect(bubbles(chat)).toEqual([expect.stringContaining('高血压饮食'), '第一句']);
-    expect(chat.wrapper.find('.chat-bubble__unsent').exists()).toBe(false);
-  });
+      chat.runtime.http.on('POST', ADD, ok(message({ ConsultId: 901, SendUserId: 7 })));
+      await chat.wrapper.find('.chat-bubble__unsent').trigger('click');
+      await settle();
+      expect(chat.runtime.http.to(ADD).map((request) => request.fields.MessageContent)).toEqual(['第一句', '第一句']);
+      expect(bubbles(chat)).toEqual([expect.stringContaining('高血压饮食'), '第一句']);
+      expect(chat.wrapper.find('.chat-bubble__unsent').exists()).toBe(false);
+    },
+  );
 
   it('of blanks only is refused with 请填写内容', async () => {
     const chat = await openChat();
@@ -323,30 +350,40 @@ describe('time-stamp lines of messages added on the phone', () => {
   it.each([
     ['Asia/Shanghai', '2024-05-10 10:01', '2024-05-10 10:02'],
     ['America/New_York', '2024-05-09 22:01', '2024-05-09 22:02'],
-  ])('come after more than 60 seconds since the chat opened or the last line, on the clock of %s', async (timeZone, first, second) => {
-    const chat = await openChat({}, timeZone);
-    chat.runtime.http.on('POST', ADD, ok(null));
-    const lines = () =>
-      chat.wrapper.findAll('.chat-row').map((row) => (row.find('.chat-row__stamp').exists() ? row.find('.chat-row__stamp').text() : null));
+  ])(
+    'come after more than 60 seconds since the chat opened or the last line, on the clock of %s',
+    async (timeZone, first, second) => {
+      const chat = await openChat({}, timeZone);
+      chat.runtime.http.on('POST', ADD, ok(null));
+      const lines = () =>
+        chat.wrapper
+          .findAll('.chat-row')
+          .map((row) => (row.find('.chat-row__stamp').exists() ? row.find('.chat-row__stamp').text() : null));
 
-    await vi.advanceTimersByTimeAsync(60_000);
-    await fire(chat, 'insertArticle', { id: 5, cont: '饮食' });
-    await vi.advanceTimersByTimeAsync(1);
-    await fire(chat, 'insertQuestion', { id: 8, cont: '随访一' });
-    await vi.advanceTimersByTimeAsync(59_000);
-    await fire(chat, 'appendTextMessage', { data: '一分钟内' });
-    await vi.advanceTimersByTimeAsync(2000);
-    await fire(chat, 'appendTextMessage', { data: '一分钟后' });
+      await vi.advanceTimersByTimeAsync(60_000);
+      await fire(chat, 'insertArticle', { id: 5, cont: '饮食' });
+      await vi.advanceTimersByTimeAsync(1);
+      await fire(chat, 'insertQuestion', { id: 8, cont: '随访一' });
+      await vi.advanceTimersByTimeAsync(59_000);
+      await fire(chat, 'appendTextMessage', { data: '一分钟内' });
+      await vi.advanceTimersByTimeAsync(2000);
+      await fire(chat, 'appendTextMessage', { data: '一分钟后' });
 
-    expect(lines()).toEqual([null, first, null, second]);
-  });
+      expect(lines()).toEqual([null, first, null, second]);
+    },
+  );
 
   it('match the line the platform gives the same message when the history shows it again', async () => {
     const chat = await openChat({}, 'America/New_York');
     await vi.advanceTimersByTimeAsync(61_000);
     await fire(chat, 'insertArticle', { id: 5, cont: '饮食' });
     // The platform stored it at the same moment, on its own wall clock.
-    const stored = message({ SendUserId: 7, MessageType: 20, MessageContent: '5', CreateDate: '2024-05-09T22:01:01.250' });
+    const stored = message({
+      SendUserId: 7,
+      MessageType: 20,
+      MessageContent: '5',
+      CreateDate: '2024-05-09T22:01:01.250',
+    });
     const reopened = await openChat({ 1: [stored] }, 'America/New_York');
     expect(reopened.wrapper.find('.chat-row__stamp').text()).toBe(chat.wrapper.find('.chat-row__stamp').text());
   });
@@ -368,16 +405,36 @@ describe('the rows', () => {
   });
 
   it.each([
-    ['an article card', { MessageType: 20, MessageContent: '55', Title: '饮食指导' }, '.chat-card',
-      '为了您的健康，请认真阅读患教资料！', '患教资料', ['article-detail', { thisId: '55' }]],
-    ['a questionnaire card', { MessageType: 30, MessageContent: '66', Title: '术后随访' }, '.chat-card',
-      '为了您的健康，请认真填写随访表！', '随访表', ['questionnaire-model-detail', { thisId: '66', isFromAsk: true }]],
-    ['a filled questionnaire', { MessageType: 31, MessageContent: '77' }, '.chat-bubble__link',
-      '已填完随访表点击查看', '', ['questionnaire-model-detail', { thisId: '77', uid: 21 }]],
+    [
+      'an article card',
+      { MessageType: 20, MessageContent: '55', Title: '饮食指导' },
+      '.chat-card',
+      '为了您的健康，请认真阅读患教资料！',
+      '患教资料',
+      ['article-detail', { thisId: '55' }],
+    ],
+    [
+      'a questionnaire card',
+      { MessageType: 30, MessageContent: '66', Title: '术后随访' },
+      '.chat-card',
+      '为了您的健康，请认真填写随访表！',
+      '随访表',
+      ['questionnaire-model-detail', { thisId: '66', isFromAsk: true }],
+    ],
+    [
+      'a filled questionnaire',
+      { MessageType: 31, MessageContent: '77' },
+      '.chat-bubble__link',
+      '已填完随访表点击查看',
+      '',
+      ['questionnaire-model-detail', { thisId: '77', uid: 21 }],
+    ],
   ])('%s opens its screen by name', async (_case, fields, tapped, shows, label, [name, extras]) => {
     const chat = await openChat({ 1: [message(fields)] });
     expect(chat.wrapper.find('.chat-bubble').text()).toContain(shows);
-    expect(chat.wrapper.find('.chat-row__label').exists() ? chat.wrapper.find('.chat-row__label').text() : '').toBe(label);
+    expect(chat.wrapper.find('.chat-row__label').exists() ? chat.wrapper.find('.chat-row__label').text() : '').toBe(
+      label,
+    );
     await chat.wrapper.find(tapped).trigger('click');
     expect(chat.runtime.windows.opened.at(-1)).toMatchObject({ name, options: { extras } });
   });

@@ -22,7 +22,12 @@ async function openFrame(file: unknown = ok({ RealName: '王明', UserName: 'wxm
   runtime.windows.open('home');
   runtime.windows.open('message-sub');
   runtime.http.on('GET', USER_FILE, file);
-  const { wrapper, self } = mountWindow(OnlineAsk, { name: 'online-ask', runtime, member: DOCTOR, extras: { receiveUser: PATIENT } });
+  const { wrapper, self } = mountWindow(OnlineAsk, {
+    name: 'online-ask',
+    runtime,
+    member: DOCTOR,
+    extras: { receiveUser: PATIENT },
+  });
   await settle();
   return { runtime, wrapper, self };
 }
@@ -149,7 +154,10 @@ describe('the input bar', () => {
     const frame = await openFrame();
     await touchEnd(frame, '[data-touch="plus"]');
     await touchEnd(frame, `[data-touch="${control}"]`);
-    expect(frame.runtime.windows.opened.at(-1)).toMatchObject({ name, options: { extras: { isFromChat: true, receiveId: 21 } } });
+    expect(frame.runtime.windows.opened.at(-1)).toMatchObject({
+      name,
+      options: { extras: { isFromChat: true, receiveId: 21 } },
+    });
   });
 
   it('switches to the hold button and back, showing "+" in voice mode', async () => {
@@ -165,7 +173,7 @@ describe('the input bar', () => {
     expect(frame.wrapper.find('.input-bar__send').isVisible()).toBe(true);
   });
 
-  it('passes the hold button\'s finger on to the list, one recording at a time', async () => {
+  it("passes the hold button's finger on to the list, one recording at a time", async () => {
     const frame = await openFrame();
     await touchEnd(frame, '[data-touch="voice"]');
     const hold = frame.wrapper.find('.input-bar__hold');
@@ -174,9 +182,11 @@ describe('the input bar', () => {
     await hold.trigger('pointerup', { isPrimary: true, clientY: 560 });
     await hold.trigger('pointerdown', { isPrimary: true, clientY: 600 });
     await settle();
-    expect(toList(frame).map((fired) => fired.event).filter((event) => event !== 'setOpenerHeight')).toEqual([
-      'startY', 'tapToSatatRec', 'endSpeak', 'touchendToendRec',
-    ]);
+    expect(
+      toList(frame)
+        .map((fired) => fired.event)
+        .filter((event) => event !== 'setOpenerHeight'),
+    ).toEqual(['startY', 'tapToSatatRec', 'endSpeak', 'touchendToendRec']);
     expect(toList(frame, 'endSpeak')[0]?.payload).toEqual({ data: 560 });
     expect(frame.runtime.device.vibrations).toEqual([50]);
     expect(hold.text()).toBe('按住说话');

@@ -39,8 +39,14 @@ describe('the photo viewer', () => {
   });
 
   it.each([
-    ['its cancel control', (viewer: Awaited<ReturnType<typeof openViewer>>) => viewer.wrapper.find('[aria-label="取消"]').trigger('click')],
-    ['返回', (viewer: Awaited<ReturnType<typeof openViewer>>) => viewer.wrapper.find('.photo-view__back').trigger('click')],
+    [
+      'its cancel control',
+      (viewer: Awaited<ReturnType<typeof openViewer>>) => viewer.wrapper.find('[aria-label="取消"]').trigger('click'),
+    ],
+    [
+      '返回',
+      (viewer: Awaited<ReturnType<typeof openViewer>>) => viewer.wrapper.find('.photo-view__back').trigger('click'),
+    ],
     ['the back key', (viewer: Awaited<ReturnType<typeof openViewer>>) => viewer.runtime.windows.pressBack()],
   ])('closed by %s, clears the picture, tells the chat and hides zooming away', async (_way, close) => {
     const viewer = await openViewer();
@@ -49,7 +55,11 @@ describe('the photo viewer', () => {
     await settle();
     expect(viewer.wrapper.find('img').exists()).toBe(false);
     expect(viewer.runtime.windows.firedTo('online-ask-sub', 'cancelSendPic')).toHaveLength(1);
-    expect(viewer.runtime.windows.changes.at(-1)).toMatchObject({ name: 'photo-view', action: 'hidden', animation: 'zoom-fade-in' });
+    expect(viewer.runtime.windows.changes.at(-1)).toMatchObject({
+      name: 'photo-view',
+      action: 'hidden',
+      animation: 'zoom-fade-in',
+    });
   });
 
   it('switches the zoom when the picture is tapped', async () => {

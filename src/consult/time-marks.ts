@@ -37,7 +37,15 @@ export function wallClockMark(epochMs: number, timeZone: string): number {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
   }
   const millis = ((epochMs % 1000) + 1000) % 1000;
-  return Date.UTC(parts.year ?? 1970, (parts.month ?? 1) - 1, parts.day ?? 1, parts.hour ?? 0, parts.minute ?? 0, parts.second ?? 0, millis);
+  return Date.UTC(
+    parts.year ?? 1970,
+    (parts.month ?? 1) - 1,
+    parts.day ?? 1,
+    parts.hour ?? 0,
+    parts.minute ?? 0,
+    parts.second ?? 0,
+    millis,
+  );
 }
 
 /**
@@ -57,5 +65,13 @@ export function recordMark(createDate: unknown): number | null {
   if (!found) return null;
   const [, year, month, day, hour, minute, second, fraction] = found;
   const millis = Number((fraction ?? '').slice(0, 3).padEnd(3, '0'));
-  return Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second ?? 0), millis);
+  return Date.UTC(
+    Number(year),
+    Number(month) - 1,
+    Number(day),
+    Number(hour),
+    Number(minute),
+    Number(second ?? 0),
+    millis,
+  );
 }

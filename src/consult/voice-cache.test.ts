@@ -4,8 +4,10 @@ import { DOWNLOAD_FOLDER, RECORD_FOLDER, VoiceCache, downloadName, voiceKey } fr
 
 /** `count` voice files named by time, spread over the two folders (every third one downloaded). */
 function voiceFiles(count: number): string[] {
-  return Array.from({ length: count }, (_, index) =>
-    `${index % 3 === 0 ? DOWNLOAD_FOLDER : RECORD_FOLDER}${1715306400000 + index * 1000}.webm`);
+  return Array.from(
+    { length: count },
+    (_, index) => `${index % 3 === 0 ? DOWNLOAD_FOLDER : RECORD_FOLDER}${1715306400000 + index * 1000}.webm`,
+  );
 }
 
 function cacheWith(paths: string[]) {
@@ -28,8 +30,11 @@ describe('the voice cache at start', () => {
     await vi.advanceTimersByTimeAsync(1);
     const oldest = files.slice(0, 5);
     expect(runtime.files.paths()).toEqual([...files.slice(5)].sort());
-    for (const path of oldest) expect(cache.lookup(`http://app.test/uploads/audio/a/${voiceKey(path)}.webm`)).toBeUndefined();
-    expect(cache.lookup('http://app.test/uploads/audio/a/1715306405000.webm')).toBe(`${RECORD_FOLDER}1715306405000.webm`);
+    for (const path of oldest)
+      expect(cache.lookup(`http://app.test/uploads/audio/a/${voiceKey(path)}.webm`)).toBeUndefined();
+    expect(cache.lookup('http://app.test/uploads/audio/a/1715306405000.webm')).toBe(
+      `${RECORD_FOLDER}1715306405000.webm`,
+    );
   });
 
   it('keeps 20 files, and trims only once per window', async () => {

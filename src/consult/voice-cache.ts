@@ -42,7 +42,10 @@ export class VoiceCache {
   private trimTimer: ReturnType<typeof setTimeout> | undefined;
   private scanned = false;
 
-  constructor(private readonly runtime: Runtime, private readonly util: AppUtilApi) {}
+  constructor(
+    private readonly runtime: Runtime,
+    private readonly util: AppUtilApi,
+  ) {}
 
   /** The local file of a voice message's address, when one is kept. */
   lookup(address: string): string | undefined {

@@ -16,7 +16,8 @@ async function tap(chat: MediaChat, index: number): Promise<void> {
 }
 
 const played = (chat: MediaChat) => chat.runtime.player.plays.map((play) => play.path);
-const downloads = (chat: MediaChat) => chat.runtime.downloader.downloads.map((download) => [download.url, download.path]);
+const downloads = (chat: MediaChat) =>
+  chat.runtime.downloader.downloads.map((download) => [download.url, download.path]);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -28,7 +29,7 @@ afterEach(() => {
 });
 
 describe('playing a voice note', () => {
-  it('whose name is one of the doctor\'s recordings plays it without a download', async () => {
+  it("whose name is one of the doctor's recordings plays it without a download", async () => {
     const chat = await openMediaChat({
       history: [voice(1, NOTE)],
       files: ['_doc/audio/record/1715306400000.webm'],
@@ -84,7 +85,7 @@ describe('playing a voice note', () => {
     expect(chat.toasts()).toEqual([toast]);
   });
 
-  it('a patient\'s unread note loses its dot once heard; the platform and the consultation list learn it', async () => {
+  it("a patient's unread note loses its dot once heard; the platform and the consultation list learn it", async () => {
     const chat = await openMediaChat({
       history: [voice(31, NOTE, 0)],
       files: ['_doc/audio/download/1715306400000.webm'],
@@ -99,7 +100,9 @@ describe('playing a voice note', () => {
     chat.runtime.player.current()?.finish();
     await settle();
     expect(chat.wrapper.find('[aria-label="未听"]').exists()).toBe(false);
-    expect(chat.runtime.http.to(READ).map((request) => request.fields)).toEqual([{ ConsultId: '31', _version: expect.any(String) }]);
+    expect(chat.runtime.http.to(READ).map((request) => request.fields)).toEqual([
+      { ConsultId: '31', _version: expect.any(String) },
+    ]);
     expect(chat.runtime.windows.firedTo('message-sub', 'getList')).toHaveLength(listReloads + 1);
   });
 

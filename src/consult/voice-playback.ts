@@ -29,7 +29,12 @@ export interface VoicePlayback {
   dispose(): void;
 }
 
-export function createVoicePlayback(runtime: Runtime, util: AppUtilApi, cache: VoiceCache, hooks: PlaybackHooks = {}): VoicePlayback {
+export function createVoicePlayback(
+  runtime: Runtime,
+  util: AppUtilApi,
+  cache: VoiceCache,
+  hooks: PlaybackHooks = {},
+): VoicePlayback {
   const playing = ref<string | null>(null);
   const sounding = ref(false);
   let session: PlayerSession | null = null;
@@ -48,13 +53,15 @@ export function createVoicePlayback(runtime: Runtime, util: AppUtilApi, cache: V
     if (disposed) return;
     sounding.value = true;
     hooks.stopRecording?.();
-    runtime.player.play(path, (error) => finish(target, error)).then(
-      (started) => {
-        if (disposed || playing.value !== target.key) started.stop();
-        else session = started;
-      },
-      (error: unknown) => finish(target, String(error)),
-    );
+    runtime.player
+      .play(path, (error) => finish(target, error))
+      .then(
+        (started) => {
+          if (disposed || playing.value !== target.key) started.stop();
+          else session = started;
+        },
+        (error: unknown) => finish(target, String(error)),
+      );
   }
 
   function download(target: VoiceTarget): void {

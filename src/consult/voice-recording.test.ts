@@ -13,8 +13,12 @@ async function hold(chat: MediaChat, ms: number, slideUp = 0): Promise<void> {
 }
 
 const toFrame = (chat: MediaChat) =>
-  chat.runtime.windows.firedTo('online-ask').map((fired) => fired.event).filter((event) => event !== 'afterSendWords');
-const recordings = (chat: MediaChat) => chat.runtime.files.paths().filter((path) => path.startsWith('_doc/audio/record/'));
+  chat.runtime.windows
+    .firedTo('online-ask')
+    .map((fired) => fired.event)
+    .filter((event) => event !== 'afterSendWords');
+const recordings = (chat: MediaChat) =>
+  chat.runtime.files.paths().filter((path) => path.startsWith('_doc/audio/record/'));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -33,7 +37,10 @@ describe('recording a voice note', () => {
     const overlay = chat.wrapper.find('.recording-overlay');
     expect(overlay.isVisible()).toBe(true);
     expect(overlay.text()).toContain('正在录音...');
-    expect(overlay.findAll('.recording-overlay__hints span').map((hint) => hint.text())).toEqual(['松开结束', '上滑取消']);
+    expect(overlay.findAll('.recording-overlay__hints span').map((hint) => hint.text())).toEqual([
+      '松开结束',
+      '上滑取消',
+    ]);
     expect(chat.runtime.recorder.current()?.folder).toBe('_doc/audio/record/');
 
     await vi.advanceTimersByTimeAsync(1500);

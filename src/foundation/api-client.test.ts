@@ -12,7 +12,12 @@ const accepted = { Bool: true, ErrorMessage: '', Data: null };
 describe('requests', () => {
   it.each<[string, 'GET' | 'POST', FormFields | undefined, WireFields]>([
     ['a GET without fields', 'GET', undefined, { _version: '1' }],
-    ['a POST of a form', 'POST', { Name: '王医生', UserId: [1, 2] }, { Name: '王医生', UserId: ['1', '2'], _version: '1' }],
+    [
+      'a POST of a form',
+      'POST',
+      { Name: '王医生', UserId: [1, 2] },
+      { Name: '王医生', UserId: ['1', '2'], _version: '1' },
+    ],
   ])('%s carries _version = "1"', async (_case, method, fields, expected) => {
     const { runtime, util } = openTestWindow('patient');
     runtime.http.on(method, '/Quan/Patient/List', accepted);
@@ -27,20 +32,48 @@ describe('requests', () => {
 
 describe('envelopes', () => {
   it.each([
-    ['standard, accepted', 'standard', { Bool: true, ErrorMessage: '', Data: { Count: 3 } }, { ok: true, data: { Count: 3 } }, []],
-    ['standard, refused', 'standard', { Bool: false, ErrorMessage: '手机号已注册', Data: null },
-      { ok: false, refused: true, message: '手机号已注册' }, ['手机号已注册']],
-    ['account, accepted', 'account', { Success: true, Info: '', Value: { uid: 7 } }, { ok: true, data: { uid: 7 } }, []],
-    ['account, refused', 'account', { Success: false, Info: '密码错误', Value: null },
-      { ok: false, refused: true, message: '密码错误' }, ['密码错误']],
-    ['standard call answered in the account envelope', 'standard', { Success: true, Info: '', Value: {} },
-      { ok: false, refused: true, message: '' }, ['']],
+    [
+      'standard, accepted',
+      'standard',
+      { Bool: true, ErrorMessage: '', Data: { Count: 3 } },
+      { ok: true, data: { Count: 3 } },
+      [],
+    ],
+    [
+      'standard, refused',
+      'standard',
+      { Bool: false, ErrorMessage: '手机号已注册', Data: null },
+      { ok: false, refused: true, message: '手机号已注册' },
+      ['手机号已注册'],
+    ],
+    [
+      'account, accepted',
+      'account',
+      { Success: true, Info: '', Value: { uid: 7 } },
+      { ok: true, data: { uid: 7 } },
+      [],
+    ],
+    [
+      'account, refused',
+      'account',
+      { Success: false, Info: '密码错误', Value: null },
+      { ok: false, refused: true, message: '密码错误' },
+      ['密码错误'],
+    ],
+    [
+      'standard call answered in the account envelope',
+      'standard',
+      { Success: true, Info: '', Value: {} },
+      { ok: false, refused: true, message: '' },
+      [''],
+    ],
   ] as const)('%s', async (_case, envelope, body, outcome, alerts) => {
     const { runtime, util } = openTestWindow('login');
     runtime.http.on('POST', '/Quan/Account/Login', body);
     expect(await util.api({ method: 'POST', path: '/Quan/Account/Login', envelope })).toMatchObject(outcome);
-    expect(runtime.dialogs.alerts.map(({ message, title, button }) => ({ message, title, button })))
-      .toEqual(alerts.map((message) => ({ message, title: '信息提示', button: '确定' })));
+    expect(runtime.dialogs.alerts.map(({ message, title, button }) => ({ message, title, button }))).toEqual(
+      alerts.map((message) => ({ message, title: '信息提示', button: '确定' })),
+    );
   });
 
   it('a refusal the caller handles itself shows no alert', async () => {

@@ -63,12 +63,17 @@ export class ApiClient {
     const body: Record<string, any> = data !== null && typeof data === 'object' ? (data as Record<string, any>) : {};
     const names = ENVELOPES[call.envelope ?? 'standard'];
     if (body[names.flag] === true) return { ok: true, data: body[names.payload] as T, body };
-    const message = body[names.message] === undefined || body[names.message] === null ? '' : String(body[names.message]);
+    const message =
+      body[names.message] === undefined || body[names.message] === null ? '' : String(body[names.message]);
     if (call.alertRefusal !== false) this.parts.dialogs.showAlert({ msg: message });
     return { ok: false, refused: true, message, body };
   }
 
-  private failed<T>(call: ApiCall, errorText: string, waiting: WaitingHandle | undefined): Promise<ApiOutcome<T>> | ApiOutcome<T> {
+  private failed<T>(
+    call: ApiCall,
+    errorText: string,
+    waiting: WaitingHandle | undefined,
+  ): Promise<ApiOutcome<T>> | ApiOutcome<T> {
     const { dialogs, runtime, budget } = this.parts;
     const failure: ApiOutcome<T> = { ok: false, refused: false, errorText };
     const reaction = call.onFailure ?? 'retry';

@@ -11,9 +11,13 @@ const LATEST = '/Quan/VersionKu/GetNewVersion';
 function setup(latest: unknown = '2.2.8', options: TestRuntimeOptions = {}) {
   const runtime = createTestRuntime(options);
   const util = new AppUtil({ runtime, self: runtime.windows.open('index'), settings: testSettings() });
-  runtime.http.on('GET', LATEST, typeof latest === 'string'
-    ? { Bool: true, ErrorMessage: '', Data: { VersionNo: latest, Url: 'https://example.com/app.apk' } }
-    : latest);
+  runtime.http.on(
+    'GET',
+    LATEST,
+    typeof latest === 'string'
+      ? { Bool: true, ErrorMessage: '', Data: { VersionNo: latest, Url: 'https://example.com/app.apk' } }
+      : latest,
+  );
   return { runtime, util };
 }
 
@@ -82,10 +86,15 @@ describe('checkAppUpdate asked for by the doctor', () => {
 
   it('retries a request that got no answer, then checks', async () => {
     const { runtime, util } = setup('2.2.10');
-    runtime.http.on('GET', LATEST, (() => {
-      let calls = 0;
-      return () => (++calls === 1 ? httpFailure(0) : { Bool: true, ErrorMessage: '', Data: { VersionNo: '2.2.10', Url: 'u' } });
-    })());
+    runtime.http.on(
+      'GET',
+      LATEST,
+      (() => {
+        let calls = 0;
+        return () =>
+          ++calls === 1 ? httpFailure(0) : { Bool: true, ErrorMessage: '', Data: { VersionNo: '2.2.10', Url: 'u' } };
+      })(),
+    );
     util.checkAppUpdate();
     await vi.advanceTimersByTimeAsync(0);
     expect(runtime.http.to(LATEST)).toHaveLength(2);
@@ -145,8 +154,15 @@ describe('getAppLastVersion', () => {
     const callback = vi.fn();
     util.getAppLastVersion(callback);
     await vi.advanceTimersByTimeAsync(0);
-    expect(runtime.http.last(LATEST)).toMatchObject({ method: 'GET', fields: { PackageName: packageName, _version: '1' } });
-    expect(callback).toHaveBeenCalledWith({ Bool: true, ErrorMessage: '', Data: { VersionNo: '2.2.8', Url: 'https://example.com/app.apk' } });
+    expect(runtime.http.last(LATEST)).toMatchObject({
+      method: 'GET',
+      fields: { PackageName: packageName, _version: '1' },
+    });
+    expect(callback).toHaveBeenCalledWith({
+      Bool: true,
+      ErrorMessage: '',
+      Data: { VersionNo: '2.2.8', Url: 'https://example.com/app.apk' },
+    });
   });
 
   it('hands over a refusal too, without an alert', async () => {

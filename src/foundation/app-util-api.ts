@@ -1,9 +1,27 @@
 import type { FormFields, HttpResult } from '../platform/http';
 import type { WindowRef } from '../platform/windows';
 import type {
-  AlertSettings, ApiCall, DownloadTask, ApiOutcome, AreaRecord, CompressSettings, ConfirmSettings, DeviceResult, MaskHandle, Member,
-  PickDateSettings, PickTimeSettings, PopHandle, PopSettings, PromptSettings, Settings, StandardEnvelope, UploadSettings,
-  VersionRecord, WaitingHandle, WaitingSettings,
+  AlertSettings,
+  ApiCall,
+  DownloadTask,
+  ApiOutcome,
+  AreaRecord,
+  CompressSettings,
+  ConfirmSettings,
+  DeviceResult,
+  MaskHandle,
+  Member,
+  PickDateSettings,
+  PickTimeSettings,
+  PopHandle,
+  PopSettings,
+  PromptSettings,
+  Settings,
+  StandardEnvelope,
+  UploadSettings,
+  VersionRecord,
+  WaitingHandle,
+  WaitingSettings,
 } from './types';
 
 /**
@@ -45,7 +63,11 @@ export interface AppUtilApi {
 
   // ---- windows ----
   /** Opens a window by name, with this window as its opener; a name without a screen yet shows "该功能尚未开放". */
-  openWindow(name: string, extras?: Record<string, unknown>, options?: import('../platform/windows').OpenOptions): WindowRef | null;
+  openWindow(
+    name: string,
+    extras?: Record<string, unknown>,
+    options?: import('../platform/windows').OpenOptions,
+  ): WindowRef | null;
   openSubPage(name: string, after?: () => void): void;
   /** The go-back-home routine (runs once per window). */
   goBackHome(): void;
@@ -82,7 +104,10 @@ export interface AppUtilApi {
 
   // ---- device services ----
   updateDeviceToken(): void;
-  getUserLevel<T extends { QuanId: unknown; UserId: unknown }>(record: T, callback: (record: T & { level: unknown }) => void): void;
+  getUserLevel<T extends { QuanId: unknown; UserId: unknown }>(
+    record: T,
+    callback: (record: T & { level: unknown }) => void,
+  ): void;
   share(title: string, text: string): void;
   showUserQrCode(quanId: number | string): void;
   qrCodeRead(path: string, callback: (result: DeviceResult) => void): void;

@@ -18,9 +18,27 @@ import { NETWORK_FAILED_TOAST, RetryBudget } from './retry-budget';
 import { copySettings } from './settings';
 import * as textRules from './text-rules';
 import type {
-  AlertSettings, ApiCall, ApiOutcome, AreaRecord, CompressSettings, ConfirmSettings, DeviceResult, DownloadTask, MaskHandle, Member,
-  PickDateSettings, PickTimeSettings, PopHandle, PopSettings, PromptSettings, Settings, StandardEnvelope, UploadSettings,
-  VersionRecord, WaitingHandle, WaitingSettings,
+  AlertSettings,
+  ApiCall,
+  ApiOutcome,
+  AreaRecord,
+  CompressSettings,
+  ConfirmSettings,
+  DeviceResult,
+  DownloadTask,
+  MaskHandle,
+  Member,
+  PickDateSettings,
+  PickTimeSettings,
+  PopHandle,
+  PopSettings,
+  PromptSettings,
+  Settings,
+  StandardEnvelope,
+  UploadSettings,
+  VersionRecord,
+  WaitingHandle,
+  WaitingSettings,
 } from './types';
 import { compressImage, registUpload, upload } from './uploads';
 
@@ -55,7 +73,12 @@ export class AppUtil implements AppUtilApi {
       this.dialogs.closeWaiting();
       this.dialogs.showToast(NETWORK_FAILED_TOAST);
     });
-    this.client = new ApiClient({ runtime, appDomain: () => this.appDomain, dialogs: this.dialogs, budget: this.budget });
+    this.client = new ApiClient({
+      runtime,
+      appDomain: () => this.appDomain,
+      dialogs: this.dialogs,
+      budget: this.budget,
+    });
     this.areaData = new AreaData(runtime.store);
     this.goBackHome = createGoBackHome(runtime, self, runtime.now());
   }
@@ -197,7 +220,10 @@ export class AppUtil implements AppUtilApi {
   updateDeviceToken(): void {
     updateDeviceToken(this, this.runtime);
   }
-  getUserLevel<T extends { QuanId: unknown; UserId: unknown }>(record: T, callback: (record: T & { level: unknown }) => void): void {
+  getUserLevel<T extends { QuanId: unknown; UserId: unknown }>(
+    record: T,
+    callback: (record: T & { level: unknown }) => void,
+  ): void {
     getUserLevel(this, this.runtime, record, callback);
   }
   share(title: string, text: string): void {

@@ -49,9 +49,17 @@ describe('area data', () => {
   });
 
   it.each([
-    ['a city gives its districts', 110100, (found: AreaRecord[]) => expect(found.map((r) => r.Name)).toContain('东城区')],
+    [
+      'a city gives its districts',
+      110100,
+      (found: AreaRecord[]) => expect(found.map((r) => r.Name)).toContain('东城区'),
+    ],
     ['an id that is no parent gives an empty list', 110101, (found: AreaRecord[]) => expect(found).toEqual([])],
-    ['an id given as text finds nothing', '110100' as unknown as number, (found: AreaRecord[]) => expect(found).toEqual([])],
+    [
+      'an id given as text finds nothing',
+      '110100' as unknown as number,
+      (found: AreaRecord[]) => expect(found).toEqual([]),
+    ],
   ])('getArea: %s', async (_case, parentId, check) => {
     const area = new AreaData(memoryStore(), async () => list);
     check(await answer<AreaRecord[]>((done) => area.getArea(parentId, done)));

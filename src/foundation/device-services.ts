@@ -62,16 +62,24 @@ export function showUserQrCode(util: AppUtilApi, _runtime: Runtime, quanId: numb
     maxWidth: 'calc(100% - 40px)',
     boxSizing: 'content-box',
   });
-  image.addEventListener('load', () => {
-    waiting?.close();
-    mask.ele.appendChild(image);
-    mask.show();
-  }, { once: true });
+  image.addEventListener(
+    'load',
+    () => {
+      waiting?.close();
+      mask.ele.appendChild(image);
+      mask.show();
+    },
+    { once: true },
+  );
   // An image that never comes must not leave the screen blocked under the indicator for 30 seconds.
-  image.addEventListener('error', () => {
-    waiting?.close();
-    mask.close();
-  }, { once: true });
+  image.addEventListener(
+    'error',
+    () => {
+      waiting?.close();
+      mask.close();
+    },
+    { once: true },
+  );
   image.src = circleQrCodeAddress(util.settings.qrServiceUrl, quanId);
 }
 

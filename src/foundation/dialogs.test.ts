@@ -53,17 +53,42 @@ describe('showWaiting', () => {
 describe('dialog defaults', () => {
   type Seen = (dialogs: ReturnType<typeof openTestWindow>['runtime']['dialogs']) => unknown;
   it.each<[string, (util: AppUtil) => void, Seen, unknown]>([
-    ['showAlert with only msg', (u) => u.showAlert({ msg: '已保存' }),
-      (d) => d.alerts.map(({ message, title, button }) => ({ message, title, button })), [{ message: '已保存', title: '信息提示', button: '确定' }]],
-    ['showConfirm with only msg', (u) => u.showConfirm({ msg: '确定删除？' }),
-      (d) => d.confirms.map(({ message, title, buttons }) => ({ message, title, buttons })), [{ message: '确定删除？', title: '提示', buttons: ['是', '否'] }]],
-    ['showConfirm with one button text', (u) => u.showConfirm({ btnsText: ['确认'] }), (d) => d.confirms[0]!.buttons, ['确认', '否']],
-    ['showPrompt', (u) => u.showPrompt({}),
+    [
+      'showAlert with only msg',
+      (u) => u.showAlert({ msg: '已保存' }),
+      (d) => d.alerts.map(({ message, title, button }) => ({ message, title, button })),
+      [{ message: '已保存', title: '信息提示', button: '确定' }],
+    ],
+    [
+      'showConfirm with only msg',
+      (u) => u.showConfirm({ msg: '确定删除？' }),
+      (d) => d.confirms.map(({ message, title, buttons }) => ({ message, title, buttons })),
+      [{ message: '确定删除？', title: '提示', buttons: ['是', '否'] }],
+    ],
+    [
+      'showConfirm with one button text',
+      (u) => u.showConfirm({ btnsText: ['确认'] }),
+      (d) => d.confirms[0]!.buttons,
+      ['确认', '否'],
+    ],
+    [
+      'showPrompt',
+      (u) => u.showPrompt({}),
       (d) => d.prompts.map(({ message, title, placeholder, buttons }) => ({ message, title, placeholder, buttons })),
-      [{ message: '请输入', title: '信息提示', placeholder: '', buttons: ['确认', '取消'] }]],
-    ['pickDate', (u) => u.pickDate({}), (d) => d.datePickers[0]!.options,
-      { title: '请选择日期', value: undefined, min: new Date(1900, 0, 1), max: new Date(2030, 11, 31) }],
-    ['pickDate starting on a day', (u) => u.pickDate({ normal: [2017, 5, 22] }), (d) => d.datePickers[0]!.options.value, new Date(2017, 5, 22)],
+      [{ message: '请输入', title: '信息提示', placeholder: '', buttons: ['确认', '取消'] }],
+    ],
+    [
+      'pickDate',
+      (u) => u.pickDate({}),
+      (d) => d.datePickers[0]!.options,
+      { title: '请选择日期', value: undefined, min: new Date(1900, 0, 1), max: new Date(2030, 11, 31) },
+    ],
+    [
+      'pickDate starting on a day',
+      (u) => u.pickDate({ normal: [2017, 5, 22] }),
+      (d) => d.datePickers[0]!.options.value,
+      new Date(2017, 5, 22),
+    ],
     ['pickTime', (u) => u.pickTime({}), (d) => d.timePickers[0]!.options, { title: '请选择时间', hour: 12, minute: 0 }],
   ])('%s', (_case, show, seen, expected) => {
     const { runtime, util } = openTestWindow('patient');

@@ -1,8 +1,16 @@
 import type { Dialogs, WaitingIndicator } from '../platform/dialogs';
 import { extend } from './extend';
 import type {
-  AlertSettings, ConfirmSettings, MaskHandle, PickDateSettings, PickTimeSettings, PopHandle, PopSettings,
-  PromptSettings, WaitingHandle, WaitingSettings,
+  AlertSettings,
+  ConfirmSettings,
+  MaskHandle,
+  PickDateSettings,
+  PickTimeSettings,
+  PopHandle,
+  PopSettings,
+  PromptSettings,
+  WaitingHandle,
+  WaitingSettings,
 } from './types';
 
 /** No waiting indicator outlives this, so a request that never answers cannot block the screen. */
@@ -14,15 +22,39 @@ const POP_TRANSITION_MS = 200;
 
 const nothing = (): void => undefined;
 
-export const ALERT_DEFAULTS: Required<AlertSettings> = { title: '信息提示', msg: '提示', btnText: '确定', callback: nothing };
-export const CONFIRM_DEFAULTS: Required<ConfirmSettings> = { title: '提示', msg: '提示', btnsText: ['是', '否'], callback: nothing };
+export const ALERT_DEFAULTS: Required<AlertSettings> = {
+  title: '信息提示',
+  msg: '提示',
+  btnText: '确定',
+  callback: nothing,
+};
+export const CONFIRM_DEFAULTS: Required<ConfirmSettings> = {
+  title: '提示',
+  msg: '提示',
+  btnsText: ['是', '否'],
+  callback: nothing,
+};
 export const PROMPT_DEFAULTS: Required<PromptSettings> = {
-  title: '信息提示', msg: '请输入', placeHolder: '', btnsText: ['确认', '取消'], callback: nothing,
+  title: '信息提示',
+  msg: '请输入',
+  placeHolder: '',
+  btnsText: ['确认', '取消'],
+  callback: nothing,
 };
 export const PICK_DATE_DEFAULTS: Omit<Required<PickDateSettings>, 'normal'> & Pick<PickDateSettings, 'normal'> = {
-  title: '请选择日期', normal: undefined, minDate: [1900, 0, 1], maxDate: [2030, 11, 31], callback: nothing, cancel: nothing,
+  title: '请选择日期',
+  normal: undefined,
+  minDate: [1900, 0, 1],
+  maxDate: [2030, 11, 31],
+  callback: nothing,
+  cancel: nothing,
 };
-export const PICK_TIME_DEFAULTS: Required<PickTimeSettings> = { title: '请选择时间', normal: [12, 0], callback: nothing, cancel: nothing };
+export const PICK_TIME_DEFAULTS: Required<PickTimeSettings> = {
+  title: '请选择时间',
+  normal: [12, 0],
+  callback: nothing,
+  cancel: nothing,
+};
 
 /**
  * The indicator last shown through AppUtil, per phone (all windows share the runtime's
@@ -132,7 +164,10 @@ export class DialogRoutines {
     Object.assign(layer.style, {
       // Inside a window the layer covers that window; without one, the whole page.
       position: screen === screen.ownerDocument.body ? 'fixed' : 'absolute',
-      top: '0', right: '0', bottom: '0', left: '0',
+      top: '0',
+      right: '0',
+      bottom: '0',
+      left: '0',
       background: 'rgba(0, 0, 0, 0.8)',
       zIndex: '1000',
       display: 'none',

@@ -3,14 +3,31 @@ import { extend } from './extend';
 
 describe('extend', () => {
   it.each([
-    ['a list of one text replaces only the first of two', { btnsText: ['是', '否'] }, { btnsText: ['确认'] }, { btnsText: ['确认', '否'] }],
+    [
+      'a list of one text replaces only the first of two',
+      { btnsText: ['是', '否'] },
+      { btnsText: ['确认'] },
+      { btnsText: ['确认', '否'] },
+    ],
     ['a longer list adds elements', { btnsText: ['是'] }, { btnsText: ['a', 'b'] }, { btnsText: ['a', 'b'] }],
-    ['records merge member by member, at any depth',
+    [
+      'records merge member by member, at any depth',
       { file: { path: '', name: 'UpLoadFile', meta: { a: 1, b: 2 } } },
       { file: { path: 'p.jpg', meta: { b: 3 } } },
-      { file: { path: 'p.jpg', name: 'UpLoadFile', meta: { a: 1, b: 3 } } }],
-    ['lists of records merge element by element', { rows: [{ a: 1, b: 1 }, { a: 2 }] }, { rows: [{ b: 9 }] }, { rows: [{ a: 1, b: 9 }, { a: 2 }] }],
-    ['an empty text and null replace the default', { msg: '提示', title: '信息提示' }, { msg: '', title: null }, { msg: '', title: null }],
+      { file: { path: 'p.jpg', name: 'UpLoadFile', meta: { a: 1, b: 3 } } },
+    ],
+    [
+      'lists of records merge element by element',
+      { rows: [{ a: 1, b: 1 }, { a: 2 }] },
+      { rows: [{ b: 9 }] },
+      { rows: [{ a: 1, b: 9 }, { a: 2 }] },
+    ],
+    [
+      'an empty text and null replace the default',
+      { msg: '提示', title: '信息提示' },
+      { msg: '', title: null },
+      { msg: '', title: null },
+    ],
     ['an absent member keeps the default', { msg: '提示' }, { msg: undefined }, { msg: '提示' }],
     ['a plain value replaces a record', { styles: { top: 1 } }, { styles: 'none' }, { styles: 'none' }],
   ])('%s', (_case, defaults, settings, expected) => {
@@ -30,7 +47,10 @@ describe('extend', () => {
   it('takes elements and routines as they are', () => {
     const element = document.createElement('div');
     const callback = () => undefined;
-    const merged = extend<{ selector: unknown; callback: unknown }>({ selector: 'popover', callback: () => 1 }, { selector: element, callback });
+    const merged = extend<{ selector: unknown; callback: unknown }>(
+      { selector: 'popover', callback: () => 1 },
+      { selector: element, callback },
+    );
     expect(merged.selector).toBe(element);
     expect(merged.callback).toBe(callback);
   });

@@ -30,9 +30,18 @@ describe('fileDelete', () => {
 
   it.each([
     ['missing', '_doc/photos/a.jpg', () => {}, '出错了'],
-    ['unreadable', '_doc/photos/b.jpg', (files: any) => (files.exists = async () => Promise.reject(new Error('io'))), '出错了'],
-    ['not removable', '_doc/photos/b.jpg', (files: any) => (files.remove = async () => Promise.reject(new Error('locked'))),
-      '删除文件出错了'],
+    [
+      'unreadable',
+      '_doc/photos/b.jpg',
+      (files: any) => (files.exists = async () => Promise.reject(new Error('io'))),
+      '出错了',
+    ],
+    [
+      'not removable',
+      '_doc/photos/b.jpg',
+      (files: any) => (files.remove = async () => Promise.reject(new Error('locked'))),
+      '删除文件出错了',
+    ],
   ])('a file that is %s', async (_case, path, breakFiles, message) => {
     const { runtime, util } = setup();
     runtime.files.put('_doc/photos/b.jpg', 'photo');

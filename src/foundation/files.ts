@@ -50,9 +50,11 @@ export function fileDownLoad(
   runtime.downloader.download(url, path, DOWNLOAD_OPTIONS).then(
     ({ status, path: local }) => {
       const task: DownloadTask = { status, path: local, filename: local };
-      callback(status === 200
-        ? { Bool: true, ErrorMessage: '', Data: task }
-        : { Bool: false, ErrorMessage: '下载失败', Data: task });
+      callback(
+        status === 200
+          ? { Bool: true, ErrorMessage: '', Data: task }
+          : { Bool: false, ErrorMessage: '下载失败', Data: task },
+      );
     },
     () => callback({ Bool: false, ErrorMessage: '下载失败', Data: null }),
   );

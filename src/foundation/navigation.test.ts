@@ -74,7 +74,7 @@ describe('go-back-home button', () => {
 });
 
 describe('openSubPage', () => {
-  it('hides the host\'s sub-windows, places a new one by subPageStyle, shows an open one with a fade and sends updateHeader', async () => {
+  it("hides the host's sub-windows, places a new one by subPageStyle, shows an open one with a fade and sends updateHeader", async () => {
     const runtime = createTestRuntime();
     const main = runtime.windows.open('main');
     const { util } = openTestWindow('main-tab', { runtime });
@@ -83,12 +83,23 @@ describe('openSubPage', () => {
 
     util.openSubPage('second-sub', after);
     const second = runtime.windows.find('second-sub')!;
-    expect(runtime.windows.opened.at(-1)!.options).toMatchObject({ host: main, styles: { top: '46px', bottom: '0px' } });
+    expect(runtime.windows.opened.at(-1)!.options).toMatchObject({
+      host: main,
+      styles: { top: '46px', bottom: '0px' },
+    });
     expect([first.isVisible(), second.isVisible(), after.mock.calls.length]).toEqual([false, true, 1]);
 
     util.openSubPage('first-sub');
     expect([first.isVisible(), second.isVisible()]).toEqual([true, false]);
-    expect(runtime.windows.changes.at(-1)).toEqual({ name: 'first-sub', action: 'shown', animation: 'fade-in', duration: 200 });
-    expect(runtime.windows.fired.map((f) => [f.target, f.event])).toEqual([['second-sub', 'updateHeader'], ['first-sub', 'updateHeader']]);
+    expect(runtime.windows.changes.at(-1)).toEqual({
+      name: 'first-sub',
+      action: 'shown',
+      animation: 'fade-in',
+      duration: 200,
+    });
+    expect(runtime.windows.fired.map((f) => [f.target, f.event])).toEqual([
+      ['second-sub', 'updateHeader'],
+      ['first-sub', 'updateHeader'],
+    ]);
   });
 });

@@ -23,11 +23,20 @@ export function openWindow(
     runtime.dialogs.toast(NOT_OPEN_YET_TOAST);
     return null;
   }
-  return runtime.windows.open(name, { ...options, opener: options?.opener ?? self, extras: extras ?? options?.extras ?? {} });
+  return runtime.windows.open(name, {
+    ...options,
+    opener: options?.opener ?? self,
+    extras: extras ?? options?.extras ?? {},
+  });
 }
 
 /** Shows a sub-window inside the host window `main`, creating it there on first use. */
-export function openSubPage(runtime: Runtime, subPageStyle: Settings['subPageStyle'], name: string, after?: () => void): void {
+export function openSubPage(
+  runtime: Runtime,
+  subPageStyle: Settings['subPageStyle'],
+  name: string,
+  after?: () => void,
+): void {
   const { windows } = runtime;
   const host = windows.find('main');
   if (!host) return;

@@ -3,7 +3,11 @@ import { setPullDownToLoad, usePagedList, type PagedData } from './paging';
 import type { ApiOutcome } from './types';
 
 type Answer = ApiOutcome<PagedData<number>>;
-const accepted = (data: PagedData<number>): Answer => ({ ok: true, data, body: { Bool: true, ErrorMessage: '', Data: data } });
+const accepted = (data: PagedData<number>): Answer => ({
+  ok: true,
+  data,
+  body: { Bool: true, ErrorMessage: '', Data: data },
+});
 
 /** A server holding `count` rows 1..count; every call is recorded and may be held back. */
 function server(count: number) {
@@ -20,9 +24,17 @@ function server(count: number) {
     return new Promise((resolve) => held.push(() => resolve(answer)));
   });
   return {
-    load, calls,
-    hold: () => { holding = true; },
-    release: async () => { holding = false; held.splice(0).forEach((go) => go()); await Promise.resolve(); await Promise.resolve(); },
+    load,
+    calls,
+    hold: () => {
+      holding = true;
+    },
+    release: async () => {
+      holding = false;
+      held.splice(0).forEach((go) => go());
+      await Promise.resolve();
+      await Promise.resolve();
+    },
   };
 }
 
@@ -48,7 +60,11 @@ describe('usePagedList', () => {
     pagerTexts.push(list.pager.text);
     await list.loadMore();
     await list.loadMore();
-    expect(calls).toEqual([{ Page: 1, Size: 20 }, { Page: 2, Size: 20 }, { Page: 3, Size: 20 }]);
+    expect(calls).toEqual([
+      { Page: 1, Size: 20 },
+      { Page: 2, Size: 20 },
+      { Page: 3, Size: 20 },
+    ]);
     expect(pagerTexts).toEqual(['正在加载...', '正在加载...']);
     expect(list.pager).toEqual({ visible: true, text: '没有更多了' });
     expect(list.rows.value).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
@@ -57,7 +73,13 @@ describe('usePagedList', () => {
 
   it('uses the size field, page size and texts a list names', async () => {
     const { load, calls } = server(25);
-    const list = usePagedList({ load, pageSize: 10, sizeField: 'TakeNum', moreText: '加载更多', endText: '没有更多话题了' });
+    const list = usePagedList({
+      load,
+      pageSize: 10,
+      sizeField: 'TakeNum',
+      moreText: '加载更多',
+      endText: '没有更多话题了',
+    });
     await list.loadPage();
     expect(list.pager.text).toBe('加载更多');
     const loading = list.loadMore();
@@ -79,7 +101,8 @@ describe('usePagedList', () => {
   });
 
   it('an empty later page appends nothing', async () => {
-    const load = vi.fn()
+    const load = vi
+      .fn()
       .mockResolvedValueOnce(accepted({ List: [1, 2], Count: 45 }))
       .mockResolvedValueOnce(accepted({ List: [], Count: 45 }));
     const list = usePagedList<number>({ load, pageSize: 2 });
@@ -92,17 +115,23 @@ describe('usePagedList', () => {
   it.each([
     ['refused', { ok: false, refused: true, message: '失败', body: {} }],
     ['not answered', { ok: false, refused: false, errorText: '' }],
-  ] as [string, Answer][])('a %s page leaves the list as it was, so the same page is asked again', async (_case, failure) => {
-    const { load: serve } = server(45);
-    const load = vi.fn(serve).mockResolvedValueOnce(accepted({ List: [1], Count: 45 })).mockResolvedValueOnce(failure);
-    const list = usePagedList({ load });
-    await list.loadPage();
-    await list.loadMore();
-    expect(list.pageIndex.value).toBe(2);
-    expect(list.rows.value).toEqual([1]);
-    await list.loadMore();
-    expect(load.mock.calls.map(([paging]) => paging.Page)).toEqual([1, 2, 2]);
-  });
+  ] as [string, Answer][])(
+    'a %s page leaves the list as it was, so the same page is asked again',
+    async (_case, failure) => {
+      const { load: serve } = server(45);
+      const load = vi
+        .fn(serve)
+        .mockResolvedValueOnce(accepted({ List: [1], Count: 45 }))
+        .mockResolvedValueOnce(failure);
+      const list = usePagedList({ load });
+      await list.loadPage();
+      await list.loadMore();
+      expect(list.pageIndex.value).toBe(2);
+      expect(list.rows.value).toEqual([1]);
+      await list.loadMore();
+      expect(load.mock.calls.map(([paging]) => paging.Page)).toEqual([1, 2, 2]);
+    },
+  );
 
   it('reaching the bottom again while a page is on its way asks it only once', async () => {
     const { load, hold, release } = server(45);
@@ -196,7 +225,7 @@ describe('setPullDownToLoad', () => {
     expect(routine).toHaveBeenCalledTimes(2);
   });
 
-  it('on a window\'s element, hears the list inside it reach its end, not a strip scrolled sideways', () => {
+  it("on a window's element, hears the list inside it reach its end, not a strip scrolled sideways", () => {
     const screen = document.body.appendChild(document.createElement('div'));
     const list = screen.appendChild(scroller(400));
     const strip = screen.appendChild(document.createElement('div'));

@@ -45,9 +45,8 @@ export function qrCodeRead(
     let outcome: DeviceResult;
     try {
       const code = await runtime.barcode.readImage(file);
-      outcome = code && code.type === 'qr'
-        ? { success: true, data: code.text }
-        : { success: false, message: '扫描出错了' };
+      outcome =
+        code && code.type === 'qr' ? { success: true, data: code.text } : { success: false, message: '扫描出错了' };
     } catch (exception) {
       outcome = { success: false, message: '扫描出错了', exception };
     }
@@ -134,9 +133,11 @@ export function qrCodeScan(
       if (finished) return;
       finished = true;
       scanner?.stop();
-      callback(code.type === 'qr'
-        ? { success: true, data: code.text }
-        : { success: false, message: '识别失败，没有扫描到二维码.' });
+      callback(
+        code.type === 'qr'
+          ? { success: true, data: code.text }
+          : { success: false, message: '识别失败，没有扫描到二维码.' },
+      );
     },
     (error) => {
       if (!finished) callback({ success: false, message: '扫描出错了', exception: error });

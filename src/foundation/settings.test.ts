@@ -10,14 +10,18 @@ describe('loadSettings', () => {
     const fetchFn = serve({ appDomain: 'https://api.test', token: 'T', defaultPasswords: ['111111', '222222'] });
     const settings = await loadSettings(fetchFn, 'https://app.test/doctor/index.html');
     expect(fetchFn).toHaveBeenCalledWith('https://app.test/doctor/settings.json');
-    expect(settings).toMatchObject({ appDomain: 'https://api.test', token: 'T', defaultPasswords: ['111111', '222222'] });
+    expect(settings).toMatchObject({
+      appDomain: 'https://api.test',
+      token: 'T',
+      defaultPasswords: ['111111', '222222'],
+    });
     expect(settings.subPageStyle).toEqual({ top: '46px', bottom: '0px' });
   });
 
   it.each([
     ['empty', { appDomain: '', qrServiceUrl: '' }],
     ['absent', {}],
-  ])('an %s API or QR address is the page\'s origin', async (_case, body) => {
+  ])("an %s API or QR address is the page's origin", async (_case, body) => {
     const settings = await loadSettings(serve(body), 'http://127.0.0.1:8080/index.html');
     expect(settings.appDomain).toBe('http://127.0.0.1:8080');
     expect(settings.qrServiceUrl).toBe('http://127.0.0.1:8080');
@@ -30,7 +34,7 @@ describe('loadSettings', () => {
     await expect(loadSettings(fetchFn, 'http://app.test/')).rejects.toThrow();
   });
 
-  it('a window\'s copy is its own', () => {
+  it("a window's copy is its own", () => {
     const shared = testSettings();
     const copy = copySettings(shared);
     copy.appPackageName.android = 'changed';

@@ -60,7 +60,11 @@ describe('formatters', () => {
     ['two lines by LF', 'a\nb', 'a<br>b'],
     ['CR LF and CR', 'a\r\nb\rc', 'a<br>b<br>c'],
     ['tags show as their characters', '<b>x</b>', '&lt;b&gt;x&lt;/b&gt;'],
-    ['the five entities show as their characters', '&lt;a&gt; &amp; &quot;q&quot;&nbsp;', '&lt;a&gt;&nbsp;&amp;&nbsp;&quot;q&quot;&nbsp;'],
+    [
+      'the five entities show as their characters',
+      '&lt;a&gt; &amp; &quot;q&quot;&nbsp;',
+      '&lt;a&gt;&nbsp;&amp;&nbsp;&quot;q&quot;&nbsp;',
+    ],
     ['an encoded entity shows as the entity', '&amp;lt;', '&amp;lt;'],
     ['other entities stay as typed', '&copy;', '&amp;copy;'],
     ['spaces and tabs keep their width', 'a  b\tc', 'a&nbsp;&nbsp;b&nbsp;c'],

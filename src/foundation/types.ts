@@ -82,10 +82,23 @@ export type ApiOutcome<T = any> =
   | { ok: false; refused: true; message: string; body: Record<string, any> }
   | { ok: false; refused: false; errorText: string };
 
-export interface AlertSettings { title?: string; msg?: string; btnText?: string; callback?: () => void }
-export interface ConfirmSettings { title?: string; msg?: string; btnsText?: string[]; callback?: (e: { index: number }) => void }
+export interface AlertSettings {
+  title?: string;
+  msg?: string;
+  btnText?: string;
+  callback?: () => void;
+}
+export interface ConfirmSettings {
+  title?: string;
+  msg?: string;
+  btnsText?: string[];
+  callback?: (e: { index: number }) => void;
+}
 export interface PromptSettings {
-  title?: string; msg?: string; placeHolder?: string; btnsText?: string[];
+  title?: string;
+  msg?: string;
+  placeHolder?: string;
+  btnsText?: string[];
   callback?: (e: { index: number; value: string }) => void;
 }
 export interface PickDateSettings {
@@ -104,18 +117,48 @@ export interface PickTimeSettings {
   callback?: (time: { hour: number; minute: number }) => void;
   cancel?: () => void;
 }
-export interface WaitingSettings { msg?: string; sec?: number; settings?: WaitingOptions }
-export interface WaitingHandle { close(): void; setTitle(text: string): void }
-export interface MaskHandle { ele: HTMLElement; show(): void; close(): void }
-export interface PopSettings { selector?: string | HTMLElement; styles?: Partial<CSSStyleDeclaration>; callback?: () => void }
-export interface PopHandle { isOpended: boolean; open(): void; close(): void; toggle(): void }
+export interface WaitingSettings {
+  msg?: string;
+  sec?: number;
+  settings?: WaitingOptions;
+}
+export interface WaitingHandle {
+  close(): void;
+  setTitle(text: string): void;
+}
+export interface MaskHandle {
+  ele: HTMLElement;
+  show(): void;
+  close(): void;
+}
+export interface PopSettings {
+  selector?: string | HTMLElement;
+  styles?: Partial<CSSStyleDeclaration>;
+  callback?: () => void;
+}
+export interface PopHandle {
+  isOpended: boolean;
+  open(): void;
+  close(): void;
+  toggle(): void;
+}
 
 /** Result record of the QR and file routines. */
-export interface DeviceResult { success: boolean; data?: string; message?: string; exception?: unknown }
+export interface DeviceResult {
+  success: boolean;
+  data?: string;
+  message?: string;
+  exception?: unknown;
+}
 
 export interface CompressSettings {
-  path: string; fileName: string; width?: string; quality?: number; overwrite?: boolean;
-  success?: (path: string) => void; error?: (error: unknown) => void;
+  path: string;
+  fileName: string;
+  width?: string;
+  quality?: number;
+  overwrite?: boolean;
+  success?: (path: string) => void;
+  error?: (error: unknown) => void;
 }
 export interface UploadSettings {
   uploadUrl?: string;
@@ -126,11 +169,22 @@ export interface UploadSettings {
 }
 
 /** What a finished download hands back: the local file under `filename` as well as `path`. */
-export interface DownloadTask { status: number; path: string; filename: string }
+export interface DownloadTask {
+  status: number;
+  path: string;
+  filename: string;
+}
 
-export interface AreaRecord { Id: number; ParentId: number; Name: string }
+export interface AreaRecord {
+  Id: number;
+  ParentId: number;
+  Name: string;
+}
 
-export interface VersionRecord { VersionNo: string; Url: string }
+export interface VersionRecord {
+  VersionNo: string;
+  Url: string;
+}
 
 /** Re-exported for screens that use the raw client. */
 export type { HttpResult, WindowRef };

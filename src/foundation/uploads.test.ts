@@ -28,13 +28,18 @@ describe('compressImage', () => {
   it.each([
     [{}, { width: 1000, quality: 80, overwrite: true }],
     [{ width: '800px' }, { width: 800, quality: 80, overwrite: true }],
-    [{ width: '800px', quality: 60, overwrite: false }, { width: 800, quality: 60, overwrite: false }],
+    [
+      { width: '800px', quality: 60, overwrite: false },
+      { width: 800, quality: 60, overwrite: false },
+    ],
   ])('with %o writes %o into the compressed folder', async (given, expected) => {
     const { runtime, util } = setup();
     const success = vi.fn();
     util.compressImage({ path: '_doc/photos/p.jpg', fileName: 'temp.jpg', success, ...given });
     await vi.runAllTimersAsync();
-    expect(runtime.compressor.calls).toEqual([{ src: '_doc/photos/p.jpg', dst: '_downloads/compressed/temp.jpg', ...expected }]);
+    expect(runtime.compressor.calls).toEqual([
+      { src: '_doc/photos/p.jpg', dst: '_downloads/compressed/temp.jpg', ...expected },
+    ]);
     expect(success).toHaveBeenCalledWith('_downloads/compressed/temp.jpg');
   });
 
@@ -66,18 +71,20 @@ describe('upload and registUpload', () => {
   ] as const)('%s sends the file under "UpLoadFile" to %s with the uploader options', (routine, url) => {
     const { runtime, util } = setup();
     util[routine]({ file: { path: '_downloads/compressed/temp.jpg' } });
-    expect(runtime.uploader.uploads.map((u) => u.task)).toEqual([{
-      url,
-      file: { path: '_downloads/compressed/temp.jpg', name: 'UpLoadFile' },
-      data: {},
-      blockSize: 204800,
-      priority: 100,
-      timeoutMs: 10000,
-      retryIntervalMs: 1000,
-    }]);
+    expect(runtime.uploader.uploads.map((u) => u.task)).toEqual([
+      {
+        url,
+        file: { path: '_downloads/compressed/temp.jpg', name: 'UpLoadFile' },
+        data: {},
+        blockSize: 204800,
+        priority: 100,
+        timeoutMs: 10000,
+        retryIntervalMs: 1000,
+      },
+    ]);
   });
 
-  it('takes the caller\'s address and sends every field as text, without _version', () => {
+  it("takes the caller's address and sends every field as text, without _version", () => {
     const { runtime, util } = setup();
     util.upload({
       uploadUrl: 'http://app.test/Quan/Consult/AddConsult',

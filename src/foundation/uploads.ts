@@ -42,7 +42,10 @@ export function compressImage(util: AppUtilApi, runtime: Runtime, settings: Comp
       quality: options.quality,
       overwrite: options.overwrite,
     })
-    .then((path) => options.success(path), (error: unknown) => options.error(error));
+    .then(
+      (path) => options.success(path),
+      (error: unknown) => options.error(error),
+    );
 }
 
 /** Uploads a file for content of the signed-in doctor (topics, replies, articles, the chat). */
@@ -59,7 +62,13 @@ function startUpload(util: AppUtilApi, runtime: Runtime, defaultPath: string, se
   // The file record is merged member by member, so a caller naming only the path keeps the field name.
   const given: Record<string, unknown> = { ...settings };
   const options = util.extend<UploadOptions>(
-    { uploadUrl: util.appDomain + defaultPath, file: { path: '', name: 'UpLoadFile' }, data: {}, success: nothing, failed: nothing },
+    {
+      uploadUrl: util.appDomain + defaultPath,
+      file: { path: '', name: 'UpLoadFile' },
+      data: {},
+      success: nothing,
+      failed: nothing,
+    },
     given,
   );
   const task: UploadTask = {

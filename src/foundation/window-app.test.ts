@@ -20,16 +20,21 @@ const Screen = defineComponent({
     onWindowEvent('getList', () => {
       heard.value = 'getList';
     });
-    return () => h('div', [
-      h('p', { class: 'who' }, `${util.getCurrentMember()?.username ?? ''} ${extras.quanId ?? ''} ${heard.value}`),
-      h(resolveComponent('van-button'), { type: 'primary' }, () => '保存'),
-    ]);
+    return () =>
+      h('div', [
+        h('p', { class: 'who' }, `${util.getCurrentMember()?.username ?? ''} ${extras.quanId ?? ''} ${heard.value}`),
+        h(resolveComponent('van-button'), { type: 'primary' }, () => '保存'),
+      ]);
   },
 });
 
 describe('a window', () => {
   it('gets its parameters, the member record, events and the Vant components', async () => {
-    const { wrapper, runtime, self } = mountWindow(Screen, { name: 'quan', extras: { quanId: 12 }, member: { username: 'demo' } });
+    const { wrapper, runtime, self } = mountWindow(Screen, {
+      name: 'quan',
+      extras: { quanId: 12 },
+      member: { username: 'demo' },
+    });
     runtime.windows.fire(self, 'getList');
     await vi.advanceTimersByTimeAsync(0);
     expect(wrapper.find('.who').text()).toBe('demo 12 getList');
@@ -63,7 +68,9 @@ describe('PullRefresh', () => {
       finish = done;
     });
     // The list scrolls inside its own element, as in the screens.
-    const List = defineComponent({ setup: () => () => h('div', { style: 'overflow-y: auto' }, [h(PullRefresh, { refresh }, () => h('ul'))]) });
+    const List = defineComponent({
+      setup: () => () => h('div', { style: 'overflow-y: auto' }, [h(PullRefresh, { refresh }, () => h('ul'))]),
+    });
     const { wrapper } = mountWindow(List, { name: 'message-sub' });
     // Vue ignores events stamped no later than its listeners were attached; let the frozen clock move.
     vi.advanceTimersByTime(1);

@@ -8,7 +8,12 @@ describe('form encoding', () => {
     ['a list as repeated fields', { UserId: [1, 2] }, 'UserId=1&UserId=2'],
     [
       'a list of records with indexed names',
-      { Users: [{ UserId: 5, IsLabelUser: true }, { UserId: 6, IsLabelUser: false }] },
+      {
+        Users: [
+          { UserId: 5, IsLabelUser: true },
+          { UserId: 6, IsLabelUser: false },
+        ],
+      },
       'Users%5B0%5D.UserId=5&Users%5B0%5D.IsLabelUser=true&Users%5B1%5D.UserId=6&Users%5B1%5D.IsLabelUser=false',
     ],
     ['a record with dotted names', { Doctor: { Id: 3, Tags: ['a', 'b'] } }, 'Doctor.Id=3&Doctor.Tags=a&Doctor.Tags=b'],

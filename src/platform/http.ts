@@ -1,12 +1,5 @@
 /** A form field value: lists repeat the field, records nest with dotted and indexed names. */
-export type FieldValue =
-  | string
-  | number
-  | boolean
-  | null
-  | undefined
-  | FieldValue[]
-  | { [name: string]: FieldValue };
+export type FieldValue = string | number | boolean | null | undefined | FieldValue[] | { [name: string]: FieldValue };
 
 export type FormFields = Record<string, FieldValue>;
 
@@ -23,9 +16,7 @@ export interface HttpRequest {
  * The outcome of one request. `errorText` is empty when no HTTP answer arrived
  * (network failure, time-out, abort) and the status text when an error status arrived.
  */
-export type HttpResult =
-  | { ok: true; status: number; data: unknown }
-  | { ok: false; status: number; errorText: string };
+export type HttpResult = { ok: true; status: number; data: unknown } | { ok: false; status: number; errorText: string };
 
 export interface Http {
   request(req: HttpRequest): Promise<HttpResult>;

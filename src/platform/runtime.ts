@@ -4,7 +4,18 @@ import type { WindowManager } from './windows';
 import type { Dialogs } from './dialogs';
 import type { Device, Keyboard } from './device';
 import type {
-  Barcode, Camera, Compressor, Downloader, Files, Gallery, Player, Preview, Push, Recorder, Share, Uploader,
+  Barcode,
+  Camera,
+  Compressor,
+  Downloader,
+  Files,
+  Gallery,
+  Player,
+  Preview,
+  Push,
+  Recorder,
+  Share,
+  Uploader,
 } from './media';
 
 /** Every platform service the screens use; one instance for the whole run. */

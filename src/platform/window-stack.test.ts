@@ -91,8 +91,21 @@ describe('window stack', () => {
     });
 
     it.each([
-      ['a window closed before delivery', (s: WindowStack) => { s.fire('topic-detail', 'getReplies'); s.find('topic-detail')?.close(); }],
-      ['a window closed before sending', (s: WindowStack) => { const w = s.find('topic-detail')!; w.close(); s.fire(w, 'getReplies'); }],
+      [
+        'a window closed before delivery',
+        (s: WindowStack) => {
+          s.fire('topic-detail', 'getReplies');
+          s.find('topic-detail')?.close();
+        },
+      ],
+      [
+        'a window closed before sending',
+        (s: WindowStack) => {
+          const w = s.find('topic-detail')!;
+          w.close();
+          s.fire(w, 'getReplies');
+        },
+      ],
       ['a name that is not open', (s: WindowStack) => s.fire('quan', 'getReplies')],
       ['a missing opener', (s: WindowStack) => s.fire(null, 'getReplies')],
       ['an event without listener', (s: WindowStack) => s.fire('topic-detail', 'getTopic')],

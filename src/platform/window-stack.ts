@@ -1,5 +1,13 @@
 import type {
-  Animation, BackHandler, EventListener, EventPayload, Extras, OpenOptions, WindowManager, WindowRef, WindowStyles,
+  Animation,
+  BackHandler,
+  EventListener,
+  EventPayload,
+  Extras,
+  OpenOptions,
+  WindowManager,
+  WindowRef,
+  WindowStyles,
 } from './windows';
 
 /**

@@ -1,13 +1,7 @@
 /** Named windows, their placement, animations and the events they send each other. */
 
 export type Animation =
-  | 'slide-in-right'
-  | 'slide-out-right'
-  | 'fade-in'
-  | 'fade-out'
-  | 'zoom-fade-out'
-  | 'zoom-fade-in'
-  | 'none';
+  'slide-in-right' | 'slide-out-right' | 'fade-in' | 'fade-out' | 'zoom-fade-out' | 'zoom-fade-in' | 'none';
 
 /** Placement inside the host (or the screen): CSS lengths or pixel numbers. */
 export interface WindowStyles {

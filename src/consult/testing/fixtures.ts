@@ -13,7 +13,11 @@ export const DOCTOR: Partial<Member> = {
   Doctor: { ImgSrc: 'http://app.test/uploads/normal/doctor.png' },
 };
 
-export const PATIENT: PatientRecord = { UserId: 21, UserName: '王小明', ImgUrl: 'http://app.test/uploads/normal/patient.png' };
+export const PATIENT: PatientRecord = {
+  UserId: 21,
+  UserName: '王小明',
+  ImgUrl: 'http://app.test/uploads/normal/patient.png',
+};
 
 /** The standard envelope of an accepted call. */
 export const ok = (Data: unknown) => ({ Bool: true, ErrorMessage: '', Data });

@@ -38,7 +38,8 @@ export async function openMediaChat(options: MediaChatOptions = {}): Promise<Med
   if (options.viewer) runtime.windows.open('photo-view', { hidden: true });
   for (const path of options.files ?? []) runtime.files.put(path, 'voice');
   runtime.http.on('GET', '/Quan/Consult/GetHistoyConsult', (fields) =>
-    ok({ List: Number(fields.Page) === 1 ? (options.history ?? []) : [] }));
+    ok({ List: Number(fields.Page) === 1 ? (options.history ?? []) : [] }),
+  );
   runtime.http.on('GET', '/Quan/Consult/GetNewConsult', ok([]));
   runtime.http.on('POST', READ, ok(null));
   const { wrapper } = mountWindow(OnlineAskSub, {
@@ -56,7 +57,13 @@ export async function openMediaChat(options: MediaChatOptions = {}): Promise<Med
       await settle();
     },
     bubbleKinds: () =>
-      wrapper.findAll('.chat-bubble').map((bubble) => bubble.classes().find((name) => name.startsWith('chat-bubble--'))?.slice(13) ?? ''),
+      wrapper.findAll('.chat-bubble').map(
+        (bubble) =>
+          bubble
+            .classes()
+            .find((name) => name.startsWith('chat-bubble--'))
+            ?.slice(13) ?? '',
+      ),
     uploads: () => runtime.uploader.uploads.filter((upload) => upload.task.url === ADD),
     toasts: () => runtime.dialogs.toastTexts(),
   };

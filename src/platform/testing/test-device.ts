@@ -10,7 +10,10 @@ export class TestDevice implements Device {
   quits = 0;
   portraitLocks = 0;
 
-  constructor(private readonly version: string, private readonly ended: () => void) {}
+  constructor(
+    private readonly version: string,
+    private readonly ended: () => void,
+  ) {}
 
   networkType(): NetworkType {
     return this.network;

@@ -10,7 +10,12 @@ abstract class Answerable {
 }
 
 export class TestAlert extends Answerable {
-  constructor(readonly message: string, readonly title: string, readonly button: string, private readonly done: () => void) {
+  constructor(
+    readonly message: string,
+    readonly title: string,
+    readonly button: string,
+    private readonly done: () => void,
+  ) {
     super();
   }
   /** Taps the button. */
@@ -106,7 +111,10 @@ export class TestWaiting implements WaitingIndicator {
   open = true;
   /** Every text it showed, the first one first. */
   readonly texts: string[];
-  constructor(text: string, readonly options: WaitingOptions) {
+  constructor(
+    text: string,
+    readonly options: WaitingOptions,
+  ) {
     this.texts = [text];
   }
   get text(): string {
@@ -183,7 +191,11 @@ export class TestDialogs implements Dialogs {
     this.datePickers.push(new TestDatePicker({ ...options }, done, cancel));
   }
 
-  pickTime(options: TestTimePicker['options'], done: (time: { hour: number; minute: number }) => void, cancel: () => void): void {
+  pickTime(
+    options: TestTimePicker['options'],
+    done: (time: { hour: number; minute: number }) => void,
+    cancel: () => void,
+  ): void {
     this.timePickers.push(new TestTimePicker({ ...options }, done, cancel));
   }
 

@@ -70,13 +70,18 @@ export class TestDownloader implements Downloader {
   readonly downloads: TestDownload[] = [];
   constructor(private readonly files: TestFiles) {}
   download(url: string, path: string, options: TransferOptions): Promise<{ status: number; path: string }> {
-    return new Promise((resolve) => this.downloads.push(new TestDownload(url, path, { ...options }, this.files, resolve)));
+    return new Promise((resolve) =>
+      this.downloads.push(new TestDownload(url, path, { ...options }, this.files, resolve)),
+    );
   }
 }
 
 export class TestUpload {
   settled = false;
-  constructor(readonly task: UploadTask, private readonly resolve: (result: { status: number; responseText: string }) => void) {}
+  constructor(
+    readonly task: UploadTask,
+    private readonly resolve: (result: { status: number; responseText: string }) => void,
+  ) {}
   /** Ends the upload with a status (0: no answer) and an answer text (an object is sent as JSON). */
   finish(status = 200, answer: string | object = ''): void {
     if (this.settled) throw new Error(`upload to ${this.task.url} ended already`);

@@ -2,8 +2,15 @@ import { flattenFields } from '../form-encoding';
 import type { Http, HttpRequest, HttpResult } from '../http';
 
 const STATUS_TEXTS: Record<number, string> = {
-  400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 413: 'Payload Too Large',
-  500: 'Internal Server Error', 502: 'Bad Gateway', 503: 'Service Unavailable', 504: 'Gateway Timeout',
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  413: 'Payload Too Large',
+  500: 'Internal Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
 };
 
 /** A route's or queue's way of saying "no answer arrived" (status 0) or "this error status arrived". */
@@ -106,7 +113,11 @@ export class TestHttp implements Http {
         settled: false,
         answer: (data, status = 200) => settle({ ok: true, status, data: JSON.parse(JSON.stringify(data ?? null)) }),
         fail: (status = 0, statusText?: string) =>
-          settle({ ok: false, status, errorText: status === 0 ? '' : (statusText ?? STATUS_TEXTS[status] ?? String(status)) }),
+          settle({
+            ok: false,
+            status,
+            errorText: status === 0 ? '' : (statusText ?? STATUS_TEXTS[status] ?? String(status)),
+          }),
       };
       const settle = (result: HttpResult) => {
         if (request.settled) throw new Error(`${request.method} ${request.path} was answered already`);

@@ -1,5 +1,16 @@
 import type {
-  Barcode, Camera, Compressor, Gallery, Player, PlayerSession, Preview, Push, PushMessage, Recorder, RecorderSession, Share,
+  Barcode,
+  Camera,
+  Compressor,
+  Gallery,
+  Player,
+  PlayerSession,
+  Preview,
+  Push,
+  PushMessage,
+  Recorder,
+  RecorderSession,
+  Share,
 } from '../media';
 import type { TestFiles } from './test-files';
 
@@ -55,7 +66,13 @@ export class TestCompressor implements Compressor {
   failNext(message = 'compression failed'): void {
     this.failure = new Error(message);
   }
-  async compress(options: { src: string; dst: string; width: number; quality: number; overwrite: boolean }): Promise<string> {
+  async compress(options: {
+    src: string;
+    dst: string;
+    width: number;
+    quality: number;
+    overwrite: boolean;
+  }): Promise<string> {
     this.calls.push({ ...options });
     const failure = this.failure;
     this.failure = null;
@@ -69,7 +86,10 @@ export class TestCompressor implements Compressor {
 export class TestRecording implements RecorderSession {
   state: 'recording' | 'stopped' | 'cancelled' = 'recording';
   path: string | null = null;
-  constructor(readonly folder: string, private readonly finish: (session: TestRecording) => Promise<string>) {}
+  constructor(
+    readonly folder: string,
+    private readonly finish: (session: TestRecording) => Promise<string>,
+  ) {}
   async stop(): Promise<string> {
     if (this.state !== 'recording') throw new Error('the recording has ended');
     this.state = 'stopped';
@@ -86,7 +106,10 @@ export class TestRecorder implements Recorder {
   readonly extension = 'webm';
   readonly sessions: TestRecording[] = [];
   private refusal: Error | null = null;
-  constructor(private readonly files: TestFiles, private readonly now: () => number) {}
+  constructor(
+    private readonly files: TestFiles,
+    private readonly now: () => number,
+  ) {}
 
   /** The next start fails (no microphone, permission refused). */
   refuseNext(message = 'microphone refused'): void {
@@ -111,7 +134,10 @@ export class TestRecorder implements Recorder {
 
 export class TestPlay implements PlayerSession {
   state: 'playing' | 'stopped' | 'ended' = 'playing';
-  constructor(readonly path: string, private readonly ended: (error?: string) => void) {}
+  constructor(
+    readonly path: string,
+    private readonly ended: (error?: string) => void,
+  ) {}
   stop(): void {
     if (this.state === 'playing') this.state = 'stopped';
   }
@@ -166,7 +192,11 @@ export type Code = { type: 'qr' | 'other'; text: string };
 
 export class TestScan {
   stopped = false;
-  constructor(readonly area: HTMLElement, private readonly found: (result: Code) => void, private readonly failed: (error: string) => void) {}
+  constructor(
+    readonly area: HTMLElement,
+    private readonly found: (result: Code) => void,
+    private readonly failed: (error: string) => void,
+  ) {}
   /** The camera sees a code. */
   see(text: string, type: Code['type'] = 'qr'): void {
     if (this.stopped) return;

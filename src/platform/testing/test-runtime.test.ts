@@ -59,12 +59,21 @@ describe('test runtime', () => {
     rt.windows.fire('online-ask', 'getNewConsults');
     await vi.runAllTimersAsync();
     expect(chat.element()?.textContent).toBe('screen online-ask');
-    expect(rt.windows.opened[1]).toMatchObject({ name: 'online-ask', created: true, options: { extras: { receiveUser: { Uid: 7 } } } });
+    expect(rt.windows.opened[1]).toMatchObject({
+      name: 'online-ask',
+      created: true,
+      options: { extras: { receiveUser: { Uid: 7 } } },
+    });
     expect(rt.windows.firedTo('online-ask')).toEqual([{ target: 'online-ask', event: 'getNewConsults', payload: {} }]);
 
     rt.windows.pressBack();
     await vi.runAllTimersAsync();
-    expect(rt.windows.changes.at(-1)).toEqual({ name: 'online-ask', action: 'closed', animation: 'slide-out-right', duration: 250 });
+    expect(rt.windows.changes.at(-1)).toEqual({
+      name: 'online-ask',
+      action: 'closed',
+      animation: 'slide-out-right',
+      duration: 250,
+    });
     expect(ended).toHaveBeenCalledTimes(1);
 
     rt.device.quit();

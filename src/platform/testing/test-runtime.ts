@@ -6,7 +6,15 @@ import { TestDialogs } from './test-dialogs';
 import { TestDownloader, TestFiles, TestUploader } from './test-files';
 import { TestHttp } from './test-http';
 import {
-  TestBarcode, TestCamera, TestCompressor, TestGallery, TestPlayer, TestPreview, TestPush, TestRecorder, TestShare,
+  TestBarcode,
+  TestCamera,
+  TestCompressor,
+  TestGallery,
+  TestPlayer,
+  TestPreview,
+  TestPush,
+  TestRecorder,
+  TestShare,
 } from './test-media';
 import { TestWindows } from './test-windows';
 

@@ -44,7 +44,10 @@ export class TestWindows extends WindowStack {
   constructor(options: { hasScreen?: (name: string) => boolean } = {}) {
     const changes: WindowChange[] = [];
     const mounting: { mount: TestScreenMount | null } = { mount: null };
-    super({ view: recordingView(changes, mounting, (name) => options.hasScreen?.(name) ?? true), hasScreen: options.hasScreen });
+    super({
+      view: recordingView(changes, mounting, (name) => options.hasScreen?.(name) ?? true),
+      hasScreen: options.hasScreen,
+    });
     this.changes = changes;
     this.mounting = mounting;
   }

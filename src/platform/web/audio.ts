@@ -18,7 +18,8 @@ export function createWebRecorder(files: Files, now: () => number): Recorder {
   return {
     extension: format.extension,
     async start(folder): Promise<RecorderSession> {
-      if (typeof MediaRecorder === 'undefined' || !navigator.mediaDevices?.getUserMedia) throw new Error('该功能尚未开放');
+      if (typeof MediaRecorder === 'undefined' || !navigator.mediaDevices?.getUserMedia)
+        throw new Error('该功能尚未开放');
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
       const release = () => stream.getTracks().forEach((track) => track.stop());
       let recorder: MediaRecorder;

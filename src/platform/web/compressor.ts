@@ -17,7 +17,12 @@ async function decode(blob: Blob): Promise<Picture> {
     URL.revokeObjectURL(url);
     throw error;
   }
-  return { source: image, width: image.naturalWidth, height: image.naturalHeight, release: () => URL.revokeObjectURL(url) };
+  return {
+    source: image,
+    width: image.naturalWidth,
+    height: image.naturalHeight,
+    release: () => URL.revokeObjectURL(url),
+  };
 }
 
 /** Shrinks a photo on a canvas to a JPEG of the given width, the height in proportion; quality is 1 to 100. */

@@ -50,7 +50,8 @@ export function createWebDevice(options: { appVersion: string; quit: () => void;
     appVersion: () => options.appVersion,
     quit: () => options.quit(),
     lockPortrait() {
-      const orientation = win.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+      const orientation = win.screen?.orientation as
+        (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
       try {
         void orientation?.lock?.('portrait-primary')?.catch(() => {});
       } catch {

@@ -16,7 +16,9 @@ describe('web dialogs', () => {
   let overlays: OverlayStack;
   let dialogs: ReturnType<typeof createWebDialogs>;
   const shownTexts = (selector: string) =>
-    [...root.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none').map((e) => e.textContent);
+    [...root.querySelectorAll<HTMLElement>(selector)]
+      .filter((e) => e.style.display !== 'none')
+      .map((e) => e.textContent);
 
   beforeEach(() => {
     root = document.createElement('div');

@@ -1,7 +1,17 @@
 import { createApp, h, ref, type Component, type VNode } from 'vue';
 import {
-  ActionSheet, Button, DatePicker, Dialog, Field, Popup, TimePicker, allowMultipleToast, showImagePreview,
-  showLoadingToast, showToast, type ToastWrapperInstance,
+  ActionSheet,
+  Button,
+  DatePicker,
+  Dialog,
+  Field,
+  Popup,
+  TimePicker,
+  allowMultipleToast,
+  showImagePreview,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
 } from 'vant';
 import type { Dialogs, WaitingIndicator, WaitingOptions } from '../dialogs';
 import type { Preview } from '../media';
@@ -244,7 +254,11 @@ export function createWebDialogs(surface: Surface): Dialogs & { dismissAll(): vo
   return dialogs;
 }
 
-function bottomPanel(surface: Surface, cancel: () => void, content: (finish: (then?: () => void) => void) => VNode): void {
+function bottomPanel(
+  surface: Surface,
+  cancel: () => void,
+  content: (finish: (then?: () => void) => void) => VNode,
+): void {
   mountOverlay(
     surface,
     (show, finish, closed) =>

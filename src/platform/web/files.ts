@@ -6,7 +6,8 @@ export const PICKED_FOLDER = '_gallery/';
 /** The parts of an app path; a path that climbs out of the app's folders is refused. */
 export function pathParts(path: string): string[] {
   const parts = path.split('/').filter((part) => part !== '');
-  if (parts.length === 0 || parts.some((part) => part === '.' || part === '..')) throw new Error(`not an app path: ${path}`);
+  if (parts.length === 0 || parts.some((part) => part === '.' || part === '..'))
+    throw new Error(`not an app path: ${path}`);
   return parts;
 }
 
@@ -80,7 +81,8 @@ function opfsBackend(root: FileSystemDirectoryHandle): Backend {
       }
       const entries: { name: string; size: number }[] = [];
       for await (const handle of (dir as DirectoryWithEntries).values()) {
-        if (handle.kind === 'file') entries.push({ name: handle.name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+        if (handle.kind === 'file')
+          entries.push({ name: handle.name, size: (await (handle as FileSystemFileHandle).getFile()).size });
       }
       return entries.sort((a, b) => a.name.localeCompare(b.name));
     },

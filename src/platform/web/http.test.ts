@@ -21,7 +21,11 @@ describe('web http', () => {
   it('sends GET fields in the query and POST fields as a form body, with the session cookie', async () => {
     const { fetch, calls } = stubFetch(() => json({ Bool: true }));
     const http = createWebHttp({ fetch });
-    await http.request({ method: 'GET', url: '/Quan/Consult/GetConsultList?a=1', fields: { Page: 1, _version: '2.2.8' } });
+    await http.request({
+      method: 'GET',
+      url: '/Quan/Consult/GetConsultList?a=1',
+      fields: { Page: 1, _version: '2.2.8' },
+    });
     const result = await http.request({ method: 'POST', url: '/quan/Device/Insert', fields: { Uid: [1, 2] } });
     expect(result).toEqual({ ok: true, status: 200, data: { Bool: true } });
     expect(calls[0].url).toBe('/Quan/Consult/GetConsultList?a=1&Page=1&_version=2.2.8');
@@ -43,7 +47,11 @@ describe('web http', () => {
       () => Promise.resolve(new Response('oops', { status: 500, statusText: 'Internal Server Error' })),
       { status: 500, errorText: 'Internal Server Error' },
     ],
-    ['an error status without text', () => Promise.resolve(new Response('', { status: 502 })), { status: 502, errorText: '502' }],
+    [
+      'an error status without text',
+      () => Promise.resolve(new Response('', { status: 502 })),
+      { status: 502, errorText: '502' },
+    ],
     [
       'an answer that is not JSON',
       () => Promise.resolve(new Response('<html>', { status: 200, statusText: 'OK' })),
@@ -61,10 +69,14 @@ describe('web http', () => {
     vi.useFakeTimers();
     const { fetch } = stubFetch(
       (_url, init) =>
-        new Promise((_resolve, reject) => init.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+        new Promise((_resolve, reject) =>
+          init.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
     );
     let settled: unknown = null;
-    void createWebHttp({ fetch }).request({ method: 'POST', url: '/x', timeoutMs }).then((r) => (settled = r));
+    void createWebHttp({ fetch })
+      .request({ method: 'POST', url: '/x', timeoutMs })
+      .then((r) => (settled = r));
     await vi.advanceTimersByTimeAsync(after - 1);
     expect(settled).toBeNull();
     await vi.advanceTimersByTimeAsync(1);

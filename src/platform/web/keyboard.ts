@@ -2,7 +2,18 @@ import type { Keyboard } from '../device';
 
 /** A visual viewport this much shorter than with no field focused means the on-screen keyboard is up. */
 const KEYBOARD_MIN_PX = 120;
-const NOT_TYPED = new Set(['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit']);
+const NOT_TYPED = new Set([
+  'button',
+  'checkbox',
+  'color',
+  'file',
+  'hidden',
+  'image',
+  'radio',
+  'range',
+  'reset',
+  'submit',
+]);
 
 function isTextField(element: Element | null): boolean {
   if (!element) return false;

@@ -1,6 +1,11 @@
 import type { Camera, Files, Gallery } from '../media';
 
-const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' };
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+};
 const PHOTO_QUALITY = 0.92;
 
 class Cancelled extends Error {
@@ -38,8 +43,10 @@ const LOOK = {
   layer: 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#000;',
   view: 'flex:1;min-height:0;width:100%;object-fit:cover;',
   bar: 'display:flex;align-items:center;justify-content:center;position:relative;height:110px;flex:none;',
-  cancel: 'position:absolute;left:20px;top:50%;transform:translateY(-50%);padding:8px 12px;border:0;background:none;color:#fff;font-size:16px;',
-  shoot: 'width:66px;height:66px;border:4px solid #fff;border-radius:50%;background:#fff;box-shadow:inset 0 0 0 3px #000;',
+  cancel:
+    'position:absolute;left:20px;top:50%;transform:translateY(-50%);padding:8px 12px;border:0;background:none;color:#fff;font-size:16px;',
+  shoot:
+    'width:66px;height:66px;border:4px solid #fff;border-radius:50%;background:#fff;box-shadow:inset 0 0 0 3px #000;',
 } as const;
 
 function button(className: string, label: string, look: string, text = ''): HTMLButtonElement {
@@ -59,7 +66,10 @@ function button(className: string, label: string, look: string, text = ''): HTML
  */
 async function photoFromStream(root: HTMLElement): Promise<Blob> {
   if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera stream');
-  const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { facingMode: { ideal: 'environment' } },
+    audio: false,
+  });
 
   const layer = document.createElement('div');
   layer.className = 'pellumi-camera';
@@ -109,11 +119,15 @@ async function photoFromStream(root: HTMLElement): Promise<Blob> {
       if (!context || !canvas.width || !canvas.height) return; // no picture yet: the doctor can press again
       context.drawImage(video, 0, 0, canvas.width, canvas.height);
       shoot.disabled = true;
-      canvas.toBlob((photo) => {
-        close();
-        if (photo) resolve(photo);
-        else reject(new Error('the photo could not be encoded'));
-      }, 'image/jpeg', PHOTO_QUALITY);
+      canvas.toBlob(
+        (photo) => {
+          close();
+          if (photo) resolve(photo);
+          else reject(new Error('the photo could not be encoded'));
+        },
+        'image/jpeg',
+        PHOTO_QUALITY,
+      );
     });
     void video.play().catch(() => {
       // the view stays black until the browser lets it play; the doctor may still cancel

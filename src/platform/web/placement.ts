@@ -23,7 +23,11 @@ export function applyPlacement(layer: HTMLElement, styles: WindowStyles): void {
   const v = axis(styles.top, styles.bottom, styles.height);
   const h = axis(styles.left, styles.right, styles.width);
   Object.assign(layer.style, {
-    top: v.start, bottom: v.end, height: v.size,
-    left: h.start, right: h.end, width: h.size,
+    top: v.start,
+    bottom: v.end,
+    height: v.size,
+    left: h.start,
+    right: h.end,
+    width: h.size,
   });
 }

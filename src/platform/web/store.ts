@@ -12,7 +12,8 @@ export function createWebStore(prefix = 'pellumi.app.', storage: Storage | null 
         getItem: (k) => storage.getItem(k),
         setItem: (k, v) => storage.setItem(k, v),
         removeItem: (k) => storage.removeItem(k),
-        names: () => Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter((k): k is string => k !== null),
+        names: () =>
+          Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter((k): k is string => k !== null),
       }
     : {
         getItem: (k) => memory.get(k) ?? null,
@@ -20,7 +21,11 @@ export function createWebStore(prefix = 'pellumi.app.', storage: Storage | null 
         removeItem: (k) => void memory.delete(k),
         names: () => [...memory.keys()],
       };
-  const keys = () => backing.names().filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
+  const keys = () =>
+    backing
+      .names()
+      .filter((k) => k.startsWith(prefix))
+      .map((k) => k.slice(prefix.length));
   return {
     getItem: (key) => backing.getItem(prefix + key),
     setItem: (key, value) => backing.setItem(prefix + key, String(value)),

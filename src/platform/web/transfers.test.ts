@@ -15,10 +15,15 @@ function stubFetch(...answers: Answer[]) {
   return calls;
 }
 
-const answer = (status: number, body = '') => () => Promise.resolve(new Response(body, { status }));
+const answer =
+  (status: number, body = '') =>
+  () =>
+    Promise.resolve(new Response(body, { status }));
 /** A server that never answers: only the time-out ends the request. */
 const silent: Answer = (init) =>
-  new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+  new Promise((_resolve, reject) =>
+    init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+  );
 
 const TASK: UploadTask = {
   url: 'http://app.test/Quan/Consult/AddConsult',
@@ -47,14 +52,21 @@ describe('the web uploader', () => {
     expect(await uploader().upload(TASK)).toEqual({ status: 200, responseText: '{"Bool":true}' });
     const form = calls[0]!.init.body as FormData;
     expect(calls[0]!.init.method).toBe('POST');
-    expect(Object.fromEntries([...form.keys()].filter((key) => key !== 'UpLoadFile').map((key) => [key, form.get(key)]))).toEqual(TASK.data);
+    expect(
+      Object.fromEntries([...form.keys()].filter((key) => key !== 'UpLoadFile').map((key) => [key, form.get(key)])),
+    ).toEqual(TASK.data);
     expect((form.get('UpLoadFile') as File).name).toBe('1715306400000.webm');
   });
 
   it.each([
     ['a client error, without trying again', [answer(404)], { status: 404, responseText: '' }, 1],
     ['the answer after a server error', [answer(502), answer(200, 'ok')], { status: 200, responseText: 'ok' }, 2],
-    ['the status of the last try when the server keeps failing', [answer(500)], { status: 500, responseText: '' }, UPLOAD_RETRIES + 1],
+    [
+      'the status of the last try when the server keeps failing',
+      [answer(500)],
+      { status: 500, responseText: '' },
+      UPLOAD_RETRIES + 1,
+    ],
   ])('reports %s', async (_case, answers, result, tries) => {
     const calls = stubFetch(...answers);
     const done = uploader().upload(TASK);
@@ -92,10 +104,14 @@ describe('the web downloader', () => {
     stubFetch(...answers);
     const files = new TestFiles();
     const done = createWebDownloader(files).download('/uploads/audio/a/1.webm', '_doc/audio/download/1.webm', {
-      timeoutMs: 3000, retryIntervalMs: 1000, retries: 3,
+      timeoutMs: 3000,
+      retryIntervalMs: 1000,
+      retries: 3,
     });
     await vi.runAllTimersAsync();
     expect(await done).toEqual({ status, path: '_doc/audio/download/1.webm' });
-    expect(files.data.has('_doc/audio/download/1.webm') ? await files.text('_doc/audio/download/1.webm') : null).toBe(content);
+    expect(files.data.has('_doc/audio/download/1.webm') ? await files.text('_doc/audio/download/1.webm') : null).toBe(
+      content,
+    );
   });
 });

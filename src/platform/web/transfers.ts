@@ -31,7 +31,11 @@ async function attempt<T>(
   }
 }
 
-async function withRetries<T extends { status: number }>(retries: number, intervalMs: number, once: () => Promise<T>): Promise<T> {
+async function withRetries<T extends { status: number }>(
+  retries: number,
+  intervalMs: number,
+  once: () => Promise<T>,
+): Promise<T> {
   let result = await once();
   for (let retry = 0; retry < retries && worthRetrying(result.status); retry++) {
     await pause(intervalMs);
@@ -44,7 +48,9 @@ export function createWebDownloader(files: Files): Downloader {
   return {
     download(url, path, options: TransferOptions) {
       return withRetries(options.retries, options.retryIntervalMs, async () => {
-        const { status, body } = await attempt(url, { method: 'GET' }, options.timeoutMs, (response) => response.blob());
+        const { status, body } = await attempt(url, { method: 'GET' }, options.timeoutMs, (response) =>
+          response.blob(),
+        );
         if (!body) return { status, path };
         try {
           await files.write(path, body);
@@ -74,7 +80,9 @@ export function createWebUploader(files: Files): Uploader {
         const form = new FormData();
         for (const [name, value] of Object.entries(task.data)) form.append(name, value);
         form.append(task.file.name, file);
-        const { status, body } = await attempt(task.url, { method: 'POST', body: form }, task.timeoutMs, (response) => response.text());
+        const { status, body } = await attempt(task.url, { method: 'POST', body: form }, task.timeoutMs, (response) =>
+          response.text(),
+        );
         // An error status is reported as it is; its answer text is of no use to the app.
         return { status, responseText: body ?? '' };
       });

@@ -78,7 +78,10 @@ export function createLayerView(options: LayerViewOptions): WindowView {
       layer.observer?.disconnect();
       const withHost = win.attached && win.host ? leaving.get(win.host) : undefined;
       const gone =
-        withHost ?? (layer.element.hidden || animation === 'none' ? Promise.resolve() : hideLayer(layer.element, animation, duration));
+        withHost ??
+        (layer.element.hidden || animation === 'none'
+          ? Promise.resolve()
+          : hideLayer(layer.element, animation, duration));
       leaving.set(win, gone);
       void gone.then(async () => {
         const unmount = await layer.mounted;

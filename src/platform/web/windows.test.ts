@@ -134,7 +134,10 @@ describe('web windows', () => {
     web.stack.open('article-myself');
     const detail = web.stack.open('article-detail');
     await settle();
-    for (const [type, x] of [['pointerdown', 2], ['pointermove', 150]] as const) {
+    for (const [type, x] of [
+      ['pointerdown', 2],
+      ['pointermove', 150],
+    ] as const) {
       screen.dispatchEvent(new PointerEvent(type, { pointerType: 'touch', clientX: x, clientY: 300, bubbles: true }));
     }
     history.back();
@@ -146,7 +149,10 @@ describe('web windows', () => {
   it('ignores a swipe in a window that turned swipe-back off', () => {
     const mine = web.stack.open('article-myself');
     web.stack.setSwipeBack(mine, false);
-    for (const [type, x] of [['pointerdown', 2], ['pointermove', 150]] as const) {
+    for (const [type, x] of [
+      ['pointerdown', 2],
+      ['pointermove', 150],
+    ] as const) {
       screen.dispatchEvent(new PointerEvent(type, { pointerType: 'touch', clientX: x, clientY: 300, bubbles: true }));
     }
     expect(mine.isOpen()).toBe(true);
