@@ -15,8 +15,12 @@ import { registerConsole } from './console/routes.js';
 import { openDatabase } from './db/database.js';
 import { seedIfEmpty } from './db/seed.js';
 import { FileStore } from './files.js';
-import { PushHub, registerPushStream } from './push.js';
+import { PushHub, registerPushStream, type PushLimits } from './push.js';
 import { REFUSED } from './refusal.js';
+import { consoleAccess, type ConsoleAccess } from './security/console-key.js';
+import { registerSecurityHeaders } from './security/headers.js';
+import { SERVER_TIMEOUTS } from './security/limits.js';
+import { registerOriginCheck } from './security/origin.js';
 import type { Clock } from './time.js';
 
 export interface BuildOptions {
@@ -29,11 +33,15 @@ export interface BuildOptions {
   /** Fill an empty database with the demo data (default true). */
   seed?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** Caps of open push streams (tests make them small). */
+  pushLimits?: PushLimits;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
+    /** Whether the patient console answers, and its key. */
+    consoleAccess: ConsoleAccess;
   }
 }
 
@@ -42,16 +50,27 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const db = openDatabase(options.databaseFile ?? join(config.dataDir, 'pellumi.sqlite'));
   const clock = options.clock ?? Date.now;
   const files = new FileStore(config.dataDir);
-  const push = new PushHub(db);
+  const push = new PushHub(db, options.pushLimits);
   const services: Services = { config, db, clock, files, push };
   if (options.seed ?? true) await seedIfEmpty(services);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Fastify takes a number of hops too, though its type leaves numbers out.
+    trustProxy: config.trustProxy as boolean | string,
+    ...SERVER_TIMEOUTS,
+  });
+  app.server.headersTimeout = SERVER_TIMEOUTS.headersTimeout;
+  const access = consoleAccess(config);
   app.decorate('services', services);
+  app.decorate('consoleAccess', access);
   app.addHook('preClose', async () => push.closeAll());
   app.addHook('onClose', async () => db.close());
 
   await app.register(cookie);
+  await registerSecurityHeaders(app, config);
+  registerOriginCheck(app, config);
   await app.register(formbody);
   await app.register(multipart, {
     throwFileSizeLimit: true,
@@ -76,7 +95,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     for (const call of module.calls) registerCall(app, services, call);
     module.routes?.(app, services);
   }
-  registerPushStream(app, push);
+  registerPushStream(app, services);
 
   await app.register(fastifyStatic, {
     root: files.root,
@@ -90,7 +109,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   });
 
-  if (config.consoleEnabled) await registerConsole(app, services);
+  if (access.enabled) await registerConsole(app, services, access);
 
   if (existsSync(join(config.distDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: false });

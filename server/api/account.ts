@@ -1,23 +1,25 @@
-// Sign-in and the login record.
+// Sign-in, sign-out and the login record.
 import { doctorByAccount, memberRecord } from '../domain/people.js';
+import { clearTries, forgiveTry, minutesOf, RATE_RULES, takeTry } from '../domain/rate-limits.js';
 import { hashPassword, sameSecret, verifyPassword } from '../passwords.js';
 import { REFUSED, Refusal } from '../refusal.js';
-import { endSession, SESSION_COOKIE, startSession } from '../sessions.js';
+import { clearSessionCookie, endSession, SESSION_COOKIE, setSessionCookie, startSession } from '../sessions.js';
 import { defineCall } from './calls.js';
 import type { ApiModule } from './module.js';
 
 /** Checked when the account is unknown, so a wrong name takes as long as a wrong password. */
 const UNKNOWN_ACCOUNT_HASH = hashPassword('no such account');
 
-/** The cookie outlives any idle period; the server ends the session itself. */
-const COOKIE_MAX_AGE_S = 400 * 24 * 3600;
+export function tooManyTries(waitMs: number): Refusal {
+  return new Refusal(`尝试次数过多，请稍后再试（${minutesOf(waitMs)}分钟后可再试）`);
+}
 
 const login = defineCall({
   method: 'POST',
   path: '/Quan/Account/Login',
   envelope: 'account',
   open: true,
-  handle(call) {
+  async handle(call) {
     const { config, db } = call.services;
     if (!sameSecret(call.fields.text('token', { required: false }), config.clientToken)) {
       throw new Refusal('客户端验证失败，请使用最新版本的应用');
@@ -27,20 +29,37 @@ const login = defineCall({
     if (!account) throw new Refusal('请输入登录账号');
     if (!password) throw new Refusal('请输入登录密码');
     const doctor = doctorByAccount(db, account);
-    const matches = verifyPassword(password, doctor ? doctor.password_hash : UNKNOWN_ACCOUNT_HASH);
+    // The user name, mobile and e-mail of one doctor share his count; an unknown name counts alone.
+    const accountKey = doctor ? `uid:${doctor.uid}` : `name:${account.toLowerCase()}`;
+    const address = call.request.ip;
+    const wait =
+      takeTry(db, RATE_RULES.loginAddress, address, call.now) ||
+      takeTry(db, RATE_RULES.loginAccount, accountKey, call.now);
+    if (wait > 0) throw tooManyTries(wait);
+    const matches = await verifyPassword(password, doctor ? doctor.password_hash : UNKNOWN_ACCOUNT_HASH);
     if (!doctor || !matches) throw new Refusal('账号或密码错误');
+    clearTries(db, RATE_RULES.loginAccount, accountKey);
+    forgiveTry(db, RATE_RULES.loginAddress, address);
 
     // A new session at every sign-in; the one the phone carried ends here.
     endSession(db, call.request.cookies[SESSION_COOKIE]);
     const token = startSession(db, doctor.uid, call.now);
-    call.reply.setCookie(SESSION_COOKIE, token, {
-      httpOnly: true,
-      sameSite: 'strict',
-      secure: config.cookieSecure,
-      path: '/',
-      maxAge: COOKIE_MAX_AGE_S,
-    });
+    setSessionCookie(call.reply, call.request, config, token);
     return memberRecord(config, doctor);
+  },
+});
+
+/** Ends the phone's session on the server and drops its cookie; answers success even without one. */
+const logout = defineCall({
+  method: 'POST',
+  path: '/Quan/Account/Logout',
+  open: true,
+  handle(call) {
+    const { config, db, push } = call.services;
+    if (call.liveSession) push.closeSession(call.liveSession.tokenHash);
+    endSession(db, call.request.cookies[SESSION_COOKIE]);
+    clearSessionCookie(call.reply, call.request, config);
+    return null;
   },
 });
 
@@ -51,12 +70,12 @@ const addLoginRecord = defineCall({
     const uid = call.doctorField('UserId');
     const doctor = call.doctor();
     if (call.fields.int('DoctorId') !== doctor.doctorid) throw new Refusal(REFUSED.notYours);
-    const userName = call.fields.text('UserName', { required: false, max: 100 }) || doctor.user_name;
+    // The record names the signed-in doctor; a `UserName` the phone sends is not taken on trust.
     call.services.db
       .prepare('INSERT INTO login_records (user_id, doctor_id, user_name, ip, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(uid, doctor.doctorid, userName, call.request.ip, call.now);
+      .run(uid, doctor.doctorid, doctor.user_name, call.request.ip, call.now);
     return null;
   },
 });
 
-export const accountModule: ApiModule = { calls: [login, addLoginRecord] };
+export const accountModule: ApiModule = { calls: [login, logout, addLoginRecord] };

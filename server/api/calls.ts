@@ -13,7 +13,7 @@ import type { FileStore } from '../files.js';
 import { FieldReader, pairsOf, parseFields } from '../form-fields.js';
 import type { PushHub } from '../push.js';
 import { REFUSED, Refusal } from '../refusal.js';
-import { findSession, SESSION_COOKIE } from '../sessions.js';
+import { requestSession, type LiveSession } from '../sessions.js';
 import type { Clock } from '../time.js';
 import { refusal, success, type EnvelopeKind } from './envelopes.js';
 
@@ -41,6 +41,8 @@ export interface Call {
   now: number;
   /** The signed-in doctor, or null on a call that is open to signed-out phones. */
   session: DoctorRow | null;
+  /** The session the call came with (its token hash names it), or null. */
+  liveSession: LiveSession | null;
   /** The signed-in doctor; refuses with "请先登录" when there is none. */
   doctor(): DoctorRow;
   /**
@@ -108,10 +110,8 @@ async function readRequest(request: FastifyRequest, definition: CallDefinition) 
   return { pairs: pairsOf(source), file: null };
 }
 
-function sessionDoctor(services: Services, request: FastifyRequest, now: number): DoctorRow | null {
-  const idleMs = services.config.sessionIdleHours * 3_600_000;
-  const uid = findSession(services.db, request.cookies[SESSION_COOKIE], now, idleMs);
-  return uid === null ? null : (doctorByUid(services.db, uid) ?? null);
+function sessionDoctor(services: Services, live: LiveSession | null): DoctorRow | null {
+  return live === null ? null : (doctorByUid(services.db, live.userId) ?? null);
 }
 
 export function registerCall(app: FastifyInstance, services: Services, definition: CallDefinition): void {
@@ -123,7 +123,8 @@ export function registerCall(app: FastifyInstance, services: Services, definitio
     handler: async (request, reply) => {
       try {
         const now = services.clock();
-        const session = sessionDoctor(services, request, now);
+        const liveSession = requestSession(services.db, services.config, request, now);
+        const session = sessionDoctor(services, liveSession);
         if (!definition.open && !session) throw new Refusal(REFUSED.signedOut);
         const { pairs, file } = await readRequest(request, definition);
         if (definition.file === 'required' && !file) throw new Refusal('请选择要上传的文件');
@@ -139,6 +140,7 @@ export function registerCall(app: FastifyInstance, services: Services, definitio
           reply,
           now,
           session,
+          liveSession,
           doctor,
           file,
           doctorField(name) {

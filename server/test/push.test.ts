@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushPayload } from '../push.js';
 import {
   callApi,
+  consoleRequest,
   DEMO_UID,
   multipart,
   photo,
@@ -21,11 +22,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const consolePost = (url: string, payload: object) => server.app.inject({ method: 'POST', url, payload });
+const consolePost = (url: string, payload: object) => consoleRequest(server.app, { method: 'POST', url, payload });
 
-function listen(deviceNo: string): PushPayload[] {
+function listen(deviceNo: string, userId = DEMO_UID): PushPayload[] {
   const heard: PushPayload[] = [];
-  server.app.services.push.subscribe(deviceNo, (payload) => heard.push(payload));
+  server.app.services.push.subscribe({ deviceNo, userId, tokenHash: 'test' }, (payload) => heard.push(payload));
   return heard;
 }
 
@@ -61,7 +62,7 @@ describe('push', () => {
 
   it('streams each push as one server-sent "data:" line of JSON', async () => {
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const response = await fetch(`${address}/push/stream?clientId=demo-phone`);
+    const response = await fetch(`${address}/push/stream?clientId=demo-phone`, { headers: { cookie } });
     expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
     const reader = response.body!.getReader();
     await reader.read(); // the stream's opening comment
@@ -77,7 +78,7 @@ describe('push', () => {
 describe('patient console', () => {
   it("lists the doctor's patients", async () => {
     const { patients } = (
-      await server.app.inject({ method: 'GET', url: `/console/api/patients?doctor=${DEMO_UID}` })
+      await consoleRequest(server.app, { method: 'GET', url: `/console/api/patients?doctor=${DEMO_UID}` })
     ).json();
     expect(patients).toHaveLength(50);
     expect(patients[0]).toMatchObject({
@@ -122,7 +123,12 @@ describe('patient console', () => {
     ],
   ])('sends %s as the patient, unread and served', async (_, file, expected) => {
     const { payload, headers } = multipart({ from: 20008, to: DEMO_UID }, await file());
-    const response = await server.app.inject({ method: 'POST', url: '/console/api/uploads', payload, headers });
+    const response = await consoleRequest(server.app, {
+      method: 'POST',
+      url: '/console/api/uploads',
+      payload,
+      headers,
+    });
     const { message } = response.json();
     expect(message).toMatchObject({ ...expected, SendUserId: 20008, ReceiveUserId: DEMO_UID, IsReader: 0 });
     expect((await server.app.inject({ method: 'GET', url: message.MessageContent })).statusCode).toBe(200);
@@ -139,7 +145,12 @@ describe('patient console', () => {
     const count = () => (server.app.services.db.prepare('SELECT COUNT(*) AS n FROM consults').get() as { n: number }).n;
     const before = count();
     const { payload, headers } = multipart({ from: 20008, to: DEMO_UID }, { name: 'x.png', type: 'image/png', bytes });
-    const response = await server.app.inject({ method: 'POST', url: '/console/api/uploads', payload, headers });
+    const response = await consoleRequest(server.app, {
+      method: 'POST',
+      url: '/console/api/uploads',
+      payload,
+      headers,
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error });
     expect(count()).toBe(before);
@@ -147,7 +158,7 @@ describe('patient console', () => {
 
   it.each([
     [{ from: 20001, to: DEMO_UID, MessageType: 1, MessageContent: '  ' }, 400, '请填写内容'],
-    [{ from: 'x', to: DEMO_UID, MessageType: 1, MessageContent: '你好' }, 400, 'patient 必须是正整数'],
+    [{ from: 'x', to: DEMO_UID, MessageType: 1, MessageContent: '你好' }, 400, 'from 必须是正整数'],
     [{ from: DEMO_UID, to: DEMO_UID, MessageType: 1, MessageContent: '你好' }, 404, '患者不存在'],
     [{ from: 20001, to: 20002, MessageType: 1, MessageContent: '你好' }, 404, '医生不存在'],
     [
