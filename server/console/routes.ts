@@ -94,7 +94,6 @@ type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown | Promi
 function json(handler: Handler): Handler {
   return async (request, reply) => {
     try {
-      if (request.validationError) throw new ConsoleError(400, schemaMessage(request.validationError));
       if (
         request.method === 'POST' &&
         !request.isMultipart() &&
@@ -102,6 +101,7 @@ function json(handler: Handler): Handler {
       ) {
         throw new ConsoleError(415, '请求体必须是 JSON（Content-Type: application/json）');
       }
+      if (request.validationError) throw new ConsoleError(400, schemaMessage(request.validationError));
       return reply.send(await handler(request, reply));
     } catch (error) {
       if (error instanceof ConsoleError) return reply.code(error.status).send({ error: error.message });

@@ -25,7 +25,8 @@ function originOf(address: string): string | null {
 
 /** The server's own origin as this request reached it (through a trusted proxy, as the proxy says). */
 export function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`.toLowerCase();
+  // Through URL, so that a default port in Host ("host:80") compares equal to the browser's "http://host".
+  return originOf(`${request.protocol}://${request.host}`) ?? '';
 }
 
 /**
@@ -45,10 +46,10 @@ export function fromOwnPage(request: FastifyRequest, config: ServerConfig): bool
   const sender = senderOrigin(request);
   if (sender === undefined) return true;
   if (sender === null) return false;
-  const own = [requestOrigin(request), config.publicOrigin, ...config.allowedOrigins]
-    .filter(Boolean)
-    .map((origin) => origin.toLowerCase());
-  return own.includes(sender.toLowerCase());
+  const own = [requestOrigin(request), config.publicOrigin, ...config.allowedOrigins].map(
+    (origin) => originOf(origin) ?? '',
+  );
+  return own.includes(sender);
 }
 
 /** Answers a refused request in the form its route speaks: an envelope, console JSON or text. */
