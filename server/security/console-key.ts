@@ -71,7 +71,11 @@ function deny(request: FastifyRequest, reply: FastifyReply, status: number, mess
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .send(`<!doctype html><meta charset="utf-8"><title>患者控制台</title><p>${message}</p>`);
+    .send(
+      '<!doctype html><html lang="zh-CN"><meta charset="utf-8">' +
+        '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+        `<title>患者控制台</title><p>${message}</p></html>`,
+    );
 }
 
 /**
