@@ -29,7 +29,12 @@ export async function hashPasswordAsync(password: string): Promise<string> {
   return encode(salt, await scryptAsync(password, salt, KEY_LENGTH, COST));
 }
 
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+/**
+ * Whether the password matches the stored hash, checked on the thread pool. (Named anew
+ * when it became asynchronous, so that no caller of the old synchronous check can test the
+ * promise itself, which is always truthy.)
+ */
+export async function passwordMatches(password: string, stored: string | null | undefined): Promise<boolean> {
   const parts = (stored ?? '').split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, N, r, p, salt, hash] = parts;

@@ -1,7 +1,7 @@
 // Sign-in, sign-out and the login record.
 import { doctorByAccount, memberRecord } from '../domain/people.js';
 import { clearTries, forgiveTry, minutesOf, RATE_RULES, takeTry } from '../domain/rate-limits.js';
-import { hashPassword, sameSecret, verifyPassword } from '../passwords.js';
+import { hashPassword, passwordMatches, sameSecret } from '../passwords.js';
 import { REFUSED, Refusal } from '../refusal.js';
 import { clearSessionCookie, endSession, SESSION_COOKIE, setSessionCookie, startSession } from '../sessions.js';
 import { defineCall } from './calls.js';
@@ -36,7 +36,7 @@ const login = defineCall({
       takeTry(db, RATE_RULES.loginAddress, address, call.now) ||
       takeTry(db, RATE_RULES.loginAccount, accountKey, call.now);
     if (wait > 0) throw tooManyTries(wait);
-    const matches = await verifyPassword(password, doctor ? doctor.password_hash : UNKNOWN_ACCOUNT_HASH);
+    const matches = await passwordMatches(password, doctor ? doctor.password_hash : UNKNOWN_ACCOUNT_HASH);
     if (!doctor || !matches) throw new Refusal('账号或密码错误');
     clearTries(db, RATE_RULES.loginAccount, accountKey);
     forgiveTry(db, RATE_RULES.loginAddress, address);
