@@ -44,7 +44,9 @@ export function senderOrigin(request: FastifyRequest): string | null | undefined
 /** Whether the request comes from no page at all, or from a page of the app's own origin(s). */
 export function fromOwnPage(request: FastifyRequest, config: ServerConfig): boolean {
   const sender = senderOrigin(request);
-  if (sender === undefined) return true;
+  // A browser that names no page still says whether the request left another site (or another port).
+  const fetchSite = request.headers['sec-fetch-site'];
+  if (sender === undefined) return fetchSite !== 'cross-site' && fetchSite !== 'same-site';
   if (sender === null) return false;
   const own = [requestOrigin(request), config.publicOrigin, ...config.allowedOrigins].map(
     (origin) => originOf(origin) ?? '',

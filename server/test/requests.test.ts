@@ -40,6 +40,7 @@ describe('requests from other pages', () => {
     ['another site', { origin: 'https://evil.example' }],
     ['an opaque origin (a sandboxed frame)', { origin: 'null' }],
     ['another page named only by its referrer', { referer: 'http://127.0.0.1:9999/form.html' }],
+    ['another port, named by the browser without origin or referrer', { 'sec-fetch-site': 'same-site' }],
   ])('refuse a message sent from %s, storing nothing', async (_, headers) => {
     const before = consultCount();
     const response = await post('/Quan/Consult/AddConsult', send, headers);
