@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const rootArg = process.argv.indexOf('--root');
-const root = resolve(rootArg > 0 ? process.argv[rootArg + 1] : new URL('..', import.meta.url).pathname);
+const root = resolve((rootArg > 0 && process.argv[rootArg + 1]) || new URL('..', import.meta.url).pathname);
 const CONSOLE_KEY = 'probe-console-key';
 const DEMO = 1001;
 const WANG = 1002;
@@ -32,7 +32,16 @@ const dataDir = mkdtempSync(join(tmpdir(), 'pellumi-probe-'));
 const base = `http://127.0.0.1:${port}`;
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CONSOLE_KEY, LOG_LEVEL: 'error' },
+  // TRUST_PROXY lets the second flood come from many addresses (X-Forwarded-For), as a botnet's would.
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    CONSOLE_KEY,
+    TRUST_PROXY: 'true',
+    LOG_LEVEL: 'error',
+  },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 for (let i = 0; ; i += 1) {
@@ -52,8 +61,14 @@ function form(fields: Record<string, string | number>): string {
     _version: '1',
   }).toString();
 }
-async function call(method: 'GET' | 'POST', path: string, fields: Record<string, string | number>, cookie = '') {
-  const headers: Record<string, string> = cookie ? { cookie } : {};
+async function call(
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Record<string, string | number>,
+  cookie = '',
+  extra: Record<string, string> = {},
+) {
+  const headers: Record<string, string> = { ...(cookie ? { cookie } : {}), ...extra };
   const answer =
     method === 'GET'
       ? await fetch(`${base}${path}?${form(fields)}`, { headers })
@@ -71,7 +86,7 @@ async function signIn(account: string, password: string): Promise<string> {
     PassWord: password,
   });
   if (!body.Success) throw new Error(`sign-in of ${account} failed: ${String(body.Info)}`);
-  return String(answer.headers.get('set-cookie')).split(';')[0];
+  return String(answer.headers.get('set-cookie')).split(';')[0] ?? '';
 }
 const consolePost = (path: string, payload: object) =>
   fetch(`${base}${path}`, {
@@ -176,7 +191,7 @@ async function pollP99(ms: number): Promise<number> {
     await new Promise((r) => setTimeout(r, 20));
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length * 0.99)];
+  return times[Math.floor(times.length * 0.99)] ?? 0;
 }
 const quiet = await pollP99(5_000);
 let flooding = true;
@@ -190,6 +205,21 @@ const flood = Array.from({ length: 20 }, async (_, i) => {
 const loaded = await pollP99(10_000);
 flooding = false;
 await Promise.all(flood);
+// The same flood from a new address and account at every try: no limit is reached, every try is hashed.
+let spread = 0;
+flooding = true;
+const wideFlood = Array.from({ length: 20 }, async (_, i) => {
+  while (flooding) {
+    spread += 1;
+    const address = `10.${i}.${(spread >> 8) & 255}.${spread & 255}`;
+    await call('POST', '/Quan/Account/Login', { token: settings.token, UserName: `user${spread}`, PassWord: 'x' }, '', {
+      'x-forwarded-for': address,
+    }).catch(() => {});
+  }
+});
+const loadedWide = await pollP99(10_000);
+flooding = false;
+await Promise.all(wideFlood);
 
 // 5. Bytes stored by 10 parallel oversized uploads from signed-out phones (9.5 MB GIFs).
 function bytesUnder(dir: string): number {
@@ -226,6 +256,7 @@ console.log(`cross-doctor calls leaked:                 ${leaked} of ${crossCall
 console.log(`console calls served without the key:      ${served} of ${consoleTries.length}`);
 console.log(`password checks on one account in a minute: ${checked}`);
 console.log(`poll p99 alone / during a 20-conn flood:   ${quiet.toFixed(1)} ms / ${loaded.toFixed(1)} ms`);
+console.log(`poll p99 during a flood from many addresses: ${loadedWide.toFixed(1)} ms (${spread} tries)`);
 console.log(`bytes stored by 10 parallel 9.5 MB GIFs:   ${(storedBytes / 1024 / 1024).toFixed(1)} MB`);
 
 child.kill('SIGTERM');

@@ -16,10 +16,10 @@ function amrFrames(bytes: Buffer): boolean {
   let offset = wide ? 9 : 6;
   let speech = 0;
   while (offset < bytes.length) {
-    const header = bytes[offset];
+    const header = bytes[offset] ?? 0xff;
     // Header byte: a padding bit, 4 bits of frame type, the quality bit, 2 padding bits.
     if ((header & 0x83) !== 0) return false;
-    const size = sizes[(header >> 3) & 0x0f];
+    const size = sizes[(header >> 3) & 0x0f] ?? -1;
     if (size < 0 || offset + 1 + size > bytes.length) return false;
     if (size > 5) speech += 1;
     offset += 1 + size;

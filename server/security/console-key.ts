@@ -86,7 +86,7 @@ function deny(request: FastifyRequest, reply: FastifyReply, status: number, mess
  */
 export function registerConsoleGuard(app: FastifyInstance, config: ServerConfig, access: ConsoleAccess): void {
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = request.url.split('?')[0] ?? '';
     if (path !== '/console' && !path.startsWith('/console/')) return;
     if (!hostAllowed(request, config)) return deny(request, reply, 403, '控制台不接受这个主机名');
     const query = request.query as Record<string, unknown>;
