@@ -65,7 +65,7 @@ export const PUSH_TOPIC = 5;
 export const PUSH_CONSULT = 201;
 
 /** The window a push message opens, by its `Type`; other types open nothing. */
-export const PUSH_WINDOWS: Readonly<Record<number, string>> = {
+export const PUSH_WINDOWS: Readonly<Record<number, 'patients-check-in' | 'topic-detail' | 'message'>> = {
   [PUSH_CHECK_IN]: 'patients-check-in',
   [PUSH_TOPIC]: 'topic-detail',
   [PUSH_CONSULT]: 'message',

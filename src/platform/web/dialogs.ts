@@ -13,6 +13,16 @@ import {
   showToast,
   type ToastWrapperInstance,
 } from 'vant';
+// Only the styles of the Vant parts used here: the native-style dialogs.
+import 'vant/es/action-sheet/style';
+import 'vant/es/button/style';
+import 'vant/es/date-picker/style';
+import 'vant/es/dialog/style';
+import 'vant/es/field/style';
+import 'vant/es/image-preview/style';
+import 'vant/es/popup/style';
+import 'vant/es/time-picker/style';
+import 'vant/es/toast/style';
 import type { Dialogs, WaitingIndicator, WaitingOptions } from '../dialogs';
 import type { Preview } from '../media';
 import type { OverlayStack } from './back-key';

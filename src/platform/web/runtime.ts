@@ -1,4 +1,3 @@
-import 'vant/lib/index.css';
 import './frame.css';
 import type { Runtime } from '../runtime';
 import { OverlayStack } from './back-key';

@@ -7,7 +7,7 @@
 // it prints the median time until each is usable, their ratio, and the JavaScript fetched
 // before the sign-in was usable (raw, gzip as sent or as gzip -9 would send it, and brotli).
 //
-//   npx tsx scripts/bench-first-load.ts [rounds]
+//   npx tsx scripts/bench-first-load.mts [rounds]
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
