@@ -1,3 +1,4 @@
+import { PushType } from '../../shared/wire';
 import type { WindowStyles } from '../platform/windows';
 
 export type TabName = 'message' | 'patient' | 'server' | 'quan' | 'my';
@@ -60,9 +61,9 @@ export const CONSULT_LIST = 'message-sub';
 export const CHAT = 'online-ask';
 
 /** Push types of the platform. */
-export const PUSH_CHECK_IN = 3;
-export const PUSH_TOPIC = 5;
-export const PUSH_CONSULT = 201;
+export const PUSH_CHECK_IN = PushType.checkIn;
+export const PUSH_TOPIC = PushType.topic;
+export const PUSH_CONSULT = PushType.consult;
 
 /** The window a push message opens, by its `Type`; other types open nothing. */
 export const PUSH_WINDOWS: Readonly<Record<number, 'patients-check-in' | 'topic-detail' | 'message'>> = {
