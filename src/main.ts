@@ -15,10 +15,9 @@ function startFailed(error: unknown): void {
 
 function boot(): void {
   // Read while the first windows' code loads: no window starts before the settings are there.
-  const settings = loadSettings((address) => fetch(address, { cache: 'no-store' }));
+  const settings = loadSettings((address) => fetch(address, { cache: 'no-store' }), document.baseURI);
   settings.catch(startFailed);
-  let runtime: Runtime;
-  runtime = createWebRuntime({
+  const runtime: Runtime = createWebRuntime({
     frame: document.getElementById('phone') ?? undefined,
     appVersion: APP_VERSION,
     hasScreen,

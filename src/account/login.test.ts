@@ -129,11 +129,11 @@ describe('sign-in', () => {
   it('sends the trimmed account and password with the client token under a waiting indicator', async () => {
     const { runtime, signIn } = start();
     await signIn('  demo ', ' demo2026  ');
-    const [request] = runtime.http.to(LOGIN);
+    const request = runtime.http.to(LOGIN)[0]!;
     expect(request.method).toBe('POST');
     expect(request.fields).toMatchObject({ token: TOKEN, UserName: 'demo', PassWord: 'demo2026', _version: '1' });
     expect(runtime.dialogs.waitings).toHaveLength(1);
-    expect(runtime.dialogs.waitings[0].text).toBe('');
+    expect(runtime.dialogs.waitings[0]!.text).toBe('');
   });
 
   it('signs in on releasing Enter in the password field', async () => {

@@ -70,7 +70,7 @@ export class AppUtil implements AppUtilApi {
     this.runtime = runtime;
     this.self = self;
     this.settings = copySettings(settings);
-    this.dialogs = new DialogRoutines(runtime.dialogs, () => self.element() ?? globalThis.document.body);
+    this.dialogs = new DialogRoutines(runtime.dialogs, () => self.element() ?? runtime.page.root());
     this.budget = new RetryBudget(() => {
       this.dialogs.closeWaiting();
       this.dialogs.showToast(NETWORK_FAILED_TOAST);
@@ -162,7 +162,7 @@ export class AppUtil implements AppUtilApi {
 
   // ---- paging ----
   setPullDownToLoad(routine: () => void, scroller?: HTMLElement | Window): () => void {
-    return setPullDownToLoad(routine, scroller ?? this.self.element() ?? globalThis.window);
+    return setPullDownToLoad(routine, scroller ?? this.self.element() ?? this.runtime.page.scroller());
   }
 
   // ---- images and uploads ----
@@ -221,7 +221,7 @@ export class AppUtil implements AppUtilApi {
     return textRules.getQueryString(address, name);
   }
   setPhotoMargin(src: string, imgId: string | HTMLImageElement, width?: number): void {
-    setPhotoMargin(src, imgId, width, this.self.element() ?? undefined);
+    setPhotoMargin(src, imgId, width, this.self.element() ?? this.runtime.page.root());
   }
 
   // ---- device services ----

@@ -212,7 +212,10 @@ export function createWebDialogs(surface: Surface): Dialogs & { dismissAll(): vo
           minDate: options.min,
           maxDate: options.max,
           onConfirm: ({ selectedValues }: { selectedValues: string[] }) =>
-            finish(() => done(new Date(+selectedValues[0], +selectedValues[1] - 1, +selectedValues[2]))),
+            finish(() => {
+              const [year = 0, month = 1, day = 1] = selectedValues.map(Number);
+              done(new Date(year, month - 1, day));
+            }),
           onCancel: () => finish(cancel),
         }),
       );
@@ -224,7 +227,10 @@ export function createWebDialogs(surface: Surface): Dialogs & { dismissAll(): vo
           title: options.title,
           modelValue: [pad(options.hour), pad(options.minute)],
           onConfirm: ({ selectedValues }: { selectedValues: string[] }) =>
-            finish(() => done({ hour: +selectedValues[0], minute: +selectedValues[1] })),
+            finish(() => {
+              const [hour = 0, minute = 0] = selectedValues.map(Number);
+              done({ hour, minute });
+            }),
           onCancel: () => finish(cancel),
         }),
       );
