@@ -1,4 +1,5 @@
 import { createWebRuntime, registerServiceWorker } from './platform/web';
+import './styles/tokens.css';
 import type { Runtime } from './platform/runtime';
 import { AppUtil } from './foundation/app-util';
 import { loadSettings } from './foundation/settings';

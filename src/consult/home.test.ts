@@ -38,8 +38,8 @@ async function start(options: TestRuntimeOptions & { count?: number | (() => unk
     setCount(next: number | (() => unknown)) {
       count = next;
     },
-    title: () => wrapper.get('.home-title').text(),
-    dotShown: () => wrapper.get('.home-dot').isVisible(),
+    title: () => wrapper.get('.home__title').text(),
+    dotShown: () => wrapper.get('.home-tab__dot').isVisible(),
     activeTab: () => wrapper.get('[aria-selected="true"]').text(),
     window: (name: string) => runtime.windows.find(name),
     created: (name: string) => runtime.windows.opened.filter((call) => call.name === name && call.created),
