@@ -2,8 +2,9 @@
 // `<AppIcon name="…">` draws. Colour and stroke come from the screen's CSS (`currentColor`
 // by default), so one icon serves every place it appears.
 
+// A shape with a `part` gets the class `app-icon__<part>`, for screens that animate it.
 type Shape =
-  | { tag: 'path'; d: string }
+  | { tag: 'path'; d: string; part?: string }
   | { tag: 'circle'; cx: number; cy: number; r: number }
   | { tag: 'rect'; x: number; y: number; width: number; height: number; rx: number };
 
@@ -19,6 +20,32 @@ export const ICONS = {
     path('M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M8.5 21h7'),
   ],
   refresh: [{ tag: 'circle', cx: 12, cy: 12, r: 11 }, path('M16.5 9.5a5 5 0 1 0 .5 4M17 6v3.8h-3.8')],
+  // the chat
+  speaker: [
+    { tag: 'circle', cx: 6, cy: 12, r: 1.6 },
+    { tag: 'path', d: 'M10 8.5a5 5 0 0 1 0 7', part: 'wave1' },
+    { tag: 'path', d: 'M13.5 5a10 10 0 0 1 0 14', part: 'wave2' },
+  ],
+  voice: [{ tag: 'circle', cx: 12, cy: 12, r: 10 }, path('M9 9.5a3.5 3.5 0 0 1 0 5M12 7.5a6.5 6.5 0 0 1 0 9')],
+  keyboard: [
+    { tag: 'rect', x: 2.5, y: 6, width: 19, height: 12, rx: 2 },
+    path('M6 10h1M9 10h1M12 10h1M15 10h1M18 10h.5M7 14h10'),
+  ],
+  plus: [{ tag: 'circle', cx: 12, cy: 12, r: 10 }, path('M12 7v10M7 12h10')],
+  gallery: [
+    { tag: 'rect', x: 3, y: 5, width: 18, height: 14, rx: 2 },
+    { tag: 'circle', cx: 9, cy: 10, r: 1.5 },
+    path('M4 17l5-5 4 4 3-3 4 4'),
+  ],
+  camera: [
+    path('M4 8h3l2-2.5h6L17 8h3a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z'),
+    { tag: 'circle', cx: 12, cy: 13, r: 3.5 },
+  ],
+  questionnaire: [
+    { tag: 'rect', x: 5, y: 4, width: 14, height: 17, rx: 2 },
+    path('M9 4h6v3H9zM8.5 12l2 2 4-4M8.5 17h7'),
+  ],
+  article: [path('M6 3h9l4 4v14H6z'), path('M15 3v4h4M9 11h7M9 15h7M9 19h4')],
   // the home window's tabs
   consultations: [
     path(
