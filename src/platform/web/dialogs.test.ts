@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { OverlayStack } from './back-key';
-import { createWebDialogs } from './dialogs';
+import { createWebDialogs, loadDialogPanels } from './dialogs';
 
 /** Lets Vue render and Vant's popups settle. */
 async function settle(): Promise<void> {
@@ -12,6 +12,9 @@ async function settle(): Promise<void> {
 }
 
 describe('web dialogs', () => {
+  // The prompt, pickers and action sheet load on first use; here they are loaded once up front.
+  beforeAll(() => loadDialogPanels());
+
   let root: HTMLElement;
   let overlays: OverlayStack;
   let dialogs: ReturnType<typeof createWebDialogs>;
