@@ -21,6 +21,7 @@ import { consoleAccess, type ConsoleAccess } from './security/console-key.js';
 import { registerSecurityHeaders } from './security/headers.js';
 import { SERVER_TIMEOUTS } from './security/limits.js';
 import { registerOriginCheck } from './security/origin.js';
+import { registerAppFiles } from './static-files.js';
 import type { Clock } from './time.js';
 
 export interface BuildOptions {
@@ -112,7 +113,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (access.enabled) await registerConsole(app, services, access);
 
   if (existsSync(join(config.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: false });
+    await registerAppFiles(app, config.distDir);
   } else {
     app.get('/', async (request, reply) =>
       reply
