@@ -133,7 +133,7 @@ describe('sessions', () => {
         payload: formText({ token: TOKEN, UserName: 'demo', PassWord: 'demo2026' }),
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       });
-      expect(response.json().Success).toBe(true);
+      expect(response.json()).toMatchObject({ Success: true });
       expect(/;\s*Secure/i.test(String(response.headers['set-cookie']))).toBe(secure);
     } finally {
       await other.close();
