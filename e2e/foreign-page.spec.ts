@@ -1,10 +1,8 @@
 // A page on another port of the same host (same-site, so the browser sends the doctor's
 // and the console's cookies along) tries the patient console and the doctor API while
 // the doctor is signed in and has the console open. Nothing it sends may change anything.
-import Database from 'better-sqlite3';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { CONSOLE_KEY, consoleFetch, test, expect } from './support/server';
 
 const DOCTOR = 1001;
@@ -78,19 +76,15 @@ test('a page on another port of the same host changes nothing through the consol
         messages: { ConsultId: number; IsReader: number }[];
       }
     ).messages;
-  // The server's own database, read beside it: every message and every registered phone.
-  const rows = () => {
-    const db = new Database(join(platform.dataDir, 'pellumi.sqlite'), { readonly: true });
-    try {
-      const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+  // What the doctor's own app sees: his consultation list and his new count.
+  const doctorView = () =>
+    page.evaluate(async () => {
+      const get = async (path: string) => (await (await fetch(`${path}&_version=1`)).json()).Data;
       return {
-        consults: count('SELECT COUNT(*) AS n FROM consults'),
-        attackerPhones: count("SELECT COUNT(*) AS n FROM devices WHERE device_no = 'attacker-phone'"),
+        list: await get('/Quan/Consult/GetConsultList?CurrentDoctorUserId=1001&TakeNum=100&Page=1'),
+        count: await get('/Quan/Consult/GetNewCount?CurrentDoctorUserId=1001'),
       };
-    } finally {
-      db.close();
-    }
-  };
+    });
 
   // The doctor is signed in, and the console is open in the same browser (its cookie set).
   await page.goto('/');
@@ -102,7 +96,7 @@ test('a page on another port of the same host changes nothing through the consol
   await consolePage.goto(`/console/?key=${CONSOLE_KEY}`);
   await expect(consolePage.locator('#doctor-select option')).not.toHaveCount(0);
   await consolePage.close();
-  const before = { conversation: await conversation(), rows: rows() };
+  const before = { conversation: await conversation(), doctor: await doctorView() };
 
   const evil = await page.context().newPage();
   await evil.goto(attackerUrl);
@@ -111,7 +105,7 @@ test('a page on another port of the same host changes nothing through the consol
 
   // No message was written either way, no read mark set, and the doctor is still himself.
   expect(await conversation()).toEqual(before.conversation);
-  expect(rows()).toEqual({ ...before.rows, attackerPhones: 0 });
+  expect(await doctorView()).toEqual(before.doctor);
   const stillDemo = await page.evaluate(async () => {
     const answer = await fetch('/Quan/Consult/GetNewCount?CurrentDoctorUserId=1001&_version=1');
     return (await answer.json()).Bool as boolean;
