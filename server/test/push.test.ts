@@ -40,6 +40,8 @@ describe('push', () => {
       MessageContent: '医生您好',
     });
     const { message } = response.json();
+    // With PostgreSQL a push comes back through the database's notifications.
+    await server.app.services.push.settled();
     expect(heard).toEqual([{ Type: 201, Value: { TopicId: message.ConsultId, QuanId: 301, UserId: 20006 } }]);
 
     await callApi(
@@ -55,6 +57,7 @@ describe('push', () => {
       MessageType: 1,
       MessageContent: '王医生好',
     });
+    await server.app.services.push.settled();
     expect(heard).toHaveLength(1);
     expect(other).toEqual([]);
   });
@@ -136,13 +139,19 @@ describe('patient console', () => {
     ],
     ['a text file', Buffer.from('not a picture and not a sound'), '只能发送图片或语音文件'],
   ])('refuses to send %s, storing nothing', async (_, bytes, error) => {
-    const count = () => (server.app.services.db.prepare('SELECT COUNT(*) AS n FROM consults').get() as { n: number }).n;
-    const before = count();
+    const count = async () =>
+      (
+        await server.app.services.db
+          .selectFrom('consults')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
+    const before = await count();
     const { payload, headers } = multipart({ from: 20008, to: DEMO_UID }, { name: 'x.png', type: 'image/png', bytes });
     const response = await server.app.inject({ method: 'POST', url: '/console/api/uploads', payload, headers });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it.each([
