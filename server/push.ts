@@ -104,6 +104,7 @@ export class PostgresPushTransport implements PushTransport {
   private deliver: (userId: number, payload: PushPayload) => Promise<void> = async () => {};
   private readonly flushes = new Map<string, () => void>();
   private flushCount = 0;
+  private received: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: Db,
@@ -120,7 +121,10 @@ export class PostgresPushTransport implements PushTransport {
 
   private async connect(): Promise<void> {
     const client = new pg.Client(this.connection);
-    client.on('notification', (message) => void this.receive(message.payload ?? ''));
+    // Notices are handled one after another, so a flush is heard after the pushes before it.
+    client.on('notification', (message) => {
+      this.received = this.received.then(() => this.receive(message.payload ?? ''));
+    });
     const lost = () => {
       if (this.client !== client) return;
       this.client = null;
@@ -189,12 +193,21 @@ export class PostgresPushTransport implements PushTransport {
     await this.notify({ u: userId, id });
   }
 
-  async flush(): Promise<void> {
+  /** Rejects when the notice does not come back in time (the listener is reconnecting). */
+  async flush(timeoutMs = 3_000): Promise<void> {
     const token = `${process.pid}-${(this.flushCount += 1)}-${Math.random()}`;
-    const heard = new Promise<void>((resolve) => this.flushes.set(token, resolve));
-    await this.notify({ flush: token });
-    await heard;
-    this.flushes.delete(token);
+    let timer: NodeJS.Timeout | undefined;
+    const heard = new Promise<void>((resolve, reject) => {
+      this.flushes.set(token, resolve);
+      timer = setTimeout(() => reject(new Error('push listener did not answer')), timeoutMs);
+    });
+    try {
+      await this.notify({ flush: token });
+      await heard;
+    } finally {
+      clearTimeout(timer);
+      this.flushes.delete(token);
+    }
   }
 
   async close(): Promise<void> {

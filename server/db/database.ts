@@ -68,11 +68,16 @@ async function openPostgres(url: string, schema = 'public'): Promise<OpenDatabas
     types,
     max: 10,
     connectionTimeoutMillis: 5_000,
+    // Names the instance's connections in pg_stat_activity.
+    application_name: `pellumi:${schema}`.slice(0, 63),
     options: `-c search_path=${schema}`,
   };
   const pool = new pg.Pool(config);
   // A connection lost while idle is reported here; the pool opens a new one when asked.
   pool.on('error', () => {});
+  // One lost while a query holds it fails that query, and the pool drops it on release; the
+  // client's own error event must still be heard, or it would end the process.
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     const client = await pool.connect();
     try {

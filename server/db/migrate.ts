@@ -21,7 +21,7 @@ export async function loadMigrations(): Promise<Record<string, Migration & { ado
   return migrations;
 }
 
-interface MigrateOptions {
+export interface MigrateOptions {
   engine: Engine;
   /** PostgreSQL: the schema of the tables and of the migrator's own tables. */
   schema?: string;
@@ -48,8 +48,12 @@ async function initialRecorded(db: Kysely<any>): Promise<boolean> {
   return row !== undefined;
 }
 
-export async function migrateToLatest(db: Kysely<any>, options: MigrateOptions): Promise<void> {
-  const migrations = await loadMigrations();
+export async function migrateToLatest(
+  db: Kysely<any>,
+  options: MigrateOptions,
+  found?: Record<string, Migration & { adoptExisting?: Migration['up'] }>,
+): Promise<void> {
+  const migrations = { ...(found ?? (await loadMigrations())) };
   if (options.engine === 'sqlite' && options.legacyVersion) {
     if (options.legacyVersion > LEGACY_VERSION) {
       throw new Error(`The database file has schema version ${options.legacyVersion}, newer than this server knows`);
