@@ -3,6 +3,7 @@
 // doctor's API and the patient console write through `addMessage`, so the rule that a
 // patient's message pushes Type 201 to the doctor's devices lives here once.
 import type { ServerConfig } from '../config.js';
+import { prepared, type Params } from '../db/prepared.js';
 import type { ConsultRow, Db } from '../db/schema.js';
 import type { PushHub } from '../push.js';
 import { formatPlatformTime } from '../time.js';
@@ -242,6 +243,16 @@ export async function historyPage(
 /** The most a poll answers at once; a longer backlog arrives over the next polls. */
 const NEW_MESSAGES_LIMIT = 200;
 
+/** The poll of every open chat, every few seconds: built once. */
+const messagesAfter = prepared((db, p: Params<{ doctorUid: number; patientId: number; after: number }>) =>
+  messagesOf(db, p.doctorUid, p.patientId)
+    .where('send_user_id', '=', p.patientId)
+    .where('created_at', '>', p.after)
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(NEW_MESSAGES_LIMIT),
+);
+
 /**
  * The patient's messages created strictly after an instant, oldest first. The doctor's
  * own messages are left out: the phone that sent them already shows them.
@@ -252,13 +263,7 @@ export function patientMessagesAfter(
   patientId: number,
   after: number,
 ): Promise<ConsultRow[]> {
-  return messagesOf(db, doctorUid, patientId)
-    .where('send_user_id', '=', patientId)
-    .where('created_at', '>', after)
-    .orderBy('created_at')
-    .orderBy('id')
-    .limit(NEW_MESSAGES_LIMIT)
-    .execute();
+  return messagesAfter.all(db, { doctorUid, patientId, after });
 }
 
 /** The last messages of a conversation, oldest first (the patient console shows them). */

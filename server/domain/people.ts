@@ -2,6 +2,7 @@
 // the one rule for which patients a doctor may see.
 import type { ExpressionBuilder } from 'kysely';
 import type { ServerConfig } from '../config.js';
+import { prepared, type Params } from '../db/prepared.js';
 import type { Db, PatientUser, Tables } from '../db/schema.js';
 import { publicUrl } from './addresses.js';
 
@@ -32,8 +33,11 @@ function selectDoctors(db: Db) {
 
 export type DoctorRow = NonNullable<Awaited<ReturnType<ReturnType<typeof selectDoctors>['executeTakeFirst']>>>;
 
+/** The signed-in doctor of every call: built once. */
+const doctorOfUid = prepared((db, p: Params<{ uid: number }>) => selectDoctors(db).where('u.id', '=', p.uid));
+
 export function doctorByUid(db: Db, uid: number): Promise<DoctorRow | undefined> {
-  return selectDoctors(db).where('u.id', '=', uid).executeTakeFirst();
+  return doctorOfUid.first(db, { uid });
 }
 
 /** The doctor an account name names: his user name, his mobile number or his e-mail address (any case). */
@@ -127,15 +131,13 @@ function isPatientOfDoctor(doctorUid: number) {
     ]);
 }
 
+const patientOfDoctor = prepared((db, p: Params<{ doctorUid: number; patientId: number }>) =>
+  db.selectFrom('users as u').select('u.id').where('u.id', '=', p.patientId).where(isPatientOfDoctor(p.doctorUid)),
+);
+
 /** Every call that names a patient is checked with this. */
 export async function isPatientOf(db: Db, doctorUid: number, patientId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('users as u')
-    .select('u.id')
-    .where('u.id', '=', patientId)
-    .where(isPatientOfDoctor(doctorUid))
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await patientOfDoctor.first(db, { doctorUid, patientId })) !== undefined;
 }
 
 /**

@@ -2,6 +2,7 @@
 // keeps only the token's hash, the user and when it was last used. A session ends after
 // the configured time without a call, and a new login always starts a new one.
 import { createHash, randomBytes } from 'node:crypto';
+import { prepared, type Params } from '../db/prepared.js';
 import type { Db } from '../db/schema.js';
 
 export const SESSION_COOKIE = 'pellumi_sid';
@@ -29,6 +30,11 @@ export async function endSession(db: Db, token: string | undefined): Promise<voi
   if (token) await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }
 
+/** Every call reads its session: built once. */
+const sessionByHash = prepared((db, p: Params<{ tokenHash: string }>) =>
+  db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('token_hash', '=', p.tokenHash),
+);
+
 /** The user id of a live session, or null; an expired session is removed. */
 export async function findSession(
   db: Db,
@@ -38,11 +44,7 @@ export async function findSession(
 ): Promise<number | null> {
   if (!token) return null;
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'last_used_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const row = await sessionByHash.first(db, { tokenHash });
   if (!row) return null;
   if (now - row.last_used_at > idleMs) {
     await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
