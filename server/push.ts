@@ -7,11 +7,11 @@
 // hold some of the streams: a push is a NOTIFY on one channel carrying the user id and the
 // payload, every instance LISTENs, and each delivers to the streams it holds.
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { ServerResponse } from 'node:http';
 import pg from 'pg';
 import type { Db } from './db/schema.js';
 import { devicesOfUser } from './domain/devices.js';
+import { notify, storedPush, storePush } from './domain/push-messages.js';
 
 export interface PushPayload {
   Type: number;
@@ -160,12 +160,8 @@ export class PostgresPushTransport implements PushTransport {
       let payload: PushPayload | undefined;
       if ('p' in notice) payload = notice.p;
       else {
-        const row = await this.db
-          .selectFrom('push_messages')
-          .select('payload')
-          .where('id', '=', notice.id)
-          .executeTakeFirst();
-        payload = row ? (JSON.parse(row.payload) as PushPayload) : undefined;
+        const text = await storedPush(this.db, notice.id);
+        payload = text === undefined ? undefined : (JSON.parse(text) as PushPayload);
       }
       if (payload) await this.deliver(notice.u, payload);
     } catch {
@@ -174,7 +170,7 @@ export class PostgresPushTransport implements PushTransport {
   }
 
   private async notify(notice: Notice): Promise<void> {
-    await sql`SELECT pg_notify(${this.channel}, ${JSON.stringify(notice)})`.execute(this.db);
+    await notify(this.db, this.channel, JSON.stringify(notice));
   }
 
   async publish(userId: number, payload: PushPayload): Promise<void> {
