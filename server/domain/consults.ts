@@ -3,6 +3,7 @@
 // doctor's API and the patient console write through `addMessage`, so the rule that a
 // patient's message pushes Type 201 to the doctor's devices lives here once.
 import type { ServerConfig } from '../config.js';
+import { sql } from 'kysely';
 import { prepared, type Params } from '../db/prepared.js';
 import type { ConsultRow, Db } from '../db/schema.js';
 import type { PushHub } from '../push.js';
@@ -250,7 +251,8 @@ const messagesAfter = prepared((db, p: Params<{ doctorUid: number; patientId: nu
     .where('created_at', '>', p.after)
     .orderBy('created_at')
     .orderBy('id')
-    .limit(NEW_MESSAGES_LIMIT),
+    // A fixed number in the SQL: SQLite plans a bound LIMIT several times slower.
+    .limit(sql.lit(NEW_MESSAGES_LIMIT)),
 );
 
 /**
