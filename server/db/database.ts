@@ -110,9 +110,19 @@ class TransactionalSqliteDialect extends SqliteDialect {
 async function openSqlite(file: string): Promise<OpenDatabase> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new Database(file);
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    // One server owns the file: holding its lock for good spares every statement the lock and
+    // the shared-memory index of a file several processes share, and a second server started
+    // on the same folder is refused instead of writing beside the first.
+    sqlite.pragma('locking_mode = EXCLUSIVE');
+    sqlite.pragma('journal_mode = WAL');
+  }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Index pages read from memory rather than by a system call each: 64 MB of cache, and the
+  // file mapped (up to 1 GB) so what the cache lacks comes from the system's page cache.
+  sqlite.pragma('cache_size = -65536');
+  sqlite.pragma('mmap_size = 1073741824');
   const legacyVersion = Number(sqlite.pragma('user_version', { simple: true }));
   const db = new Kysely<Tables>({ dialect: new TransactionalSqliteDialect({ database: cachedStatements(sqlite) }) });
   try {
