@@ -176,16 +176,7 @@ export class PostgresPushTransport implements PushTransport {
   async publish(userId: number, payload: PushPayload): Promise<void> {
     const text = JSON.stringify(payload);
     if (Buffer.byteLength(text) + 32 <= MAX_NOTIFY_BYTES) return this.notify({ u: userId, p: payload });
-    const now = this.now();
-    const { id } = await this.db
-      .insertInto('push_messages')
-      .values({ user_id: userId, payload: text, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await this.db
-      .deleteFrom('push_messages')
-      .where('created_at', '<', now - STORED_PUSH_LIFETIME_MS)
-      .execute();
+    const id = await storePush(this.db, userId, text, this.now(), STORED_PUSH_LIFETIME_MS);
     await this.notify({ u: userId, id });
   }
 
