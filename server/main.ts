@@ -1,11 +1,18 @@
 // Starts the platform server: configuration from the environment, the database under
-// DATA_DIR (seeded when empty), and a stop on SIGINT or SIGTERM that ends within a few seconds.
+// DATA_DIR or on PostgreSQL (DATABASE_URL), seeded when empty, and a stop on SIGINT or
+// SIGTERM that ends within a few seconds.
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { DatabaseUnreachable } from './db/database.js';
 import { closeWithin } from './security/limits.js';
 
 const config = loadConfig();
-const app = await buildApp({ logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+const app = await buildApp({ logger: { level: process.env.LOG_LEVEL ?? 'info' } }).catch((error: unknown) => {
+  // Without its database the server cannot serve a call: one line saying where it looked.
+  if (!(error instanceof DatabaseUnreachable)) throw error;
+  console.error(error.message);
+  process.exit(1);
+});
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {

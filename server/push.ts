@@ -2,16 +2,24 @@
 // /quan/Device/Insert; the app's push service listens on a server-sent-events stream,
 // and each message arrives as one `data:` line holding the JSON text of the payload
 // {Type, Value}. Types: 3 patient check-in, 5 circle topic, 201 consultation.
+//
 // The stream belongs to a session, not to a device id: it opens only with the signed-in
 // doctor's session cookie and carries only that doctor's pushes, for a device registered
 // to him, and it ends when the session does. Streams are capped per session (a new one
-// ends the oldest) and in total, so one client cannot use up the server's descriptors.
-import type { FastifyInstance } from 'fastify';
+// ends the oldest) and per instance, so one client cannot use up the server's descriptors.
+//
+// One instance (SQLite) delivers in-process. Several instances on one PostgreSQL each
+// hold some of the streams: a push is a NOTIFY on one channel carrying the user id and the
+// payload, every instance LISTENs, and each delivers to the streams it holds.
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerResponse } from 'node:http';
+import pg from 'pg';
 import type { Services } from './api/calls.js';
-import type { Db } from './db/database.js';
-import { devicesOf, touchDevice } from './domain/devices.js';
-import { liveSession, requestSession } from './sessions.js';
+import type { Db } from './db/schema.js';
+import { devicesOfUser, touchDevice } from './domain/devices.js';
+import { notify, storedPush, storePush } from './domain/push-messages.js';
+import { liveSession } from './domain/sessions.js';
+import { requestSession } from './security/session-cookie.js';
 
 export interface PushPayload {
   Type: number;
@@ -36,7 +44,7 @@ interface Stream extends StreamOwner {
 export interface PushLimits {
   /** Open streams of one session; a new stream beyond it ends the session's oldest. */
   perSession: number;
-  /** Open streams of the whole server; beyond it a new stream is refused. */
+  /** Open streams of this instance; beyond it a new stream is refused. */
   total: number;
 }
 
@@ -45,6 +53,16 @@ export const PUSH_LIMITS: PushLimits = { perSession: 3, total: 2000 };
 /** Keep-alive comment interval: proxies and browsers drop streams that stay silent. */
 const HEARTBEAT_MS = 25_000;
 
+/** Carries pushes between instances; without one, the hub delivers in-process. */
+export interface PushTransport {
+  /** Starts hearing the pushes of every instance, handing each to `deliver`. */
+  start(deliver: (userId: number, payload: PushPayload) => Promise<void>): Promise<void>;
+  publish(userId: number, payload: PushPayload): Promise<void>;
+  /** Resolves once every push published before it has been handed to `deliver`. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
 export class PushHub {
   /** Open streams by doctor, each in the order it opened. */
   private readonly byUser = new Map<number, Stream[]>();
@@ -52,8 +70,13 @@ export class PushHub {
 
   constructor(
     private readonly db: Db,
+    private readonly transport: PushTransport | null = null,
     readonly limits: PushLimits = PUSH_LIMITS,
   ) {}
+
+  async start(): Promise<void> {
+    await this.transport?.start((userId, payload) => this.deliver(userId, payload));
+  }
 
   get openStreams(): number {
     return this.count;
@@ -62,11 +85,10 @@ export class PushHub {
   /**
    * Hears the doctor's pushes for one device until the returned function is called; `close`
    * ends the stream when the hub lets it go (its session's cap, the session's end, shutdown).
-   * Answers null when the server holds as many streams as it may.
+   * Answers null when this instance holds as many streams as it may.
    */
   subscribe(owner: StreamOwner, listener: PushListener, close: () => void = () => {}): (() => void) | null {
-    const streams = this.byUser.get(owner.userId) ?? [];
-    const ofSession = streams.filter((stream) => stream.tokenHash === owner.tokenHash);
+    const ofSession = (this.byUser.get(owner.userId) ?? []).filter((stream) => stream.tokenHash === owner.tokenHash);
     // A phone that reconnects before its old stream is noticed gone must not be locked out: the oldest yields.
     for (const stale of ofSession.slice(0, Math.max(0, ofSession.length - this.limits.perSession + 1))) stale.close();
     if (this.count >= this.limits.total) return null;
@@ -90,57 +112,184 @@ export class PushHub {
     return remove;
   }
 
-  /** Sends to the doctor's open streams of devices registered to him; answers how many heard it. */
-  sendToUser(userId: number, payload: PushPayload): number {
-    const streams = this.byUser.get(userId);
-    if (!streams?.length) return 0;
-    const devices = new Set(devicesOf(this.db, userId));
-    let heard = 0;
-    for (const stream of [...streams]) {
-      if (!devices.has(stream.deviceNo)) continue;
-      stream.listener(payload);
-      heard += 1;
-    }
-    return heard;
+  /** Sends to every device registered for the user, on whichever instance holds its stream. */
+  async sendToUser(userId: number, payload: PushPayload): Promise<void> {
+    if (this.transport) await this.transport.publish(userId, payload);
+    else await this.deliver(userId, payload);
   }
 
-  /** Ends the streams of one session (sign-out). */
+  /** Resolves once every push sent before has reached this instance's streams. */
+  async settled(): Promise<void> {
+    await this.transport?.flush();
+  }
+
+  /** Hands a push to the doctor's streams on this instance, for the devices registered to him. */
+  private async deliver(userId: number, payload: PushPayload): Promise<void> {
+    const streams = this.byUser.get(userId);
+    if (!streams?.length) return;
+    const devices = new Set(await devicesOfUser(this.db, userId));
+    for (const stream of [...streams]) if (devices.has(stream.deviceNo)) stream.listener(payload);
+  }
+
+  /** Ends this instance's streams of one session (sign-out); other instances end theirs at the next beat. */
   closeSession(tokenHash: string): void {
     for (const streams of [...this.byUser.values()]) {
       for (const stream of [...streams]) if (stream.tokenHash === tokenHash) stream.close();
     }
   }
 
-  /** Ends every open stream of a doctor (his password changed). */
-  closeUser(userId: number): void {
-    for (const stream of [...(this.byUser.get(userId) ?? [])]) stream.close();
+  /** Ends every open stream and stops listening (server shutdown): open streams would keep the server from closing. */
+  async close(): Promise<void> {
+    for (const streams of [...this.byUser.values()]) for (const stream of [...streams]) stream.close();
+    await this.transport?.close();
+  }
+}
+
+/** NOTIFY refuses payloads of 8000 bytes or more; larger pushes travel as a row id. */
+const MAX_NOTIFY_BYTES = 7_000;
+/** Stored pushes are read within moments by every instance; older rows are removed. */
+const STORED_PUSH_LIFETIME_MS = 10 * 60_000;
+const RECONNECT_MS = { first: 500, most: 10_000 };
+
+type Notice = { u: number; p: PushPayload } | { u: number; id: number } | { flush: string };
+
+/**
+ * PostgreSQL's LISTEN/NOTIFY. The listener keeps one connection of its own and opens it
+ * again when it is lost (pushes sent meanwhile are missed; the app's polls catch up).
+ */
+export class PostgresPushTransport implements PushTransport {
+  private client: pg.Client | null = null;
+  private closed = false;
+  private delay = RECONNECT_MS.first;
+  private deliver: (userId: number, payload: PushPayload) => Promise<void> = async () => {};
+  private readonly flushes = new Map<string, () => void>();
+  private flushCount = 0;
+  private received: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly db: Db,
+    private readonly connection: pg.ClientConfig,
+    /** One channel per schema, so deployments sharing a PostgreSQL server never hear each other. */
+    readonly channel: string,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async start(deliver: (userId: number, payload: PushPayload) => Promise<void>): Promise<void> {
+    this.deliver = deliver;
+    await this.connect();
   }
 
-  /** Ends every open stream (server shutdown): open streams would keep the server from closing. */
-  closeAll(): void {
-    for (const streams of [...this.byUser.values()]) for (const stream of [...streams]) stream.close();
+  private async connect(): Promise<void> {
+    const client = new pg.Client(this.connection);
+    // Notices are handled one after another, so a flush is heard after the pushes before it.
+    client.on('notification', (message) => {
+      this.received = this.received.then(() => this.receive(message.payload ?? ''));
+    });
+    const lost = () => {
+      if (this.client !== client) return;
+      this.client = null;
+      client.end().catch(() => {});
+      this.reconnectLater();
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    await client.connect();
+    await client.query(`LISTEN ${this.channel}`);
+    this.client = client;
+    this.delay = RECONNECT_MS.first;
   }
+
+  private reconnectLater(): void {
+    if (this.closed) return;
+    setTimeout(() => {
+      if (this.closed) return;
+      this.connect().catch(() => {
+        this.delay = Math.min(this.delay * 2, RECONNECT_MS.most);
+        this.reconnectLater();
+      });
+    }, this.delay).unref();
+  }
+
+  private async receive(text: string): Promise<void> {
+    try {
+      const notice = JSON.parse(text) as Notice;
+      if ('flush' in notice) {
+        this.flushes.get(notice.flush)?.();
+        return;
+      }
+      let payload: PushPayload | undefined;
+      if ('p' in notice) payload = notice.p;
+      else {
+        const text = await storedPush(this.db, notice.id);
+        payload = text === undefined ? undefined : (JSON.parse(text) as PushPayload);
+      }
+      if (payload) await this.deliver(notice.u, payload);
+    } catch {
+      // A notice this server cannot read, or the database lost meanwhile: that push is missed.
+    }
+  }
+
+  private async notify(notice: Notice): Promise<void> {
+    await notify(this.db, this.channel, JSON.stringify(notice));
+  }
+
+  async publish(userId: number, payload: PushPayload): Promise<void> {
+    const text = JSON.stringify(payload);
+    if (Buffer.byteLength(text) + 32 <= MAX_NOTIFY_BYTES) return this.notify({ u: userId, p: payload });
+    const id = await storePush(this.db, userId, text, this.now(), STORED_PUSH_LIFETIME_MS);
+    await this.notify({ u: userId, id });
+  }
+
+  /** Rejects when the notice does not come back in time (the listener is reconnecting). */
+  async flush(timeoutMs = 3_000): Promise<void> {
+    const token = `${process.pid}-${(this.flushCount += 1)}-${Math.random()}`;
+    let timer: NodeJS.Timeout | undefined;
+    const heard = new Promise<void>((resolve, reject) => {
+      this.flushes.set(token, resolve);
+      timer = setTimeout(() => reject(new Error('push listener did not answer')), timeoutMs);
+    });
+    try {
+      await this.notify({ flush: token });
+      await heard;
+    } finally {
+      clearTimeout(timer);
+      this.flushes.delete(token);
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const client = this.client;
+    this.client = null;
+    await client?.end().catch(() => {});
+  }
+}
+
+/** The channel of a schema: "pellumi_push", or "pellumi_push_<schema>" beside other schemas. */
+export function pushChannel(schema: string): string {
+  return (schema === 'public' ? 'pellumi_push' : `pellumi_push_${schema}`).slice(0, 63);
 }
 
 /** A push client id as the phone's runtime makes it: letters, digits and a few marks. */
 export const DEVICE_NO_PATTERN = /^[A-Za-z0-9_.:-]{1,128}$/;
 
-function refuse(reply: import('fastify').FastifyReply, status: number, text: string) {
+function refuse(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text);
 }
 
 /** GET /push/stream?clientId=<id> (also ?device=<id>): the server-sent-events stream of the signed-in doctor's device. */
 export function registerPushStream(app: FastifyInstance, services: Services): void {
   const { db, config, clock, push: hub } = services;
-  app.get('/push/stream', (request, reply) => {
+  app.get('/push/stream', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const deviceNo = String(query.clientId ?? query.device ?? '');
     if (!DEVICE_NO_PATTERN.test(deviceNo)) return refuse(reply, 400, '缺少或无效的设备号');
-    const session = requestSession(db, config, request, clock());
+    const session = await requestSession(db, config, request, clock());
     // 401 ends an EventSource for good instead of letting it retry a stream it can never get.
     if (!session) return refuse(reply, 401, '请先登录');
     const raw: ServerResponse = reply.raw;
     let ended = false;
+    let heartbeat: NodeJS.Timeout | undefined;
     const end = () => {
       if (ended) return;
       ended = true;
@@ -154,7 +303,6 @@ export function registerPushStream(app: FastifyInstance, services: Services): vo
       end,
     );
     if (!unsubscribe) return refuse(reply, 503, '推送连接过多，请稍后再试');
-    touchDevice(db, session.userId, deviceNo, clock());
     reply.hijack();
     raw.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -164,12 +312,15 @@ export function registerPushStream(app: FastifyInstance, services: Services): vo
       'X-Content-Type-Options': 'nosniff',
     });
     raw.write(': connected\n\n');
+    request.raw.on('close', end);
+    await touchDevice(db, session.userId, deviceNo, clock()).catch(() => {});
     // Each beat also checks that the session still lives (it may have ended on another instance).
     const idleMs = config.sessionIdleHours * 3_600_000;
-    const heartbeat = setInterval(() => {
-      if (!liveSession(db, session.tokenHash, clock(), idleMs, { touch: false })) return end();
-      raw.write(': ping\n\n');
+    heartbeat = setInterval(() => {
+      liveSession(db, session.tokenHash, clock(), idleMs, { touch: false })
+        .then((live) => (live ? raw.write(': ping\n\n') : end()))
+        .catch(() => raw.write(': ping\n\n'));
     }, HEARTBEAT_MS);
-    request.raw.on('close', end);
+    if (ended) clearInterval(heartbeat);
   });
 }

@@ -3,7 +3,9 @@ import { doctorByAccount, memberRecord } from '../domain/people.js';
 import { clearTries, forgiveTry, minutesOf, RATE_RULES, takeTry } from '../domain/rate-limits.js';
 import { hashPassword, passwordMatches, sameSecret } from '../passwords.js';
 import { REFUSED, Refusal } from '../refusal.js';
-import { clearSessionCookie, endSession, SESSION_COOKIE, setSessionCookie, startSession } from '../sessions.js';
+import { addLoginRecord as storeLoginRecord } from '../domain/login-records.js';
+import { endSession, newSessionToken, SESSION_COOKIE, startSession } from '../domain/sessions.js';
+import { clearSessionCookie, setSessionCookie } from '../security/session-cookie.js';
 import { defineCall } from './calls.js';
 import type { ApiModule } from './module.js';
 
@@ -28,22 +30,25 @@ const login = defineCall({
     const password = call.fields.text('PassWord', { required: false, max: 100 });
     if (!account) throw new Refusal('请输入登录账号');
     if (!password) throw new Refusal('请输入登录密码');
-    const doctor = doctorByAccount(db, account);
+    const doctor = await doctorByAccount(db, account);
     // The user name, mobile and e-mail of one doctor share his count; an unknown name counts alone.
     const accountKey = doctor ? `uid:${doctor.uid}` : `name:${account.toLowerCase()}`;
     const address = call.request.ip;
     const wait =
-      takeTry(db, RATE_RULES.loginAddress, address, call.now) ||
-      takeTry(db, RATE_RULES.loginAccount, accountKey, call.now);
+      (await takeTry(db, RATE_RULES.loginAddress, address, call.now)) ||
+      (await takeTry(db, RATE_RULES.loginAccount, accountKey, call.now));
     if (wait > 0) throw tooManyTries(wait);
     const matches = await passwordMatches(password, doctor ? doctor.password_hash : UNKNOWN_ACCOUNT_HASH);
     if (!doctor || !matches) throw new Refusal('账号或密码错误');
-    clearTries(db, RATE_RULES.loginAccount, accountKey);
-    forgiveTry(db, RATE_RULES.loginAddress, address);
+    await clearTries(db, RATE_RULES.loginAccount, accountKey);
+    await forgiveTry(db, RATE_RULES.loginAddress, address);
 
-    // A new session at every sign-in; the one the phone carried ends here.
-    endSession(db, call.request.cookies[SESSION_COOKIE]);
-    const token = startSession(db, doctor.uid, call.now);
+    // A new session at every sign-in; the one the phone carried ends here, in one step.
+    const token = newSessionToken();
+    await db.transaction().execute(async (trx) => {
+      await endSession(trx, call.request.cookies[SESSION_COOKIE]);
+      await startSession(trx, token, doctor.uid, call.now);
+    });
     setSessionCookie(call.reply, call.request, config, token);
     return memberRecord(config, doctor);
   },
@@ -54,10 +59,10 @@ const logout = defineCall({
   method: 'POST',
   path: '/Quan/Account/Logout',
   open: true,
-  handle(call) {
+  async handle(call) {
     const { config, db, push } = call.services;
+    await endSession(db, call.request.cookies[SESSION_COOKIE]);
     if (call.liveSession) push.closeSession(call.liveSession.tokenHash);
-    endSession(db, call.request.cookies[SESSION_COOKIE]);
     clearSessionCookie(call.reply, call.request, config);
     return null;
   },
@@ -66,14 +71,16 @@ const logout = defineCall({
 const addLoginRecord = defineCall({
   method: 'POST',
   path: '/Quan/Account/AddLoginRecord',
-  handle(call) {
+  async handle(call) {
     const uid = call.doctorField('UserId');
     const doctor = call.doctor();
     if (call.fields.int('DoctorId') !== doctor.doctorid) throw new Refusal(REFUSED.notYours);
     // The record names the signed-in doctor; a `UserName` the phone sends is not taken on trust.
-    call.services.db
-      .prepare('INSERT INTO login_records (user_id, doctor_id, user_name, ip, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(uid, doctor.doctorid, doctor.user_name, call.request.ip, call.now);
+    await storeLoginRecord(
+      call.services.db,
+      { userId: uid, doctorId: doctor.doctorid, userName: doctor.user_name, ip: call.request.ip },
+      call.now,
+    );
     return null;
   },
 });

@@ -16,7 +16,7 @@ export async function storeUploadedImage(call: Call): Promise<StoredImage> {
     if (error instanceof PictureTooLarge) throw new Refusal(error.message);
     throw new Refusal('图片无法识别，请重新选择');
   }
-  recordUpload(
+  await recordUpload(
     call.services.db,
     {
       ownerId: call.session?.uid ?? null,

@@ -3,54 +3,86 @@
 // another doctor by another session (else anyone signed in could take over his pushes by
 // naming the push client id). A doctor keeps his latest few phones; a phone unseen for
 // 30 days is dropped.
-import type { Db } from '../db/database.js';
-import { liveSession } from '../sessions.js';
+import type { Db } from '../db/schema.js';
+import { liveSession } from './sessions.js';
 
 export const DEVICE_RULES = { perDoctor: 5, unseenMs: 30 * 24 * 3_600_000 };
 
-export function devicesOf(db: Db, userId: number): string[] {
-  return (db.prepare('SELECT device_no FROM devices WHERE user_id = ?').all(userId) as { device_no: string }[]).map(
-    (row) => row.device_no,
-  );
+export async function devicesOfUser(db: Db, userId: number): Promise<string[]> {
+  const rows = await db.selectFrom('devices').select('device_no').where('user_id', '=', userId).execute();
+  return rows.map((row) => row.device_no);
 }
 
 /** Marks a phone of the doctor seen (its push stream opened). */
-export function touchDevice(db: Db, userId: number, deviceNo: string, now: number): void {
-  db.prepare('UPDATE devices SET last_seen_at = ? WHERE device_no = ? AND user_id = ?').run(now, deviceNo, userId);
+export async function touchDevice(db: Db, userId: number, deviceNo: string, now: number): Promise<void> {
+  await db
+    .updateTable('devices')
+    .set({ last_seen_at: now })
+    .where('device_no', '=', deviceNo)
+    .where('user_id', '=', userId)
+    .execute();
 }
 
 /**
  * Registers the phone for the doctor of the session; answers false, changing nothing,
  * when another doctor's live session holds it.
  */
-export function registerDevice(
+export async function registerDevice(
   db: Db,
   device: { deviceNo: string; userId: number; tokenHash: string },
   now: number,
   idleMs: number,
-): boolean {
-  return db.transaction(() => {
-    const row = db.prepare('SELECT user_id, session_hash FROM devices WHERE device_no = ?').get(device.deviceNo) as
-      { user_id: number; session_hash: string | null } | undefined;
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('devices')
+      .select(['user_id', 'session_hash'])
+      .where('device_no', '=', device.deviceNo)
+      .executeTakeFirst();
     if (row && row.user_id !== device.userId && row.session_hash) {
-      const holder = liveSession(db, row.session_hash, now, idleMs, { touch: false });
+      const holder = await liveSession(trx, row.session_hash, now, idleMs, { touch: false });
       if (holder && holder.userId === row.user_id) return false;
     }
-    db.prepare(
-      `INSERT INTO devices (device_no, user_id, session_hash, registered_at, last_seen_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (device_no) DO UPDATE SET user_id = excluded.user_id, session_hash = excluded.session_hash,
-         registered_at = excluded.registered_at, last_seen_at = excluded.last_seen_at`,
-    ).run(device.deviceNo, device.userId, device.tokenHash, now, now);
-    pruneDevices(db, device.userId, now);
+    await trx
+      .insertInto('devices')
+      .values({
+        device_no: device.deviceNo,
+        user_id: device.userId,
+        session_hash: device.tokenHash,
+        registered_at: now,
+        last_seen_at: now,
+      })
+      .onConflict((conflict) =>
+        conflict.column('device_no').doUpdateSet((eb) => ({
+          user_id: eb.ref('excluded.user_id'),
+          session_hash: eb.ref('excluded.session_hash'),
+          registered_at: eb.ref('excluded.registered_at'),
+          last_seen_at: eb.ref('excluded.last_seen_at'),
+        })),
+      )
+      .execute();
+    await pruneDevices(trx, device.userId, now);
     return true;
-  })();
+  });
 }
 
 /** Drops phones unseen for 30 days, and the doctor's phones beyond his latest few. */
-export function pruneDevices(db: Db, userId: number, now: number): void {
-  db.prepare('DELETE FROM devices WHERE last_seen_at < ?').run(now - DEVICE_RULES.unseenMs);
-  db.prepare(
-    `DELETE FROM devices WHERE user_id = @user AND device_no NOT IN (
-       SELECT device_no FROM devices WHERE user_id = @user ORDER BY last_seen_at DESC, registered_at DESC LIMIT @keep)`,
-  ).run({ user: userId, keep: DEVICE_RULES.perDoctor });
+export async function pruneDevices(db: Db, userId: number, now: number): Promise<void> {
+  await db
+    .deleteFrom('devices')
+    .where('last_seen_at', '<', now - DEVICE_RULES.unseenMs)
+    .execute();
+  const kept = db
+    .selectFrom('devices')
+    .select('device_no')
+    .where('user_id', '=', userId)
+    .orderBy('last_seen_at', 'desc')
+    .orderBy('registered_at', 'desc')
+    .limit(DEVICE_RULES.perDoctor);
+  // SQLite and PostgreSQL take a LIMIT inside IN (…) only one level down.
+  await db
+    .deleteFrom('devices')
+    .where('user_id', '=', userId)
+    .where('device_no', 'not in', db.selectFrom(kept.as('kept')).select('kept.device_no'))
+    .execute();
 }

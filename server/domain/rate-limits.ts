@@ -1,13 +1,13 @@
-// Counters that limit how often something may be tried: wrong sign-ins per account and
-// per address, uploads of signed-out phones per address and in total. They live in the
-// database, so every instance of the server counts against the same numbers. A try is
-// counted before it runs (several at once cannot slip past the limit together); past the
-// limit the key is locked, and every try is refused, a right password included, until
-// the lock ends.
-import type { Db } from '../db/database.js';
+// Limits on how often something may be tried: wrong sign-ins per account and per address,
+// uploads of signed-out phones per address and in total. They count in the shared
+// `counters` table, so every instance of the server counts against the same numbers. A try
+// is counted before it runs, in one statement (several at once cannot slip past the limit
+// together); past the limit the key is locked, and every try is refused, a right password
+// included, until the lock ends.
+import type { Db } from '../db/schema.js';
 
 export interface RateRule {
-  /** The counter's name in the database. */
+  /** The counters' key prefix. */
   name: string;
   /** Tries allowed within the window. */
   max: number;
@@ -29,46 +29,54 @@ export const RATE_RULES = {
   openUploadTotal: { name: 'open-upload-total', max: 200, windowMs: 60 * MINUTE },
 } satisfies Record<string, RateRule>;
 
-interface CounterRow {
-  window_start: number;
-  hits: number;
-  locked_until: number;
-}
+const counterKey = (rule: RateRule, key: string) => `${rule.name}:${key}`;
 
 /** Counts one try; answers 0 when it may go ahead, else how many milliseconds until it may. */
-export function takeTry(db: Db, rule: RateRule, key: string, now: number): number {
-  return db.transaction(() => {
-    const row = db
-      .prepare('SELECT window_start, hits, locked_until FROM rate_counters WHERE rule = ? AND key = ?')
-      .get(rule.name, key) as CounterRow | undefined;
-    if (row && row.locked_until > now) return row.locked_until - now;
-    const fresh = !row || now - row.window_start >= rule.windowMs;
-    const windowStart = fresh ? now : row.window_start;
-    const hits = fresh ? 1 : row.hits + 1;
-    const over = hits > rule.max;
-    const lockedUntil = over ? now + (rule.lockMs ?? windowStart + rule.windowMs - now) : 0;
-    db.prepare(
-      `INSERT INTO rate_counters (rule, key, window_start, hits, locked_until) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (rule, key) DO UPDATE SET window_start = excluded.window_start, hits = excluded.hits,
-         locked_until = excluded.locked_until`,
-    ).run(rule.name, key, windowStart, over ? rule.max : hits, lockedUntil);
-    return over ? lockedUntil - now : 0;
-  })();
+export async function takeTry(db: Db, rule: RateRule, key: string, now: number): Promise<number> {
+  const { value, expires_at } = await db
+    .insertInto('counters')
+    .values({ key: counterKey(rule, key), value: 1, expires_at: now + rule.windowMs })
+    .onConflict((conflict) =>
+      conflict.column('key').doUpdateSet((eb) => {
+        const ended = eb('counters.expires_at', '<=', now);
+        // The try that first goes past the limit starts the lock.
+        const firstOver = eb(eb('counters.value', '+', 1), '=', rule.max + 1);
+        return {
+          value: eb
+            .case()
+            .when(ended)
+            .then(1)
+            .else(eb('counters.value', '+', 1))
+            .end(),
+          expires_at: eb
+            .case()
+            .when(ended)
+            .then(now + rule.windowMs)
+            .when(firstOver)
+            .then(rule.lockMs === undefined ? eb.ref('counters.expires_at') : eb.val(now + rule.lockMs))
+            .else(eb.ref('counters.expires_at'))
+            .end(),
+        };
+      }),
+    )
+    .returning(['value', 'expires_at'])
+    .executeTakeFirstOrThrow();
+  return Number(value) > rule.max ? Number(expires_at) - now : 0;
 }
 
 /** Takes back one counted try (it turned out right, such as a sign-in with the right password). */
-export function forgiveTry(db: Db, rule: RateRule, key: string): void {
-  db.prepare('UPDATE rate_counters SET hits = MAX(hits - 1, 0) WHERE rule = ? AND key = ?').run(rule.name, key);
+export async function forgiveTry(db: Db, rule: RateRule, key: string): Promise<void> {
+  await db
+    .updateTable('counters')
+    .set((eb) => ({ value: eb('value', '-', 1) }))
+    .where('key', '=', counterKey(rule, key))
+    .where('value', '>', 0)
+    .execute();
 }
 
 /** Forgets a key's tries (a successful sign-in clears the account's count). */
-export function clearTries(db: Db, rule: RateRule, key: string): void {
-  db.prepare('DELETE FROM rate_counters WHERE rule = ? AND key = ?').run(rule.name, key);
-}
-
-/** Drops counters whose window and lock are over (run now and then, so the table stays small). */
-export function pruneCounters(db: Db, now: number, longestMs = 24 * 3_600_000): void {
-  db.prepare('DELETE FROM rate_counters WHERE window_start < ? AND locked_until < ?').run(now - longestMs, now);
+export async function clearTries(db: Db, rule: RateRule, key: string): Promise<void> {
+  await db.deleteFrom('counters').where('key', '=', counterKey(rule, key)).execute();
 }
 
 /** A waiting time in whole minutes, at least one, as the refusals show it. */

@@ -5,6 +5,7 @@ import { consoleAccess } from '../security/console-key.js';
 import { loadConfig } from '../config.js';
 import {
   callApi,
+  consultCount,
   CONSOLE_KEY,
   consoleRequest,
   DEMO_UID,
@@ -23,8 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const consultCount = () =>
-  (server.app.services.db.prepare('SELECT COUNT(*) AS n FROM consults').get() as { n: number }).n;
+const consults = () => consultCount(server.app);
 const text = { from: LONG_CHAT_PATIENT, to: DEMO_UID, MessageType: 1, MessageContent: '医生您好' };
 
 describe('console key', () => {
@@ -36,12 +36,12 @@ describe('console key', () => {
     ['a message', 'POST', '/console/api/messages', text],
     ['a read mark', 'POST', '/console/api/read', { patient: LONG_CHAT_PATIENT, doctor: DEMO_UID }],
   ] as const)('refuses %s without the key, or with a wrong one', async (_, method, url, payload) => {
-    const before = consultCount();
+    const before = await consults();
     for (const headers of [{}, { 'x-console-key': 'guess' }, { cookie: 'pellumi_console=guess' }]) {
       const response = await server.app.inject({ method, url, payload, headers });
       expect(response.statusCode).toBe(403);
     }
-    expect(consultCount()).toBe(before);
+    expect(await consults()).toBe(before);
   });
 
   it('opens the page with the key in the address once, then by its own cookie', async () => {
@@ -66,20 +66,20 @@ describe('console key', () => {
     const cookies = { pellumi_console: CONSOLE_KEY };
     const send = (headers: Record<string, string>) =>
       server.app.inject({ method: 'POST', url: '/console/api/messages', payload: text, cookies, headers });
-    const before = consultCount();
+    const before = await consults();
     expect((await send({})).statusCode).toBe(403);
     expect((await send({ origin: 'http://127.0.0.1:5173' })).statusCode).toBe(403);
     expect((await send({ referer: 'http://localhost:8081/evil.html' })).statusCode).toBe(403);
-    expect(consultCount()).toBe(before);
+    expect(await consults()).toBe(before);
     expect((await send({ origin: 'http://localhost' })).statusCode).toBe(200);
     expect(
       (await consoleRequest(server.app, { method: 'POST', url: '/console/api/messages', payload: text })).statusCode,
     ).toBe(200);
-    expect(consultCount()).toBe(before + 2);
+    expect(await consults()).toBe(before + 2);
   });
 
   it('refuses a foreign page even when it carries the key', async () => {
-    const before = consultCount();
+    const before = await consults();
     const response = await consoleRequest(server.app, {
       method: 'POST',
       url: '/console/api/messages',
@@ -87,7 +87,7 @@ describe('console key', () => {
       headers: { origin: 'http://127.0.0.1:9999' },
     });
     expect(response.statusCode).toBe(403);
-    expect(consultCount()).toBe(before);
+    expect(await consults()).toBe(before);
   });
 
   it('answers no host name that a foreign page could point at this machine', async () => {
@@ -125,7 +125,7 @@ describe('console key', () => {
     } finally {
       await off.close();
     }
-  });
+  }, 20_000);
 });
 
 describe('console bodies', () => {
@@ -141,7 +141,7 @@ describe('console bodies', () => {
     ['no content', 'application/json', JSON.stringify({ from: LONG_CHAT_PATIENT, to: DEMO_UID }), 400],
     ['a list as the body', 'application/json', '[1,2]', 400],
   ])('refuses %s, storing nothing', async (_, type, payload, status) => {
-    const before = consultCount();
+    const before = await consults();
     const response = await consoleRequest(server.app, {
       method: 'POST',
       url: '/console/api/messages',
@@ -150,7 +150,7 @@ describe('console bodies', () => {
     });
     expect(response.statusCode).toBe(status);
     expect(response.json().error).toMatch(/[\u4e00-\u9fff]/);
-    expect(consultCount()).toBe(before);
+    expect(await consults()).toBe(before);
   });
 });
 
@@ -158,7 +158,7 @@ describe('console conversations', () => {
   const WANG_PATIENT_ID = 20051;
 
   it('writes only between a patient and his own doctors', async () => {
-    const before = consultCount();
+    const before = await consults();
     const cases = [
       { url: '/console/api/messages', payload: { ...text, to: WANG_UID } },
       { url: '/console/api/messages', payload: { ...text, from: WANG_PATIENT_ID } },
@@ -180,7 +180,7 @@ describe('console conversations', () => {
       url: `/console/api/messages?doctor=${WANG_UID}&patient=${LONG_CHAT_PATIENT}`,
     });
     expect(read.statusCode).toBe(403);
-    expect(consultCount()).toBe(before);
+    expect(await consults()).toBe(before);
   });
 
   it("leaves doctor wang nothing to read of demo's patients after every console action", async () => {

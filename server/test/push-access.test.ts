@@ -2,6 +2,7 @@
 // doctor's live session is not taken over by another; streams and phones are capped.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_RULES } from '../domain/devices.js';
+import { PushHub } from '../push.js';
 import { callApi, consoleRequest, DEMO_UID, signIn, startTestServer, WANG_UID, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -14,10 +15,13 @@ afterAll(() => server.close());
 
 const register = (deviceNo: string, uid: number, cookie: string) =>
   callApi(server.app, 'POST', '/quan/Device/Insert', { DeviceNo: deviceNo, Uid: uid }, cookie).then(({ body }) => body);
-const ownerOf = (deviceNo: string) =>
+const ownerOf = async (deviceNo: string) =>
   (
-    server.app.services.db.prepare('SELECT user_id FROM devices WHERE device_no = ?').get(deviceNo) as
-      { user_id: number } | undefined
+    await server.app.services.db
+      .selectFrom('devices')
+      .select('user_id')
+      .where('device_no', '=', deviceNo)
+      .executeTakeFirst()
   )?.user_id;
 const patientWrites = (from: number, to: number) =>
   consoleRequest(server.app, {
@@ -76,29 +80,21 @@ describe('push stream', () => {
     expect(stream.get().ended).toBe(true);
   });
 
-  it('keeps at most a few streams per session (a new one ends the oldest) and refuses beyond the total', async () => {
-    const small = await startTestServer({}, Date.now());
-    const hub = small.app.services.push;
-    try {
-      const owner = { deviceNo: 'p', userId: DEMO_UID, tokenHash: 'a' };
-      const ended: number[] = [];
-      for (let i = 0; i < hub.limits.perSession + 2; i += 1)
-        hub.subscribe(
-          owner,
-          () => {},
-          () => ended.push(i),
-        );
-      expect(ended).toEqual([0, 1]);
-      expect(hub.openStreams).toBe(hub.limits.perSession);
-      let refused = 0;
-      for (let i = 0; i < hub.limits.total + 5; i += 1) {
-        if (!hub.subscribe({ ...owner, tokenHash: `s${i}` }, () => {})) refused += 1;
-      }
-      expect(hub.openStreams).toBe(hub.limits.total);
-      expect(refused).toBe(hub.limits.perSession + 5);
-    } finally {
-      await small.close();
-    }
+  it('keeps at most a few streams per session (a new one ends the oldest) and refuses beyond the total', () => {
+    const hub = new PushHub(server.app.services.db, null, { perSession: 2, total: 4 });
+    const owner = { deviceNo: 'p', userId: DEMO_UID, tokenHash: 'a' };
+    const ended: number[] = [];
+    for (let i = 0; i < 4; i += 1)
+      hub.subscribe(
+        owner,
+        () => {},
+        () => ended.push(i),
+      );
+    expect(ended).toEqual([0, 1]);
+    expect(hub.openStreams).toBe(2);
+    const others = [1, 2, 3].map((i) => hub.subscribe({ ...owner, tokenHash: `s${i}` }, () => {}));
+    expect(others.map((unsubscribe) => unsubscribe !== null)).toEqual([true, true, false]);
+    expect(hub.openStreams).toBe(4);
   });
 });
 
@@ -112,28 +108,27 @@ describe('device registration', () => {
       ErrorMessage: '该设备已被其他账号使用，请在该设备上退出登录后再试',
       Data: null,
     });
-    expect(ownerOf('shared-phone')).toBe(DEMO_UID);
+    expect(await ownerOf('shared-phone')).toBe(DEMO_UID);
     await callApi(server.app, 'POST', '/Quan/Account/Logout', {}, demo);
     expect(await register('shared-phone', WANG_UID, wang)).toMatchObject({ Bool: true });
-    expect(ownerOf('shared-phone')).toBe(WANG_UID);
+    expect(await ownerOf('shared-phone')).toBe(WANG_UID);
   });
 
   it("keeps a doctor's latest phones and drops those unseen for 30 days", async () => {
     const wang = await signIn(server.app, 'wang', '123456');
     const db = server.app.services.db;
     await register('old-phone', WANG_UID, wang);
-    db.prepare('UPDATE devices SET last_seen_at = ? WHERE device_no = ?').run(
-      server.clock.now - DEVICE_RULES.unseenMs - 1,
-      'old-phone',
-    );
+    await db
+      .updateTable('devices')
+      .set({ last_seen_at: server.clock.now - DEVICE_RULES.unseenMs - 1 })
+      .where('device_no', '=', 'old-phone')
+      .execute();
     for (let i = 0; i < DEVICE_RULES.perDoctor + 2; i += 1) {
       server.clock.now += 1000;
       await register(`wang-phone-${i}`, WANG_UID, wang);
     }
     const kept = (
-      db.prepare('SELECT device_no FROM devices WHERE user_id = ? ORDER BY device_no').all(WANG_UID) as {
-        device_no: string;
-      }[]
+      await db.selectFrom('devices').select('device_no').where('user_id', '=', WANG_UID).orderBy('device_no').execute()
     ).map((row) => row.device_no);
     expect(kept).toEqual(Array.from({ length: DEVICE_RULES.perDoctor }, (_, i) => `wang-phone-${i + 2}`));
   });

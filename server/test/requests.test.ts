@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeWithin } from '../security/limits.js';
 import {
   callApi,
+  consultCount,
   CONSOLE_KEY,
   DEMO_UID,
   formText,
@@ -22,8 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const consultCount = () =>
-  (server.app.services.db.prepare('SELECT COUNT(*) AS n FROM consults').get() as { n: number }).n;
+const consults = () => consultCount(server.app);
 
 describe('requests from other pages', () => {
   const post = (url: string, fields: Record<string, string | number>, headers: Record<string, string>) =>
@@ -42,10 +42,10 @@ describe('requests from other pages', () => {
     ['another page named only by its referrer', { referer: 'http://127.0.0.1:9999/form.html' }],
     ['another port, named by the browser without origin or referrer', { 'sec-fetch-site': 'same-site' }],
   ])('refuse a message sent from %s, storing nothing', async (_, headers) => {
-    const before = consultCount();
+    const before = await consults();
     const response = await post('/Quan/Consult/AddConsult', send, headers);
     expect(response.json()).toEqual({ Bool: false, ErrorMessage: '请求来源不被允许', Data: null });
-    expect(consultCount()).toBe(before);
+    expect(await consults()).toBe(before);
   });
 
   it('refuse a sign-in from another page, which therefore sets no cookie', async () => {
@@ -58,11 +58,11 @@ describe('requests from other pages', () => {
   });
 
   it("pass from the app's own page, from a configured origin, and from clients that name no page", async () => {
-    const before = consultCount();
+    const before = await consults();
     await post('/Quan/Consult/AddConsult', send, { origin: 'http://localhost' });
     await post('/Quan/Consult/AddConsult', send, { referer: 'http://localhost/index.html' });
     await post('/Quan/Consult/AddConsult', send, {});
-    expect(consultCount()).toBe(before + 3);
+    expect(await consults()).toBe(before + 3);
     const other = await startTestServer({ allowedOrigins: ['https://app.pellumi.example'] });
     try {
       const response = await callApi(other.app, 'POST', '/Quan/Account/Login', {
@@ -81,7 +81,7 @@ describe('requests from other pages', () => {
     } finally {
       await other.close();
     }
-  });
+  }, 20_000);
 
   it('let reading calls through whatever page asks (a browser keeps their answers from it)', async () => {
     const { body } = await callApi(
@@ -132,7 +132,7 @@ describe('security headers', () => {
     } finally {
       await other.close();
     }
-  });
+  }, 20_000);
 });
 
 describe('slow clients and shutdown', () => {
@@ -152,5 +152,5 @@ describe('slow clients and shutdown', () => {
     await ended;
     expect(socket.destroyed).toBe(true);
     await slow.close().catch(() => {});
-  });
+  }, 20_000);
 });

@@ -1,7 +1,7 @@
 // Wrong sign-ins are limited per account and per address; sessions end at sign-out, at
 // a password change and 30 days after they began; the cookie says Secure over HTTPS.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endSessionsOf } from '../sessions.js';
+import { endSessionsOf } from '../domain/sessions.js';
 import { callApi, DEMO_UID, formText, signIn, startTestServer, TOKEN, WANG_UID, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -38,7 +38,7 @@ describe('sign-in limits', () => {
       ['wang', 'wrong'],
       ['wang', '123456'],
       ['13900139000', '123456'],
-    ]) {
+    ] as const) {
       const answer = await login(account, password, '10.0.1.99');
       expect(answer).toMatchObject({ Success: false, Info: '尝试次数过多，请稍后再试（15分钟后可再试）' });
     }
@@ -70,8 +70,8 @@ describe('sign-in limits', () => {
 
   it('counts the counters in the database, which every instance of the server shares', async () => {
     for (let i = 0; i < 5; i += 1) await login('demo', 'wrong', '10.0.4.1');
-    const rows = server.app.services.db.prepare("SELECT key FROM rate_counters WHERE rule = 'login-account'").all();
-    expect(rows).toContainEqual({ key: `uid:${DEMO_UID}` });
+    const rows = await server.app.services.db.selectFrom('counters').select('key').execute();
+    expect(rows).toContainEqual({ key: `login-account:uid:${DEMO_UID}` });
     server.clock.now += 15 * MINUTE;
   });
 });
@@ -91,7 +91,7 @@ describe('sessions', () => {
     const phone = await signIn(server.app);
     const tablet = await signIn(server.app);
     const wang = await signIn(server.app, 'wang', '123456');
-    expect(endSessionsOf(server.app.services.db, DEMO_UID)).toBeGreaterThanOrEqual(2);
+    expect(await endSessionsOf(server.app.services.db, DEMO_UID)).toBeGreaterThanOrEqual(2);
     expect((await count(phone)).ErrorMessage).toBe('请先登录');
     expect((await count(tablet)).ErrorMessage).toBe('请先登录');
     const wangCount = await callApi(
@@ -111,7 +111,7 @@ describe('sessions', () => {
       PassWord: 'demo2026',
     });
     expect(String(response.headers['set-cookie'])).toMatch(/Max-Age=2592000/);
-    const cookie = String(response.headers['set-cookie']).split(';')[0];
+    const cookie = String(response.headers['set-cookie']).split(';')[0] ?? '';
     for (let day = 0; day < 29; day += 1) {
       server.clock.now += DAY;
       expect((await count(cookie)).Bool).toBe(true);
@@ -124,19 +124,23 @@ describe('sessions', () => {
     ['plain HTTP', false, {}, false],
     ['HTTPS through a trusted proxy', true, { 'x-forwarded-proto': 'https' }, true],
     ['a forwarded scheme from an untrusted client', false, { 'x-forwarded-proto': 'https' }, false],
-  ])('marks the cookie Secure only over HTTPS: %s', async (_, trustProxy, headers, secure) => {
-    const other = await startTestServer({ trustProxy });
-    try {
-      const response = await other.app.inject({
-        method: 'POST',
-        url: '/Quan/Account/Login',
-        payload: formText({ token: TOKEN, UserName: 'demo', PassWord: 'demo2026' }),
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-      });
-      expect(response.json()).toMatchObject({ Success: true });
-      expect(/;\s*Secure/i.test(String(response.headers['set-cookie']))).toBe(secure);
-    } finally {
-      await other.close();
-    }
-  });
+  ])(
+    'marks the cookie Secure only over HTTPS: %s',
+    async (_, trustProxy, headers, secure) => {
+      const other = await startTestServer({ trustProxy });
+      try {
+        const response = await other.app.inject({
+          method: 'POST',
+          url: '/Quan/Account/Login',
+          payload: formText({ token: TOKEN, UserName: 'demo', PassWord: 'demo2026' }),
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        });
+        expect(response.json()).toMatchObject({ Success: true });
+        expect(/;\s*Secure/i.test(String(response.headers['set-cookie']))).toBe(secure);
+      } finally {
+        await other.close();
+      }
+    },
+    20_000,
+  );
 });
