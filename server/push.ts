@@ -289,11 +289,11 @@ export function registerPushStream(app: FastifyInstance, services: Services): vo
     if (!session) return refuse(reply, 401, '请先登录');
     const raw: ServerResponse = reply.raw;
     let ended = false;
-    let heartbeat: NodeJS.Timeout | undefined;
+    const beats: { timer?: NodeJS.Timeout } = {};
     const end = () => {
       if (ended) return;
       ended = true;
-      clearInterval(heartbeat);
+      clearInterval(beats.timer);
       unsubscribe?.();
       raw.end();
     };
@@ -316,11 +316,11 @@ export function registerPushStream(app: FastifyInstance, services: Services): vo
     await touchDevice(db, session.userId, deviceNo, clock()).catch(() => {});
     // Each beat also checks that the session still lives (it may have ended on another instance).
     const idleMs = config.sessionIdleHours * 3_600_000;
-    heartbeat = setInterval(() => {
+    beats.timer = setInterval(() => {
       liveSession(db, session.tokenHash, clock(), idleMs, { touch: false })
         .then((live) => (live ? raw.write(': ping\n\n') : end()))
         .catch(() => raw.write(': ping\n\n'));
     }, HEARTBEAT_MS);
-    if (ended) clearInterval(heartbeat);
+    if (ended) clearInterval(beats.timer);
   });
 }
