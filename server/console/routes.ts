@@ -15,6 +15,13 @@ import {
 } from '../domain/consults.js';
 import { publicUrl } from '../domain/addresses.js';
 import { latestOutbox } from '../domain/outbox.js';
+import {
+  answeredQuestions,
+  answersProblem,
+  sentQuestionnaire,
+  sentToPatient,
+  storeAnswers,
+} from '../domain/questionnaires.js';
 import { allDoctors, doctorByUid, isPatientOf, patientById, patientsOf } from '../domain/people.js';
 import { recordUpload } from '../domain/uploads.js';
 import { isSound } from '../audio.js';
@@ -75,6 +82,30 @@ const SCHEMAS = {
         to: positiveId,
         MessageType: { type: 'integer' },
         MessageContent: { type: 'string', maxLength: MAX_TEXT_LENGTH },
+      },
+    },
+  },
+  answer: {
+    body: {
+      type: 'object',
+      required: ['patient', 'doctor', 'sentId', 'answers'],
+      properties: {
+        patient: positiveId,
+        doctor: positiveId,
+        sentId: positiveId,
+        answers: {
+          type: 'array',
+          maxItems: 100,
+          items: {
+            type: 'object',
+            required: ['QuestionId'],
+            properties: {
+              QuestionId: positiveId,
+              Selected: { type: 'array', maxItems: 14, items: { type: 'integer', minimum: 0, maximum: 13 } },
+              AnswerTxt: { type: 'string', maxLength: 1000 },
+            },
+          },
+        },
       },
     },
   },
@@ -240,6 +271,72 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
         db,
         push,
         { doctorUid: doctor.uid, patientId: patient.id, fromDoctor: false, messageType, content },
+        now,
+      );
+      return { message: consultRecord(config, row) };
+    }),
+  );
+
+  // The questionnaires sent to a patient, with their questions, and the answer he gives to one.
+  app.get(
+    '/console/api/questionnaires',
+    { schema: SCHEMAS.messages, attachValidation: true },
+    json(async (request) => {
+      const query = request.query as Record<string, unknown>;
+      const { patient, doctor } = await people(services, query.patient, query.doctor);
+      const rows = await sentToPatient(db, doctor.uid, patient.id);
+      const questionnaires = [];
+      for (const row of rows) {
+        const sent = await sentQuestionnaire(db, row.id);
+        questionnaires.push({
+          Id: row.id,
+          FollowId: row.questionnaire_id,
+          Title: row.title,
+          Answered: row.answered,
+          QuestionList: sent ? await answeredQuestions(db, sent) : [],
+        });
+      }
+      return { questionnaires };
+    }),
+  );
+
+  app.post(
+    '/console/api/questionnaires/answer',
+    { schema: SCHEMAS.answer, attachValidation: true },
+    json(async (request) => {
+      const body = (request.body ?? {}) as {
+        patient: unknown;
+        doctor: unknown;
+        sentId: unknown;
+        answers: { QuestionId: number; Selected?: number[]; AnswerTxt?: string }[];
+      };
+      const { patient, doctor } = await people(services, body.patient, body.doctor);
+      const sent = await sentQuestionnaire(db, id(body.sentId, 'sentId'));
+      if (!sent || sent.patient_user_id !== patient.id || sent.doctor_user_id !== doctor.uid)
+        throw new ConsoleError(404, '这位医生没有给该患者发过这份随访问卷');
+      if (sent.answered) throw new ConsoleError(409, '该随访问卷已经填写过了');
+      const questions = await answeredQuestions(db, sent);
+      const answers = body.answers.map((answer) => ({
+        questionId: answer.QuestionId,
+        selected: answer.Selected ?? [],
+        text: answer.AnswerTxt ?? '',
+      }));
+      const problem = answersProblem(questions, answers);
+      if (problem) throw new ConsoleError(400, problem);
+      const now = services.clock();
+      if (!(await storeAnswers(db, sent.id, questions, answers, now)))
+        throw new ConsoleError(409, '该随访问卷已经填写过了');
+      // The doctor learns of it as of any message of the patient: in the chat, with a push.
+      const row = await addMessage(
+        db,
+        push,
+        {
+          doctorUid: doctor.uid,
+          patientId: patient.id,
+          fromDoctor: false,
+          messageType: MESSAGE_TYPE.filledQuestionnaire,
+          content: String(sent.id),
+        },
         now,
       );
       return { message: consultRecord(config, row) };

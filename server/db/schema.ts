@@ -166,6 +166,56 @@ export interface PushMessagesTable {
   created_at: number;
 }
 
+/** A follow-up questionnaire: the platform's (no author) or a doctor's own. */
+export interface QuestionnairesTable {
+  id: Generated<number>;
+  title: string;
+  author_user_id: number | null;
+  created_at: number;
+  /** The introduction under the title. */
+  content: Defaulted<string>;
+  /** What the patient sees after submitting. */
+  sub_title: Defaulted<string>;
+  /** -1 kept for later, 1 submitted. */
+  status: Defaulted<number>;
+  /** 1 when in the platform's selection. */
+  selected: Defaulted<number>;
+  deleted: Defaulted<number>;
+  updated_at: Defaulted<number>;
+}
+
+export interface QuestionnaireQuestionsTable {
+  id: Generated<number>;
+  questionnaire_id: number;
+  /** Position from 1. */
+  sequence: number;
+  title: string;
+  /** 1 required, 0 optional. */
+  is_answer: number;
+  /** 1 single choice, 2 multiple choice, 3 free text. */
+  type_id: number;
+}
+
+export interface QuestionnaireOptionsTable {
+  id: Generated<number>;
+  question_id: number;
+  sequence: number;
+  name: string;
+}
+
+/** One questionnaire sent to one patient; its id is what the chat's questionnaire message holds. */
+export interface SentQuestionnairesTable {
+  id: Generated<number>;
+  questionnaire_id: number;
+  doctor_user_id: number;
+  patient_user_id: number;
+  created_at: number;
+  answered: Defaulted<number>;
+  answered_at: Defaulted<number | null>;
+  /** JSON: the question list as answered. */
+  answers: Defaulted<string | null>;
+}
+
 export interface Tables {
   users: UsersTable;
   doctors: DoctorsTable;
@@ -181,6 +231,10 @@ export interface Tables {
   outbox: OutboxTable;
   counters: CountersTable;
   push_messages: PushMessagesTable;
+  questionnaires: QuestionnairesTable;
+  questionnaire_questions: QuestionnaireQuestionsTable;
+  questionnaire_options: QuestionnaireOptionsTable;
+  sent_questionnaires: SentQuestionnairesTable;
 }
 
 /** The database as every repository takes it; a transaction (`db.transaction().execute(trx => …)`) is one too. */

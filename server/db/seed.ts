@@ -25,6 +25,7 @@ import {
   type SeedPatient,
 } from './seed-data.js';
 import { avatar, seedPictures, voiceNote } from './seed-media.js';
+import { seedQuestionnaires } from './seed-questionnaires.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -306,6 +307,8 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
       if (i === 0) entries.push(text(false, '王医生，我的空腹血糖今天是7.8，需要调整胰岛素吗？'));
       await insertChat(db, DOCTORS.wang.uid, patientId, entries, base - (i + 1) * 5 * HOUR, 2 * HOUR, i === 0 ? 1 : 0);
     }
+
+    await seedQuestionnaires(db, base);
 
     await publishVersion(db, config.appPackageName.android, '2.2.8', config.appDownloadUrl, createdAt);
     await publishVersion(db, config.appPackageName.ios, '2.2.8', config.appDownloadUrl, createdAt);
