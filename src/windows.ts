@@ -75,12 +75,13 @@ export const screens = {
   'article-edit-pc': null,
   'article-edit-mobile': null,
   'article-select-department': null,
-  'questionnaire-best': null,
-  'questionnaire-myself': null,
-  'questionnaire-model-detail': null,
+  questionnaire: () => import('./education/questionnaire.vue'),
+  'questionnaire-best': () => import('./education/questionnaire-best.vue'),
+  'questionnaire-myself': () => import('./education/questionnaire-myself.vue'),
+  'questionnaire-model-detail': () => import('./education/questionnaire-model-detail.vue'),
   'questionnaire-send-list': null,
-  'questionnaire-edit': null,
-  'questionnaire-statics': null,
+  'questionnaire-edit': () => import('./education/questionnaire-edit.vue'),
+  'questionnaire-statics': () => import('./education/questionnaire-statics.vue'),
 
   // circle
   quan: null,
@@ -148,6 +149,7 @@ export interface WindowParams {
   'my-patients': { quanId: Id };
   'send-patient-list': { thisId: Id };
   'questionnaire-send-list': { thisId: Id };
+  questionnaire: { quanId?: Id };
   'article-detail': { thisId: Id };
   'article-edit-mobile': { aid: Id };
   'article-myself': { isFromChat?: boolean; receiveId?: Id };
