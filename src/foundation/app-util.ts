@@ -78,6 +78,7 @@ export class AppUtil implements AppUtilApi {
       appDomain: () => this.appDomain,
       dialogs: this.dialogs,
       budget: this.budget,
+      openSignIn: () => void openWindow(runtime, self, 'login'),
     });
     this.areaData = new AreaData(runtime.store);
     this.goBackHome = createGoBackHome(runtime, self, runtime.now());
