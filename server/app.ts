@@ -46,7 +46,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const services: Services = { config, db, clock, files, push };
   if (options.seed ?? true) await seedIfEmpty(services);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  // Requests are logged by request-log.ts, one short line each, not by Fastify's two JSON lines.
+  const app = Fastify({ logger: options.logger ?? false, disableRequestLogging: true, bodyLimit: 1024 * 1024 });
   app.decorate('services', services);
   app.addHook('preClose', async () => push.closeAll());
   app.addHook('onClose', async () => db.close());

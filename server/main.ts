@@ -2,15 +2,19 @@
 // DATA_DIR (seeded when empty), and a graceful stop on SIGINT or SIGTERM.
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { readLogLevel, registerRequestLog } from './request-log.js';
 
 const config = loadConfig();
-const app = await buildApp({ logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+const logLevel = readLogLevel(process.env.LOG_LEVEL);
+// Fastify's own log keeps the warnings and errors; requests get the one short line of request-log.
+const app = await buildApp({ logger: { level: logLevel === 'silent' ? 'silent' : 'warn' } });
+registerRequestLog(app, logLevel);
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {
   if (stopping) return;
   stopping = true;
-  app.log.info(`${signal}: stopping`);
+  console.log(`${signal}: stopping`);
   try {
     await app.close();
     process.exit(0);

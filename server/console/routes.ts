@@ -154,6 +154,12 @@ export async function registerConsole(app: FastifyInstance, services: Services):
       const { patient, doctor } = people(services, fields.from, fields.to);
       if (!file) throw new ConsoleError(400, '请选择文件');
       const format = detectFormat(file.bytes);
+      // The console's "发送语音" and "发送图片" name the kind they send: a picture chosen for
+      // a voice note (or a sound for a picture) is the sender's mistake, not a message.
+      const wanted = fields.kind === 'voice' ? 'audio' : fields.kind === 'picture' ? 'image' : undefined;
+      if (wanted && format && format.kind !== wanted) {
+        throw new ConsoleError(400, wanted === 'audio' ? '请选择语音文件' : '请选择图片文件');
+      }
       const now = services.clock();
       let messageType: number;
       let content: string;

@@ -146,6 +146,28 @@ describe('patient console', () => {
   });
 
   it.each([
+    [
+      'a picture as a voice note',
+      'voice',
+      async () => ({ name: 'x.jpg', type: 'image/jpeg', bytes: await photo(64, 64) }),
+      '请选择语音文件',
+    ],
+    [
+      'a sound as a picture',
+      'picture',
+      async () => ({ name: 'x.wav', type: 'audio/wav', bytes: wav() }),
+      '请选择图片文件',
+    ],
+  ])('refuses %s, storing nothing', async (_, kind, file, error) => {
+    const count = () => (server.app.services.db.prepare('SELECT COUNT(*) AS n FROM consults').get() as { n: number }).n;
+    const before = count();
+    const { payload, headers } = multipart({ kind, from: 20008, to: DEMO_UID }, await file());
+    const response = await server.app.inject({ method: 'POST', url: '/console/api/uploads', payload, headers });
+    expect([response.statusCode, response.json()]).toEqual([400, { error }]);
+    expect(count()).toBe(before);
+  });
+
+  it.each([
     [{ from: 20001, to: DEMO_UID, MessageType: 1, MessageContent: '  ' }, 400, '请填写内容'],
     [{ from: 'x', to: DEMO_UID, MessageType: 1, MessageContent: '你好' }, 400, 'patient 必须是正整数'],
     [{ from: DEMO_UID, to: DEMO_UID, MessageType: 1, MessageContent: '你好' }, 404, '患者不存在'],
