@@ -42,7 +42,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const db = openDatabase(options.databaseFile ?? join(config.dataDir, 'pellumi.sqlite'));
   const clock = options.clock ?? Date.now;
   const files = new FileStore(config.dataDir);
-  const push = new PushHub(db);
+  const push = new PushHub(db, clock);
   const services: Services = { config, db, clock, files, push };
   if (options.seed ?? true) await seedIfEmpty(services);
 

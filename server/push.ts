@@ -5,13 +5,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Db } from './db/database.js';
+import { readLastEventId, RecentPushes, type StoredPush } from './push-replay.js';
 
 export interface PushPayload {
   Type: number;
   Value: { TopicId?: number; QuanId?: number; [field: string]: unknown };
 }
 
-export type PushListener = (payload: PushPayload) => void;
+export type PushListener = (payload: PushPayload, id: number) => void;
 
 /** Keep-alive comment interval: proxies and browsers drop streams that stay silent. */
 const HEARTBEAT_MS = 25_000;
@@ -21,7 +22,14 @@ export class PushHub {
   /** Ends one open stream each; run at shutdown, since open streams would keep the server from closing. */
   readonly closers = new Set<() => void>();
 
-  constructor(private readonly db: Db) {}
+  readonly recent: RecentPushes;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: () => number = Date.now,
+  ) {
+    this.recent = new RecentPushes(clock);
+  }
 
   /** Hears every message for a device until the returned function is called. */
   subscribe(deviceNo: string, listener: PushListener): () => void {
@@ -39,10 +47,15 @@ export class PushHub {
     const devices = this.db.prepare('SELECT device_no FROM devices WHERE user_id = ?').all(userId) as {
       device_no: string;
     }[];
+    const push: StoredPush = { id: this.recent.nextId(), at: this.clock(), payload };
+    this.recent.record(
+      devices.map(({ device_no }) => device_no),
+      push,
+    );
     let heard = 0;
     for (const { device_no } of devices) {
       for (const listener of this.listeners.get(device_no) ?? []) {
-        listener(payload);
+        listener(payload, push.id);
         heard += 1;
       }
     }
@@ -59,7 +72,12 @@ export class PushHub {
 /** A push client id as the phone's runtime makes it: letters, digits and a few marks. */
 export const DEVICE_NO_PATTERN = /^[A-Za-z0-9_.:-]{1,128}$/;
 
-/** GET /push/stream?clientId=<id> (also ?device=<id>): the server-sent-events stream of one device. */
+/**
+ * GET /push/stream?clientId=<id> (also ?device=<id>): the server-sent-events stream of one device.
+ * Each push carries its id; a stream that names the last one it heard (the `Last-Event-ID`
+ * header of a reconnecting EventSource, or `lastEventId` in the query of a new one) is first
+ * sent what it missed in the last five minutes.
+ */
 export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
   app.get('/push/stream', (request, reply) => {
     const query = request.query as Record<string, unknown>;
@@ -76,7 +94,10 @@ export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
       'X-Accel-Buffering': 'no',
     });
     raw.write(': connected\n\n');
-    const unsubscribe = hub.subscribe(deviceNo, (payload) => raw.write(`data: ${JSON.stringify(payload)}\n\n`));
+    const send = (payload: PushPayload, id: number) => raw.write(`id: ${id}\ndata: ${JSON.stringify(payload)}\n\n`);
+    const lastId = readLastEventId(request.headers['last-event-id'] ?? query.lastEventId);
+    if (lastId !== null) for (const missed of hub.recent.after(deviceNo, lastId)) send(missed.payload, missed.id);
+    const unsubscribe = hub.subscribe(deviceNo, send);
     const heartbeat = setInterval(() => raw.write(': ping\n\n'), HEARTBEAT_MS);
     const close = () => {
       clearInterval(heartbeat);

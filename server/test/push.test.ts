@@ -74,6 +74,50 @@ describe('push', () => {
   });
 });
 
+describe('replay of missed pushes', () => {
+  /** Reads the stream until `count` pushes arrived; answers their ids and payloads. */
+  async function readPushes(response: Response, count: number): Promise<{ id: number; payload: PushPayload }[]> {
+    const reader = response.body!.getReader();
+    let text = '';
+    const events = () => text.split('\n\n').filter((block) => block.includes('data: '));
+    while (events().length < count) text += new TextDecoder().decode((await reader.read()).value);
+    await reader.cancel();
+    return events().map((block) => {
+      const lines = block.split('\n');
+      const id = Number(lines.find((line) => line.startsWith('id: '))!.slice(4));
+      return { id, payload: JSON.parse(lines.find((line) => line.startsWith('data: '))!.slice(6)) };
+    });
+  }
+  const write = (MessageContent: string) =>
+    consolePost('/console/api/messages', { from: 20009, to: DEMO_UID, MessageType: 1, MessageContent });
+
+  it('sends a stream that names its last push what came after it in the last five minutes, then goes on live', async () => {
+    const address = server.app.server.listening
+      ? server.app.listeningOrigin
+      : await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const stream = (headers: Record<string, string> = {}, query = '') =>
+      fetch(`${address}/push/stream?clientId=demo-phone${query}`, { headers });
+    const first = await stream();
+    await write('第一条');
+    const [heard] = await readPushes(first, 1);
+
+    await write('断线时的第二条');
+    server.clock.now += 4 * 60_000;
+    await write('断线时的第三条');
+    const replayed = await stream({ 'Last-Event-ID': String(heard!.id) });
+    setTimeout(() => void write('重连后的第四条'), 50);
+    const pushes = await readPushes(replayed, 3);
+    expect(pushes.map((push) => push.payload.Type)).toEqual([201, 201, 201]);
+    expect(pushes[0]!.id).toBeGreaterThan(heard!.id);
+    expect(new Set(pushes.map((push) => push.id)).size).toBe(3);
+
+    // Past five minutes the second message is no longer replayed; a new EventSource names its last id in the query.
+    server.clock.now += 2 * 60_000;
+    const late = await readPushes(await stream({}, `&lastEventId=${heard!.id}`), 2);
+    expect(late.map((push) => push.id)).toEqual([pushes[1]!.id, pushes[2]!.id]);
+  });
+});
+
 describe('patient console', () => {
   it("lists the doctor's patients", async () => {
     const { patients } = (

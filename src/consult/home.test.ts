@@ -297,6 +297,24 @@ describe('push messages', () => {
   });
 });
 
+describe('the push channel (re)connecting', () => {
+  it.each([
+    ['without a chat', false],
+    ['with a chat open', true],
+  ])('%s reloads the count and the list once, and tells an open chat', async (_case, chatOpen) => {
+    const home = await start({ count: 2 });
+    if (chatOpen) home.runtime.windows.open('online-ask');
+    const lists = home.runtime.windows.firedTo('message-sub', 'getList').length;
+    home.runtime.push.connect();
+    await flushPromises();
+    home.runtime.push.connect();
+    await flushPromises();
+    expect(home.runtime.http.to(COUNT)).toHaveLength(3);
+    expect(home.runtime.windows.firedTo('message-sub', 'getList').length - lists).toBe(2);
+    expect(home.runtime.windows.firedTo('online-ask', 'getNewConsults')).toHaveLength(chatOpen ? 2 : 0);
+  });
+});
+
 describe('back key', () => {
   it('quits on two presses within a second, also from a tab window', async () => {
     const home = await start();

@@ -98,6 +98,11 @@ export interface Push {
   /** The phone's push client id, generated once per device and kept. */
   clientId(): string;
   onMessage(listener: (message: PushMessage) => void): () => void;
+  /**
+   * Runs each time the push channel connects or reconnects: what was sent while it was down
+   * may not all reach the phone, so the listener catches up by asking the server.
+   */
+  onConnect(listener: () => void): () => void;
 }
 
 export interface Barcode {

@@ -170,7 +170,16 @@ export class TestPreview implements Preview {
 
 export class TestPush implements Push {
   private readonly listeners = new Set<(message: PushMessage) => void>();
+  private readonly connectListeners = new Set<() => void>();
   constructor(private readonly id: string) {}
+  onConnect(listener: () => void): () => void {
+    this.connectListeners.add(listener);
+    return () => this.connectListeners.delete(listener);
+  }
+  /** The push channel (re)connects. */
+  connect(): void {
+    for (const listener of [...this.connectListeners]) listener();
+  }
   clientId(): string {
     return this.id;
   }
