@@ -87,11 +87,19 @@ describe('home start', () => {
   it.each([
     ['with', { usedDefaultPw: '1' } as Record<string, string>, ['为了您的账户资金安全，请及时修改您的登录密码']],
     ['without', {} as Record<string, string>, []],
-  ])('%s the default-password flag: the warning as needed, the flag kept', async (_case, store, toasts) => {
-    const { runtime } = await start({ store });
-    expect(runtime.dialogs.toastTexts()).toEqual(toasts);
-    expect(runtime.store.getItem('usedDefaultPw')).toBe(store.usedDefaultPw ?? null);
-  });
+  ])(
+    '%s the default-password flag: the warning once home has settled, long, the flag kept',
+    async (_case, store, toasts) => {
+      const { runtime } = await start({ store });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(runtime.dialogs.toastTexts()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(runtime.dialogs.toasts).toEqual(
+        toasts.map((message) => ({ message, options: { duration: 'long', position: 'center' } })),
+      );
+      expect(runtime.store.getItem('usedDefaultPw')).toBe(store.usedDefaultPw ?? null);
+    },
+  );
 
   it('toasts a missing network and goes on', async () => {
     const { runtime } = await start({ network: 'none' });
