@@ -86,8 +86,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     index: false,
     // Names are generated and never reused, so a stored file never changes.
     setHeaders: (res) => {
-      res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Cache-Control', 'public, max-age=31536000, immutable');
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
     },
   });
 
