@@ -106,13 +106,23 @@ describe('recording a voice note', () => {
     expect(chat.toasts()).toEqual([]);
   });
 
-  it('a recorder that cannot start shows nothing, and the release still ends the recording', async () => {
+  it.each([
+    ['not allowed the microphone', 'NotAllowedError', '无法录音：未允许使用麦克风'],
+    ['without a microphone', 'NotFoundError', '无法录音：麦克风不可用'],
+  ])('a recorder %s shows no overlay and says so once; the release does nothing more', async (_case, name, toast) => {
     const chat = await openMediaChat();
-    chat.runtime.recorder.refuseNext();
-    await hold(chat, 2000);
-    expect(chat.toasts()).toEqual([]);
+    chat.runtime.recorder.refuseNext(name);
+    await chat.fire('startY', { data: 600 });
+    await chat.fire('tapToSatatRec');
+    expect(chat.wrapper.find('.recording-overlay').isVisible()).toBe(false);
+    expect(chat.toasts()).toEqual([toast]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await chat.fire('endSpeak', { data: 600 });
+    await chat.fire('touchendToendRec');
+    expect(chat.toasts()).toEqual([toast]);
     expect(chat.uploads()).toEqual([]);
     expect(chat.wrapper.find('.recording-overlay').isVisible()).toBe(false);
     expect(toFrame(chat)).toEqual(['setRecord']);
+    expect(chat.runtime.device.vibrations).toEqual([]);
   });
 });

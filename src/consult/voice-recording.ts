@@ -17,6 +17,11 @@ export const SHORTEST_NOTE_MS = 1000;
 /** A release more than this far above the touch-down point cancels the note. */
 export const CANCEL_SLIDE_PX = 30;
 
+/** The recorder was refused the microphone (the doctor or the phone's settings did not allow it). */
+export const MICROPHONE_REFUSED_TOAST = '无法录音：未允许使用麦克风';
+/** The recorder could not start for another reason (no microphone, in use elsewhere). */
+export const MICROPHONE_FAILED_TOAST = '无法录音：麦克风不可用';
+
 /** A finished recording, with the phone's clock when it started and ended. */
 export interface VoiceNote {
   file: string;
@@ -86,6 +91,19 @@ export function createVoiceRecording(runtime: Runtime, util: AppUtilApi, hooks: 
     else hooks.recorded({ file, startTime: note.startTime, endTime: note.endTime });
   }
 
+  /** The recorder could not start: the hold ends at once, with one toast that says why. */
+  function refused(error: unknown): void {
+    clearInterval(checkTimer);
+    running = false;
+    session = null;
+    overlayShown.value = false;
+    const name = typeof error === 'object' && error !== null ? String((error as { name?: unknown }).name ?? '') : '';
+    util.showToast(
+      name === 'NotAllowedError' || name === 'SecurityError' ? MICROPHONE_REFUSED_TOAST : MICROPHONE_FAILED_TOAST,
+    );
+    hooks.tellFrame('setRecord');
+  }
+
   function end(byLimit: boolean): void {
     const endTime = runtime.now();
     clearInterval(checkTimer);
@@ -111,9 +129,18 @@ export function createVoiceRecording(runtime: Runtime, util: AppUtilApi, hooks: 
       if (running) return;
       running = true;
       startTime = runtime.now();
-      overlayShown.value = true;
-      // A recorder that cannot start shows nothing; the release still ends the recording.
-      session = runtime.recorder.start(RECORD_FOLDER).catch(() => null);
+      // The overlay shows once the recorder runs: a refused microphone must not look like a recording.
+      const starting = runtime.recorder.start(RECORD_FOLDER).then(
+        (recorder) => {
+          if (running && session === starting) overlayShown.value = true;
+          return recorder;
+        },
+        (error: unknown) => {
+          if (session === starting) refused(error);
+          return null;
+        },
+      );
+      session = starting;
       checkTimer = setInterval(() => {
         if (runtime.now() - startTime > RECORDING_LIMIT_MS) end(true);
       }, LIMIT_CHECK_MS);

@@ -111,9 +111,9 @@ export class TestRecorder implements Recorder {
     private readonly now: () => number,
   ) {}
 
-  /** The next start fails (no microphone, permission refused). */
-  refuseNext(message = 'microphone refused'): void {
-    this.refusal = new Error(message);
+  /** The next start fails: `NotAllowedError` when the microphone is not allowed, `NotFoundError` without one. */
+  refuseNext(name = 'NotAllowedError'): void {
+    this.refusal = Object.assign(new Error(`microphone: ${name}`), { name });
   }
   current(): TestRecording | undefined {
     return this.sessions.filter((s) => s.state === 'recording').at(-1);
