@@ -70,6 +70,27 @@ describe('playing a voice note', () => {
     expect(played(chat)).toEqual(['_doc/audio/download/1715306400000.webm', '_doc/audio/download/1715306500000.webm']);
   });
 
+  it('a tap on the note that plays stops it; the next tap plays it again', async () => {
+    const chat = await openMediaChat({ history: [voice(1, NOTE)], files: ['_doc/audio/download/1715306400000.webm'] });
+    await tap(chat, 0);
+    const first = chat.runtime.player.current();
+    await tap(chat, 0);
+    expect(first?.state).toBe('stopped');
+    expect(voiceButtons(chat)[0]?.classes()).not.toContain('chat-bubble__voice--playing');
+    await tap(chat, 0);
+    expect(chat.runtime.player.current()?.state).toBe('playing');
+    expect(played(chat)).toHaveLength(2);
+  });
+
+  it('a tap while the note is still downloading stops it before it sounds', async () => {
+    const chat = await openMediaChat({ history: [voice(1, NOTE)] });
+    await tap(chat, 0);
+    await tap(chat, 0);
+    chat.runtime.downloader.downloads[0]?.finish(200, 'sound');
+    await settle();
+    expect(played(chat)).toEqual([]);
+  });
+
   it.each([
     ['a failed download', 404, '下载失败', [NOTE]],
     ['a sound that will not play', 200, '无效语音文件', ['_doc/audio/download/1715306400000.webm']],
