@@ -9,6 +9,17 @@ import { hasScreen, screens } from './windows';
 /** The installed version of the app. */
 const APP_VERSION = '2.2.8';
 
+/**
+ * The screens of the road from the launch to a chat. Fetched while the launch window shows,
+ * so that on a slow network signing in or opening a chat draws the window's frame at once
+ * instead of a white screen while its code arrives.
+ */
+const WARM_SCREENS = ['login', 'home', 'message', 'message-sub', 'online-ask', 'online-ask-sub'];
+
+function warmUp(): void {
+  for (const name of WARM_SCREENS) void screens[name]?.().catch(() => undefined);
+}
+
 async function boot(): Promise<void> {
   const settings: Settings = await loadSettings((address) => fetch(address, { cache: 'no-store' }));
   let runtime: Runtime;
@@ -28,6 +39,7 @@ async function boot(): Promise<void> {
     },
   });
   runtime.windows.open('index', { animation: 'none' });
+  setTimeout(warmUp, 0);
 }
 
 boot().catch((error: unknown) => {
