@@ -19,7 +19,7 @@ afterEach(() => {
 
 describe('the input bar on its own', () => {
   it.each([
-    ['sends the cleaned text and empties the box', true, [['ab']], ''],
+    ['sends the text with its line break and empties the box', true, [['a\nb']], ''],
     ['keeps the text in the box while nothing could send it', false, undefined, 'a\nb '],
   ])('%s', async (_case, canSend, sent, left) => {
     const { wrapper } = openBar(canSend);
