@@ -7,7 +7,7 @@ import type { Runtime } from '../platform/runtime';
 import { MessageKind } from './consult-records';
 import { doctorRow, type Bubble, type ChatParties, type ChatRow } from './chat-rows';
 import type { ChatFeed } from './chat-feed';
-import { wallClockLine } from './time-marks';
+import { wallClockLine, wallClockMark } from './time-marks';
 import { createChatTimers } from './chat-timers';
 import { createMediaSending, type MediaBubble, type OutgoingMedia } from './media-sending';
 import type { VoiceCache } from './voice-cache';
@@ -53,18 +53,18 @@ export function createChatOutgoing(
 ): ChatOutgoing {
   const { rows, parties } = host;
   const timers = createChatTimers();
-  /** The chat's opening counts as the last line: its first row gets one only after a minute. */
-  let lastStampTime = runtime.now();
 
   /**
-   * The time-stamp line of a row added now, when more than a minute passed since the last one.
-   * It reads the platform's clock, as the lines of the history do.
+   * A row added now, with a time-stamp line when more than a minute passed since the last
+   * message shown (or when none is shown). Line and time read the platform's clock, as those
+   * of the history do, so they agree with the rows around them.
    */
-  function takeStamp(): string | null {
-    const now = runtime.now();
-    if (now - lastStampTime <= STAMP_AFTER_MS) return null;
-    lastStampTime = now;
-    return wallClockLine(now, util.settings.timeZone);
+  function addedRow(bubble: Bubble): ChatRow {
+    const now = util.platformNow();
+    const mark = wallClockMark(now, util.settings.timeZone);
+    const last = [...rows.value].reverse().find((row) => row.mark !== null)?.mark ?? null;
+    const stamp = last === null || mark - last > STAMP_AFTER_MS ? wallClockLine(now, util.settings.timeZone) : null;
+    return doctorRow(bubble, stamp, parties, mark);
   }
 
   const shownRow = (key: string) => rows.value.find((row) => row.key === key);
@@ -75,7 +75,7 @@ export function createChatOutgoing(
 
   /** Appends the pending row "正在发送..." of a message the doctor sends now. */
   function appendPending(): ChatRow {
-    const pending = doctorRow({ kind: 'pending' }, takeStamp(), parties);
+    const pending = addedRow({ kind: 'pending' });
     rows.value.push(pending);
     host.scrollToBottom();
     return pending;
@@ -153,7 +153,7 @@ export function createChatOutgoing(
       void sendText(bubble.text);
     },
     appendCard(bubble, centre) {
-      const row = doctorRow(bubble, takeStamp(), parties);
+      const row = addedRow(bubble);
       rows.value.push(row);
       host.scrollToBottom();
       if (centre) void nextTick(() => host.centreAvatar(row));

@@ -4,6 +4,7 @@
 import { clockText, DEFAULT_AVATAR } from '../foundation/display';
 import { MessageKind, type ConsultMessage } from './consult-records';
 import type { UnsentMediaBubble } from './media-sending';
+import { recordMark } from './time-marks';
 
 export type Side = 'doctor' | 'patient';
 
@@ -33,6 +34,8 @@ export interface ChatRow {
   avatar: string;
   /** The time-stamp line, when the row has one. */
   stamp: string | null;
+  /** When the message was written, on the platform's clock (a mark, see time-marks); null when unknown. */
+  mark: number | null;
   bubble: Bubble;
 }
 
@@ -88,13 +91,27 @@ export function rowFromRecord(record: ConsultMessage, parties: ChatParties): Cha
     side,
     avatar: avatarOf(side, parties),
     stamp: clockText(record.CreateDate) || null,
+    mark: recordMark(record.CreateDate),
     bubble: bubbleOf(record, side),
   };
 }
 
 /** A row the doctor adds on this phone. */
-export function doctorRow(bubble: Bubble, stamp: string | null, parties: ChatParties): ChatRow {
-  return { key: nextRowKey(), consultId: null, side: 'doctor', avatar: avatarOf('doctor', parties), stamp, bubble };
+export function doctorRow(
+  bubble: Bubble,
+  stamp: string | null,
+  parties: ChatParties,
+  mark: number | null = null,
+): ChatRow {
+  return {
+    key: nextRowKey(),
+    consultId: null,
+    side: 'doctor',
+    avatar: avatarOf('doctor', parties),
+    stamp,
+    mark,
+    bubble,
+  };
 }
 
 /**

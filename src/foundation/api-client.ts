@@ -2,6 +2,7 @@ import type { FormFields, HttpResult } from '../platform/http';
 import type { Runtime } from '../platform/runtime';
 import type { DialogRoutines } from './dialogs';
 import { endSignIn, SIGNED_OUT_MESSAGE } from './member';
+import { noteServerDate } from './platform-clock';
 import { NETWORK_FAILED_TOAST, type RetryBudget } from './retry-budget';
 import type { ApiCall, ApiOutcome, WaitingHandle } from './types';
 
@@ -54,8 +55,11 @@ export class ApiClient {
 
   private async send(method: 'GET' | 'POST', path: string, fields?: FormFields): Promise<HttpResult> {
     const request = { method, url: this.parts.appDomain() + path, fields: { ...fields, ...VERSION_FIELD } };
+    const { http } = this.parts.runtime;
     try {
-      return await this.parts.runtime.http.request(request);
+      const result = await http.request(request);
+      if (result.ok) noteServerDate(http, result.serverDate, this.parts.runtime.now());
+      return result;
     } catch {
       // A client that throws instead of answering is treated as "no answer arrived".
       return { ok: false, status: 0, errorText: '' };

@@ -36,6 +36,8 @@ export interface AppUtilApi {
 
   // ---- API client and local store ----
   getCurrentMember(): Member | null;
+  /** The platform's time now (ms since the epoch): the phone's clock corrected by the platform's answers. */
+  platformNow(): number;
   /** GET / POST through the client that adds `_version`; no reactions, the raw result. */
   get(path: string, fields?: FormFields): Promise<HttpResult>;
   post(path: string, fields?: FormFields): Promise<HttpResult>;

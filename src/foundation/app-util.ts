@@ -14,6 +14,7 @@ import { createGoBackHome, openSubPage, openWindow } from './navigation';
 import { setPullDownToLoad } from './paging';
 import { setPhotoMargin } from './photo-margin';
 import { qrCodePressRead, qrCodeRead, qrCodeScan } from './qr-codes';
+import { platformNow } from './platform-clock';
 import { NETWORK_FAILED_TOAST, RetryBudget } from './retry-budget';
 import { copySettings } from './settings';
 import * as textRules from './text-rules';
@@ -96,6 +97,9 @@ export class AppUtil implements AppUtilApi {
   // ---- API client and local store ----
   getCurrentMember(): Member | null {
     return getCurrentMember(this.runtime.store);
+  }
+  platformNow(): number {
+    return platformNow(this.runtime.http, this.runtime.now());
   }
   get(path: string, fields?: FormFields): Promise<HttpResult> {
     return this.client.get(path, fields);
