@@ -30,6 +30,19 @@ describe('the input bar on its own', () => {
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe(left);
   });
 
+  it.each([
+    [1899, ''],
+    [1950, '最多2000字，还可输入50字'],
+    [2000, '最多2000字，已达上限'],
+  ])('stops at the platform limit of 2000 characters and says so near the box: %i typed', async (length, note) => {
+    const { wrapper } = openBar();
+    const box = wrapper.find('textarea');
+    expect(box.attributes('maxlength')).toBe('2000');
+    await box.setValue('字'.repeat(length));
+    const shown = wrapper.find('.input-bar__limit');
+    expect(shown.exists() ? shown.text() : '').toBe(note);
+  });
+
   it('opens the panel on "+", and any other touch end closes it, a panel item acting after it closed', async () => {
     const { wrapper, bar } = openBar();
     const plus = wrapper.find('[data-touch="plus"]').element;

@@ -15,6 +15,9 @@ import type { VoiceCache } from './voice-cache';
 /** A row added on this phone gets a time-stamp line when the last one is older than this. */
 export const STAMP_AFTER_MS = 60_000;
 
+/** The platform's reason for a refusal; an empty one still says that the message did not go. */
+const refusalText = (message: string): string => message || '发送失败';
+
 export interface ChatOutgoingHost {
   /** The rows shown, oldest first; rows added here go at the bottom. */
   rows: Ref<ChatRow[]>;
@@ -109,13 +112,17 @@ export function createChatOutgoing(
         MessageType: MessageKind.text,
         MessageContent: text,
       },
-      // The pending row is the progress; a refusal shows as the unsent bubble, not as an alert.
+      // The pending row is the progress; a refusal shows in the bubble, not as an alert.
       waiting: false,
       onFailure: 'silent',
       alertRefusal: false,
     });
 
     if (outcome.ok) settleRow(pending.key, { kind: 'text', text }, Number(outcome.data?.ConsultId));
+    // A refusal would be refused again: its reason shows, and no resend is offered.
+    else if (outcome.refused)
+      settleRow(pending.key, { kind: 'refused', text, reason: refusalText(outcome.message) }, null);
+    // Only a message that did not reach the platform can go out again.
     else settleRow(pending.key, { kind: 'unsent-text', text }, null);
     runtime.device.vibrate(100);
     host.textAnswered();
@@ -127,6 +134,7 @@ export function createChatOutgoing(
     parties: () => ({ SendUserId: host.doctorUid ?? '', ReceiveUserId: host.patientId }),
     appendPending: () => appendPending().key,
     settle: (key, bubble: MediaBubble, consultId) => settleRow(key, bubble, consultId),
+    refused: (key, what, reason) => settleRow(key, { kind: 'refused', text: what, reason: refusalText(reason) }, null),
     removeRow,
     answered(key) {
       timers.later(50, () => {

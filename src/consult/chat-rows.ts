@@ -21,8 +21,10 @@ export type Bubble =
   | { kind: 'questionnaire'; id: string; title: string }
   /** The patient has answered questionnaire `id`; `uid` is the patient's user id. */
   | { kind: 'filled-questionnaire'; id: string; uid: number }
-  /** A voice note or picture the platform did not take; it can be sent again. */
+  /** A voice note or picture that did not reach the platform; it can be sent again. */
   | UnsentMediaBubble
+  /** A message the platform refused: `reason` is its answer; sending it again would not help. */
+  | { kind: 'refused'; text: string; reason: string }
   | { kind: 'empty' };
 
 export interface ChatRow {

@@ -44,6 +44,8 @@ export interface MediaHost {
   /** Replaces the pending row; `consultId` is the delivered message's id. */
   settle(key: string, bubble: MediaBubble, consultId: number | null): void;
   removeRow(key: string): void;
+  /** The platform refused the upload with `reason`; `what` names the message ("[图片]", "[语音]"). */
+  refused(key: string, what: string, reason: string): void;
   /** After an answer: the avatar is centred and the list scrolled down. */
   answered(key: string): void;
   /** A picture is on its way: the frame hides its attachments panel and the list gets its height back. */
@@ -52,6 +54,7 @@ export interface MediaHost {
 
 interface UploadAnswer {
   Bool?: boolean;
+  ErrorMessage?: unknown;
   Data?: { ConsultId?: unknown; MessageContent?: unknown } | null;
 }
 
@@ -78,7 +81,7 @@ export function createMediaSending(
         file: { path: file, name: 'UpLoadFile' },
         data: { ...host.parties(), MessageType: kind },
         success: (answer: UploadAnswer | null) => resolve(answer),
-        // Another status than 200 counts as a refusal.
+        // No answer or another status than 200: the upload did not reach the platform.
         failed: () => resolve(null),
       });
     });
@@ -99,7 +102,13 @@ export function createMediaSending(
         const stored = answer.Data?.MessageContent;
         host.settle(key, { kind: 'picture', src: typeof stored === 'string' ? stored : '' }, consultId);
       }
+    } else if (answer && answer.Bool === false) {
+      // The platform refused it (not a picture, too large): sending again would not help.
+      const reason = typeof answer.ErrorMessage === 'string' ? answer.ErrorMessage : '';
+      host.refused(key, media.kind === 'voice' ? '[语音]' : '[图片]', reason);
+      if (media.kind === 'picture' && media.picture.removeWhenSent) remove(file);
     } else {
+      // No answer, or an error status: the message did not reach the platform and may go again.
       util.showToast(SEND_FAILED);
       if (media.kind === 'voice') {
         host.settle(key, { kind: 'unsent-voice', note: { ...media.note } }, null);

@@ -359,9 +359,18 @@ describe('sending a text', () => {
     expect(bubbles(chat)).toEqual(['您好 & 再见']);
   });
 
+  it('that the platform refuses shows its reason under the text, without an alert or a resend', async () => {
+    const chat = await openChat();
+    chat.runtime.http.on('POST', ADD, refused('内容不能超过2000字'));
+    await fire(chat, 'appendTextMessage', { data: '很长的一段话' });
+    expect(bubbles(chat)).toEqual(['很长的一段话未发送：内容不能超过2000字']);
+    expect(chat.wrapper.find('.chat-bubble__unsent').exists()).toBe(false);
+    expect(chat.runtime.dialogs.alerts).toHaveLength(0);
+  });
+
   it.each([
-    ['refused', refused('发送失败')],
     ['not answered', httpFailure(0)],
+    ['answered with an error status', httpFailure(502, 'Bad Gateway')],
   ])(
     'that is %s shows as unsent, without an alert, and goes out again at the bottom when tapped',
     async (_case, failure) => {
