@@ -164,6 +164,35 @@ describe('the history', () => {
     expect(chat.runtime.http.to(HISTORY).map((request) => request.fields.Page)).toEqual(['1', '2', '2', '2']);
   });
 
+  it('that was refused is asked again by the next pull, not skipped', async () => {
+    const chat = await openChat({ 1: [message({ MessageContent: '第一页' })] });
+    chat.runtime.http.on('GET', HISTORY, refused('服务器繁忙，请稍后再试'));
+    await pull(chat);
+    chat.runtime.http.on('GET', HISTORY, (fields) =>
+      ok({ List: fields.Page === '2' ? [message({ MessageContent: '第二页' })] : [] }),
+    );
+    await pull(chat);
+    expect(chat.runtime.http.to(HISTORY).map((request) => request.fields.Page)).toEqual(['1', '2', '2']);
+    expect(bubbles(chat)).toEqual(['第二页', '第一页']);
+  });
+
+  it.each([
+    ['refused', refused('服务器繁忙，请稍后再试')],
+    ['never answered', httpFailure(0)],
+  ])('whose first page was %s shows the failure where the rows would be; a tap asks again', async (_case, answer) => {
+    const chat = await openChat(null);
+    chat.runtime.http.on('GET', HISTORY, answer);
+    chat.runtime.http.last(HISTORY)?.fail();
+    await vi.advanceTimersByTimeAsync(10_000);
+    const failure = chat.wrapper.find('.chat-failed');
+    expect(failure.text()).toBe('加载失败，点击重试');
+    chat.runtime.http.on('GET', HISTORY, ok({ List: [message({ MessageContent: '找回来了' })] }));
+    await failure.trigger('click');
+    await settle();
+    expect(bubbles(chat)).toEqual(['找回来了']);
+    expect(chat.wrapper.find('.chat-failed').exists()).toBe(false);
+  });
+
   it('whose first page never got an answer is asked again by the next pull, so the newest messages are not skipped', async () => {
     const chat = await openChat(null);
     let online = false;

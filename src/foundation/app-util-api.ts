@@ -48,7 +48,7 @@ export interface AppUtilApi {
    */
   api<T = any>(call: ApiCall): Promise<ApiOutcome<T>>;
   /** Runs `again` under this window's retry budget (2 at once, 2 after 3000 ms, then the toast). */
-  requestAgain(again: () => void): void;
+  requestAgain(again: () => void): boolean;
 
   // ---- dialogs ----
   extend<T extends object>(defaults: T, settings?: Partial<T> | Record<string, unknown>): T;

@@ -110,8 +110,8 @@ export class AppUtil implements AppUtilApi {
   api<T = any>(call: ApiCall): Promise<ApiOutcome<T>> {
     return this.client.api<T>(call);
   }
-  requestAgain(again: () => void): void {
-    this.budget.run(again);
+  requestAgain(again: () => void): boolean {
+    return this.budget.run(again);
   }
 
   // ---- dialogs ----
