@@ -19,7 +19,7 @@ async function unnamedControls(page: Page): Promise<string[]> {
 }
 
 test.describe('every text can be read and every icon control hit', () => {
-  test('sign-in and the consultations: text contrast at least 4.5:1, icon controls at least 44 × 44', async ({
+  test('sign-in, the consultations and the chat: text contrast at least 4.5:1, icon controls at least 44 × 44', async ({
     page,
   }) => {
     await page.goto('/');
@@ -33,6 +33,15 @@ test.describe('every text can be read and every icon control hit', () => {
     await expect(page.locator('[data-window="message-sub"] .message-sub__pager')).toBeVisible();
     await expect(page.locator('[data-window="login"]')).toHaveCount(0);
     expect(await lowContrastTexts(page)).toEqual([]);
+    expect(await smallIconControls(page)).toEqual([]);
+
+    await page.locator('[data-window="message-sub"]').getByText('张秀英').click();
+    const frame = page.locator('[data-window="online-ask"]');
+    await expect(page.locator('[data-window="online-ask-sub"] .chat-row').first()).toBeVisible();
+    await page.waitForTimeout(400);
+    expect(await lowContrastTexts(page)).toEqual([]);
+    expect(await smallIconControls(page)).toEqual([]);
+    await frame.getByRole('button', { name: '切换到语音输入' }).click();
     expect(await smallIconControls(page)).toEqual([]);
   });
 });

@@ -111,11 +111,49 @@ test.describe('on a notched phone of 390 × 844', () => {
     const firstRow = await page.locator('[data-window="message-sub"] .consult-row').first().boundingBox();
     expect(header!.y + header!.height).toBeLessThanOrEqual(firstRow!.y + 0.5);
     expect(await outsideSafeArea(page)).toEqual([]);
+
+    // The chat: header, tabs, the messages between them and the input bar, in text and voice mode.
+    await page.locator('[data-window="message-sub"]').getByText('张秀英').click();
+    const frame = page.locator('[data-window="online-ask"]');
+    await expect(frame.getByRole('heading', { name: '张秀英' })).toBeVisible();
+    await expect(page.locator('[data-window="online-ask-sub"] .chat-row').first()).toBeVisible();
+    await page.waitForTimeout(400); // the slide-in has ended
+    expect(await outsideSafeArea(page)).toEqual([]);
+    const tabs = (await frame.locator('.chat-tabs').boundingBox())!;
+    const list = (await page.locator('[data-window="online-ask-sub"]').boundingBox())!;
+    const bar = (await frame.locator('.input-bar__row').boundingBox())!;
+    expect(Math.abs(list.y - (tabs.y + tabs.height))).toBeLessThan(1);
+    expect(list.y + list.height).toBeLessThanOrEqual(bar.y + 0.5);
+    await frame.getByRole('button', { name: '切换到语音输入' }).click();
+    expect(await outsideSafeArea(page)).toEqual([]);
   });
 });
 
 test.describe('on a desktop browser with a mouse', () => {
   test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
+
+  test('a mouse drag on the chat pulls its older history, with the tip 正在加载...', async ({ page }) => {
+    await signIn(page);
+    await page.locator('[data-window="message-sub"]').getByText('张秀英').click();
+    const list = page.locator('[data-window="online-ask-sub"]');
+    const rows = list.locator('.chat-row');
+    await expect(rows.first()).toBeVisible();
+    await expect(page.locator('.chat-tip')).toBeHidden();
+    const before = await rows.count();
+    const older = page.waitForRequest(
+      (request) => request.url().includes('/Quan/Consult/GetHistoyConsult') && request.url().includes('Page=2'),
+    );
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await list.locator('.online-ask-sub').evaluate((element) => element.scrollTo(0, 0));
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    for (let moved = 10; moved <= 120; moved += 10) await page.mouse.move(x, box.y + 20 + moved);
+    await expect(list.locator('.van-pull-refresh__head')).toContainText('正在加载...');
+    await page.mouse.up();
+    await older;
+    await expect.poll(() => rows.count()).toBeGreaterThan(before);
+  });
 
   test('a mouse drag pulls the consultation list to refresh, with the tip 正在加载...', async ({ page }) => {
     await signIn(page);
