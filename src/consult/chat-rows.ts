@@ -14,8 +14,8 @@ export type Bubble =
   | { kind: 'pending' }
   /** A text the platform did not take; tapping it sends it again. */
   | { kind: 'unsent-text'; text: string }
-  /** `unread`: a patient's voice note not heard yet. */
-  | { kind: 'voice'; src: string; unread: boolean }
+  /** `unread`: a patient's voice note not heard yet; `seconds`: its length, once known. */
+  | { kind: 'voice'; src: string; unread: boolean; seconds: number | null }
   | { kind: 'picture'; src: string }
   | { kind: 'article'; id: string; title: string }
   | { kind: 'questionnaire'; id: string; title: string }
@@ -69,7 +69,12 @@ export function bubbleOf(record: ConsultMessage, side: Side): Bubble {
     case MessageKind.returnVisit:
       return { kind: 'text', text: content };
     case MessageKind.voice:
-      return { kind: 'voice', src: content, unread: side === 'patient' && Number(record.IsReader) === 0 };
+      return {
+        kind: 'voice',
+        src: content,
+        unread: side === 'patient' && Number(record.IsReader) === 0,
+        seconds: null,
+      };
     case MessageKind.picture:
       return { kind: 'picture', src: content };
     case MessageKind.article:

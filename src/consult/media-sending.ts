@@ -12,6 +12,9 @@ export const PICTURE_WIDTH = '800px';
 export const PICTURE_QUALITY = 80;
 export const SEND_FAILED = '发送失败，请重新发送';
 
+/** A recording's length in whole seconds, at least 1, as a voice bubble shows it. */
+export const noteSeconds = (note: VoiceNote): number => Math.max(1, Math.round((note.endTime - note.startTime) / 1000));
+
 /**
  * A picture to send. `removeWhenSent`: the file is the chat's own (a compressed copy or a
  * camera capture) and goes once the platform holds the picture; a gallery picture is the
@@ -26,7 +29,7 @@ export type OutgoingMedia = { kind: 'voice'; note: VoiceNote } | { kind: 'pictur
 
 /** The bubbles a sent or unsent voice note or picture turns into. */
 export type MediaBubble =
-  | { kind: 'voice'; src: string; unread: boolean }
+  | { kind: 'voice'; src: string; unread: boolean; seconds: number | null }
   | { kind: 'picture'; src: string }
   /** Tapping it sends the note again. */
   | { kind: 'unsent-voice'; note: VoiceNote }
@@ -96,7 +99,8 @@ export function createMediaSending(
       const id = Number(answer.Data?.ConsultId);
       const consultId = Number.isFinite(id) && id > 0 ? id : null;
       if (media.kind === 'voice') {
-        host.settle(key, { kind: 'voice', src: file, unread: false }, consultId);
+        const seconds = noteSeconds(media.note);
+        host.settle(key, { kind: 'voice', src: file, unread: false, seconds }, consultId);
       } else {
         if (media.picture.removeWhenSent) remove(file);
         const stored = answer.Data?.MessageContent;

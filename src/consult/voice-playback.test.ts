@@ -8,7 +8,7 @@ const OTHER_NOTE = 'http://app.test/uploads/audio/77c1/1715306500000.webm';
 const voice = (ConsultId: number, MessageContent: string, IsReader = 1) =>
   consultMessage({ ConsultId, MessageType: 2, MessageContent, IsReader });
 
-const voiceButtons = (chat: MediaChat) => chat.wrapper.findAll('[aria-label="播放语音"]');
+const voiceButtons = (chat: MediaChat) => chat.wrapper.findAll('.chat-bubble__voice');
 
 async function tap(chat: MediaChat, index: number): Promise<void> {
   await voiceButtons(chat)[index]?.trigger('click');
@@ -53,6 +53,21 @@ describe('playing a voice note', () => {
     await tap(chat, 0);
     expect(downloads(chat)).toEqual([[NOTE, '_doc/audio/download/1715306400000.webm']]);
     expect(played(chat)).toEqual(['_doc/audio/download/1715306400000.webm', '_doc/audio/download/1715306400000.webm']);
+  });
+
+  it("shows each note's length in seconds, in a bubble that widens with it", async () => {
+    const chat = await openMediaChat({
+      durations: { [NOTE]: 2.2, '_doc/audio/download/1715306500000.webm': 41.6 },
+      history: [voice(1, NOTE), voice(2, OTHER_NOTE)],
+      files: ['_doc/audio/download/1715306500000.webm'],
+    });
+    await settle();
+    const [short, long] = voiceButtons(chat);
+    expect([short?.text(), long?.text()]).toEqual(['2″', '42″']);
+    expect(short?.attributes('aria-label')).toBe('播放语音，2秒');
+    const px = (button: typeof short) =>
+      Number.parseFloat(button?.attributes('style')?.match(/width: ([\d.]+)px/)?.[1] ?? '0');
+    expect(px(long)).toBeGreaterThan(px(short) + 60);
   });
 
   it('ignores a second bubble while one plays', async () => {

@@ -82,6 +82,8 @@ export interface PlayerSession {
 export interface Player {
   /** Plays a local file (or, failing that, a sound's address); `ended` runs when it finishes or fails. */
   play(path: string, ended: (error?: string) => void): Promise<PlayerSession>;
+  /** A sound's length in seconds (a local file or an address); null when it cannot be read. */
+  duration(path: string): Promise<number | null>;
 }
 
 export interface Preview {

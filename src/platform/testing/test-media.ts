@@ -151,6 +151,11 @@ export class TestPlay implements PlayerSession {
 
 export class TestPlayer implements Player {
   readonly plays: TestPlay[] = [];
+  /** The length of each sound a test knows, in seconds; others cannot be read. */
+  readonly durations = new Map<string, number>();
+  async duration(path: string): Promise<number | null> {
+    return this.durations.get(path) ?? null;
+  }
   current(): TestPlay | undefined {
     return this.plays.filter((p) => p.state === 'playing').at(-1);
   }
