@@ -51,6 +51,25 @@ describe('recording a voice note', () => {
     expect(chat.runtime.device.vibrations[0]).toBe(50);
   });
 
+  it('counts the seconds, counts down the last ten, and turns red past the cancel distance', async () => {
+    const chat = await openMediaChat();
+    await chat.fire('startY', { data: 600 });
+    await chat.fire('tapToSatatRec');
+    const overlay = chat.wrapper.find('.recording-overlay');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(overlay.find('.recording-overlay__elapsed').text()).toBe('0:05');
+    expect(overlay.find('.recording-overlay__left').exists()).toBe(false);
+
+    await chat.fire('moveSpeak', { data: 560 });
+    expect(overlay.classes()).toContain('recording-overlay--cancelling');
+    expect(overlay.text()).toContain('上滑取消');
+    await chat.fire('moveSpeak', { data: 590 });
+    expect(overlay.classes()).not.toContain('recording-overlay--cancelling');
+
+    await vi.advanceTimersByTimeAsync(48_000);
+    expect(overlay.find('.recording-overlay__left').text()).toBe('还可以说7秒');
+  });
+
   it.each([
     ['held 0.9 s', 900, 0, '说话时间太短'],
     ['slid up 31 px', 2000, 31, '已取消'],
