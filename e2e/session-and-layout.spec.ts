@@ -70,13 +70,13 @@ async function outsideSafeArea(page: Page): Promise<string[]> {
         return end - top > 0.5 ? { top, bottom: end } : null;
       };
       const selector = 'button, input, textarea, [role="tab"], [role="button"], header, nav';
-      for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+      for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
         const box = element.getBoundingClientRect();
         if (box.width === 0 || box.height === 0 || element.closest('[hidden]')) continue;
         const style = getComputedStyle(element);
         if (style.visibility === 'hidden' || style.display === 'none') continue;
         // A header or a bar may paint under the insets; what it holds must stay out of them.
-        const inner = element.matches('header, nav') ? [...element.children] : [element];
+        const inner = element.matches('header, nav') ? Array.from(element.children) : [element];
         for (const child of inner) {
           const part = shown(child, child.getBoundingClientRect());
           if (!part) continue;

@@ -56,7 +56,7 @@ export async function lowContrastTexts(page: Page): Promise<string[]> {
 /** Visible controls that show only an icon and are smaller than 44 × 44 points. */
 export async function smallIconControls(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('button[aria-label], [role="button"][aria-label]')]
+    Array.from(document.querySelectorAll<HTMLElement>('button[aria-label], [role="button"][aria-label]'))
       .filter((control) => control.offsetParent !== null && !control.innerText.trim())
       .filter((control) => {
         const box = control.getBoundingClientRect();

@@ -1,4 +1,3 @@
-import 'vant/lib/index.css';
 import './frame.css';
 // On a desktop browser without touch, mouse drags become touch events, so that the pulls of the
 // lists and the chat, the swipe back and every other touch gesture answer a mouse too.
@@ -83,6 +82,11 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
     preview: createWebPreview({ root: frame, overlays }),
     push: createWebPush({ url: options.pushUrl, storage }),
     barcode: createWebBarcode(files),
+    page: {
+      root: () => frame,
+      scroller: () => window,
+      find: (id) => document.getElementById(id),
+    },
     share: {
       async shareText(title, text) {
         if (typeof navigator.share !== 'function') throw new Error('该功能尚未开放');

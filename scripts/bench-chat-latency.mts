@@ -2,7 +2,7 @@
 // console sends it, and the time is taken when its bubble is drawn inside the visible part
 // of the open chat. Prints the median and the spread of the runs; asserts nothing.
 //
-//   npx tsx scripts/bench-chat-latency.ts [runs]      (DIST_DIR=... to measure another build)
+//   npx tsx scripts/bench-chat-latency.mts [runs]      (DIST_DIR=... to measure another build)
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startServer } from '../e2e/support/server';

@@ -2,7 +2,7 @@
 // pictures, recording, a failure) on a small phone, a large one and a notched one, for a look
 // by eye. The patient console sends the voice notes and pictures first.
 //
-//   npx tsx scripts/screenshots.ts <folder>        (DIST_DIR=... to take another build)
+//   npx tsx scripts/screenshots.mts <folder>        (DIST_DIR=... to take another build)
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
