@@ -10,12 +10,12 @@ import { doctorByUid, patientById, patientsOf } from '../domain/people.js';
 import { recordUpload } from '../domain/uploads.js';
 import { detectFormat } from '../files.js';
 import { formatPlatformTime } from '../time.js';
+import { MAX_TEXT_LENGTH } from '../../shared/wire.js';
 
 const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
 
 /** Kinds a patient sends as JSON: text, and the note that a questionnaire was filled in. */
 const PATIENT_TEXT_KINDS = new Set<number>([MESSAGE_TYPE.text, MESSAGE_TYPE.filledQuestionnaire]);
-const MAX_TEXT_LENGTH = 2000;
 
 class ConsoleError extends Error {
   constructor(

@@ -1,7 +1,6 @@
 // What the doctor typed, made ready to go out as a text message.
 
-/** The longest text message the platform accepts, in characters. */
-export const MAX_TEXT_LENGTH = 2000;
+export { MAX_TEXT_LENGTH } from '../../shared/wire';
 
 /**
  * The message to send: the characters as typed, his line breaks kept (as line feeds), blanks
