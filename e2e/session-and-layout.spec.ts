@@ -107,7 +107,7 @@ test.describe('on a notched phone of 390 × 844', () => {
     await expect(page.locator('[data-window="message-sub"] .consult-row').first()).toBeVisible();
     await expect(page.locator('[data-window="login"]')).toHaveCount(0);
     // The list scrolls under nothing: its first row starts below the header.
-    const header = await page.locator('.home-header').boundingBox();
+    const header = await page.locator('.home__header').boundingBox();
     const firstRow = await page.locator('[data-window="message-sub"] .consult-row').first().boundingBox();
     expect(header!.y + header!.height).toBeLessThanOrEqual(firstRow!.y + 0.5);
     expect(await outsideSafeArea(page)).toEqual([]);
