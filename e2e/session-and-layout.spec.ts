@@ -43,6 +43,32 @@ test.describe('a session that ends on the server', () => {
   });
 });
 
+test.describe('on a slow network', () => {
+  test('signing in draws the home frame and the list with its loading line at once', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    // Every request from now on takes 1.5 s to come back.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 1500,
+      downloadThroughput: 64 * 1024,
+      uploadThroughput: 64 * 1024,
+    });
+    await page.getByPlaceholder('输入用户名/手机号/邮箱').fill('demo');
+    await page.getByPlaceholder('输入登录密码').fill('demo2026');
+    const signedIn = page.waitForResponse((response) => response.url().includes('/Quan/Account/Login'));
+    await page.getByRole('button', { name: '登录' }).click();
+    await signedIn;
+    // The list's first page is still on its way: the frame is there, with the loading line.
+    await expect(page.locator('.home__header')).toBeVisible({ timeout: 800 });
+    await expect(page.getByRole('tab', { name: '消息' })).toBeVisible({ timeout: 800 });
+    await expect(page.locator('[data-window="message-sub"]').getByText('正在加载中...')).toBeVisible({ timeout: 800 });
+  });
+});
+
 /** The insets of a notched phone of 390 × 844 points in portrait. */
 const NOTCH = { top: 47, bottom: 34 };
 
