@@ -1,13 +1,20 @@
 // Starts the platform server: configuration from the environment, the database under
-// DATA_DIR (seeded when empty), and a graceful stop on SIGINT or SIGTERM.
+// DATA_DIR or on PostgreSQL (DATABASE_URL), seeded when empty, and a graceful stop on
+// SIGINT or SIGTERM.
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { DatabaseUnreachable } from './db/database.js';
 import { readLogLevel, registerRequestLog } from './request-log.js';
 
 const config = loadConfig();
 const logLevel = readLogLevel(process.env.LOG_LEVEL);
 // Fastify's own log keeps the warnings and errors; requests get the one short line of request-log.
-const app = await buildApp({ logger: { level: logLevel === 'silent' ? 'silent' : 'warn' } });
+const app = await buildApp({ logger: { level: logLevel === 'silent' ? 'silent' : 'warn' } }).catch((error: unknown) => {
+  // Without its database the server cannot serve a call: one line saying where it looked.
+  if (!(error instanceof DatabaseUnreachable)) throw error;
+  console.error(error.message);
+  process.exit(1);
+});
 registerRequestLog(app, logLevel);
 
 let stopping = false;

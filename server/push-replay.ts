@@ -45,6 +45,9 @@ export class RecentPushes {
   }
 }
 
+/** When the push of an id was sent, in ms since the epoch. */
+export const sentAt = (id: number): number => Math.floor(id / 1000);
+
 /** A `Last-Event-ID` value as a push id; null when it names none. */
 export function readLastEventId(value: unknown): number | null {
   const text = Array.isArray(value) ? value[0] : value;
