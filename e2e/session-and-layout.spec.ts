@@ -25,7 +25,7 @@ test.describe('a session that ends on the server', () => {
     const list = page.locator('[data-window="message-sub"]');
     await expect(list.locator('.consult-row')).toHaveCount(20);
 
-    endAllSessions(platform);
+    await endAllSessions(platform);
     await pullDown(page, list.locator('.message-sub'), 120);
 
     await expect(page.locator('[data-window="login"]')).toBeVisible();

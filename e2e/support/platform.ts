@@ -50,12 +50,17 @@ export async function patientSends(
   return consoleFetch(platform, '/console/api/uploads', { method: 'POST', body: form });
 }
 
-/** Ends every session on the server, as an idle expiry or a new data folder would. */
-export function endAllSessions(platform: PlatformServer): void {
-  const db = new Database(join(platform.dataDir, 'pellumi.sqlite'));
-  try {
-    db.prepare('DELETE FROM sessions').run();
-  } finally {
-    db.close();
-  }
+/**
+ * Ends every session on the server, as an idle expiry or a new data folder would: the server
+ * holds its database while it runs, so it is stopped for the change and started again.
+ */
+export async function endAllSessions(platform: PlatformServer): Promise<void> {
+  await platform.restart(() => {
+    const db = new Database(join(platform.dataDir, 'pellumi.sqlite'));
+    try {
+      db.prepare('DELETE FROM sessions').run();
+    } finally {
+      db.close();
+    }
+  });
 }
