@@ -6,7 +6,7 @@
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startServer } from '../e2e/support/server';
-import { patientWrites, signIn } from '../e2e/support/platform';
+import { patientsOf, patientWrites, signIn } from '../e2e/support/platform';
 
 const runs = Number(process.argv[2] ?? 15);
 const PATIENT_NAME = '张秀英';
@@ -20,9 +20,7 @@ try {
     hasTouch: true,
     isMobile: true,
   });
-  const { patients } = (await (await fetch(`${server.url}/console/api/patients?doctor=1001`)).json()) as {
-    patients: { UserId: number; UserName: string }[];
-  };
+  const patients = await patientsOf(server);
   const PATIENT = patients.find((patient) => patient.UserName === PATIENT_NAME)!.UserId;
   await signIn(page);
   const row = page.locator('[data-window="message-sub"] .consult-row').filter({ hasText: PATIENT_NAME });

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startServer } from '../e2e/support/server';
-import { patientSends, patientWrites, signIn } from '../e2e/support/platform';
+import { patientSends, patientsOf, patientWrites, signIn } from '../e2e/support/platform';
 
 const folder = process.argv[2] ?? '.test-output/screens';
 mkdirSync(folder, { recursive: true });
@@ -53,9 +53,7 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
 });
 try {
-  const { patients } = (await (await fetch(`${server.url}/console/api/patients?doctor=1001`)).json()) as {
-    patients: { UserId: number; UserName: string }[];
-  };
+  const patients = await patientsOf(server);
   const id = (name: string) => patients.find((patient) => patient.UserName === name)!.UserId;
   // One chat with voice notes and pictures of every shape, written by the patient.
   const media = id('赵慧敏');

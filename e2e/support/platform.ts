@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import type { PlatformServer } from './server';
+import { consoleFetch as withConsoleKey, type PlatformServer } from './server';
 
 export const DEMO_DOCTOR = 1001;
 
@@ -15,9 +15,15 @@ export async function signIn(page: Page, account = 'demo', password = 'demo2026'
   await page.getByRole('button', { name: '登录' }).click();
 }
 
-/** Every request to the patient console goes through here. */
-export function consoleFetch(platform: PlatformServer, path: string, init: RequestInit = {}): Promise<Response> {
-  return fetch(`${platform.url}${path}`, init);
+/** A request to the patient console of `platform`, with the console's key. */
+export function consoleFetch(platform: { url: string }, path: string, init: RequestInit = {}): Promise<Response> {
+  return withConsoleKey(`${platform.url}${path}`, init);
+}
+
+/** The demo doctor's patients as the console lists them. */
+export async function patientsOf(platform: { url: string }, doctor = DEMO_DOCTOR) {
+  const answer = await consoleFetch(platform, `/console/api/patients?doctor=${doctor}`);
+  return ((await answer.json()) as { patients: { UserId: number; UserName: string }[] }).patients;
 }
 
 /** A patient writes a text to the doctor through the console. */

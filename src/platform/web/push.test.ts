@@ -39,7 +39,7 @@ afterEach(() => {
 });
 
 describe('the web push channel', () => {
-  it('tells of every (re)connection, and opens a stream the browser gave up on again from the last push heard', async () => {
+  it('tells of every (re)connection; a stream closed for good is opened again by the next listener, from the last push heard', () => {
     const push = createWebPush({ url: '/push/stream' });
     const connects = vi.fn();
     const heard: string[] = [];
@@ -56,8 +56,10 @@ describe('the web push channel', () => {
     expect(connects).toHaveBeenCalledTimes(2);
     expect(FakeSource.opened).toHaveLength(1);
 
+    // Refused (the session ended): closed for good until home listens again after a sign-in.
     first.fail(true);
-    await vi.advanceTimersByTimeAsync(3000);
+    expect(FakeSource.opened).toHaveLength(1);
+    push.onMessage(() => {});
     const again = FakeSource.opened[1]!;
     expect(again.url).toBe(`/push/stream?clientId=${push.clientId()}&lastEventId=1768442400000001`);
     again.open();

@@ -2,8 +2,6 @@ import type { Push, PushMessage } from '../media';
 
 /** The runtime's own key, outside the app's store so that clearing the store keeps the phone's identity. */
 export const CLIENT_ID_KEY = 'pellumi.runtime.pushClientId';
-/** A stream the browser gave up on (the server was away) is opened again after this long. */
-const REOPEN_AFTER_MS = 3000;
 
 function newClientId(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID().replace(/-/g, '');
@@ -13,8 +11,9 @@ function newClientId(): string {
 /**
  * Push messages from the platform over an EventSource; each `data:` text is one message's
  * payload. The browser reconnects a dropped stream by itself, naming the last push heard
- * (`Last-Event-ID`), and the server replays what came after it; a stream the browser gave up
- * on is opened again with that id in its address.
+ * (`Last-Event-ID`), and the server replays what came after it; a new stream names it in its
+ * address. Every (re)connection is told to `onConnect` listeners, which catch up on what a
+ * stream that was down may have missed.
  */
 export function createWebPush(options: { url?: string; storage?: Storage | null } = {}): Push {
   const storage = options.storage ?? null;
@@ -35,23 +34,19 @@ export function createWebPush(options: { url?: string; storage?: Storage | null 
   };
 
   const connect = () => {
-    if (source || typeof EventSource === 'undefined') return;
+    if (typeof EventSource === 'undefined') return;
+    // The stream belongs to the signed-in session (its cookie goes along, same origin). A stream
+    // the server refused or ended with its session is closed for good: the next listener (the
+    // home window after a new sign-in) opens a new one.
+    if (source && source.readyState !== EventSource.CLOSED) return;
     const since = lastEventId ? `&lastEventId=${encodeURIComponent(lastEventId)}` : '';
-    const opened = new EventSource(
-      `${options.url ?? '/push/stream'}?clientId=${encodeURIComponent(clientId())}${since}`,
-    );
-    source = opened;
-    opened.onopen = () => {
+    source = new EventSource(`${options.url ?? '/push/stream'}?clientId=${encodeURIComponent(clientId())}${since}`);
+    source.onopen = () => {
       for (const listener of [...connectListeners]) listener();
     };
-    opened.onmessage = (event: MessageEvent<string>) => {
+    source.onmessage = (event: MessageEvent<string>) => {
       if (event.lastEventId) lastEventId = event.lastEventId;
       for (const listener of [...listeners]) listener({ payload: event.data });
-    };
-    opened.onerror = () => {
-      if (opened.readyState !== EventSource.CLOSED) return; // the browser is reconnecting
-      source = null;
-      setTimeout(connect, REOPEN_AFTER_MS);
     };
   };
 
