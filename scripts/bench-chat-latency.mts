@@ -15,6 +15,8 @@ const server = await startServer();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
   const page = await browser.newPage({
+    // The watcher below is page script of the benchmark's own; the app's policy would refuse it.
+    bypassCSP: true,
     baseURL: server.url,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
