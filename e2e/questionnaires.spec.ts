@@ -142,9 +142,7 @@ test('a questionnaire written, sent into a chat, answered by the patient and rea
     '3、还有什么想告诉医生的（选填）：',
   ]);
   await expect(detail.locator('input:checked')).toHaveCount(3);
-  await expect(
-    detail.getByLabel('睡眠质量').or(detail.locator('label', { hasText: 'B、差' }).locator('input')),
-  ).toBeChecked();
+  await expect(detail.locator('label', { hasText: 'B、差' }).locator('input')).toBeChecked();
   await expect(detail.locator('textarea')).toHaveValue('<i>最近总是早醒</i>');
   await expect(detail.getByRole('button', { name: '编辑' })).toHaveCount(0);
   await shoot(page, 'questionnaire-model-detail');
