@@ -41,7 +41,7 @@ test('a questionnaire written, sent into a chat, answered by the patient and rea
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page);
-  await page.getByRole('button', { name: '服务' }).click();
+  await page.getByRole('tab', { name: '服务' }).click();
   await page.getByRole('button', { name: '随访问卷' }).click();
   const entry = page.locator('[data-window="questionnaire"]');
   await expect(entry.getByRole('heading', { name: '随访问卷' })).toBeVisible();
@@ -68,7 +68,9 @@ test('a questionnaire written, sent into a chat, answered by the patient and rea
   await options.nth(2).fill('差');
   // "差" dragged up one row by touch: A 好, B 差, C 一般.
   await dragByTouch(page, sleep.getByRole('button', { name: '拖动排序' }).nth(2), -50);
-  await expect(options).toHaveValues(['好', '差', '一般']);
+  await expect
+    .poll(() => options.evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value)))
+    .toEqual(['好', '差', '一般']);
   await expect(sleep.locator('.questionnaire-option__letter')).toHaveText(['A、', 'B、', 'C、']);
   await shoot(page, 'questionnaire-edit');
   await sleep.getByRole('button', { name: '完成' }).click();
@@ -95,7 +97,7 @@ test('a questionnaire written, sent into a chat, answered by the patient and rea
   };
   const patient = patients.patients.find((candidate) => candidate.UserId === 20002)!;
   await entry.getByRole('button', { name: '返回' }).click();
-  await page.getByRole('button', { name: '咨询' }).click();
+  await page.getByRole('tab', { name: '消息' }).click();
   await page.locator('[data-window="message-sub"] .consult-row').filter({ hasText: patient.UserName }).click();
   const frame = page.locator('[data-window="online-ask"]');
   await frame.getByRole('button', { name: '更多' }).tap();
@@ -150,7 +152,7 @@ test('a questionnaire written, sent into a chat, answered by the patient and rea
 
   // ---- the statistics ----
   await frame.getByRole('button', { name: '返回' }).click();
-  await page.getByRole('button', { name: '服务' }).click();
+  await page.getByRole('tab', { name: '服务' }).click();
   await page.getByRole('button', { name: '随访问卷' }).click();
   await entry.getByRole('button', { name: '我的问诊表' }).click();
   await mine.locator('.swipe-row__content').filter({ hasText: TITLE }).click();
@@ -172,7 +174,7 @@ test('a questionnaire written, sent into a chat, answered by the patient and rea
 test('the selection previews a questionnaire of the platform', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page);
-  await page.getByRole('button', { name: '服务' }).click();
+  await page.getByRole('tab', { name: '服务' }).click();
   await page.getByRole('button', { name: '随访问卷' }).click();
   await page.locator('[data-window="questionnaire"]').getByRole('button', { name: '问诊表模板库' }).click();
   const best = page.locator('[data-window="questionnaire-best"]');
