@@ -32,8 +32,11 @@ import { MAX_TEXT_LENGTH } from '../../shared/wire.js';
 
 const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
 
-/** Kinds a patient sends as JSON: text, and the note that a questionnaire was filled in. */
-const PATIENT_TEXT_KINDS = new Set<number>([MESSAGE_TYPE.text, MESSAGE_TYPE.filledQuestionnaire]);
+/**
+ * Kinds a patient sends as JSON: text. The note that a questionnaire was filled in comes
+ * only with the answers (`/console/api/questionnaires/answer`), so it always names answers.
+ */
+const PATIENT_TEXT_KINDS = new Set<number>([MESSAGE_TYPE.text]);
 
 class ConsoleError extends Error {
   constructor(
@@ -156,10 +159,14 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
   const page = asset('page.html');
   const script = asset('console.js');
   const styles = asset('console.css');
+  const questionnaireScript = asset('questionnaires.js');
 
   app.get('/console', (request, reply) => reply.redirect('/console/'));
   app.get('/console/', (request, reply) => reply.type('text/html; charset=utf-8').send(page));
   app.get('/console/console.js', (request, reply) => reply.type('text/javascript; charset=utf-8').send(script));
+  app.get('/console/questionnaires.js', (request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(questionnaireScript),
+  );
   app.get('/console/console.css', (request, reply) => reply.type('text/css; charset=utf-8').send(styles));
 
   app.get(
@@ -211,7 +218,7 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
       if (!PATIENT_TEXT_KINDS.has(messageType)) {
         throw new ConsoleError(
           400,
-          'MessageType 只能是 1（文字）或 31（已填随访表）；图片和语音请用 /console/api/uploads',
+          'MessageType 只能是 1（文字）；图片和语音请用 /console/api/uploads，已填随访表请用 /console/api/questionnaires/answer',
         );
       }
       const content = String(body.MessageContent).trim();

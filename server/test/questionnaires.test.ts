@@ -197,6 +197,18 @@ describe('a sent questionnaire answered by the patient', () => {
     expect(tallies.List.every((item: any) => item.TypeId !== 3)).toBe(true);
   });
 
+  it('takes the filled note only with answers', async () => {
+    const bare = await consoleRequest(server.app, {
+      method: 'POST',
+      url: '/console/api/messages',
+      payload: { from: LONG_CHAT_PATIENT, to: DEMO_UID, MessageType: 31, MessageContent: '8001' },
+    });
+    expect(bare.statusCode).toBe(400);
+    const page = await consoleGet('/console/');
+    expect(page.body).toContain('/console/questionnaires.js');
+    expect((await consoleGet('/console/questionnaires.js')).statusCode).toBe(200);
+  });
+
   it('lists nobody for a questionnaire never sent', async () => {
     const saved = await post('/quan/Follow/AddFollow', form());
     for (const IsAnswer of [0, 1]) {
