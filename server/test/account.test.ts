@@ -151,6 +151,7 @@ describe('/settings.json', () => {
       'appPackageName',
       'defaultPasswords',
       'doctorPageUrl',
+      'doctorPageWechatUrl',
       'qrServiceUrl',
       'serviceTel',
       'subPageStyle',
