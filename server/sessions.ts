@@ -28,6 +28,14 @@ export function endSession(db: Db, token: string | undefined): void {
   if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
 }
 
+/** Ends every session of a user but the one carried by `keepToken` (after a password change, say). */
+export function endOtherSessions(db: Db, userId: number, keepToken: string | undefined): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
+    userId,
+    keepToken ? hashToken(keepToken) : '',
+  );
+}
+
 /** The user id of a live session, or null; an expired session is removed. */
 export function findSession(db: Db, token: string | undefined, now: number, idleMs: number): number | null {
   if (!token) return null;

@@ -10,6 +10,7 @@ import { doctorByUid, patientById, patientsOf } from '../domain/people.js';
 import { recordUpload } from '../domain/uploads.js';
 import { detectFormat } from '../files.js';
 import { formatPlatformTime } from '../time.js';
+import { livePictureCodes } from '../domain/verification-codes.js';
 
 const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
 
@@ -199,6 +200,17 @@ export async function registerConsole(app: FastifyInstance, services: Services):
         .run(doctor.uid, patient.id, patient.id);
       return { marked: result.changes };
     }),
+  );
+
+  // The picture codes phones are looking at, so the person at the console can type one in.
+  app.get(
+    '/console/api/picture-codes',
+    json(() => ({
+      codes: livePictureCodes(db, services.clock()).map((row) => ({
+        code: row.code,
+        createdAt: formatPlatformTime(row.createdAt, config.timeZone),
+      })),
+    })),
   );
 
   app.get(

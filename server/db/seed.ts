@@ -20,6 +20,7 @@ import {
   type SeedPatient,
 } from './seed-data.js';
 import { avatar, seedPictures, voiceNote } from './seed-media.js';
+import { seedProfiles } from './seed-profile.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -254,6 +255,7 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
     insertDoctor(services, DOCTORS.demo, DEMO_PASSWORD, media.doctorAvatar, createdAt);
     // The second doctor signs in with the first default password and keeps the default avatar.
     insertDoctor(services, DOCTORS.wang, config.defaultPasswords[0] ?? '123456', '', createdAt);
+    seedProfiles(db);
 
     const joinCircle = db.prepare('INSERT INTO quan_members (quan_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)');
     for (let i = 0; i < SEED.demoPatientCount; i += 1) {
