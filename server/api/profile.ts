@@ -165,7 +165,7 @@ const sendRegisterMessage = defineCall({
         : call.fields.text('Phone', { required: false, max: 20 });
     if (channel === 'email' && !isEmail(address)) throw new Refusal('请输入正确格式的邮箱地址');
     if (channel === 'sms' && !isMobile(address)) throw new Refusal('手机号码必须是11位数字，请检查');
-    const verifyStr = call.fields.text('verifyStr', { required: false, max: 20 });
+    const verifyStr = call.fields.text('verifyStr', { required: false, max: 8 });
     if (!verifyStr) throw new Refusal('请输入图形验证码');
     const client = call.request.cookies[PICTURE_COOKIE];
     checkPictureCode(db, client ? hashOf(client) : null, verifyStr, call.now);
@@ -187,7 +187,7 @@ function contactChange(kind: 'email' | 'mobile') {
       const value = call.fields.text(field, { required: false, max: 100 });
       if (kind === 'email' && !isEmail(value)) throw new Refusal('请输入正确格式的邮箱地址');
       if (kind === 'mobile' && !isMobile(value)) throw new Refusal('手机号码必须是11位数字，请检查');
-      const code = call.fields.text('Code', { required: false, max: 20 });
+      const code = call.fields.text('Code', { required: false, max: 8 });
       if (!code) throw new Refusal('请输入您收到的验证码');
       changeContact(call.services.db, uid, kind, value, code, call.now);
       return null;

@@ -139,6 +139,9 @@ export function titleLine(profile: Pick<DoctorProfile, 'StrClinicTitle' | 'StrTe
   return `${titleText(profile.StrClinicTitle)} ${titleText(profile.StrTeachTitle)}`;
 }
 
+/** The longest profile text the platform keeps, in characters (the server holds the same limit). */
+export const MAX_PROFILE_TEXT = 2000;
+
 /** The five profile texts of `modify-project` by `type`, and the titles its header takes. */
 export const PROFILE_TEXTS = [
   { type: 0, field: 'Good', title: '修改擅长' },
