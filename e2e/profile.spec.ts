@@ -17,10 +17,21 @@ async function signIn(page: Page, password = 'demo2026'): Promise<void> {
 
 const screen = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`);
 
-/** Waits for a window to be in front and settled, then keeps its picture. */
+/** Buttons and links on screen that a screen reader could not name. */
+function unnamedControls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"]'))
+      .filter((control) => control.offsetParent !== null)
+      .filter((control) => !control.getAttribute('aria-label') && !control.title && !control.innerText.trim())
+      .map((control) => control.outerHTML.slice(0, 120)),
+  );
+}
+
+/** Waits for a window to be in front and settled, checks that its controls have names, then keeps its picture. */
 async function shoot(page: Page, name: string): Promise<void> {
   await expect(screen(page, name)).toBeVisible();
   await page.waitForTimeout(450);
+  expect(await unnamedControls(page)).toEqual([]);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
