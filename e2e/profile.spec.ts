@@ -74,6 +74,7 @@ test.describe('the personal centre', () => {
     await shoot(page, 'my-modify-profiles');
 
     await editor.getByRole('button', { name: /^医院/ }).click();
+    await shoot(page, 'hospital-city');
     await screen(page, 'hospital-city').getByRole('button', { name: '广州市' }).click();
     await expect(screen(page, 'hospital-area').getByRole('button', { name: '从化区' })).toBeVisible();
     await shoot(page, 'hospital-area');
@@ -92,6 +93,18 @@ test.describe('the personal centre', () => {
     await shoot(page, 'teaching-title');
     await titles.getByRole('button', { name: '副教授' }).click();
     await expect(editor.locator('[data-field="StrTeachTitle"]')).toHaveText('副教授');
+
+    // The department and clinical-title lists, looked at and left.
+    for (const [row, window, item] of [
+      ['科室', 'department-list', '神经内科'],
+      ['职称', 'project-title', '主治医师'],
+    ] as const) {
+      await editor.getByRole('button', { name: new RegExp(`^${row}`) }).click();
+      await expect(screen(page, window).getByRole('button', { name: item })).toBeVisible();
+      await shoot(page, window);
+      await screen(page, window).getByRole('button', { name: '返回' }).click();
+      await expect(screen(page, window)).toHaveCount(0);
+    }
 
     await editor.getByRole('button', { name: /^人物简介/ }).click();
     const text = screen(page, 'modify-project');
