@@ -5,7 +5,7 @@ import type { AppUtilApi } from '../foundation/app-util-api';
 import { MEMBER_KEY } from '../foundation/member';
 import { NETWORK_FAILED_TOAST } from '../foundation/retry-budget';
 import { isEmail, isMobile } from '../foundation/text-rules';
-import type { Runtime } from '../platform/runtime';
+import type { AppRuntime } from '../foundation/typed-windows';
 import type { WindowRef } from '../platform/windows';
 import { EMAIL_COUNTDOWN, MOBILE_COUNTDOWN, useCodeButton, type CountdownForm } from './code-button';
 
@@ -25,9 +25,8 @@ export interface ContactForm {
   confirmField: 'NewEmail' | 'NewPhone';
   /** The member record's field that takes the new value. */
   memberField: 'email' | 'mobile';
-  /** The event to the opener, and its payload. */
-  event: 'updateEmail' | 'updateNumber';
-  payload(value: string): Record<string, string>;
+  /** Tells the opener of the new value. */
+  notify(windows: AppRuntime['windows'], opener: WindowRef | null, value: string): void;
 }
 
 /** The texts of a contact change page. */
@@ -55,8 +54,7 @@ export const EMAIL_FORM: ContactForm = {
   confirmPath: '/Quan/Account/PostModifyEmail',
   confirmField: 'NewEmail',
   memberField: 'email',
-  event: 'updateEmail',
-  payload: (value) => ({ email: value }),
+  notify: (windows, opener, value) => windows.fire(opener, 'updateEmail', { email: value }),
 };
 
 export const MOBILE_FORM: ContactForm = {
@@ -69,8 +67,7 @@ export const MOBILE_FORM: ContactForm = {
   confirmPath: '/Quan/Account/PostModifyPhone',
   confirmField: 'NewPhone',
   memberField: 'mobile',
-  event: 'updateNumber',
-  payload: (value) => ({ num: value }),
+  notify: (windows, opener, value) => windows.fire(opener, 'updateNumber', { num: value }),
 };
 
 /** The picture code's address; a new time value makes every fetch a new image. */
@@ -83,7 +80,7 @@ interface Focusable {
 }
 
 export function useContactChange(
-  context: { runtime: Runtime; self: WindowRef; util: AppUtilApi },
+  context: { runtime: AppRuntime; self: WindowRef; util: AppUtilApi },
   form: ContactForm,
   fields: { pictureCodeInput: () => Focusable | null; codeInput: () => Focusable | null },
 ) {
@@ -147,7 +144,7 @@ export function useContactChange(
     if (!outcome.ok) return;
     util.showToast('修改成功');
     if (member) runtime.store.setItem(MEMBER_KEY, JSON.stringify({ ...member, [form.memberField]: address }));
-    runtime.windows.fire(self.opener(), form.event, form.payload(address));
+    form.notify(runtime.windows, self.opener(), address);
     self.close('slide-out-right');
   }
 

@@ -1,9 +1,9 @@
 // "客服": a confirm dialog, then the phone dials the customer-service number (with the
 // system's own confirmation before the call).
 import type { AppUtilApi } from '../foundation/app-util-api';
-import type { Runtime } from '../platform/runtime';
+import type { AppRuntime } from '../foundation/typed-windows';
 
-export function callCustomerService(util: AppUtilApi, runtime: Runtime): void {
+export function callCustomerService(util: AppUtilApi, runtime: AppRuntime): void {
   const number = util.settings.serviceTel;
   util.showConfirm({
     title: '联系客服',

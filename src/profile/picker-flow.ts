@@ -2,12 +2,13 @@
 // the profile flow, saving the whole change set, and reporting the choice back.
 import { onMounted, ref } from 'vue';
 import type { AppUtilApi } from '../foundation/app-util-api';
-import type { Runtime } from '../platform/runtime';
+import type { AppRuntime } from '../foundation/typed-windows';
 import type { WindowRef } from '../platform/windows';
+import type { WindowEvents } from '../windows';
 import { PROFILE_EDITOR, REGISTRATION_SCREEN, type ListItem, type ProfileChangeSet } from './profile-records';
 
 /** Opened from the registration screen (or a hospital step of it): choices are handed back, never saved. */
-export function isRegistration(extras: Record<string, unknown>): boolean {
+export function isRegistration(extras: { isRegist?: unknown }): boolean {
   return extras.isRegist === true || extras.isRegist === 'true' || extras.isRegist === 1;
 }
 
@@ -51,13 +52,26 @@ export async function saveChangeSet(util: AppUtilApi, changes: ProfileChangeSet)
   return outcome.ok;
 }
 
+/** The events that hand a choice to the registration screen. */
+export type RegistrationEvent =
+  'updateHospital' | 'updateRoom' | 'updateClinicTitle' | 'updateTeachTitle' | 'updateGood';
+
 /** Hands a choice to the registration screen by its own event. */
-export function tellRegistration(runtime: Runtime, event: string, payload: Record<string, unknown>): void {
-  runtime.windows.fire(REGISTRATION_SCREEN, event, payload);
+export function tellRegistration<E extends RegistrationEvent>(
+  runtime: AppRuntime,
+  event: E,
+  payload: WindowEvents[E],
+): void {
+  // Each caller pairs the event with its payload; the union of the five is too wide to narrow here.
+  (runtime.windows.fire as (target: string, event: string, payload: object) => void)(
+    REGISTRATION_SCREEN,
+    event,
+    payload,
+  );
 }
 
 /** Tells the basic-information editor what changed. */
-export function tellEditor(runtime: Runtime, payload: Record<string, unknown>): void {
+export function tellEditor(runtime: AppRuntime, payload: WindowEvents['updateData']): void {
   runtime.windows.fire(PROFILE_EDITOR, 'updateData', payload);
 }
 

@@ -155,11 +155,11 @@ export const PROFILE_TEXTS = [
 export type ProfileTextField = (typeof PROFILE_TEXTS)[number]['field'];
 
 /** The window that receives the registration flow's choices. */
-export const REGISTRATION_SCREEN = 'register-profiles';
+export const REGISTRATION_SCREEN = 'register-profiles' as const;
 /** The editor that receives `updateData` in the profile flow. */
-export const PROFILE_EDITOR = 'my-modify-profiles';
+export const PROFILE_EDITOR = 'my-modify-profiles' as const;
 /** The overview the editor tells to reload its card. */
-export const PROFILE_OVERVIEW = 'my-msg';
+export const PROFILE_OVERVIEW = 'my-msg' as const;
 
 /** The one city the hospital steps offer. */
 export const HOSPITAL_CITIES: readonly ListItem[] = [{ Id: 7, Name: '广州市' }];

@@ -1,16 +1,24 @@
 // The department, clinical-title and teaching-title pickers: one rule for a tap on an item.
 import { ref } from 'vue';
 import type { AppUtilApi } from '../foundation/app-util-api';
-import type { Runtime } from '../platform/runtime';
+import type { AppRuntime } from '../foundation/typed-windows';
+import type { WindowEvents } from '../windows';
 import type { WindowRef } from '../platform/windows';
-import { goBack, isRegistration, saveChangeSet, tellEditor, tellRegistration } from './picker-flow';
+import {
+  goBack,
+  isRegistration,
+  saveChangeSet,
+  tellEditor,
+  tellRegistration,
+  type RegistrationEvent,
+} from './picker-flow';
 import { readChangeSet, type ListItem, type ProfileChangeSet } from './profile-records';
 
-export interface ItemChoice {
+export interface ItemChoice<E extends RegistrationEvent> {
   /** The event that hands the choice to the registration screen. */
-  registrationEvent: string;
+  registrationEvent: E;
   /** The payload both flows report for the item. */
-  payload(item: ListItem): Record<string, unknown>;
+  payload(item: ListItem): WindowEvents[E] & WindowEvents['updateData'];
   /** Puts the item into the change set. */
   apply(changes: ProfileChangeSet, item: ListItem): void;
   /** The toast after a successful save. */
@@ -22,10 +30,10 @@ export interface ItemChoice {
  * picker goes back; from the profile the change set takes it and is saved, then the
  * editor hears of it and the picker goes back. Taps while a save runs are ignored.
  */
-export function useItemChoice(
-  context: { runtime: Runtime; self: WindowRef; util: AppUtilApi },
-  extras: Record<string, unknown>,
-  choice: ItemChoice,
+export function useItemChoice<E extends RegistrationEvent>(
+  context: { runtime: AppRuntime; self: WindowRef; util: AppUtilApi },
+  extras: { modiParams?: unknown; isRegist?: unknown },
+  choice: ItemChoice<E>,
 ) {
   const { runtime, self, util } = context;
   const registration = isRegistration(extras);

@@ -1,4 +1,3 @@
-import 'vant/lib/index.css';
 import './frame.css';
 import type { Runtime } from '../runtime';
 import { OverlayStack } from './back-key';
@@ -80,6 +79,11 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
     preview: createWebPreview({ root: frame, overlays }),
     push: createWebPush({ url: options.pushUrl, storage }),
     barcode: createWebBarcode(files),
+    page: {
+      root: () => frame,
+      scroller: () => window,
+      find: (id) => document.getElementById(id),
+    },
     share: createWebShare(),
     now,
   };

@@ -6,7 +6,7 @@ import { testSettings } from '../../foundation/testing/test-settings';
 import { createWindowApp } from '../../foundation/window-app';
 import type { Settings } from '../../foundation/types';
 import type { TestRuntime } from '../../platform/testing';
-import { screens } from '../../windows';
+import { screenOf as loaderOf } from '../../windows';
 
 /** Screens still loading their code; `settle` waits for them. */
 const starting = new Set<Promise<unknown>>();
@@ -14,7 +14,7 @@ const starting = new Set<Promise<unknown>>();
 export function runScreens(runtime: TestRuntime, settings: Settings = testSettings()): void {
   runtime.windows.mountWith((ref, element) => {
     const started = (async () => {
-      const load = screens[ref.name];
+      const load = loaderOf(ref.name);
       if (!load) return () => {};
       const { default: component } = await load();
       const util = new AppUtil({ runtime, self: ref, settings });
