@@ -30,10 +30,10 @@ import {
   issuePictureCode,
   type CodeChannel,
 } from '../domain/verification-codes.js';
-import { deliver } from '../outbox.js';
+import { deliver } from '../domain/outbox.js';
 import { verifyPassword } from '../passwords.js';
 import { REFUSED, Refusal } from '../refusal.js';
-import { endOtherSessions, SESSION_COOKIE } from '../sessions.js';
+import { endOtherSessions, SESSION_COOKIE } from '../domain/sessions.js';
 import { defineCall, type Call, type Services } from './calls.js';
 import type { ApiModule } from './module.js';
 
@@ -53,18 +53,18 @@ function ownDoctorId(call: Call, name: string): number {
 const myData = defineCall({
   method: 'GET',
   path: '/Quan/Account/GetMyData',
-  handle(call) {
+  async handle(call) {
     const uid = call.doctorField('CurrentDoctorUserId');
-    return summaryOf(call.services.db, call.services.config, uid) ?? null;
+    return (await summaryOf(call.services.db, call.services.config, uid)) ?? null;
   },
 });
 
 const doctorInfo = defineCall({
   method: 'GET',
   path: '/Quan/Account/NewDoctorInfo',
-  handle(call) {
+  async handle(call) {
     const doctorId = ownDoctorId(call, 'DoctorId');
-    const profile = profileOf(call.services.db, call.services.config, doctorId);
+    const profile = await profileOf(call.services.db, call.services.config, doctorId);
     if (!profile) throw new Refusal('医生不存在');
     return profile;
   },
@@ -114,10 +114,10 @@ const itemId = (call: Call, name: string) => call.fields.int(name, { min: 0, fal
 const modifyDoctor = defineCall({
   method: 'POST',
   path: '/Quan/Account/ModifyDoctor',
-  handle(call) {
+  async handle(call) {
     const doctorId = ownDoctorId(call, 'DoctorId');
     // StrClinicTitle and StrTeachTitle come along; the names saved are the platform's own for the ids.
-    modifyProfile(call.services.db, doctorId, {
+    await modifyProfile(call.services.db, doctorId, {
       Good: profileText(call, 'Good'),
       ClinicTitle: itemId(call, 'ClinicTitle'),
       TeachTitle: itemId(call, 'TeachTitle'),
@@ -136,12 +136,12 @@ const modifyDoctor = defineCall({
 const newDoctorInfo = defineCall({
   method: 'POST',
   path: '/quan/Account/PostNewDoctorInfo',
-  handle(call) {
+  async handle(call) {
     const type = call.fields.int('type', { min: 1, max: 5 }) as ProfileTextType;
     const doctorId = ownDoctorId(call, 'DoctorId');
     const text = call.fields.text(PROFILE_TEXTS[type].field, { max: MAX_PROFILE_TEXT, required: false });
     if (!text) throw new Refusal('请填写修改内容');
-    modifyProfileText(call.services.db, doctorId, type, text);
+    await modifyProfileText(call.services.db, doctorId, type, text);
     return null;
   },
 });
@@ -154,7 +154,7 @@ const sendRegisterMessage = defineCall({
   method: 'POST',
   path: '/Quan/Account/SendRegisterMessage',
   open: true,
-  handle(call) {
+  async handle(call) {
     const { db } = call.services;
     // Registration sends a number without Type: a text message.
     const type = call.fields.int('Type', { min: 1, max: 2, fallback: 1 });
@@ -168,11 +168,11 @@ const sendRegisterMessage = defineCall({
     const verifyStr = call.fields.text('verifyStr', { required: false, max: 8 });
     if (!verifyStr) throw new Refusal('请输入图形验证码');
     const client = call.request.cookies[PICTURE_COOKIE];
-    checkPictureCode(db, client ? hashOf(client) : null, verifyStr, call.now);
-    db.transaction(() => {
-      const code = issueCode(db, channel, address, call.now);
-      deliver(db, call.request.log, { channel, address, text: CODE_TEXT(code), code }, call.now);
-    })();
+    await checkPictureCode(db, client ? hashOf(client) : null, verifyStr, call.now);
+    await db.transaction().execute(async (trx) => {
+      const code = await issueCode(trx, channel, address, call.now);
+      await deliver(trx, call.request.log, { channel, address, text: CODE_TEXT(code), code }, call.now);
+    });
     return null;
   },
 });
@@ -182,14 +182,14 @@ function contactChange(kind: 'email' | 'mobile') {
   return defineCall({
     method: 'POST',
     path: kind === 'email' ? '/Quan/Account/PostModifyEmail' : '/Quan/Account/PostModifyPhone',
-    handle(call) {
+    async handle(call) {
       const uid = call.doctorField('CurrentDoctorUserId');
       const value = call.fields.text(field, { required: false, max: 100 });
       if (kind === 'email' && !isEmail(value)) throw new Refusal('请输入正确格式的邮箱地址');
       if (kind === 'mobile' && !isMobile(value)) throw new Refusal('手机号码必须是11位数字，请检查');
       const code = call.fields.text('Code', { required: false, max: 8 });
       if (!code) throw new Refusal('请输入您收到的验证码');
-      changeContact(call.services.db, uid, kind, value, code, call.now);
+      await changeContact(call.services.db, uid, kind, value, code, call.now);
       return null;
     },
   });
@@ -199,7 +199,7 @@ const changePassword = defineCall({
   method: 'POST',
   path: '/Quan/Account/ChangePassword',
   envelope: 'account',
-  handle(call) {
+  async handle(call) {
     const { db } = call.services;
     const uid = call.doctorField('Userid');
     const password = (name: string) => call.fields.text(name, { required: false, max: MAX_PASSWORD_LENGTH });
@@ -209,12 +209,12 @@ const changePassword = defineCall({
     if (!next) throw new Refusal('请输入新密码');
     if ([...next].length < MIN_PASSWORD_LENGTH) throw new Refusal('新密码不能少于6个字符');
     if (password('ConfirmPassword') !== next) throw new Refusal('两次密码不一致，请重新输入');
-    if (!verifyPassword(old, passwordHashOf(db, uid))) throw new Refusal('当前密码不正确');
-    db.transaction(() => {
-      setPassword(db, uid, next);
+    if (!verifyPassword(old, await passwordHashOf(db, uid))) throw new Refusal('当前密码不正确');
+    await db.transaction().execute(async (trx) => {
+      await setPassword(trx, uid, next);
       // Whoever signed in elsewhere with the old password is signed out.
-      endOtherSessions(db, uid, call.request.cookies[SESSION_COOKIE]);
-    })();
+      await endOtherSessions(trx, uid, call.request.cookies[SESSION_COOKIE]);
+    });
     return null;
   },
 });
@@ -244,7 +244,7 @@ function pictureCodeRoute(app: FastifyInstance, services: Services): void {
         path: '/',
       });
     }
-    const code = issuePictureCode(services.db, hashOf(client), services.clock());
+    const code = await issuePictureCode(services.db, hashOf(client), services.clock());
     const png = await pictureCodePng(code);
     return reply.type('image/png').header('Cache-Control', 'no-store').send(png);
   });

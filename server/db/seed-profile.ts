@@ -1,7 +1,8 @@
 // The profile data a fresh database starts with: the districts of 广州市 (city 7) with their
 // hospitals (one district has none yet), the departments of every hospital, the clinical
 // and teaching titles, the hospitals of the two demo doctors, and their profiles.
-import type { Db } from './database.js';
+import { followGivenIds } from './engine.js';
+import type { Db } from './schema.js';
 import { DOCTORS } from './seed-data.js';
 
 /** The city the hospital pickers offer. */
@@ -70,65 +71,62 @@ export const departmentId = (hospitalId: number, index: number) => hospitalId * 
 
 const PROFILES = {
   [DOCTORS.demo.doctorId]: {
-    clinicTitle: 1,
-    teachTitle: null,
+    clinic_title_id: 1,
+    teach_title_id: null,
     academic: '中华医学会心血管病学分会委员\n上海市医学会心血管病专科分会副主任委员',
     achievement: '主持国家自然科学基金项目两项，发表SCI论文二十余篇。',
     prize: '上海市科技进步奖二等奖',
     experience: '1998年起在上海市第一人民医院心血管内科工作，2006年晋升主任医师。',
-    isGoodDoctor: 1,
-    incomeCents: 1_234_567,
+    is_good_doctor: 1,
+    income_total_cents: 1_234_567,
   },
   [DOCTORS.wang.doctorId]: {
-    clinicTitle: 2,
-    teachTitle: 2,
+    clinic_title_id: 2,
+    teach_title_id: 2,
     academic: '',
     achievement: '',
     prize: '',
     experience: '',
-    isGoodDoctor: 0,
-    incomeCents: 29,
+    is_good_doctor: 0,
+    income_total_cents: 29,
   },
 };
 
-export function seedProfiles(db: Db): void {
-  const insertArea = db.prepare('INSERT INTO areas (id, city_id, name, sort) VALUES (?, ?, ?, ?)');
-  const insertHospital = db.prepare('INSERT INTO hospitals (id, area_id, name, sort) VALUES (?, ?, ?, ?)');
-  const insertDepartment = db.prepare('INSERT INTO departments (id, hospital_id, name, sort) VALUES (?, ?, ?, ?)');
+export async function seedProfiles(db: Db): Promise<void> {
   let hospitalId = 0;
-  SEED_AREAS.forEach((area, areaIndex) => {
-    insertArea.run(area.id, area.cityId, area.name, areaIndex);
-    area.hospitals.forEach((name, hospitalIndex) => {
+  const areas = [];
+  const hospitals = [];
+  const departments = [];
+  for (const [areaIndex, area] of SEED_AREAS.entries()) {
+    areas.push({ id: area.id, city_id: area.cityId, name: area.name, sort: areaIndex });
+    for (const [hospitalIndex, name] of area.hospitals.entries()) {
       hospitalId += 1;
-      insertHospital.run(hospitalId, area.id, name, hospitalIndex);
-      SEED_DEPARTMENTS.forEach((department, index) =>
-        insertDepartment.run(departmentId(hospitalId, index), hospitalId, department, index),
-      );
-    });
-  });
-  const insertTitle = (table: 'clinic_titles' | 'teach_titles', names: string[]) => {
-    const insert = db.prepare(`INSERT INTO ${table} (id, name, sort) VALUES (?, ?, ?)`);
-    names.forEach((name, index) => insert.run(index + 1, name, index));
-  };
-  insertTitle('clinic_titles', SEED_CLINIC_TITLES);
-  insertTitle('teach_titles', SEED_TEACH_TITLES);
+      hospitals.push({ id: hospitalId, area_id: area.id, name, sort: hospitalIndex });
+      for (const [index, department] of SEED_DEPARTMENTS.entries()) {
+        departments.push({
+          id: departmentId(hospitalId, index),
+          hospital_id: hospitalId,
+          name: department,
+          sort: index,
+        });
+      }
+    }
+  }
+  await db.insertInto('areas').values(areas).execute();
+  await db.insertInto('hospitals').values(hospitals).execute();
+  await db.insertInto('departments').values(departments).execute();
+  const titles = (names: string[]) => names.map((name, index) => ({ id: index + 1, name, sort: index }));
+  await db.insertInto('clinic_titles').values(titles(SEED_CLINIC_TITLES)).execute();
+  await db.insertInto('teach_titles').values(titles(SEED_TEACH_TITLES)).execute();
+  await followGivenIds(db, ['areas', 'hospitals', 'departments', 'clinic_titles', 'teach_titles']);
 
-  const link = db.prepare(
-    `UPDATE doctors SET
-       hospital_id = (SELECT id FROM hospitals WHERE name = @hospital),
-       department_id = (SELECT dp.id FROM departments dp JOIN hospitals h ON h.id = dp.hospital_id
-                         WHERE h.name = @hospital AND dp.name = @department),
-       clinic_title_id = @clinicTitle, teach_title_id = @teachTitle,
-       academic = @academic, achievement = @achievement, prize = @prize, experience = @experience,
-       is_good_doctor = @isGoodDoctor, income_total_cents = @incomeCents
-     WHERE id = @doctorId`,
-  );
   for (const doctor of [DOCTORS.demo, DOCTORS.wang]) {
-    link.run({
-      doctorId: doctor.doctorId,
-      hospital: doctor.hospital,
-      department: doctor.department,
-      ...PROFILES[doctor.doctorId],
-    });
+    const hospital = hospitals.find((row) => row.name === doctor.hospital);
+    const department = departments.find((row) => row.hospital_id === hospital?.id && row.name === doctor.department);
+    await db
+      .updateTable('doctors')
+      .set({ hospital_id: hospital?.id ?? null, department_id: department?.id ?? null, ...PROFILES[doctor.doctorId] })
+      .where('id', '=', doctor.doctorId)
+      .execute();
   }
 }

@@ -2,7 +2,7 @@
 // profile record, the contact record, the items of the pickers, the change set, the
 // profile texts, the contact changes and the password.
 import type { ServerConfig } from '../config.js';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/schema.js';
 import { hashPassword } from '../passwords.js';
 import { Refusal } from '../refusal.js';
 import { publicUrl } from './addresses.js';
@@ -19,40 +19,34 @@ export interface ListItem {
   Name: string;
 }
 
-interface ProfileRow {
-  id: number;
-  real_name: string;
-  img_src: string;
-  hospital: string;
-  hospital_id: number | null;
-  department: string;
-  department_id: number | null;
-  clinic_title_id: number | null;
-  clinic_title: string | null;
-  teach_title_id: number | null;
-  teach_title: string | null;
-  speciality: string;
-  introduction: string;
-  academic: string;
-  achievement: string;
-  prize: string;
-  experience: string;
-  is_good_doctor: number;
-}
-
 /** The doctor profile record (`/Quan/Account/NewDoctorInfo`), or undefined for an unknown doctor id. */
-export function profileOf(db: Db, config: ServerConfig, doctorId: number) {
-  const row = db
-    .prepare(
-      `SELECT d.id, d.real_name, d.img_src, d.hospital, d.hospital_id, d.department, d.department_id,
-              d.clinic_title_id, ct.name AS clinic_title, d.teach_title_id, tt.name AS teach_title,
-              d.speciality, d.introduction, d.academic, d.achievement, d.prize, d.experience, d.is_good_doctor
-         FROM doctors d
-         LEFT JOIN clinic_titles ct ON ct.id = d.clinic_title_id
-         LEFT JOIN teach_titles tt ON tt.id = d.teach_title_id
-        WHERE d.id = ?`,
-    )
-    .get(doctorId) as ProfileRow | undefined;
+export async function profileOf(db: Db, config: ServerConfig, doctorId: number) {
+  const row = await db
+    .selectFrom('doctors as d')
+    .leftJoin('clinic_titles as ct', 'ct.id', 'd.clinic_title_id')
+    .leftJoin('teach_titles as tt', 'tt.id', 'd.teach_title_id')
+    .select([
+      'd.id',
+      'd.real_name',
+      'd.img_src',
+      'd.hospital',
+      'd.hospital_id',
+      'd.department',
+      'd.department_id',
+      'd.clinic_title_id',
+      'ct.name as clinic_title',
+      'd.teach_title_id',
+      'tt.name as teach_title',
+      'd.speciality',
+      'd.introduction',
+      'd.academic',
+      'd.achievement',
+      'd.prize',
+      'd.experience',
+      'd.is_good_doctor',
+    ])
+    .where('d.id', '=', doctorId)
+    .executeTakeFirst();
   if (!row) return undefined;
   return {
     Id: row.id,
@@ -80,41 +74,56 @@ export function profileOf(db: Db, config: ServerConfig, doctorId: number) {
 const yuan = (cents: number) => cents / 100;
 
 /** The personal summary (`/Quan/Account/GetMyData`). */
-export function summaryOf(db: Db, config: ServerConfig, uid: number) {
-  const row = db.prepare('SELECT real_name, img_src, income_total_cents FROM doctors WHERE user_id = ?').get(uid) as
-    { real_name: string; img_src: string; income_total_cents: number } | undefined;
+export async function summaryOf(db: Db, config: ServerConfig, uid: number) {
+  const row = await db
+    .selectFrom('doctors')
+    .select(['real_name', 'img_src', 'income_total_cents'])
+    .where('user_id', '=', uid)
+    .executeTakeFirst();
   if (!row) return undefined;
-  const asks = db
-    .prepare('SELECT COUNT(DISTINCT patient_user_id) AS n FROM consults WHERE doctor_user_id = ?')
-    .get(uid) as { n: number };
+  // Consultations: the patients who have written to the doctor, one conversation row each.
+  const asks = await db
+    .selectFrom('conversations')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('doctor_user_id', '=', uid)
+    .where('patient_wrote', '=', 1)
+    .executeTakeFirstOrThrow();
   return {
     ImgSrc: publicUrl(config, row.img_src),
     Name: row.real_name,
-    PatientNum: patientsOf(db, uid).length,
-    AskNum: asks.n,
+    PatientNum: (await patientsOf(db, uid)).length,
+    AskNum: Number(asks.n),
     Account: yuan(row.income_total_cents),
   };
 }
 
-export function contactOf(db: Db, uid: number): { mobile: string; email: string } {
-  const row = db.prepare('SELECT mobile, email FROM users WHERE id = ?').get(uid) as
-    { mobile: string | null; email: string | null } | undefined;
+export async function contactOf(db: Db, uid: number): Promise<{ mobile: string; email: string }> {
+  const row = await db.selectFrom('users').select(['mobile', 'email']).where('id', '=', uid).executeTakeFirst();
   return { mobile: row?.mobile ?? '', email: row?.email ?? '' };
 }
 
 // ---- picker items, in the platform's order ----
 
-const items = (db: Db, sql: string, ...params: number[]) =>
-  (db.prepare(sql).all(...params) as { id: number; name: string }[]).map((row) => ({ Id: row.id, Name: row.name }));
+type NamedTable = 'areas' | 'hospitals' | 'departments' | 'clinic_titles' | 'teach_titles';
 
-export const districtsOf = (db: Db, cityId: number): ListItem[] =>
-  items(db, 'SELECT id, name FROM areas WHERE city_id = ? ORDER BY sort, id', cityId);
-export const hospitalsOf = (db: Db, areaId: number): ListItem[] =>
-  items(db, 'SELECT id, name FROM hospitals WHERE area_id = ? ORDER BY sort, id', areaId);
-export const departmentsOf = (db: Db, hospitalId: number): ListItem[] =>
-  items(db, 'SELECT id, name FROM departments WHERE hospital_id = ? ORDER BY sort, id', hospitalId);
-export const clinicTitles = (db: Db): ListItem[] => items(db, 'SELECT id, name FROM clinic_titles ORDER BY sort, id');
-export const teachTitles = (db: Db): ListItem[] => items(db, 'SELECT id, name FROM teach_titles ORDER BY sort, id');
+async function items(
+  db: Db,
+  table: NamedTable,
+  parent?: { column: 'city_id' | 'area_id' | 'hospital_id'; id: number },
+): Promise<ListItem[]> {
+  let query = db.selectFrom(table).select(['id', 'name']);
+  // Every parent column is one of these tables'; the condition only ever names its own.
+  if (parent) query = query.where(parent.column as never, '=', parent.id as never);
+  const rows = await query.orderBy('sort').orderBy('id').execute();
+  return rows.map((row) => ({ Id: row.id, Name: row.name }));
+}
+
+export const districtsOf = (db: Db, cityId: number) => items(db, 'areas', { column: 'city_id', id: cityId });
+export const hospitalsOf = (db: Db, areaId: number) => items(db, 'hospitals', { column: 'area_id', id: areaId });
+export const departmentsOf = (db: Db, hospitalId: number) =>
+  items(db, 'departments', { column: 'hospital_id', id: hospitalId });
+export const clinicTitles = (db: Db) => items(db, 'clinic_titles');
+export const teachTitles = (db: Db) => items(db, 'teach_titles');
 
 // ---- the change set ----
 
@@ -132,9 +141,9 @@ export interface ProfileChanges {
 }
 
 /** The name of an item by id; 0 means none. Refuses an id that names nothing. */
-function nameOf(db: Db, table: string, id: number, refusal: string): string | null {
+async function nameOf(db: Db, table: NamedTable, id: number, refusal: string): Promise<string | null> {
   if (id === 0) return null;
-  const row = db.prepare(`SELECT name FROM ${table} WHERE id = ?`).get(id) as { name: string } | undefined;
+  const row = await db.selectFrom(table).select('name').where('id', '=', id).executeTakeFirst();
   if (!row) throw new Refusal(refusal);
   return row.name;
 }
@@ -144,38 +153,32 @@ function nameOf(db: Db, table: string, id: number, refusal: string): string | nu
  * are the platform's own for those ids, never what the phone sent. A new hospital keeps
  * the department: the doctor picks that again himself.
  */
-export function modifyProfile(db: Db, doctorId: number, changes: ProfileChanges): void {
-  db.transaction(() => {
-    const hospital = nameOf(db, 'hospitals', changes.HospitalId, '所选医院不存在');
-    const department = nameOf(db, 'departments', changes.DepartmentId, '所选科室不存在');
-    const clinicTitle = nameOf(db, 'clinic_titles', changes.ClinicTitle, '所选职称不存在');
-    nameOf(db, 'teach_titles', changes.TeachTitle, '所选职称不存在');
-    db.prepare(
-      `UPDATE doctors SET
-         hospital_id = @hospitalId, hospital = COALESCE(@hospital, hospital),
-         department_id = @departmentId, department = COALESCE(@department, department),
-         clinic_title_id = @clinicTitleId, title = COALESCE(@clinicTitle, title),
-         teach_title_id = @teachTitleId,
-         speciality = @good, introduction = @intro, academic = @academic,
-         achievement = @achievement, prize = @prize, experience = @experience
-       WHERE id = @doctorId`,
-    ).run({
-      doctorId,
-      hospitalId: changes.HospitalId || null,
-      hospital,
-      departmentId: changes.DepartmentId || null,
-      department,
-      clinicTitleId: changes.ClinicTitle || null,
-      clinicTitle,
-      teachTitleId: changes.TeachTitle || null,
-      good: changes.Good,
-      intro: changes.Intro,
-      academic: changes.Academic,
-      achievement: changes.Achievement,
-      prize: changes.Prize,
-      experience: changes.Experience,
-    });
-  })();
+export async function modifyProfile(db: Db, doctorId: number, changes: ProfileChanges): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const hospital = await nameOf(trx, 'hospitals', changes.HospitalId, '所选医院不存在');
+    const department = await nameOf(trx, 'departments', changes.DepartmentId, '所选科室不存在');
+    const clinicTitle = await nameOf(trx, 'clinic_titles', changes.ClinicTitle, '所选职称不存在');
+    await nameOf(trx, 'teach_titles', changes.TeachTitle, '所选职称不存在');
+    await trx
+      .updateTable('doctors')
+      .set({
+        hospital_id: changes.HospitalId || null,
+        department_id: changes.DepartmentId || null,
+        clinic_title_id: changes.ClinicTitle || null,
+        teach_title_id: changes.TeachTitle || null,
+        ...(hospital !== null && { hospital }),
+        ...(department !== null && { department }),
+        ...(clinicTitle !== null && { title: clinicTitle }),
+        speciality: changes.Good,
+        introduction: changes.Intro,
+        academic: changes.Academic,
+        achievement: changes.Achievement,
+        prize: changes.Prize,
+        experience: changes.Experience,
+      })
+      .where('id', '=', doctorId)
+      .execute();
+  });
 }
 
 /** The five longer texts by the `type` of `/quan/Account/PostNewDoctorInfo`: request field and column. */
@@ -189,9 +192,13 @@ export const PROFILE_TEXTS = {
 
 export type ProfileTextType = keyof typeof PROFILE_TEXTS;
 
-export function modifyProfileText(db: Db, doctorId: number, type: ProfileTextType, text: string): void {
+export async function modifyProfileText(db: Db, doctorId: number, type: ProfileTextType, text: string): Promise<void> {
   // The column comes from the fixed table above, never from the request.
-  db.prepare(`UPDATE doctors SET ${PROFILE_TEXTS[type].column} = ? WHERE id = ?`).run(text, doctorId);
+  await db
+    .updateTable('doctors')
+    .set({ [PROFILE_TEXTS[type].column]: text })
+    .where('id', '=', doctorId)
+    .execute();
 }
 
 // ---- contact changes and the password ----
@@ -199,41 +206,55 @@ export function modifyProfileText(db: Db, doctorId: number, type: ProfileTextTyp
 const CONTACTS = {
   email: { channel: 'email', column: 'email', taken: '该邮箱地址已被其他账号使用' },
   mobile: { channel: 'sms', column: 'mobile', taken: '该手机号码已被其他账号使用' },
-} as const satisfies Record<string, { channel: CodeChannel; column: string; taken: string }>;
+} as const satisfies Record<string, { channel: CodeChannel; column: 'email' | 'mobile'; taken: string }>;
 
 /**
  * Changes the doctor's contact e-mail or mobile number, with the code that was sent to
  * the new one. The code and the change are one transaction; a wrong code still counts.
  */
-export function changeContact(
+export async function changeContact(
   db: Db,
   uid: number,
   kind: keyof typeof CONTACTS,
   value: string,
   code: string,
   now: number,
-): void {
+): Promise<void> {
   const contact = CONTACTS[kind];
   const stored = kind === 'email' ? value.toLowerCase() : value;
-  const outcome = db.transaction(() => {
-    const taken = db
-      .prepare(`SELECT 1 FROM users WHERE kind = 'doctor' AND ${contact.column} = ? AND id <> ?`)
-      .get(stored, uid);
-    if (taken) return 'taken';
-    const result = useCode(db, contact.channel, value, code, now);
-    if (result === 'used') db.prepare(`UPDATE users SET ${contact.column} = ? WHERE id = ?`).run(stored, uid);
+  const outcome = await db.transaction().execute(async (trx) => {
+    // E-mail addresses compare without case, as the sign-in and the unique index on lower(email) do.
+    const taken = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('kind', '=', 'doctor')
+      .where((eb) => (kind === 'email' ? eb(eb.fn('lower', ['email']), '=', stored) : eb('mobile', '=', stored)))
+      .where('id', '<>', uid)
+      .executeTakeFirst();
+    if (taken) return 'taken' as const;
+    const result = await useCode(trx, contact.channel, value, code, now);
+    if (result === 'used') {
+      await trx
+        .updateTable('users')
+        .set({ [contact.column]: stored })
+        .where('id', '=', uid)
+        .execute();
+    }
     return result;
-  })();
+  });
   if (outcome === 'taken') throw new Refusal(contact.taken);
   if (outcome !== 'used') throw new Refusal(CODE_REFUSALS[outcome]);
 }
 
-export function passwordHashOf(db: Db, uid: number): string | null {
-  const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(uid) as
-    { password_hash: string | null } | undefined;
+export async function passwordHashOf(db: Db, uid: number): Promise<string | null> {
+  const row = await db.selectFrom('users').select('password_hash').where('id', '=', uid).executeTakeFirst();
   return row?.password_hash ?? null;
 }
 
-export function setPassword(db: Db, uid: number, password: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), uid);
+export async function setPassword(db: Db, uid: number, password: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: hashPassword(password) })
+    .where('id', '=', uid)
+    .execute();
 }

@@ -2,10 +2,11 @@
 // instance of the server sees the same ones: a picture code belongs to the phone that
 // fetched its image (the hash of a client cookie) and is consumed by its first check; a
 // sent code counts only for the number or address it went to, expires, survives a few
-// wrong tries, and the sends per number or address are limited.
+// wrong tries, and the sends per number or address are limited by shared counters.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
+import { countUp } from './counters.js';
 
 export type CodeChannel = 'sms' | 'email';
 
@@ -39,68 +40,74 @@ export function normaliseAddress(channel: CodeChannel, address: string): string 
 // ---- picture codes ----
 
 /** A new picture code for this client, replacing any earlier one. */
-export function issuePictureCode(db: Db, clientHash: string, now: number): string {
+export async function issuePictureCode(db: Db, clientHash: string, now: number): Promise<string> {
   const code = digits(PICTURE_CODE_LENGTH);
-  db.transaction(() => {
-    db.prepare('DELETE FROM picture_codes WHERE expires_at < ?').run(now);
-    db.prepare(
-      `INSERT INTO picture_codes (client_hash, code, created_at, expires_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (client_hash) DO UPDATE SET code = excluded.code, created_at = excluded.created_at,
-                                               expires_at = excluded.expires_at`,
-    ).run(clientHash, code, now, now + PICTURE_CODE_TTL_MS);
-  })();
+  await db.deleteFrom('picture_codes').where('expires_at', '<', now).execute();
+  await db
+    .insertInto('picture_codes')
+    .values({ client_hash: clientHash, code, created_at: now, expires_at: now + PICTURE_CODE_TTL_MS })
+    .onConflict((conflict) =>
+      conflict.column('client_hash').doUpdateSet((eb) => ({
+        code: eb.ref('excluded.code'),
+        created_at: eb.ref('excluded.created_at'),
+        expires_at: eb.ref('excluded.expires_at'),
+      })),
+    )
+    .execute();
   return code;
 }
 
 /** Checks and consumes the client's picture code: right or wrong, it serves once. */
-export function checkPictureCode(db: Db, clientHash: string | null, given: string, now: number): void {
+export async function checkPictureCode(db: Db, clientHash: string | null, given: string, now: number): Promise<void> {
   const row = clientHash
-    ? (db.prepare('DELETE FROM picture_codes WHERE client_hash = ? RETURNING code, expires_at').get(clientHash) as
-        { code: string; expires_at: number } | undefined)
+    ? await db
+        .deleteFrom('picture_codes')
+        .where('client_hash', '=', clientHash)
+        .returning(['code', 'expires_at'])
+        .executeTakeFirst()
     : undefined;
   if (!row || row.expires_at < now) throw new Refusal('图形验证码已失效，请点击图片重新获取');
   if (!sameHash(hashOf(row.code), hashOf(given.trim()))) throw new Refusal('图形验证码错误，请点击图片重新获取');
 }
 
 /** Picture codes still valid, newest first (for the patient console, which plays the phone's user). */
-export function livePictureCodes(db: Db, now: number): { code: string; createdAt: number }[] {
-  return (
-    db
-      .prepare('SELECT code, created_at FROM picture_codes WHERE expires_at >= ? ORDER BY created_at DESC LIMIT 20')
-      .all(now) as { code: string; created_at: number }[]
-  ).map((row) => ({ code: row.code, createdAt: row.created_at }));
+export async function livePictureCodes(db: Db, now: number): Promise<{ code: string; createdAt: number }[]> {
+  const rows = await db
+    .selectFrom('picture_codes')
+    .select(['code', 'created_at'])
+    .where('expires_at', '>=', now)
+    .orderBy('created_at', 'desc')
+    .limit(20)
+    .execute();
+  return rows.map((row) => ({ code: row.code, createdAt: row.created_at }));
 }
 
 // ---- codes sent by text or e-mail ----
 
 const codeHash = (channel: CodeChannel, address: string, code: string) => hashOf(`${channel}:${address}:${code}`);
 
-/**
- * A new code for a number or address, within the limits; answers the code to deliver.
- * The limit is counted from the stored sends, in the same transaction as the new one.
- */
-export function issueCode(db: Db, channel: CodeChannel, rawAddress: string, now: number): string {
+/** A new code for a number or address, within the limits; answers the code to deliver. */
+export async function issueCode(db: Db, channel: CodeChannel, rawAddress: string, now: number): Promise<string> {
   const address = normaliseAddress(channel, rawAddress);
+  if ((await countUp(db, `code-minute:${channel}:${address}`, now, RESEND_INTERVAL_MS)) > 1) {
+    throw new Refusal('验证码发送太频繁，请稍后再试');
+  }
+  if ((await countUp(db, `code-day:${channel}:${address}`, now, DAY_MS)) > DAILY_SENDS) {
+    throw new Refusal(
+      channel === 'sms' ? '该手机号码今天获取验证码的次数已达上限' : '该邮箱地址今天获取验证码的次数已达上限',
+    );
+  }
   const code = digits(CODE_LENGTH);
-  db.transaction(() => {
-    const sends = db
-      .prepare(
-        `SELECT COUNT(*) AS n, MAX(created_at) AS last FROM verification_codes
-          WHERE channel = ? AND address = ? AND created_at > ?`,
-      )
-      .get(channel, address, now - DAY_MS) as { n: number; last: number | null };
-    if (sends.last !== null && now - sends.last < RESEND_INTERVAL_MS) {
-      throw new Refusal('验证码发送太频繁，请稍后再试');
-    }
-    if (sends.n >= DAILY_SENDS) {
-      throw new Refusal(
-        channel === 'sms' ? '该手机号码今天获取验证码的次数已达上限' : '该邮箱地址今天获取验证码的次数已达上限',
-      );
-    }
-    db.prepare(
-      `INSERT INTO verification_codes (channel, address, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
-    ).run(channel, address, codeHash(channel, address, code), now, now + CODE_TTL_MS);
-  })();
+  await db
+    .insertInto('verification_codes')
+    .values({
+      channel,
+      address,
+      code_hash: codeHash(channel, address, code),
+      created_at: now,
+      expires_at: now + CODE_TTL_MS,
+    })
+    .execute();
   return code;
 }
 
@@ -114,23 +121,41 @@ export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'used'>, string> = {
 
 /**
  * Checks a code against the newest live code of that number or address: a right one is
- * used up, a wrong one counts against it. Answers instead of throwing, so that a caller's
- * transaction keeps the count of a wrong try.
+ * used up (once, also when two checks race), a wrong one counts against it. Answers
+ * instead of throwing, so that a caller's transaction keeps the count of a wrong try.
  */
-export function useCode(db: Db, channel: CodeChannel, rawAddress: string, given: string, now: number): CodeCheck {
+export async function useCode(
+  db: Db,
+  channel: CodeChannel,
+  rawAddress: string,
+  given: string,
+  now: number,
+): Promise<CodeCheck> {
   const address = normaliseAddress(channel, rawAddress);
-  const row = db
-    .prepare(
-      `SELECT id, code_hash, attempts FROM verification_codes
-        WHERE channel = ? AND address = ? AND used_at IS NULL AND expires_at >= ?
-        ORDER BY created_at DESC LIMIT 1`,
-    )
-    .get(channel, address, now) as { id: number; code_hash: string; attempts: number } | undefined;
+  const row = await db
+    .selectFrom('verification_codes')
+    .select(['id', 'code_hash', 'attempts'])
+    .where('channel', '=', channel)
+    .where('address', '=', address)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>=', now)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   if (!row || row.attempts >= MAX_ATTEMPTS) return 'expired';
   if (!sameHash(row.code_hash, codeHash(channel, address, given.trim()))) {
-    db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    await db
+      .updateTable('verification_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute();
     return 'wrong';
   }
-  db.prepare('UPDATE verification_codes SET used_at = ? WHERE id = ?').run(now, row.id);
-  return 'used';
+  const used = await db
+    .updateTable('verification_codes')
+    .set({ used_at: now })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return used.numUpdatedRows === 1n ? 'used' : 'expired';
 }

@@ -31,17 +31,22 @@ async function pictureCode(cookie = demo): Promise<{ cookie: string; code: strin
   const set = String(response.headers['set-cookie'] ?? '');
   const own = set ? set.split(';')[0]! : cookie.split('; ').find((c) => c.startsWith(`${PICTURE_COOKIE}=`))!;
   const jar = set ? `${cookie}; ${own}` : cookie;
-  const row = server.app.services.db
-    .prepare('SELECT code FROM picture_codes WHERE client_hash = ?')
-    .get(hashOf(own.split('=')[1]!)) as { code: string };
+  const row = await server.app.services.db
+    .selectFrom('picture_codes')
+    .select('code')
+    .where('client_hash', '=', hashOf(own.split('=')[1]!))
+    .executeTakeFirstOrThrow();
   return { cookie: jar, code: row.code };
 }
 
-const sentCodes = (address: string) =>
+const sentCodes = async (address: string) =>
   (
-    server.app.services.db.prepare('SELECT code FROM outbox WHERE address = ? ORDER BY id').all(address) as {
-      code: string;
-    }[]
+    await server.app.services.db
+      .selectFrom('outbox')
+      .select('code')
+      .where('address', '=', address)
+      .orderBy('id')
+      .execute()
   ).map((row) => row.code);
 
 async function sendCode(fields: Record<string, string | number>, cookie = demo) {
@@ -216,7 +221,7 @@ describe('picture codes and sent codes', () => {
     expect((await send(picture.code, picture.cookie)).ErrorMessage).toBe('图形验证码已失效，请点击图片重新获取');
     expect((await send('', other.cookie)).ErrorMessage).toBe('请输入图形验证码');
     expect(await send(other.code, other.cookie)).toMatchObject({ Bool: true });
-    expect(sentCodes('first@example.cn')).toHaveLength(1);
+    expect(await sentCodes('first@example.cn')).toHaveLength(1);
   });
 
   it.each([
@@ -240,7 +245,7 @@ describe('picture codes and sent codes', () => {
     }
     server.clock.now += 61_000;
     expect((await sendCode(phone)).body.ErrorMessage).toBe('该手机号码今天获取验证码的次数已达上限');
-    expect(sentCodes('13700000001')).toHaveLength(10);
+    expect(await sentCodes('13700000001')).toHaveLength(10);
   });
 });
 
@@ -252,8 +257,8 @@ describe('contact changes', () => {
   it('changes the e-mail address with the code sent to it, and only with that one', async () => {
     await sendCode({ Email: 'other@example.cn', Type: 2 });
     await sendCode({ Email: 'New.Address@Example.cn', Type: 2 });
-    const [otherCode] = sentCodes('other@example.cn');
-    const [code] = sentCodes('New.Address@Example.cn');
+    const [otherCode] = await sentCodes('other@example.cn');
+    const [code] = await sentCodes('New.Address@Example.cn');
     const change = (Code: string) =>
       post('/Quan/Account/PostModifyEmail', {
         CurrentDoctorUserId: DEMO_UID,
@@ -274,21 +279,32 @@ describe('contact changes', () => {
     const change = (Code: string) =>
       post('/Quan/Account/PostModifyPhone', { CurrentDoctorUserId: DEMO_UID, NewPhone: phone, Code });
     await sendCode({ Phone: phone, Type: 1 });
-    const [code] = sentCodes(phone);
+    const [code] = await sentCodes(phone);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) expect((await change(wrong)).ErrorMessage).toBe('验证码错误');
     expect((await change(code!)).ErrorMessage).toBe('验证码已失效，请重新获取');
 
     server.clock.now += 61_000;
     await sendCode({ Phone: phone, Type: 1 });
-    const fresh = sentCodes(phone).at(-1)!;
+    const fresh = (await sentCodes(phone)).at(-1)!;
     server.clock.now += 10 * 60_000 + 1;
     expect((await change(fresh)).ErrorMessage).toBe('验证码已失效，请重新获取');
   });
 
+  it('lets a code serve once when two changes race with it', async () => {
+    const phone = '13600000002';
+    await sendCode({ Phone: phone, Type: 1 });
+    const [code] = await sentCodes(phone);
+    const change = () =>
+      post('/Quan/Account/PostModifyPhone', { CurrentDoctorUserId: DEMO_UID, NewPhone: phone, Code: code! });
+    const answers = await Promise.all([change(), change()]);
+    expect(answers.map((answer) => answer.Bool).sort()).toEqual([false, true]);
+  });
+
   it("refuses another doctor's number before its code is tried", async () => {
+    const before = (await get('/Quan/Account/GetContactInfo', { CurrentDoctorUserId: DEMO_UID })).Data.mobile;
     await sendCode({ Phone: '13900139000', Type: 1 });
-    const [code] = sentCodes('13900139000');
+    const [code] = await sentCodes('13900139000');
     expect(
       await post('/Quan/Account/PostModifyPhone', {
         CurrentDoctorUserId: DEMO_UID,
@@ -296,9 +312,7 @@ describe('contact changes', () => {
         Code: code!,
       }),
     ).toMatchObject({ Bool: false, ErrorMessage: '该手机号码已被其他账号使用' });
-    expect((await get('/Quan/Account/GetContactInfo', { CurrentDoctorUserId: DEMO_UID })).Data.mobile).toBe(
-      '13800138000',
-    );
+    expect((await get('/Quan/Account/GetContactInfo', { CurrentDoctorUserId: DEMO_UID })).Data.mobile).toBe(before);
   });
 });
 

@@ -1,81 +1,100 @@
 // The doctor's profile as the personal centre edits it: the districts, hospitals and
-// departments the pickers offer, the clinical and teaching titles, the profile texts and
-// the distinction on the doctor's row; and the picture codes and verification codes that
-// guard the contact changes (kept here, never in a process's memory, so that every
-// instance of the server sees them).
-export const sql = `
--- Districts of a city (the city ids are the platform's; 7 is 广州市).
-CREATE TABLE areas (
-  id      INTEGER PRIMARY KEY,
-  city_id INTEGER NOT NULL,
-  name    TEXT    NOT NULL,
-  sort    INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX areas_city ON areas (city_id, sort, id);
+// departments the pickers offer, the clinical and teaching titles, the profile texts, the
+// distinction and the income total on the doctor's row; and the picture codes and the
+// codes sent by text or e-mail that guard the contact changes (kept here, never in a
+// process's memory, so that every instance of the server sees them).
+import type { Kysely } from 'kysely';
+import { withId } from '../engine.js';
 
-CREATE TABLE hospitals (
-  id      INTEGER PRIMARY KEY,
-  area_id INTEGER NOT NULL REFERENCES areas (id),
-  name    TEXT    NOT NULL,
-  sort    INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX hospitals_area ON hospitals (area_id, sort, id);
+const instant = 'bigint';
 
-CREATE TABLE departments (
-  id          INTEGER PRIMARY KEY,
-  hospital_id INTEGER NOT NULL REFERENCES hospitals (id),
-  name        TEXT    NOT NULL,
-  sort        INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX departments_hospital ON departments (hospital_id, sort, id);
+async function namedList(db: Kysely<any>, table: string, parent?: { column: string; references: string }) {
+  let builder = db.schema.createTable(table).$call(withId(db));
+  if (parent) builder = builder.addColumn(parent.column, 'integer', (c) => c.notNull().references(parent.references));
+  await builder
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+}
 
-CREATE TABLE clinic_titles (
-  id   INTEGER PRIMARY KEY,
-  name TEXT    NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
+export async function up(db: Kysely<any>): Promise<void> {
+  // Districts of a city (the city ids are the platform's; 7 is 广州市).
+  await db.schema
+    .createTable('areas')
+    .$call(withId(db))
+    .addColumn('city_id', 'integer', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema.createIndex('areas_city').on('areas').columns(['city_id', 'sort', 'id']).execute();
+  await namedList(db, 'hospitals', { column: 'area_id', references: 'areas.id' });
+  await db.schema.createIndex('hospitals_area').on('hospitals').columns(['area_id', 'sort', 'id']).execute();
+  await namedList(db, 'departments', { column: 'hospital_id', references: 'hospitals.id' });
+  await db.schema
+    .createIndex('departments_hospital')
+    .on('departments')
+    .columns(['hospital_id', 'sort', 'id'])
+    .execute();
+  await namedList(db, 'clinic_titles');
+  await namedList(db, 'teach_titles');
 
-CREATE TABLE teach_titles (
-  id   INTEGER PRIMARY KEY,
-  name TEXT    NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
+  // The chosen items by id (NULL: none chosen yet); the names stay in hospital, department
+  // and title, which the member record shows. One column a statement, as SQLite wants.
+  const columns: [string, 'integer' | 'text' | 'bigint', string?][] = [
+    ['hospital_id', 'integer', 'hospitals.id'],
+    ['department_id', 'integer', 'departments.id'],
+    ['clinic_title_id', 'integer', 'clinic_titles.id'],
+    ['teach_title_id', 'integer', 'teach_titles.id'],
+  ];
+  for (const [name, type, references] of columns) {
+    await db.schema
+      .alterTable('doctors')
+      .addColumn(name, type, (c) => (references ? c.references(references) : c))
+      .execute();
+  }
+  for (const name of ['academic', 'achievement', 'prize', 'experience']) {
+    await db.schema
+      .alterTable('doctors')
+      .addColumn(name, 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+  }
+  await db.schema
+    .alterTable('doctors')
+    .addColumn('is_good_doctor', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  // Total income in integer cents, as the personal centre shows it.
+  await db.schema
+    .alterTable('doctors')
+    .addColumn('income_total_cents', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
 
--- The chosen items by id (NULL: none chosen yet); the names stay in hospital, department
--- and title, which the member record shows.
-ALTER TABLE doctors ADD COLUMN hospital_id       INTEGER REFERENCES hospitals (id);
-ALTER TABLE doctors ADD COLUMN department_id     INTEGER REFERENCES departments (id);
-ALTER TABLE doctors ADD COLUMN clinic_title_id   INTEGER REFERENCES clinic_titles (id);
-ALTER TABLE doctors ADD COLUMN teach_title_id    INTEGER REFERENCES teach_titles (id);
-ALTER TABLE doctors ADD COLUMN academic          TEXT    NOT NULL DEFAULT '';
-ALTER TABLE doctors ADD COLUMN achievement       TEXT    NOT NULL DEFAULT '';
-ALTER TABLE doctors ADD COLUMN prize             TEXT    NOT NULL DEFAULT '';
-ALTER TABLE doctors ADD COLUMN experience        TEXT    NOT NULL DEFAULT '';
-ALTER TABLE doctors ADD COLUMN is_good_doctor    INTEGER NOT NULL DEFAULT 0;
--- Total income in integer cents, as the personal centre shows it.
-ALTER TABLE doctors ADD COLUMN income_total_cents INTEGER NOT NULL DEFAULT 0;
+  // One picture code per phone (the hash of its picture cookie), replaced by every new
+  // image and consumed by the first check.
+  await db.schema
+    .createTable('picture_codes')
+    .addColumn('client_hash', 'text', (c) => c.primaryKey())
+    .addColumn('code', 'text', (c) => c.notNull())
+    .addColumn('created_at', instant, (c) => c.notNull())
+    .addColumn('expires_at', instant, (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('picture_codes_expiry').on('picture_codes').column('expires_at').execute();
 
--- One picture code per phone (the client cookie's hash), replaced by every new image and
--- consumed by the first check.
-CREATE TABLE picture_codes (
-  client_hash TEXT    PRIMARY KEY,
-  code        TEXT    NOT NULL,
-  created_at  INTEGER NOT NULL,
-  expires_at  INTEGER NOT NULL
-);
-CREATE INDEX picture_codes_expiry ON picture_codes (expires_at);
-
--- Codes sent by text or e-mail. Only a hash of the code is kept (the outbox holds what was
--- "sent"); the rows also count the sends per number or address for the rate limits.
-CREATE TABLE verification_codes (
-  id         INTEGER PRIMARY KEY,
-  channel    TEXT    NOT NULL CHECK (channel IN ('sms', 'email')),
-  address    TEXT    NOT NULL,                 -- the number, or the address in lower case
-  code_hash  TEXT    NOT NULL,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  attempts   INTEGER NOT NULL DEFAULT 0,       -- wrong codes tried against it
-  used_at    INTEGER
-);
-CREATE INDEX verification_codes_address ON verification_codes (channel, address, created_at);
-`;
+  // Codes sent by text or e-mail: only a hash of the code is kept (the outbox holds what
+  // was "sent").
+  await db.schema
+    .createTable('verification_codes')
+    .$call(withId(db))
+    .addColumn('channel', 'text', (c) => c.notNull())
+    .addColumn('address', 'text', (c) => c.notNull())
+    .addColumn('code_hash', 'text', (c) => c.notNull())
+    .addColumn('created_at', instant, (c) => c.notNull())
+    .addColumn('expires_at', instant, (c) => c.notNull())
+    .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('used_at', instant)
+    .execute();
+  await db.schema
+    .createIndex('verification_codes_address')
+    .on('verification_codes')
+    .columns(['channel', 'address', 'created_at'])
+    .execute();
+}
