@@ -50,8 +50,11 @@ async function openOverview(page: Page): Promise<Locator> {
   return overview;
 }
 
+/** The console key the end-to-end servers are started with, once the console asks for one. */
+const CONSOLE_KEY = process.env.CONSOLE_KEY ?? 'e2e-console-key';
+
 async function consoleJson<T>(url: string, path: string): Promise<T> {
-  const answer = await fetch(`${url}${path}`);
+  const answer = await fetch(`${url}${path}`, { headers: { 'X-Console-Key': CONSOLE_KEY } });
   expect(answer.ok).toBe(true);
   return (await answer.json()) as T;
 }
