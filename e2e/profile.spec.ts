@@ -124,6 +124,7 @@ test.describe('the personal centre', () => {
     await expect(overview.locator('[data-line="titles"]')).toHaveText('主任医师 副教授');
     // And the change is the platform's: the card of a new visit shows it too.
     await overview.getByRole('button', { name: '返回' }).click();
+    await expect(screen(page, 'my-msg')).toHaveCount(0);
     await screen(page, 'my').getByRole('button', { name: '个人资料' }).click();
     await expect(screen(page, 'my-msg').locator('[data-line="hospital"]')).toHaveText('广东省人民医院 心血管内科');
   });
