@@ -181,6 +181,15 @@ test.describe('the personal centre', () => {
     expect(copied).toBe('https://m.pellumi.example/doctor/FindDoctors/DoctorDetail?doctorId=501&IsQRcode=1');
   });
 
+  test('signs out to the sign-in, which still knows the account name', async ({ page }) => {
+    await signIn(page);
+    const my = await openPersonalCentre(page);
+    await my.getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByPlaceholder('输入用户名/手机号/邮箱')).toHaveValue('demo');
+    await expect(page.locator('[data-window="home"]')).toHaveCount(0);
+    await expect(page.locator('[data-window="my"]')).toHaveCount(0);
+  });
+
   test('changes the password, which signs the doctor out, and signs in again with the new one', async ({ page }) => {
     await signIn(page);
     const overview = await openOverview(page);
