@@ -1,4 +1,4 @@
-import { test, expect } from './support/server';
+import { consoleFetch, test, expect } from './support/server';
 import type { Locator, Page } from '@playwright/test';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -50,11 +50,8 @@ async function openOverview(page: Page): Promise<Locator> {
   return overview;
 }
 
-/** The console key the end-to-end servers are started with, once the console asks for one. */
-const CONSOLE_KEY = process.env.CONSOLE_KEY ?? 'e2e-console-key';
-
 async function consoleJson<T>(url: string, path: string): Promise<T> {
-  const answer = await fetch(`${url}${path}`, { headers: { 'X-Console-Key': CONSOLE_KEY } });
+  const answer = await consoleFetch(`${url}${path}`);
   expect(answer.ok).toBe(true);
   return (await answer.json()) as T;
 }

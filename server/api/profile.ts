@@ -31,9 +31,11 @@ import {
   type CodeChannel,
 } from '../domain/verification-codes.js';
 import { deliver } from '../domain/outbox.js';
-import { verifyPassword } from '../passwords.js';
+import { hashPasswordAsync, passwordMatches } from '../passwords.js';
+import { clearTries, RATE_RULES, takeTry } from '../domain/rate-limits.js';
 import { REFUSED, Refusal } from '../refusal.js';
-import { endOtherSessions, SESSION_COOKIE } from '../domain/sessions.js';
+import { endSessionsOf } from '../domain/sessions.js';
+import { tooManyTries } from './account.js';
 import { defineCall, type Call, type Services } from './calls.js';
 import type { ApiModule } from './module.js';
 
@@ -209,11 +211,17 @@ const changePassword = defineCall({
     if (!next) throw new Refusal('请输入新密码');
     if ([...next].length < MIN_PASSWORD_LENGTH) throw new Refusal('新密码不能少于6个字符');
     if (password('ConfirmPassword') !== next) throw new Refusal('两次密码不一致，请重新输入');
-    if (!verifyPassword(old, await passwordHashOf(db, uid))) throw new Refusal('当前密码不正确');
+    // A wrong current password is a wrong password of the account: it counts with the sign-ins.
+    const accountKey = `uid:${uid}`;
+    const wait = await takeTry(db, RATE_RULES.loginAccount, accountKey, call.now);
+    if (wait > 0) throw tooManyTries(wait);
+    if (!(await passwordMatches(old, await passwordHashOf(db, uid)))) throw new Refusal('当前密码不正确');
+    await clearTries(db, RATE_RULES.loginAccount, accountKey);
+    const hash = await hashPasswordAsync(next);
     await db.transaction().execute(async (trx) => {
-      await setPassword(trx, uid, next);
-      // Whoever signed in elsewhere with the old password is signed out.
-      await endOtherSessions(trx, uid, call.request.cookies[SESSION_COOKIE]);
+      await setPassword(trx, uid, hash);
+      // Every session signed in with the old password ends, this phone's too: it signs in again.
+      await endSessionsOf(trx, uid);
     });
     return null;
   },

@@ -3,7 +3,6 @@
 // profile texts, the contact changes and the password.
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/schema.js';
-import { hashPassword } from '../passwords.js';
 import { Refusal } from '../refusal.js';
 import { publicUrl } from './addresses.js';
 import { patientsOf } from './people.js';
@@ -251,10 +250,7 @@ export async function passwordHashOf(db: Db, uid: number): Promise<string | null
   return row?.password_hash ?? null;
 }
 
-export async function setPassword(db: Db, uid: number, password: string): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ password_hash: hashPassword(password) })
-    .where('id', '=', uid)
-    .execute();
+/** Stores a new password's hash (made on the thread pool by the caller, outside any transaction). */
+export async function setPassword(db: Db, uid: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', uid).execute();
 }

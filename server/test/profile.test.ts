@@ -329,7 +329,7 @@ describe('/Quan/Account/ChangePassword', () => {
     expect(await change(fields, wang)).toEqual({ Success: false, Info: info, Value: null });
   });
 
-  it('replaces the password and ends the doctor’s other sessions, keeping this one', async () => {
+  it('replaces the password and ends every session of the doctor, this one too', async () => {
     const here = await signIn(server.app, 'wang', '123456');
     const elsewhere = await signIn(server.app, 'wang', '123456');
     expect(
@@ -337,9 +337,19 @@ describe('/Quan/Account/ChangePassword', () => {
     ).toMatchObject({ Success: true });
     const count = (cookie: string) => get('/Quan/Consult/GetNewCount', { CurrentDoctorUserId: WANG_UID }, cookie);
     expect((await count(elsewhere)).ErrorMessage).toBe('请先登录');
-    expect((await count(here)).Bool).toBe(true);
+    expect((await count(here)).ErrorMessage).toBe('请先登录');
     await expect(signIn(server.app, 'wang', '123456')).rejects.toThrow();
     await expect(signIn(server.app, 'wang', 'wang2026')).resolves.toMatch(/^pellumi_sid=/);
+  });
+
+  it('counts wrong current passwords with the sign-ins: after five, even the right one waits', async () => {
+    const wang = await signIn(server.app, 'wang', 'wang2026');
+    const tryWith = (OldPassword: string) =>
+      change({ OldPassword, NewPassword: 'abcdef', ConfirmPassword: 'abcdef' }, wang);
+    for (let i = 0; i < 5; i++) expect((await tryWith('wrong-one')).Info).toBe('当前密码不正确');
+    expect((await tryWith('wang2026')).Info).toMatch(/^尝试次数过多/);
+    server.clock.now += 16 * 60_000;
+    expect((await tryWith('wang2026')).Success).toBe(true);
   });
 
   it("refuses another doctor's account", async () => {

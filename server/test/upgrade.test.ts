@@ -82,13 +82,10 @@ describe('a data folder of the first server', () => {
       await app.close();
     }
     const after = rowsOf(file);
-    // The rows from before, unchanged in every column they had (later migrations may add
-    // columns); what came since (a session, a message) follows them.
-    const asBefore = (row: unknown, like: unknown) =>
-      Object.fromEntries(Object.keys(like as object).map((key) => [key, (row as Record<string, unknown>)[key]]));
+    // The rows from before, unchanged (columns added since hold their defaults); what came since
+    // (a session, a message, the circle memberships of patients who had written) follows them.
     for (const table of TABLES) {
-      const kept = before[table] ?? [];
-      expect(after[table]?.slice(0, kept.length).map((row, i) => asBefore(row, kept[i]))).toEqual(kept);
+      expect(after[table]?.slice(0, before[table]?.length)).toMatchObject(before[table] ?? []);
     }
     expect(after.consults).toHaveLength(203);
   });
@@ -100,9 +97,11 @@ describe('a data folder of the first server', () => {
     const applied = db.prepare('SELECT name FROM kysely_migration ORDER BY name').all();
     db.close();
     const names = applied.map((row) => (row as { name: string }).name);
-    // Each migration once; later ones (of other areas) may follow these.
-    expect(names).toEqual([...new Set(names)]);
-    expect(names.slice(0, 4)).toEqual(['001-initial', '002-conversations', '003-counters', '004-push-messages']);
+    // Each migration once, in name order; other areas' migrations may come between these.
+    expect(names).toEqual([...new Set(names)].sort());
+    expect(names).toEqual(
+      expect.arrayContaining(['001-initial', '002-conversations', '003-counters', '004-push-messages', '010-security']),
+    );
   });
 });
 
