@@ -1,5 +1,6 @@
 import { consoleFetch, test, expect } from './support/server';
 import type { Locator, Page } from '@playwright/test';
+import { lowContrastTexts, smallIconControls } from './support/legibility';
 
 const DOCTOR = 1001;
 const TITLE = '术后睡眠随访';
@@ -31,7 +32,9 @@ async function dragByTouch(page: Page, handle: Locator, distance: number): Promi
   await touch.detach();
 }
 
+/** A screenshot at phone size once the window's slide-in has ended. */
 async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
   await page.screenshot({ path: `.test-output/screens/${name}.png` });
 }
 
@@ -73,6 +76,7 @@ test('a questionnaire written, sent into a chat, answered by the patient and rea
     .toEqual(['好', '差', '一般']);
   await expect(sleep.locator('.questionnaire-option__letter')).toHaveText(['A、', 'B、', 'C、']);
   await shoot(page, 'questionnaire-edit');
+  expect(await smallIconControls(page)).toEqual([]);
   await sleep.getByRole('button', { name: '完成' }).click();
 
   await editor.getByRole('button', { name: '选择题' }).click();
@@ -163,6 +167,8 @@ test('a questionnaire written, sent into a chat, answered by the patient and rea
   await expect(statics.locator('.questionnaire-bars__figures').first()).toHaveText('0人 0%');
   await expect(statics.locator('.questionnaire-bars__figures').nth(1)).toHaveText('1人 100%');
   await shoot(page, 'questionnaire-statics');
+  expect(await lowContrastTexts(page)).toEqual([]);
+  expect(await smallIconControls(page)).toEqual([]);
   await statics.getByRole('tab', { name: '未填写' }).click();
   await expect(statics.getByText('没有统计结果')).toBeVisible();
   await statics.getByRole('tab', { name: '已填写' }).click();
