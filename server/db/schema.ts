@@ -234,7 +234,8 @@ export interface PushMessagesTable {
 export interface QuestionnairesTable {
   id: Generated<number>;
   title: string;
-  author_user_id: number | null;
+  /** Null for the platform's own. */
+  author_user_id: Defaulted<number | null>;
   created_at: number;
   /** The introduction under the title. */
   content: Defaulted<string>;
