@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountWindow } from '../foundation/testing/mount-window';
 import { createTestRuntime } from '../platform/testing';
+import Questionnaire from './questionnaire.vue';
 import QuestionnaireBest from './questionnaire-best.vue';
 import QuestionnaireModelDetail from './questionnaire-model-detail.vue';
 import { questionLine } from './questionnaire-text';
@@ -128,5 +129,23 @@ describe('the selection', () => {
       name: 'questionnaire-statics',
       options: { extras: { thisId: 5 } },
     });
+  });
+});
+
+describe('the questionnaire entry', () => {
+  it('opens the library, a new form and the own forms without parameters', async () => {
+    const runtime = createTestRuntime();
+    const { wrapper } = mountWindow(Questionnaire, { name: 'questionnaire', runtime, member: DOCTOR });
+    for (const row of wrapper.findAll('.questionnaire-row')) await row.trigger('click');
+    expect(runtime.windows.opened.slice(-3).map((call) => [call.name, call.options.extras ?? {}])).toEqual([
+      ['questionnaire-best', {}],
+      ['questionnaire-edit', {}],
+      ['questionnaire-myself', {}],
+    ]);
+    expect(wrapper.findAll('.questionnaire-row').map((row) => row.text())).toEqual([
+      '问诊表模板库',
+      '新建问诊表',
+      '我的问诊表',
+    ]);
   });
 });
