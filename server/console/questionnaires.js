@@ -8,6 +8,8 @@
   const list = $('questionnaires');
   const status = $('questionnaire-status');
   const LETTERS = 'ABCDEFGHIJKLMN';
+  /** What the list shows (patient, sendings and their state): a load that finds the same keeps what is being filled in. */
+  let shown = '';
 
   function say(text, isError) {
     status.textContent = text;
@@ -75,10 +77,16 @@
   }
 
   async function load() {
-    if (!doctorSelect.value || !patientSelect.value) return list.replaceChildren();
+    if (!doctorSelect.value || !patientSelect.value) {
+      shown = '';
+      return list.replaceChildren();
+    }
     const { questionnaires } = await api(
       `/console/api/questionnaires?doctor=${encodeURIComponent(doctorSelect.value)}&patient=${encodeURIComponent(patientSelect.value)}`,
     );
+    const state = `${patientSelect.value}|${questionnaires.map((sent) => `${sent.Id}:${sent.Answered}`).join(',')}`;
+    if (state === shown) return;
+    shown = state;
     list.replaceChildren(
       ...questionnaires.map((sent) => {
         const item = element('li');
