@@ -26,18 +26,18 @@ export const screens: Record<string, ScreenLoader | null> = {
   'online-ask': () => import('./consult/online-ask.vue'),
   'online-ask-sub': () => import('./consult/online-ask-sub.vue'),
   'photo-view': () => import('./consult/photo-view.vue'),
-  'reply-record': null,
+  'reply-record': () => import('./consult/reply-record.vue'),
 
   // services and orders
-  server: null,
-  servers: null,
-  'modify-servers': null,
-  'order-online': null,
-  'order-online-detail': null,
-  'order-phone': null,
-  'order-phone-detail': null,
-  'order-appointment': null,
-  'order-appointment-detail': null,
+  server: () => import('./services/server.vue'),
+  servers: () => import('./services/servers.vue'),
+  'modify-servers': () => import('./services/modify-servers.vue'),
+  'order-online': () => import('./services/order-online.vue'),
+  'order-online-detail': () => import('./services/order-online-detail.vue'),
+  'order-phone': () => import('./services/order-phone.vue'),
+  'order-phone-detail': () => import('./services/order-phone-detail.vue'),
+  'order-appointment': () => import('./services/order-appointment.vue'),
+  'order-appointment-detail': () => import('./services/order-appointment-detail.vue'),
 
   // patients
   patient: null,
