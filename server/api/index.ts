@@ -4,6 +4,7 @@ import { commonModule } from './common.js';
 import { consultModule } from './consult.js';
 import type { ApiModule } from './module.js';
 import { quanUserModule } from './quanuser.js';
+import { servicesModule } from './services.js';
 import { topicModule } from './topic.js';
 
-export const apiModules: ApiModule[] = [accountModule, commonModule, consultModule, quanUserModule, topicModule];
+export const apiModules: ApiModule[] = [accountModule, commonModule, consultModule, quanUserModule, servicesModule, topicModule];

@@ -20,6 +20,7 @@ import {
   type SeedPatient,
 } from './seed-data.js';
 import { avatar, seedPictures, voiceNote } from './seed-media.js';
+import { seedServices } from './seed-services.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -299,6 +300,8 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
       if (i === 0) entries.push(text(false, '王医生，我的空腹血糖今天是7.8，需要调整胰岛素吗？'));
       insertChat(services, DOCTORS.wang.uid, patientId, entries, base - (i + 1) * 5 * HOUR, 2 * HOUR, i === 0 ? 1 : 0);
     }
+
+    seedServices(services, base, SEED.firstPatientId, Object.values(media.pictures));
 
     const version = db.prepare(
       'INSERT INTO app_versions (package_name, version_no, url, created_at) VALUES (?, ?, ?, ?)',
