@@ -12,6 +12,7 @@ import { refusal } from './api/envelopes.js';
 import { apiModules } from './api/index.js';
 import { appSettings, loadConfig, type ServerConfig } from './config.js';
 import { registerConsole } from './console/routes.js';
+import { registerOrderConsole } from './console/orders.js';
 import { openDatabase } from './db/database.js';
 import { seedIfEmpty } from './db/seed.js';
 import { FileStore } from './files.js';
@@ -90,7 +91,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   });
 
-  if (config.consoleEnabled) await registerConsole(app, services);
+  if (config.consoleEnabled) {
+    await registerConsole(app, services);
+    registerOrderConsole(app, services);
+  }
 
   if (existsSync(join(config.distDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: false });

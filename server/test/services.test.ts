@@ -246,3 +246,52 @@ describe('an online order’s conversation', () => {
     expect(answer.id).toBe(record[1].ConsultId);
   });
 });
+
+describe('the console’s orders', () => {
+  const order = (body: Record<string, unknown>) =>
+    server.app.inject({ method: 'POST', url: '/console/api/orders', payload: body });
+
+  it('places an online order as the patient: it is listed unreplied, and its question opens the chat', async () => {
+    const answer = await order({
+      kind: 'online',
+      from: LONG_CHAT_PATIENT + 30,
+      to: DEMO_UID,
+      Illness: '胃痛',
+      Description: '饭后胃痛\n<b>两周</b>',
+      Age: '41',
+    });
+    expect(answer.statusCode).toBe(200);
+    const { TiketId } = answer.json().order;
+    const rows = (await get('/quan/Account/GetLineConsult', { DoctorUserId: DEMO_UID, Page: 1, Size: 100 })).Data.List;
+    expect(rows.find((row: { TiketId: number }) => row.TiketId === TiketId)).toMatchObject({
+      TiketId,
+      Illness: '胃痛',
+      MessageContent: '饭后胃痛<br/>＜b>两周＜/b>',
+      BeginTime: null,
+      Age: 41,
+      Price: 30,
+    });
+    const record = (await get('/quan/Account/GetT_Consult', { Id: TiketId })).Data;
+    expect(record).toHaveLength(1);
+    expect(record[0].SendUserId).toBe(LONG_CHAT_PATIENT + 30);
+  });
+
+  it.each([
+    [{ kind: 'surgery' }, 400],
+    [{ kind: 'online', Description: '' }, 400],
+    [{ kind: 'phone', Phone: 'abc' }, 400],
+    [{ kind: 'online', Description: 'x', from: 20051 }, 403],
+  ])('refuses %j with %i and stores nothing', async (fields, status) => {
+    const before = (await page('/quan/Account/GetLineConsult', 1)).Data.Count;
+    const answer = await order({ from: LONG_CHAT_PATIENT + 1, to: DEMO_UID, ...fields });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json().error).toEqual(expect.any(String));
+    expect((await page('/quan/Account/GetLineConsult', 1)).Data.Count).toBe(before);
+  });
+
+  it('refuses a service the doctor has not priced', async () => {
+    const answer = await order({ kind: 'phone', from: 20051, to: WANG_UID });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toBe('医生未开通电话咨询服务');
+  });
+});
