@@ -269,7 +269,8 @@ describe('the console’s orders', () => {
       MessageContent: '饭后胃痛<br/>＜b>两周＜/b>',
       BeginTime: null,
       Age: 41,
-      Price: 30,
+      // the doctor's price of the moment, as the price tests above left it
+      Price: (await get('/Quan/Account/GetPaySetting', { CurrentDoctorUserId: DEMO_UID })).Data.Price,
     });
     const record = (await get('/quan/Account/GetT_Consult', { Id: TiketId })).Data;
     expect(record).toHaveLength(1);
