@@ -99,7 +99,11 @@ describe('changing a price', () => {
     await screen.submit();
     expect(screen.runtime.dialogs.toastTexts()).toEqual(['请填写服务价格']);
     await screen.submit('180');
-    expect(screen.runtime.http.last(PHONE)?.fields).toMatchObject({ PaySetId: '12', PhonePrice: '180', DocUserID: '7' });
+    expect(screen.runtime.http.last(PHONE)?.fields).toMatchObject({
+      PaySetId: '12',
+      PhonePrice: '180',
+      DocUserID: '7',
+    });
   });
 
   it('sends an empty service time when none was set', async () => {

@@ -91,7 +91,10 @@ describe('the services tab', () => {
     expect(first.runtime.http.to(QUAN)).toHaveLength(1);
     expect(first.runtime.store.getItem(QUAN_ID_KEY)).toBe('88');
     await entry(first, 'article-home').trigger('click');
-    expect(first.runtime.windows.opened.at(-1)).toMatchObject({ name: 'article-home', options: { extras: { quanId: '88' } } });
+    expect(first.runtime.windows.opened.at(-1)).toMatchObject({
+      name: 'article-home',
+      options: { extras: { quanId: '88' } },
+    });
 
     document.body.innerHTML = '';
     const runtime = createTestRuntime();
@@ -99,7 +102,10 @@ describe('the services tab', () => {
     const second = await openTab(serviceCount(), runtime);
     expect(second.runtime.http.to(QUAN)).toHaveLength(0);
     await entry(second, 'questionnaire').trigger('click');
-    expect(second.runtime.windows.opened.at(-1)).toMatchObject({ name: 'questionnaire', options: { extras: { quanId: '5' } } });
+    expect(second.runtime.windows.opened.at(-1)).toMatchObject({
+      name: 'questionnaire',
+      options: { extras: { quanId: '5' } },
+    });
   });
 
   it('opens the materials without a circle id after a refused circle call', async () => {
