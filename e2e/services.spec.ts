@@ -58,6 +58,36 @@ test.describe('the services tab', () => {
   });
 });
 
+test.describe('the service list and its prices', () => {
+  test('the doctor changes the online price within its limits and sees it reloaded', async ({ page }) => {
+    await signIn(page);
+    await page.locator('[data-window="home"]').getByRole('tab', { name: '我' }).click();
+    await page.locator('[data-window="my"]').getByText('我的服务').click();
+    const list = page.locator('[data-window="servers"]');
+    const prices = list.locator('.servers__price');
+    await expect(prices).toHaveText(['30元/次', '150元/10分钟', '200元/次']);
+    await shot(page, 'servers');
+
+    await list.locator('[data-row-type="1"]').click();
+    const settings = page.locator('[data-window="modify-servers"]');
+    const field = settings.getByRole('textbox', { name: '服务价格' });
+    await expect(field).toHaveValue('30');
+    await field.fill('1000.5');
+    await settings.getByRole('button', { name: '提交' }).click();
+    await expect(page.getByText('请填写0-1000之间的数字')).toBeVisible();
+    await shot(page, 'modify-servers');
+    await field.fill('45');
+    await settings.getByRole('button', { name: '提交' }).click();
+    await expect(settings).toHaveCount(0);
+    await expect(prices.first()).toHaveText('45元/次');
+
+    // The services tab shows the new price after its next reload, here a new start.
+    await page.reload();
+    const tab = await openServicesTab(page);
+    await expect(tab.locator('[data-service="order-online"] .server__price')).toHaveText('45元/3次');
+  });
+});
+
 test.describe('the online-consultation orders', () => {
   test('page by pull-up, open a detail with pictures, its record, and the reply in the chat', async ({
     page,
