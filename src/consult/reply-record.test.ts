@@ -43,7 +43,9 @@ describe('the conversation record', () => {
     const record = await openRecord(() => ok([]));
     expect(record.runtime.http.last(RECORD)?.fields).toMatchObject({ Id: '5' });
     expect(record.wrapper.find('.reply-record__title').text()).toBe('个人病历');
-    expect(record.wrapper.find('.record-illness img').attributes('src')).toBe(DETAIL.File[0]);
+    expect(record.wrapper.find('.record-illness img').attributes('src')).toBe(
+      'http://app.test/uploads/small/first.jpg',
+    );
     expect(record.wrapper.find('.record-illness__title').text()).toBe('疾病描述');
     expect(record.wrapper.find('.record-illness__description').text()).toBe('头晕，血压高，三天');
     // An empty record shows only the header.
@@ -144,7 +146,7 @@ describe('the conversation record', () => {
     await record.wrapper.find('button.record-illness__picture').trigger('click');
     expect(record.runtime.preview.shows).toEqual([
       { urls: [PICTURE, `${PICTURE}?2`], index: 1 },
-      { urls: DETAIL.File, index: 0 },
+      { urls: DETAIL.File.map((src) => src.replace('/normal/', '/big/')), index: 0 },
     ]);
   });
 

@@ -12,6 +12,8 @@ const PHONE = '/quan/Account/GetPhoneConsultDetail';
 const APPOINTMENT = '/quan/Account/GetMedicalServiceTradeDetail';
 
 const PICTURES = ['http://app.test/uploads/normal/a.jpg', 'http://app.test/uploads/normal/b.jpg'];
+/** The enlarged views of the pictures. */
+const BIG = ['http://app.test/uploads/big/a.jpg', 'http://app.test/uploads/big/b.jpg'];
 const RECIEVE = { TiketId: 5, CusUserId: 20005, Name: '王小明', UserId: '20005', UserName: '王小明' };
 
 async function openDetail(
@@ -61,7 +63,8 @@ describe('an online order’s detail', () => {
     expect(detail.facts()).toEqual({ 姓名: '王小明', 性别: '男', 年龄: '35', 疾病描述: '头晕，血压高，三天' });
     expect(detail.wrapper.find('.order-facts__avatar img').attributes('src')).toBe('images/avatar.png');
     await detail.pictures()[1]?.trigger('click');
-    expect(detail.runtime.preview.shows).toEqual([{ urls: PICTURES, index: 1 }]);
+    expect(detail.runtime.preview.shows).toEqual([{ urls: BIG, index: 1 }]);
+    expect(detail.pictures()[0]?.find('img').attributes('src')).toBe('http://app.test/uploads/small/a.jpg');
   });
 
   it.each([
@@ -138,7 +141,7 @@ describe('a phone order’s and an appointment’s detail', () => {
       手机号码: '13900001111',
     });
     await detail.pictures()[0]?.trigger('click');
-    expect(detail.runtime.preview.shows).toEqual([{ urls: PICTURES, index: 0 }]);
+    expect(detail.runtime.preview.shows).toEqual([{ urls: BIG, index: 0 }]);
   });
 
   it('hides the phone order’s picture area without pictures', async () => {
