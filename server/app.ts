@@ -18,6 +18,7 @@ import { seedIfEmpty } from './db/seed.js';
 import { FileStore } from './files.js';
 import { PushHub, registerPushStream } from './push.js';
 import { REFUSED } from './refusal.js';
+import { registerAppFiles } from './static-files.js';
 import type { Clock } from './time.js';
 
 export interface BuildOptions {
@@ -97,7 +98,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
 
   if (existsSync(join(config.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: false });
+    await registerAppFiles(app, config.distDir);
   } else {
     app.get('/', async (request, reply) =>
       reply
