@@ -46,7 +46,7 @@ test.describe('the services tab', () => {
   test('shows the figures, the three services with their prices and waiting orders', async ({ page }) => {
     await signIn(page);
     const tab = await openServicesTab(page);
-    await expect(page.locator('[data-window="home"] .home-title')).toHaveText('服务管理');
+    await expect(page.locator('[data-window="home"] .home__title')).toHaveText('服务管理');
     await expect(tab.locator('[data-figure="services"]')).toHaveText('68');
     await expect(tab.locator('[data-figure="patients"]')).toHaveText('50');
     await expect(tab.locator('[data-service="order-online"] .server__price')).toHaveText('30元/3次');
@@ -127,7 +127,7 @@ test.describe('the online-consultation orders', () => {
 
     await detail.getByRole('button', { name: '沟通记录' }).click();
     const record = page.locator('[data-window="reply-record"]');
-    await expect(record.locator('.record-illness__title')).toHaveText('疾病描述');
+    await expect(record.locator('.reply-record__illness-title')).toHaveText('疾病描述');
     await expect(record.locator('.chat-row').first()).toBeVisible();
     await expect(record.locator('.chat-row--doctor')).toHaveCount(0);
     await shot(page, 'reply-record');

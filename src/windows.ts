@@ -75,6 +75,7 @@ export const screens = {
   'article-edit-pc': null,
   'article-edit-mobile': null,
   'article-select-department': null,
+  questionnaire: null,
   'questionnaire-best': null,
   'questionnaire-myself': null,
   'questionnaire-model-detail': null,
@@ -140,6 +141,7 @@ export interface WindowParams {
   'online-ask-sub': { receiveUser: PatientRecord; wvListId?: WindowName };
   'reply-record': { orderId: string; data: PassedRecord };
   'order-online-detail': { orderId: string; recieve: PassedRecord };
+  'modify-servers': { serverSettings: PassedRecord; jumpType: string };
   'order-phone-detail': { Id: string };
   'order-appointment-detail': { Id: string };
   // The two windows a push opens get the push's `Value` fields as they came.
@@ -148,6 +150,8 @@ export interface WindowParams {
   'my-patients': { quanId: Id };
   'send-patient-list': { thisId: Id };
   'questionnaire-send-list': { thisId: Id };
+  'article-home': { quanId?: Id };
+  questionnaire: { quanId?: Id };
   'article-detail': { thisId: Id };
   'article-edit-mobile': { aid: Id };
   'article-myself': { isFromChat?: boolean; receiveId?: Id };

@@ -7,4 +7,11 @@ import { quanUserModule } from './quanuser.js';
 import { servicesModule } from './services.js';
 import { topicModule } from './topic.js';
 
-export const apiModules: ApiModule[] = [accountModule, commonModule, consultModule, quanUserModule, servicesModule, topicModule];
+export const apiModules: ApiModule[] = [
+  accountModule,
+  commonModule,
+  consultModule,
+  quanUserModule,
+  servicesModule,
+  topicModule,
+];

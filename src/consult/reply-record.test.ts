@@ -43,11 +43,11 @@ describe('the conversation record', () => {
     const record = await openRecord(() => ok([]));
     expect(record.runtime.http.last(RECORD)?.fields).toMatchObject({ Id: '5' });
     expect(record.wrapper.find('.reply-record__title').text()).toBe('个人病历');
-    expect(record.wrapper.find('.record-illness img').attributes('src')).toBe(
+    expect(record.wrapper.find('.reply-record__illness img').attributes('src')).toBe(
       'http://app.test/uploads/small/first.jpg',
     );
-    expect(record.wrapper.find('.record-illness__title').text()).toBe('疾病描述');
-    expect(record.wrapper.find('.record-illness__description').text()).toBe('头晕，血压高，三天');
+    expect(record.wrapper.find('.reply-record__illness-title').text()).toBe('疾病描述');
+    expect(record.wrapper.find('.reply-record__description').text()).toBe('头晕，血压高，三天');
     // An empty record shows only the header.
     expect(record.wrapper.findAll('.chat-row')).toHaveLength(0);
   });
@@ -57,7 +57,7 @@ describe('the conversation record', () => {
     [{ ...DETAIL, File: [], ImgUrl: '' }, 'images/avatar.png'],
   ])('heads an order without pictures with the patient’s avatar', async (data, shown) => {
     const record = await openRecord(() => ok([]), data);
-    expect(record.wrapper.find('.record-illness img').attributes('src')).toBe(shown);
+    expect(record.wrapper.find('.reply-record__illness img').attributes('src')).toBe(shown);
   });
 
   it('shows every entry in order, each with its sender’s avatar and time under the bubble', async () => {
@@ -143,7 +143,7 @@ describe('the conversation record', () => {
       ]),
     );
     await record.wrapper.findAll('.chat-bubble__picture')[1]?.trigger('click');
-    await record.wrapper.find('button.record-illness__picture').trigger('click');
+    await record.wrapper.find('button.reply-record__illness-picture').trigger('click');
     expect(record.runtime.preview.shows).toEqual([
       { urls: [PICTURE, `${PICTURE}?2`], index: 1 },
       { urls: DETAIL.File.map((src) => src.replace('/normal/', '/big/')), index: 0 },
@@ -176,7 +176,7 @@ describe('the conversation record', () => {
   it('shows only the header after a refusal', async () => {
     const record = await openRecord(() => refused('订单不存在'));
     expect(record.runtime.dialogs.alerts.at(-1)?.message).toBe('订单不存在');
-    expect(record.wrapper.find('.record-illness__description').text()).toBe('头晕，血压高，三天');
+    expect(record.wrapper.find('.reply-record__description').text()).toBe('头晕，血压高，三天');
     expect(record.wrapper.findAll('.chat-row')).toHaveLength(0);
   });
 

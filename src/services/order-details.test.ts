@@ -94,7 +94,7 @@ describe('an online order’s detail', () => {
       name: 'reply-record',
       options: { extras: { orderId: '5', data: onlineDetail() } },
     });
-    await detail.wrapper.find('.order-detail__reply').trigger('click');
+    await detail.wrapper.find('.order-online-detail__reply').trigger('click');
     expect(detail.runtime.windows.opened.at(-1)).toMatchObject({
       name: 'online-ask',
       options: { extras: { receiveUser: RECIEVE } },
