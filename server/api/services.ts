@@ -1,7 +1,7 @@
 // The doctor's services: his circle id, the figures of the services tab, his prices, and
 // the orders of his three paid services with their details and conversation records.
 // Prices are checked by the same rules as on the phone.
-import { priceProblem, type PriceKind } from '../../src/services/prices.js';
+import { priceProblem, type PriceKind } from '../../shared/prices.js';
 import { consultRecord } from '../domain/consults.js';
 import {
   changePrices,

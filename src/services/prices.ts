@@ -1,56 +1,21 @@
-// The doctor's prices: how each screen shows them and the limits a new price must keep.
-// The platform server checks the same limits (see the server's price rules).
+// The doctor's prices as the screens show them. The limits a new price must keep are shared
+// with the platform server (shared/prices.ts).
+import { NOT_SET, type PriceKind } from '../../shared/prices';
 
-export const NOT_SET = '未设置';
+export { NOT_SET, priceProblem, type PriceKind } from '../../shared/prices';
+
 export const NOT_OPEN = '未开通';
 
-/** The two prices the doctor changes: 1 online consultation, 2 phone consultation. */
-export type PriceKind = 1 | 2;
-
-export interface PriceKindRule {
-  /** The unit beside the field. */
-  unit: string;
-  /** The field of the price settings that holds the price. */
-  field: 'Price' | 'PhonePrice';
-  /** The toast when the price is out of its limits. */
-  limitMessage: string;
-  withinLimits(value: number): boolean;
-}
-
-export const PRICE_KINDS: Record<PriceKind, PriceKindRule> = {
-  1: {
-    unit: '元/次',
-    field: 'Price',
-    limitMessage: '请填写0-1000之间的数字',
-    withinLimits: (value) => value > 0 && value <= 1000,
-  },
-  2: {
-    unit: '元/10分钟',
-    field: 'PhonePrice',
-    limitMessage: '电话咨询价格不能低于150元',
-    withinLimits: (value) => value >= 150,
-  },
+/** How `modify-servers` shows each kind: the unit beside the field and the settings field it edits. */
+export const PRICE_KINDS: Record<PriceKind, { unit: string; field: 'Price' | 'PhonePrice' }> = {
+  1: { unit: '元/次', field: 'Price' },
+  2: { unit: '元/10分钟', field: 'PhonePrice' },
 };
 
 /** `jumpType` read as a whole number; anything but 1 or 2 is no kind. */
 export function priceKindOf(jumpType: unknown): PriceKind | null {
   const kind = Number.parseInt(String(jumpType ?? ''), 10);
   return kind === 1 || kind === 2 ? kind : null;
-}
-
-/** Digits with at most one decimal point, nothing else. */
-const DECIMAL = /^(?=.*\d)\d*\.?\d*$/;
-
-/**
- * Why a price text cannot be saved, as the toast that says it, or null when it can:
- * "未设置" counts as nothing entered.
- */
-export function priceProblem(kind: PriceKind, entered: string): string | null {
-  const text = entered.replace(NOT_SET, '');
-  if (text === '') return '请填写服务价格';
-  const rule = PRICE_KINDS[kind];
-  if (!DECIMAL.test(text) || !rule.withinLimits(Number(text))) return rule.limitMessage;
-  return null;
 }
 
 /** Whether a price from the platform is set: 0 and absent are not. */
