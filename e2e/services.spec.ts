@@ -148,20 +148,17 @@ test.describe('the online-consultation orders', () => {
     expect(messages.at(-1)?.MessageContent).toBe(reply);
   });
 
-  test('an order placed from the patient console heads the list, not replied', async ({ page, platform }) => {
-    const placed = await fetch(`${platform.url}/console/api/orders`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        kind: 'online',
-        from: 20030,
-        to: 1001,
-        Illness: '胃炎',
-        Description: '饭后胃痛两周\n<b>夜里</b>加重',
-        Age: 41,
-      }),
-    });
-    expect(placed.status).toBe(200);
+  test('an order placed on the patient console heads the list, not replied', async ({ page }) => {
+    await page.goto('/console/');
+    await page.locator('#patient-select').selectOption('20030');
+    await page.locator('#order-kind').selectOption('online');
+    await page.locator('#order-illness').fill('胃炎');
+    await page.locator('#order-description').fill('饭后胃痛两周\n<b>夜里</b>加重');
+    await page.locator('#order-age').fill('41');
+    await page.getByRole('button', { name: '下单' }).click();
+    await expect(page.locator('#status')).toContainText('已下单');
+    await shot(page, 'console-order');
+
     await signIn(page);
     const tab = await openServicesTab(page);
     await tab.locator('[data-service="order-online"]').click();
