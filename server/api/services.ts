@@ -13,8 +13,10 @@ import {
   serviceFigures,
   type OrderKind,
   type OrderRow,
+  type PriceChange,
 } from '../domain/orders.js';
-import { patientsOf, quanOfDoctor } from '../domain/people.js';
+import { quanOfDoctor } from '../domain/circles.js';
+import { patientsOf } from '../domain/people.js';
 import { Refusal } from '../refusal.js';
 import { formatPlatformTime } from '../time.js';
 import { defineCall, type Call } from './calls.js';
@@ -24,8 +26,8 @@ import { readPaging } from './paging.js';
 const doctorQuan = defineCall({
   method: 'GET',
   path: '/Quan/Account/GetDoctorQuan',
-  handle(call) {
-    const quanId = quanOfDoctor(call.services.db, call.doctorField('CurrentDoctorUserId'));
+  async handle(call) {
+    const quanId = await quanOfDoctor(call.services.db, call.doctorField('CurrentDoctorUserId'));
     if (quanId === null) throw new Refusal('您还没有圈子');
     return { QuanId: quanId };
   },
@@ -34,14 +36,17 @@ const doctorQuan = defineCall({
 const serviceCount = defineCall({
   method: 'GET',
   path: '/quan/Account/GetServiceCount',
-  handle(call) {
+  async handle(call) {
     const uid = call.doctorField('DoctorUserId');
     const { db } = call.services;
-    const prices = paySettingsOf(db, uid, call.now);
-    const figures = serviceFigures(db, uid);
+    const [prices, figures, patients] = await Promise.all([
+      paySettingsOf(db, uid, call.now),
+      serviceFigures(db, uid),
+      patientsOf(db, uid),
+    ]);
     return {
       ServiceCount: figures.orderCount,
-      PatientCount: patientsOf(db, uid).length,
+      PatientCount: patients.length,
       ImgUrl: call.url(call.doctor().img_src),
       // A service is offered while its price is set.
       IsConsult: prices.price > 0,
@@ -60,8 +65,8 @@ const serviceCount = defineCall({
 const paySetting = defineCall({
   method: 'GET',
   path: '/Quan/Account/GetPaySetting',
-  handle(call) {
-    const prices = paySettingsOf(call.services.db, call.doctorField('CurrentDoctorUserId'), call.now);
+  async handle(call) {
+    const prices = await paySettingsOf(call.services.db, call.doctorField('CurrentDoctorUserId'), call.now);
     return {
       PaySetId: prices.id,
       Price: prices.price,
@@ -88,10 +93,10 @@ function readServiceTime(call: Call): number | null {
   return Number(text);
 }
 
-function savePrices(call: Call, change: Parameters<typeof changePrices>[3]): null {
+async function savePrices(call: Call, change: PriceChange): Promise<null> {
   const uid = call.doctorField('DocUserID');
   const paySetId = call.fields.int('PaySetId', { min: 1 });
-  if (!changePrices(call.services.db, uid, paySetId, change, call.now)) throw new Refusal('价格设置不存在');
+  if (!(await changePrices(call.services.db, uid, paySetId, change, call.now))) throw new Refusal('价格设置不存在');
   return null;
 }
 
@@ -142,29 +147,30 @@ function listCall(path: string, kind: OrderKind, shape: (call: Call, row: OrderR
   return defineCall({
     method: 'GET',
     path,
-    handle(call) {
+    async handle(call) {
       const uid = call.doctorField('DoctorUserId');
       const { offset, size } = readPaging(call.fields, 'Size', 20);
-      const { rows, count } = ordersPage(call.services.db, uid, kind, offset, size);
+      const { rows, count } = await ordersPage(call.services.db, uid, kind, offset, size);
       return { List: rows.map((row) => shape(call, row)), Count: count };
     },
   });
 }
 
 /** The signed-in doctor's order named by `Id`; anybody else's is refused as not found. */
-function orderField(call: Call, kind: OrderKind): OrderRow {
-  const order = orderOf(call.services.db, call.doctor().uid, kind, call.fields.int('Id', { min: 1 }));
+async function orderField(call: Call, kind: OrderKind): Promise<OrderRow> {
+  const order = await orderOf(call.services.db, call.doctor().uid, kind, call.fields.int('Id', { min: 1 }));
   if (!order) throw new Refusal('订单不存在');
   return order;
 }
 
-const files = (call: Call, order: OrderRow) => orderFiles(call.services.db, order.id).map((path) => call.url(path));
+const files = async (call: Call, order: OrderRow) =>
+  (await orderFiles(call.services.db, order.id)).map((path) => call.url(path));
 
 const onlineDetail = defineCall({
   method: 'GET',
   path: '/quan/Account/GetLineConsultDetail',
-  handle(call) {
-    const order = orderField(call, 'online');
+  async handle(call) {
+    const order = await orderField(call, 'online');
     return {
       TiketId: order.id,
       CusUserId: order.patient_user_id,
@@ -174,7 +180,7 @@ const onlineDetail = defineCall({
       Age: order.age,
       Illness: order.illness,
       MessageContent: order.description,
-      File: files(call, order),
+      File: await files(call, order),
     };
   },
 });
@@ -182,8 +188,8 @@ const onlineDetail = defineCall({
 const phoneDetail = defineCall({
   method: 'GET',
   path: '/quan/Account/GetPhoneConsultDetail',
-  handle(call) {
-    const order = orderField(call, 'phone');
+  async handle(call) {
+    const order = await orderField(call, 'phone');
     return {
       TiketId: order.id,
       ImgUrl: call.url(order.img_url),
@@ -191,7 +197,7 @@ const phoneDetail = defineCall({
       Illness: order.illness,
       IllnessDetail: order.description,
       Phone: order.phone,
-      File: files(call, order),
+      File: await files(call, order),
     };
   },
 });
@@ -199,8 +205,8 @@ const phoneDetail = defineCall({
 const appointmentDetail = defineCall({
   method: 'GET',
   path: '/quan/Account/GetMedicalServiceTradeDetail',
-  handle(call) {
-    const order = orderField(call, 'appointment');
+  async handle(call) {
+    const order = await orderField(call, 'appointment');
     return {
       TiketId: order.id,
       ImgUrl: call.url(order.img_url),
@@ -214,9 +220,9 @@ const appointmentDetail = defineCall({
 const orderConversation = defineCall({
   method: 'GET',
   path: '/quan/Account/GetT_Consult',
-  handle(call) {
-    const order = orderField(call, 'online');
-    return orderMessages(call.services.db, order).map((row) => consultRecord(call.services.config, row));
+  async handle(call) {
+    const order = await orderField(call, 'online');
+    return (await orderMessages(call.services.db, order.id)).map((row) => consultRecord(call.services.config, row));
   },
 });
 

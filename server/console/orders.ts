@@ -29,17 +29,17 @@ export function registerOrderConsole(app: FastifyInstance, services: Services): 
 
   app.post(
     '/console/api/orders',
-    json((request) => {
+    json(async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const kind = body.kind as OrderKind;
       if (!Object.hasOwn(KINDS, String(kind))) throw new ConsoleError(400, 'kind 只能是 online、phone 或 appointment');
-      const patient = patientById(db, id(body.from, 'from'));
+      const patient = await patientById(db, id(body.from, 'from'));
       if (!patient) throw new ConsoleError(404, '患者不存在');
-      const doctor = doctorByUid(db, id(body.to, 'to'));
+      const doctor = await doctorByUid(db, id(body.to, 'to'));
       if (!doctor) throw new ConsoleError(404, '医生不存在');
-      if (!isPatientOf(db, doctor.uid, patient.id)) throw new ConsoleError(403, '该患者不是这位医生的患者');
+      if (!(await isPatientOf(db, doctor.uid, patient.id))) throw new ConsoleError(403, '该患者不是这位医生的患者');
 
-      const price = paySettingsOf(db, doctor.uid, services.clock())[KINDS[kind].price];
+      const price = (await paySettingsOf(db, doctor.uid, services.clock()))[KINDS[kind].price];
       if (!(price > 0)) throw new ConsoleError(400, `医生未开通${KINDS[kind].name}服务`);
 
       const illness = text(body.Illness, '疾病名称', LIMITS.illness);
@@ -55,10 +55,9 @@ export function registerOrderConsole(app: FastifyInstance, services: Services): 
       const age = body.Age === undefined || body.Age === '' || body.Age === null ? null : id(body.Age, 'Age');
       if (age !== null && age > 150) throw new ConsoleError(400, 'Age 超出范围');
 
-      const order = placeOrder(
+      const order = await placeOrder(
         db,
         push,
-        config,
         {
           kind,
           doctorUid: doctor.uid,

@@ -4,10 +4,10 @@
 // completed. Online orders sit on the seeded chats: a replied order begins before the
 // doctor's answer, an unreplied one after his last message, so the record shows the
 // patient's new messages only.
-import type { Services } from '../api/calls.js';
 import { conversationMessages } from '../domain/consults.js';
-import { ORDER_STATUS, placeOrder, type NewOrder } from '../domain/orders.js';
-import { DOCTORS, EXCHANGES, patientAt } from './seed-data.js';
+import { insertOrder, ORDER_STATUS } from '../domain/orders.js';
+import type { Db } from './schema.js';
+import { DOCTORS, EXCHANGES, patientAt, pick } from './seed-data.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -55,17 +55,24 @@ function ageOn(birthday: string, at: number): number {
 /** Demo patients whose chats end with messages the doctor has not answered yet. */
 const UNANSWERED = new Set([0, 1, 2, 3, 5, 8, 12]);
 
-export function seedServices(services: Services, base: number, firstPatientId: number, pictures: string[]): void {
-  const { db, config } = services;
+/** Seeds inside the demo data's transaction `db`. */
+export async function seedServices(db: Db, base: number, firstPatientId: number, pictures: string[]): Promise<void> {
   const { prices } = SERVICES_SEED;
-  db.prepare(
-    `INSERT INTO pay_settings (doctor_user_id, price, phone_price, appointment_price, consul_time, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(DOCTORS.demo.uid, prices.price, prices.phonePrice, prices.appointmentPrice, prices.consulTime, base);
+  await db
+    .insertInto('pay_settings')
+    .values({
+      doctor_user_id: DOCTORS.demo.uid,
+      price: prices.price,
+      phone_price: prices.phonePrice,
+      appointment_price: prices.appointmentPrice,
+      consul_time: prices.consulTime,
+      updated_at: base,
+    })
+    .execute();
   // The second doctor has set no price: his services show greyed.
-  db.prepare('INSERT INTO pay_settings (doctor_user_id, updated_at) VALUES (?, ?)').run(DOCTORS.wang.uid, base);
+  await db.insertInto('pay_settings').values({ doctor_user_id: DOCTORS.wang.uid, updated_at: base }).execute();
 
-  const place = (order: NewOrder) => placeOrder(db, null, config, order, base);
+  const place = (order: Parameters<typeof insertOrder>[1]) => insertOrder(db, order);
   const patientOrder = (index: number) => {
     const patient = patientAt(index, firstPatientId);
     return {
@@ -87,15 +94,15 @@ export function seedServices(services: Services, base: number, firstPatientId: n
 
   for (let i = 0; i < SERVICES_SEED.onlineOrders; i += 1) {
     const order = patientOrder(i);
-    const messages = conversationMessages(db, DOCTORS.demo.uid, order.patientId);
+    const messages = await conversationMessages(db, DOCTORS.demo.uid, order.patientId);
     const first = messages[0]?.created_at ?? base - i * DAY;
     const lastAnswer = messages.filter((m) => m.send_user_id === DOCTORS.demo.uid).at(-1)?.created_at ?? first;
-    const [illness, description] = CASES[i % CASES.length];
-    place({
+    const [illness, description] = pick(CASES, i);
+    await place({
       ...order,
       kind: 'online',
       illness,
-      description: i % 5 === 4 ? `${EXCHANGES[i % EXCHANGES.length][0]}` : description,
+      description: i % 5 === 4 ? pick(EXCHANGES, i)[0] : description,
       price: prices.price,
       files: picturesFor(i),
       createdAt: UNANSWERED.has(i) ? lastAnswer + 1 : first - 10 * MINUTE,
@@ -103,7 +110,7 @@ export function seedServices(services: Services, base: number, firstPatientId: n
   }
   // One order of the second doctor, which the demo doctor must never see.
   const wangPatient = patientAt(50, firstPatientId);
-  place({
+  await place({
     kind: 'online',
     doctorUid: DOCTORS.wang.uid,
     patientId: wangPatient.id,
@@ -118,8 +125,8 @@ export function seedServices(services: Services, base: number, firstPatientId: n
   });
 
   for (let i = 0; i < SERVICES_SEED.phoneOrders; i += 1) {
-    const [illness, detail] = PHONE_CASES[i % PHONE_CASES.length];
-    place({
+    const [illness, detail] = pick(PHONE_CASES, i);
+    await place({
       ...patientOrder((i * 7) % 47),
       kind: 'phone',
       illness,
@@ -132,8 +139,8 @@ export function seedServices(services: Services, base: number, firstPatientId: n
   }
 
   for (let i = 0; i < SERVICES_SEED.appointments; i += 1) {
-    const [illness, detail] = i === 3 ? ['', ''] : CASES[(i + 2) % CASES.length];
-    place({
+    const [illness, detail] = i === 3 ? ['', ''] : pick(CASES, i + 2);
+    await place({
       ...patientOrder(10 + i * 5),
       kind: 'appointment',
       illness,

@@ -61,7 +61,7 @@ describe('the services tab and the prices', () => {
       ['/Quan/Account/GetDoctorQuan', 'CurrentDoctorUserId'],
       ['/quan/Account/GetServiceCount', 'DoctorUserId'],
       ['/Quan/Account/GetPaySetting', 'CurrentDoctorUserId'],
-    ]) {
+    ] as const) {
       expect((await get(path, { [field]: WANG_UID })).Bool).toBe(false);
     }
   });
@@ -105,7 +105,7 @@ describe('the services tab and the prices', () => {
 
   it('refuses the price settings of another doctor', async () => {
     const { db } = server.app.services;
-    const PaySetId = paySettingsOf(db, WANG_UID, server.clock.now).id;
+    const PaySetId = (await paySettingsOf(db, WANG_UID, server.clock.now)).id;
     const answer = await post('/Quan/Account/PostPaySetting', {
       PaySetId,
       ConsulTime: '',
@@ -114,7 +114,7 @@ describe('the services tab and the prices', () => {
       DocUserID: DEMO_UID,
     });
     expect(answer).toMatchObject({ Bool: false, ErrorMessage: '价格设置不存在' });
-    expect(paySettingsOf(db, WANG_UID, server.clock.now).price).toBe(0);
+    expect((await paySettingsOf(db, WANG_UID, server.clock.now)).price).toBe(0);
   });
 });
 
@@ -151,10 +151,9 @@ describe('the order lists', () => {
   });
 
   it('refuses the details and records of another doctor’s orders', async () => {
-    const order = placeOrder(
+    const order = await placeOrder(
       server.app.services.db,
       null,
-      server.app.services.config,
       {
         kind: 'online',
         doctorUid: WANG_UID,
@@ -166,7 +165,6 @@ describe('the order lists', () => {
         description: '问题',
         phone: '',
         price: 20,
-        createdAt: server.clock.now,
       },
       server.clock.now,
     );
@@ -179,13 +177,12 @@ describe('the order lists', () => {
 
 describe('an online order’s conversation', () => {
   it('holds the messages from the order until the patient’s next order, and counts as replied from the doctor’s first answer', async () => {
-    const { db, config } = server.app.services;
+    const { db } = server.app.services;
     const patientId = LONG_CHAT_PATIENT + 45;
     const now = server.clock.now + 3_600_000;
-    const order = placeOrder(
+    const order = await placeOrder(
       db,
       null,
-      config,
       {
         kind: 'online',
         doctorUid: DEMO_UID,
@@ -205,18 +202,16 @@ describe('an online order’s conversation', () => {
     ).Data.List.find((row: { TiketId: number }) => row.TiketId === order.id);
     expect(unreplied.BeginTime).toBeNull();
 
-    const answer = addMessage(
+    const answer = await addMessage(
       db,
       null,
-      config,
       { doctorUid: DEMO_UID, patientId, fromDoctor: true, messageType: MESSAGE_TYPE.text, content: '多喝水' },
       now + 10,
     );
     // The next order ends this one's conversation.
-    placeOrder(
+    await placeOrder(
       db,
       null,
-      config,
       {
         kind: 'online',
         doctorUid: DEMO_UID,

@@ -1,41 +1,55 @@
 // The doctor's prices and the orders patients place for his three paid services: online
 // consultations, phone consultations and appointments, with the pictures sent with them.
 // Instants are milliseconds since the Unix epoch; prices are yuan.
-export const sql = `
-CREATE TABLE pay_settings (
-  id                INTEGER PRIMARY KEY,            -- "PaySetId"
-  doctor_user_id    INTEGER NOT NULL UNIQUE REFERENCES users (id),
-  price             REAL    NOT NULL DEFAULT 0,     -- one online consultation; 0 when not set
-  phone_price       REAL    NOT NULL DEFAULT 0,     -- ten minutes on the phone; 0 when not set
-  appointment_price REAL    NOT NULL DEFAULT 0,     -- one appointment; 0 while the service is not open
-  consul_time       REAL,                           -- hours of an online consultation; null when not set
-  updated_at        INTEGER NOT NULL
-);
+import { sql, type Kysely } from 'kysely';
+import { withId } from '../engine.js';
 
-CREATE TABLE orders (
-  id              INTEGER PRIMARY KEY,              -- "TiketId"
-  kind            TEXT    NOT NULL CHECK (kind IN ('online', 'phone', 'appointment')),
-  doctor_user_id  INTEGER NOT NULL REFERENCES users (id),
-  patient_user_id INTEGER NOT NULL REFERENCES users (id),
-  name            TEXT    NOT NULL,                 -- the patient's name as he gave it
-  sex             INTEGER NOT NULL DEFAULT 0,       -- 1 male, 2 female, 0 not given
-  age             INTEGER,
-  illness         TEXT    NOT NULL DEFAULT '',
-  description     TEXT    NOT NULL DEFAULT '',      -- parts separated by "<br/>"
-  phone           TEXT    NOT NULL DEFAULT '',
-  price           REAL    NOT NULL,                 -- paid (online) or the doctor's income (phone, appointment)
-  status          INTEGER NOT NULL DEFAULT 1,       -- phone and appointment: 1 paid, 2 completed
-  created_at      INTEGER NOT NULL
-);
--- The lists page a doctor's orders of one kind, newest first; an online order's
--- conversation runs until the next online order of the same patient.
-CREATE INDEX orders_doctor_kind  ON orders (doctor_user_id, kind, created_at);
-CREATE INDEX orders_patient_kind ON orders (doctor_user_id, patient_user_id, kind, created_at);
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('pay_settings')
+    .$call(withId(db))
+    .addColumn('doctor_user_id', 'integer', (c) => c.notNull().unique().references('users.id'))
+    .addColumn('price', 'double precision', (c) => c.notNull().defaultTo(0))
+    .addColumn('phone_price', 'double precision', (c) => c.notNull().defaultTo(0))
+    .addColumn('appointment_price', 'double precision', (c) => c.notNull().defaultTo(0))
+    .addColumn('consul_time', 'double precision')
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .execute();
 
-CREATE TABLE order_files (
-  order_id INTEGER NOT NULL REFERENCES orders (id),
-  position INTEGER NOT NULL,
-  path     TEXT    NOT NULL,                        -- stored address, root-relative
-  PRIMARY KEY (order_id, position)
-);
-`;
+  await db.schema
+    .createTable('orders')
+    .$call(withId(db))
+    .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('online', 'phone', 'appointment')`))
+    .addColumn('doctor_user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('patient_user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('sex', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('age', 'integer')
+    .addColumn('illness', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('price', 'double precision', (c) => c.notNull())
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+  // The lists page a doctor's orders of one kind, newest first; an online order's
+  // conversation runs until the next online order of the same patient.
+  await db.schema
+    .createIndex('orders_doctor_kind')
+    .on('orders')
+    .columns(['doctor_user_id', 'kind', 'created_at', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('orders_patient_kind')
+    .on('orders')
+    .columns(['doctor_user_id', 'patient_user_id', 'kind', 'created_at'])
+    .execute();
+
+  await db.schema
+    .createTable('order_files')
+    .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+    .addColumn('position', 'integer', (c) => c.notNull())
+    .addColumn('path', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('order_files_pkey', ['order_id', 'position'])
+    .execute();
+}
