@@ -218,12 +218,19 @@ export async function placeOrder(
 
 /** The doctor's price settings; a doctor who has none gets an empty set, so it has an id. */
 export async function paySettingsOf(db: Db, doctorUid: number, now: number) {
+  const settings = () =>
+    db.selectFrom('pay_settings').selectAll().where('doctor_user_id', '=', doctorUid).executeTakeFirst();
+  const found = await settings();
+  if (found) return found;
+  // Two first calls at once both insert: the second finds the first's row.
   await db
     .insertInto('pay_settings')
     .values({ doctor_user_id: doctorUid, updated_at: now })
     .onConflict((conflict) => conflict.column('doctor_user_id').doNothing())
     .execute();
-  return db.selectFrom('pay_settings').selectAll().where('doctor_user_id', '=', doctorUid).executeTakeFirstOrThrow();
+  const created = await settings();
+  if (!created) throw new Error(`no price settings for doctor ${doctorUid}`);
+  return created;
 }
 
 export interface PriceChange {
