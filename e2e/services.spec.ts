@@ -1,4 +1,4 @@
-import { test, expect } from './support/server';
+import { CONSOLE_KEY, consoleFetch, test, expect } from './support/server';
 import type { Locator, Page } from '@playwright/test';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -143,13 +143,13 @@ test.describe('the online-consultation orders', () => {
     await expect(page.locator('[data-window="online-ask-sub"]').getByText(reply)).toBeVisible();
 
     // The order counts as replied now, and its record holds the answer.
-    const answer = await fetch(`${platform.url}/console/api/messages?doctor=1001&patient=20004`);
+    const answer = await consoleFetch(`${platform.url}/console/api/messages?doctor=1001&patient=20004`);
     const { messages } = (await answer.json()) as { messages: { MessageContent: string }[] };
     expect(messages.at(-1)?.MessageContent).toBe(reply);
   });
 
   test('an order placed on the patient console heads the list, not replied', async ({ page }) => {
-    await page.goto('/console/');
+    await page.goto(`/console/?key=${CONSOLE_KEY}`);
     await page.locator('#patient-select').selectOption('20030');
     await page.locator('#order-kind').selectOption('online');
     await page.locator('#order-illness').fill('胃炎');

@@ -4,6 +4,7 @@ import { paySettingsOf, placeOrder } from '../domain/orders.js';
 import { SERVICES_SEED } from '../db/seed-services.js';
 import {
   callApi,
+  consoleRequest,
   DEMO_UID,
   LONG_CHAT_PATIENT,
   signIn,
@@ -244,7 +245,7 @@ describe('an online order’s conversation', () => {
 
 describe('the console’s orders', () => {
   const order = (body: Record<string, unknown>) =>
-    server.app.inject({ method: 'POST', url: '/console/api/orders', payload: body });
+    consoleRequest(server.app, { method: 'POST', url: '/console/api/orders', payload: body });
 
   it('places an online order as the patient: it is listed unreplied, and its question opens the chat', async () => {
     const answer = await order({
