@@ -27,7 +27,7 @@ interface List {
   pager(): string | null;
   pullUpText(): string | null;
   pages(): unknown[];
-  pullUp(): Promise<void>;
+  pullUp(distance?: number): Promise<void>;
 }
 
 /** The list window on a platform holding `orders`, answered page by page. */
@@ -58,11 +58,11 @@ async function openList(
     pullUpText: () =>
       wrapper.find('.order-list__pull-up').exists() ? wrapper.find('.order-list__pull-up').text() : null,
     pages: () => runtime.http.to(path).map((request) => request.fields.Page),
-    async pullUp() {
+    async pullUp(distance = PULL_UP_DISTANCE) {
       // The test screen has no height: the list always stands at its end.
       touch('touchstart', 400);
-      touch('touchmove', 400 - PULL_UP_DISTANCE / 2);
-      touch('touchmove', 400 - PULL_UP_DISTANCE);
+      touch('touchmove', 400 - distance / 2);
+      touch('touchmove', 400 - distance);
       touch('touchend', 0);
       await settle();
     },
@@ -133,6 +133,16 @@ describe.each(Object.keys(LISTS) as ListName[])('the list %s', (name) => {
     const list = await openList(name, paidOrders(1), runtime);
     expect(runtime.dialogs.toastTexts()).toContain('网络异常，请检查网络设置！');
     expect(list.rows()).toHaveLength(1);
+  });
+});
+
+describe('pull-up loading', () => {
+  it('needs the whole 50 px: a shorter pull loads nothing, and one gesture loads one page', async () => {
+    const list = await openList('order-online', onlineOrders(45));
+    await list.pullUp(PULL_UP_DISTANCE - 1);
+    expect(list.pages()).toEqual(['1']);
+    await list.pullUp(PULL_UP_DISTANCE * 3);
+    expect(list.pages()).toEqual(['1', '2']);
   });
 });
 
