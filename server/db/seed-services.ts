@@ -5,7 +5,8 @@
 // doctor's answer, an unreplied one after his last message, so the record shows the
 // patient's new messages only.
 import { conversationMessages } from '../domain/consults.js';
-import { insertOrder, ORDER_STATUS } from '../domain/orders.js';
+import { insertGivenOrders, ORDER_STATUS, type NewOrder } from '../domain/orders.js';
+import { followGivenIds } from './engine.js';
 import type { Db } from './schema.js';
 import { DOCTORS, EXCHANGES, patientAt, pick } from './seed-data.js';
 
@@ -72,7 +73,9 @@ export async function seedServices(db: Db, base: number, firstPatientId: number,
   // The second doctor has set no price: his services show greyed.
   await db.insertInto('pay_settings').values({ doctor_user_id: DOCTORS.wang.uid, updated_at: base }).execute();
 
-  const place = (order: Parameters<typeof insertOrder>[1]) => insertOrder(db, order);
+  // Gathered and written at once; ids in the order of placing, the oldest kind first.
+  const orders: (NewOrder & { id: number })[] = [];
+  const place = (order: NewOrder) => void orders.push({ ...order, id: orders.length + 1 });
   const patientOrder = (index: number) => {
     const patient = patientAt(index, firstPatientId);
     return {
@@ -98,7 +101,7 @@ export async function seedServices(db: Db, base: number, firstPatientId: number,
     const first = messages[0]?.created_at ?? base - i * DAY;
     const lastAnswer = messages.filter((m) => m.send_user_id === DOCTORS.demo.uid).at(-1)?.created_at ?? first;
     const [illness, description] = pick(CASES, i);
-    await place({
+    place({
       ...order,
       kind: 'online',
       illness,
@@ -110,7 +113,7 @@ export async function seedServices(db: Db, base: number, firstPatientId: number,
   }
   // One order of the second doctor, which the demo doctor must never see.
   const wangPatient = patientAt(50, firstPatientId);
-  await place({
+  place({
     kind: 'online',
     doctorUid: DOCTORS.wang.uid,
     patientId: wangPatient.id,
@@ -126,7 +129,7 @@ export async function seedServices(db: Db, base: number, firstPatientId: number,
 
   for (let i = 0; i < SERVICES_SEED.phoneOrders; i += 1) {
     const [illness, detail] = pick(PHONE_CASES, i);
-    await place({
+    place({
       ...patientOrder((i * 7) % 47),
       kind: 'phone',
       illness,
@@ -140,7 +143,7 @@ export async function seedServices(db: Db, base: number, firstPatientId: number,
 
   for (let i = 0; i < SERVICES_SEED.appointments; i += 1) {
     const [illness, detail] = i === 3 ? ['', ''] : pick(CASES, i + 2);
-    await place({
+    place({
       ...patientOrder(10 + i * 5),
       kind: 'appointment',
       illness,
@@ -150,4 +153,6 @@ export async function seedServices(db: Db, base: number, firstPatientId: number,
       createdAt: base - 5 * HOUR - i * 2 * DAY,
     });
   }
+  await insertGivenOrders(db, orders);
+  await followGivenIds(db, ['orders']);
 }

@@ -154,34 +154,49 @@ export interface NewOrder {
   createdAt: number;
 }
 
-/** Stores an order and its pictures: call it inside a transaction (the demo data does). */
-export async function insertOrder(db: Db, order: NewOrder): Promise<number> {
-  const { id } = await db
-    .insertInto('orders')
-    .values({
-      kind: order.kind,
-      doctor_user_id: order.doctorUid,
-      patient_user_id: order.patientId,
-      name: order.name,
-      sex: order.sex,
-      age: order.age,
-      illness: order.illness,
-      description: order.description,
-      phone: order.phone,
-      price: order.price,
-      status: order.status ?? ORDER_STATUS.paid,
-      created_at: order.createdAt,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const files = order.files ?? [];
-  if (files.length > 0) {
-    await db
-      .insertInto('order_files')
-      .values(files.map((path, position) => ({ order_id: id, position, path })))
-      .execute();
-  }
+const orderValues = (order: NewOrder) => ({
+  kind: order.kind,
+  doctor_user_id: order.doctorUid,
+  patient_user_id: order.patientId,
+  name: order.name,
+  sex: order.sex,
+  age: order.age,
+  illness: order.illness,
+  description: order.description,
+  phone: order.phone,
+  price: order.price,
+  status: order.status ?? ORDER_STATUS.paid,
+  created_at: order.createdAt,
+});
+
+async function insertFiles(db: Db, files: { orderId: number; paths: string[] }[]): Promise<void> {
+  const rows = files.flatMap(({ orderId, paths }) =>
+    paths.map((path, position) => ({ order_id: orderId, position, path })),
+  );
+  if (rows.length > 0) await db.insertInto('order_files').values(rows).execute();
+}
+
+/** Stores an order and its pictures: call it inside a transaction. */
+async function insertOrder(db: Db, order: NewOrder): Promise<number> {
+  const { id } = await db.insertInto('orders').values(orderValues(order)).returning('id').executeTakeFirstOrThrow();
+  await insertFiles(db, [{ orderId: id, paths: order.files ?? [] }]);
   return id;
+}
+
+/**
+ * Stores many orders with ids of their own and their pictures in two statements: the demo
+ * data does, inside its transaction (the caller moves the id sequence past them).
+ */
+export async function insertGivenOrders(db: Db, orders: (NewOrder & { id: number })[]): Promise<void> {
+  if (orders.length === 0) return;
+  await db
+    .insertInto('orders')
+    .values(orders.map((order) => ({ id: order.id, ...orderValues(order) })))
+    .execute();
+  await insertFiles(
+    db,
+    orders.map((order) => ({ orderId: order.id, paths: order.files ?? [] })),
+  );
 }
 
 /**
