@@ -3,6 +3,7 @@ import { accountModule } from './account.js';
 import { commonModule } from './common.js';
 import { consultModule } from './consult.js';
 import type { ApiModule } from './module.js';
+import { profileModule } from './profile.js';
 import { quanUserModule } from './quanuser.js';
 import { servicesModule } from './services.js';
 import { topicModule } from './topic.js';
@@ -14,4 +15,5 @@ export const apiModules: ApiModule[] = [
   quanUserModule,
   servicesModule,
   topicModule,
+  profileModule,
 ];
