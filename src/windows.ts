@@ -40,13 +40,13 @@ export const screens: Record<string, ScreenLoader | null> = {
   'order-appointment-detail': null,
 
   // patients
-  patient: null,
-  'my-patients': null,
-  'patients-check-in': null,
-  'send-patient-list': null,
-  tags: null,
-  'tags-add': null,
-  'tags-detail': null,
+  patient: () => import('./patients/patient.vue'),
+  'my-patients': () => import('./patients/my-patients.vue'),
+  'patients-check-in': () => import('./patients/patients-check-in.vue'),
+  'send-patient-list': () => import('./patients/send-patient-list.vue'),
+  tags: () => import('./patients/tags.vue'),
+  'tags-add': () => import('./patients/tags-add.vue'),
+  'tags-detail': () => import('./patients/tags-detail.vue'),
   'member-detail': null,
 
   // patient education and follow-up
@@ -64,7 +64,7 @@ export const screens: Record<string, ScreenLoader | null> = {
   'questionnaire-best': null,
   'questionnaire-myself': null,
   'questionnaire-model-detail': null,
-  'questionnaire-send-list': null,
+  'questionnaire-send-list': () => import('./patients/questionnaire-send-list.vue'),
   'questionnaire-edit': null,
   'questionnaire-statics': null,
 
