@@ -3,7 +3,15 @@ import { accountModule } from './account.js';
 import { commonModule } from './common.js';
 import { consultModule } from './consult.js';
 import type { ApiModule } from './module.js';
+import { patientsModule } from './patients.js';
 import { quanUserModule } from './quanuser.js';
 import { topicModule } from './topic.js';
 
-export const apiModules: ApiModule[] = [accountModule, commonModule, consultModule, quanUserModule, topicModule];
+export const apiModules: ApiModule[] = [
+  accountModule,
+  commonModule,
+  consultModule,
+  quanUserModule,
+  topicModule,
+  patientsModule,
+];

@@ -10,6 +10,7 @@ import { doctorByUid, patientById, patientsOf } from '../domain/people.js';
 import { recordUpload } from '../domain/uploads.js';
 import { detectFormat } from '../files.js';
 import { formatPlatformTime } from '../time.js';
+import { registerCheckIns } from './check-ins.js';
 
 const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
 
@@ -17,7 +18,7 @@ const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.ur
 const PATIENT_TEXT_KINDS = new Set<number>([MESSAGE_TYPE.text, MESSAGE_TYPE.filledQuestionnaire]);
 const MAX_TEXT_LENGTH = 2000;
 
-class ConsoleError extends Error {
+export class ConsoleError extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -26,7 +27,7 @@ class ConsoleError extends Error {
   }
 }
 
-function id(value: unknown, name: string): number {
+export function id(value: unknown, name: string): number {
   const number =
     typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
   if (!Number.isSafeInteger(number) || number <= 0) throw new ConsoleError(400, `${name} 必须是正整数`);
@@ -41,10 +42,10 @@ function people(services: Services, patientValue: unknown, doctorValue: unknown)
   return { patient, doctor };
 }
 
-type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown | Promise<unknown>;
+export type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown | Promise<unknown>;
 
 /** Answers JSON; a ConsoleError becomes its status with {error}. */
-function json(handler: Handler): Handler {
+export function json(handler: Handler): Handler {
   return async (request, reply) => {
     try {
       return reply.send(await handler(request, reply));
@@ -200,6 +201,8 @@ export async function registerConsole(app: FastifyInstance, services: Services):
       return { marked: result.changes };
     }),
   );
+
+  registerCheckIns(app, services);
 
   app.get(
     '/console/api/outbox',

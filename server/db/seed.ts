@@ -20,6 +20,7 @@ import {
   type SeedPatient,
 } from './seed-data.js';
 import { avatar, seedPictures, voiceNote } from './seed-media.js';
+import { seedPatients } from './seed-patients.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -259,7 +260,7 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
     for (let i = 0; i < SEED.demoPatientCount; i += 1) {
       const patient = patientAt(i, SEED.firstPatientId);
       insertPatient(services, patient, media.avatars[i % media.avatars.length], createdAt + i * HOUR);
-      // Patients 40..46 only consult; they have not joined the circle.
+      // Patients 40..46 only consult; seed-patients.ts makes them members through their consultation.
       if (i < 40 || i >= SEED.demoWriterCount)
         joinCircle.run(DOCTORS.demo.quanId, patient.id, QUAN_ROLE.member, createdAt + i * HOUR);
     }
@@ -299,6 +300,8 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
       if (i === 0) entries.push(text(false, '王医生，我的空腹血糖今天是7.8，需要调整胰岛素吗？'));
       insertChat(services, DOCTORS.wang.uid, patientId, entries, base - (i + 1) * 5 * HOUR, 2 * HOUR, i === 0 ? 1 : 0);
     }
+
+    seedPatients(db, SEED.firstPatientId, base);
 
     const version = db.prepare(
       'INSERT INTO app_versions (package_name, version_no, url, created_at) VALUES (?, ?, ?, ?)',

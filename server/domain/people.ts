@@ -88,13 +88,12 @@ export function patientById(db: Db, id: number): PatientRow | undefined {
 }
 
 /**
- * The rule for a doctor's patients: the members of his circle and everybody who has a
- * consultation with him. A SQL condition on the user row `u`, with the parameter @doctor.
+ * The rule for a doctor's patients: the accepted members of his circle (circle-members.ts
+ * keeps the membership). A SQL condition on the user row `u`, with the parameter @doctor.
  */
 const IS_PATIENT_OF_DOCTOR = `u.kind = 'patient'
-  AND (EXISTS (SELECT 1 FROM quan_members m JOIN quans q ON q.id = m.quan_id
-                WHERE q.owner_user_id = @doctor AND m.user_id = u.id)
-       OR EXISTS (SELECT 1 FROM consults c WHERE c.doctor_user_id = @doctor AND c.patient_user_id = u.id))`;
+  AND EXISTS (SELECT 1 FROM quan_members m JOIN quans q ON q.id = m.quan_id
+               WHERE q.owner_user_id = @doctor AND m.user_id = u.id AND m.state = 'accepted')`;
 
 /** Every call that names a patient is checked with this. */
 export function isPatientOf(db: Db, doctorUid: number, patientId: number): boolean {

@@ -1,6 +1,7 @@
 // The schema's migrations in order. A change of schema is a new numbered file here,
 // never an edit of one that has shipped: databases in use have already applied it.
 import { sql as initial } from './001-initial.js';
+import { sql as patients } from './030-patients.js';
 
 export interface Migration {
   version: number;
@@ -8,4 +9,7 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [{ version: 1, name: 'initial', sql: initial }];
+export const migrations: Migration[] = [
+  { version: 1, name: 'initial', sql: initial },
+  { version: 30, name: 'patients', sql: patients },
+];
