@@ -169,18 +169,19 @@ export function applyToJoin(
   })();
 }
 
-/** Decides a waiting application of the circle; refuses one that is not waiting there. */
+/**
+ * Decides a waiting application of the circle. The same decision again changes nothing and
+ * is no error (the phone re-sends a decision whose answer it never got); any other refuses.
+ */
 function decide(db: Db, quanId: number, messageId: number, accepted: boolean, now: number): number {
   return db.transaction(() => {
     const application = db
-      .prepare('SELECT user_id FROM check_ins WHERE id = ? AND quan_id = ? AND decision IS NULL')
-      .get(messageId, quanId) as { user_id: number } | undefined;
-    if (!application) throw new Refusal('该申请不存在或已处理');
-    db.prepare('UPDATE check_ins SET decision = ?, decided_at = ? WHERE id = ?').run(
-      accepted ? 'accepted' : 'refused',
-      now,
-      messageId,
-    );
+      .prepare('SELECT user_id, decision FROM check_ins WHERE id = ? AND quan_id = ?')
+      .get(messageId, quanId) as { user_id: number; decision: string | null } | undefined;
+    const wanted = accepted ? 'accepted' : 'refused';
+    if (application?.decision === wanted) return application.user_id;
+    if (!application || application.decision !== null) throw new Refusal('该申请不存在或已处理');
+    db.prepare('UPDATE check_ins SET decision = ?, decided_at = ? WHERE id = ?').run(wanted, now, messageId);
     if (accepted) {
       db.prepare(
         "UPDATE quan_members SET state = 'accepted', joined_at = ? WHERE quan_id = ? AND user_id = ? AND state = 'applied'",

@@ -78,8 +78,10 @@ describe('check-in approval', () => {
     expect((await members(3)).Data.List[0]).toMatchObject({ UserId: OUTSIDERS[0], Remark: '<b>心慌</b>' });
     expect((await members(4)).Data.List.some((row: { UserId: number }) => row.UserId === OUTSIDERS[0])).toBe(false);
     expect((await patientFile(OUTSIDERS[0]!)).Bool).toBe(true);
-    // A decided application cannot be decided again.
+    // The same decision again (a re-sent request) is no error; the other one is refused.
+    expect(await audit(MessageId, true)).toMatchObject({ Bool: true });
     expect(await audit(MessageId, false)).toMatchObject({ Bool: false, ErrorMessage: '该申请不存在或已处理' });
+    expect((await patientFile(OUTSIDERS[0]!)).Bool).toBe(true);
   });
 
   it('a refused patient is no member and may apply again', async () => {
