@@ -10,6 +10,7 @@ import type { Component } from 'vue';
 import IndexScreen from './account/index.vue';
 import LoginScreen from './account/login.vue';
 import type { PatientRecord } from './consult/consult-records';
+import type { TagRecord } from './patients/patient-records';
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
 
@@ -146,6 +147,9 @@ export interface WindowParams {
   'patients-check-in': { quanId?: unknown };
   'topic-detail': { topicId?: unknown; quanId?: unknown };
   'my-patients': { quanId: Id };
+  tags: { quanId: Id };
+  'tags-detail': { tag: TagRecord; quanId: Id };
+  'tags-add': { quanId: Id; isEdit?: boolean; tag?: TagRecord };
   'send-patient-list': { thisId: Id };
   'questionnaire-send-list': { thisId: Id };
   'article-detail': { thisId: Id };
@@ -188,6 +192,8 @@ export type WindowEvents = {
   insertArticle: { id: Id; cont: string };
   insertQuestion: { id: Id; cont: string };
   muiBack: undefined;
+  /** From `patients-check-in` to the patient screen that opened it, after an acceptance. */
+  patientsGetList: undefined;
   opendCamera: undefined;
   overTime: undefined;
   randerDoctorInfo: undefined;
