@@ -2,7 +2,7 @@
 // the accepted patients of the doctor's circle.
 import { notPatientMembers, patientMembers } from '../domain/circle-members.js';
 import { articleById, questionnaireById, sendArticle, sendQuestionnaire } from '../domain/mass-sending.js';
-import { quanOfDoctor } from '../domain/people.js';
+import { quanOfDoctor } from '../domain/circles.js';
 import { REFUSED, Refusal } from '../refusal.js';
 import { defineCall, type Call, type CallDefinition } from './calls.js';
 import type { ApiModule } from './module.js';
@@ -13,8 +13,8 @@ const KEY_MAX = 20;
 /** The most patients one sending reaches. */
 export const MAX_RECIPIENTS = 500;
 
-function circleOf(call: Call): number {
-  const quanId = quanOfDoctor(call.services.db, call.doctor().uid);
+async function circleOf(call: Call): Promise<number> {
+  const quanId = await quanOfDoctor(call.services.db, call.doctor().uid);
   if (quanId === null) throw new Refusal('您还没有圈子');
   return quanId;
 }
@@ -23,11 +23,11 @@ function recipientList(path: string): CallDefinition {
   return defineCall({
     method: 'GET',
     path,
-    handle(call) {
+    async handle(call) {
       call.doctorField('UserId');
       const key = call.fields.text('Key', { required: false, max: KEY_MAX });
       const { offset, size } = readPaging(call.fields, 'Size', 20);
-      const { rows, count } = patientMembers(call.services.db, circleOf(call), key, offset, size);
+      const { rows, count } = await patientMembers(call.services.db, await circleOf(call), key, offset, size);
       return {
         List: rows.map((row) => ({ UserId: row.user_id, UserName: row.user_name, Img: call.url(row.img_url) })),
         Count: count,
@@ -37,27 +37,27 @@ function recipientList(path: string): CallDefinition {
 }
 
 /** The patients a sending goes to, in the order sent (each once), all of them the doctor's. */
-function readRecipients(call: Call): number[] {
+async function readRecipients(call: Call): Promise<number[]> {
   const ids = [...new Set(call.fields.intList('UserId', { maxItems: MAX_RECIPIENTS }))];
   if (ids.some((id) => id < 1)) throw new Refusal('参数UserId格式不正确');
-  if (notPatientMembers(call.services.db, circleOf(call), ids).length > 0) throw new Refusal(REFUSED.notYourPatient);
+  if ((await notPatientMembers(call.services.db, await circleOf(call), ids)).length > 0)
+    throw new Refusal(REFUSED.notYourPatient);
   return ids;
 }
 
 function sending(call: Call) {
   const doctorUid = call.doctorField('DoctorUserId');
-  const { db, push, config } = call.services;
-  return { db, push, config, doctorUid, now: call.now };
+  return { db: call.services.db, doctorUid, now: call.now };
 }
 
 const sendArticleCall = defineCall({
   method: 'POST',
   path: '/quan/PatientEducation/SendArticle',
-  handle(call) {
+  async handle(call) {
     const context = sending(call);
-    const article = articleById(context.db, call.fields.int('ArticleId', { min: 1 }));
+    const article = await articleById(context.db, call.fields.int('ArticleId', { min: 1 }));
     if (!article) throw new Refusal('患教资料不存在');
-    sendArticle({ ...context, patientIds: readRecipients(call) }, article);
+    await sendArticle({ ...context, patientIds: await readRecipients(call) }, article);
     return null;
   },
 });
@@ -65,11 +65,11 @@ const sendArticleCall = defineCall({
 const sendFollowCall = defineCall({
   method: 'POST',
   path: '/quan/Follow/SendFollow',
-  handle(call) {
+  async handle(call) {
     const context = sending(call);
-    const questionnaire = questionnaireById(context.db, call.fields.int('FollowId', { min: 1 }));
+    const questionnaire = await questionnaireById(context.db, call.fields.int('FollowId', { min: 1 }));
     if (!questionnaire) throw new Refusal('随访问卷不存在');
-    const sent = sendQuestionnaire({ ...context, patientIds: readRecipients(call) }, questionnaire);
+    const sent = await sendQuestionnaire({ ...context, patientIds: await readRecipients(call) }, questionnaire);
     return sent.map((one) => ({ Id: one.id, UserId: one.patientId }));
   },
 });

@@ -1,15 +1,15 @@
 // Circle membership and the patient file: the circle's patients, check-in approval, the
 // circle's tags. Every call names the doctor's own circle, checked against the session.
+import { quanOfDoctor, roleInQuan } from '../domain/circles.js';
 import {
   accept,
   acceptedMembers,
-  CIRCLE_ROLE,
   notTaggableMembers,
   refuse,
   waitingApplications,
   type MemberRow,
 } from '../domain/circle-members.js';
-import { patientById, quanOfDoctor } from '../domain/people.js';
+import { patientById } from '../domain/people.js';
 import {
   createLabel,
   deleteLabel,
@@ -27,9 +27,6 @@ import { Worded } from './envelopes.js';
 import type { ApiModule } from './module.js';
 import { readPaging } from './paging.js';
 
-/** Roles in a circle, as `/index/_DoctorIsQuanUser` answers them. */
-export const QUAN_ROLE = CIRCLE_ROLE;
-
 /** The longest tag name, in characters (the app's entry field holds no more). */
 export const TAG_NAME_MAX = 20;
 
@@ -37,9 +34,9 @@ export const TAG_NAME_MAX = 20;
 const LIST_TYPE = { accepted: 3, applied: 4 } as const;
 
 /** Reads a field naming a circle and refuses it unless it is the signed-in doctor's circle. */
-export function ownCircle(call: Call, name: string): number {
+export async function ownCircle(call: Call, name: string): Promise<number> {
   const quanId = call.fields.int(name, { min: 1 });
-  if (quanOfDoctor(call.services.db, call.doctor().uid) !== quanId) throw new Refusal(REFUSED.notYours);
+  if ((await quanOfDoctor(call.services.db, call.doctor().uid)) !== quanId) throw new Refusal(REFUSED.notYours);
   return quanId;
 }
 
@@ -69,23 +66,21 @@ function memberRecord(call: Call, row: MemberRow) {
 const doctorIsQuanUser = defineCall({
   method: 'GET',
   path: '/index/_DoctorIsQuanUser',
-  handle(call) {
+  async handle(call) {
     const uid = call.doctorField('UserId');
     const quanId = call.fields.int('QuanId', { min: 1 });
-    const row = call.services.db
-      .prepare("SELECT role FROM quan_members WHERE quan_id = ? AND user_id = ? AND state = 'accepted'")
-      .get(quanId, uid) as { role: number } | undefined;
-    if (!row) throw new Refusal('您不是该圈子的成员');
-    return row.role;
+    const role = await roleInQuan(call.services.db, quanId, uid);
+    if (role === null) throw new Refusal('您不是该圈子的成员');
+    return role;
   },
 });
 
 const userFile = defineCall({
   method: 'GET',
   path: '/Quan/QuanUser/GetUserFile',
-  handle(call) {
+  async handle(call) {
     // Here `UserId` is the patient whose file the doctor opens.
-    const patient = patientById(call.services.db, call.patientField('UserId'));
+    const patient = await patientById(call.services.db, await call.patientField('UserId'));
     if (!patient) throw new Refusal('患者不存在');
     return {
       UserId: patient.id,
@@ -102,18 +97,18 @@ const userFile = defineCall({
 const userList = defineCall({
   method: 'GET',
   path: '/Quan/QuanUser/GetUserList',
-  handle(call) {
+  async handle(call) {
     call.doctorField('UserId');
-    const quanId = ownCircle(call, 'QuanId');
+    const quanId = await ownCircle(call, 'QuanId');
     const type = call.fields.int('type');
     const { offset, size } = readPaging(call.fields, 'Size', 20);
     const { db } = call.services;
     if (type === LIST_TYPE.accepted) {
-      const { rows, count } = acceptedMembers(db, quanId, offset, size);
+      const { rows, count } = await acceptedMembers(db, quanId, offset, size);
       return { List: rows.map((row) => memberRecord(call, row)), Count: count };
     }
     if (type === LIST_TYPE.applied) {
-      const { rows, count } = waitingApplications(db, quanId, offset, size);
+      const { rows, count } = await waitingApplications(db, quanId, offset, size);
       return { List: rows.map((row) => ({ ...memberRecord(call, row), MessageId: row.message_id })), Count: count };
     }
     throw new Refusal('参数type只能是3或4');
@@ -123,12 +118,12 @@ const userList = defineCall({
 const auditUser = defineCall({
   method: 'POST',
   path: '/Quan/QuanUser/AuditUser',
-  handle(call) {
+  async handle(call) {
     call.doctorField('UserId');
-    const quanId = ownCircle(call, 'QuanId');
+    const quanId = await ownCircle(call, 'QuanId');
     const messageId = call.fields.int('MessageId', { min: 1 });
     const decide = readBool(call.fields, 'IsAgree') ? accept : refuse;
-    decide(call.services.db, quanId, messageId, call.now);
+    await decide(call.services.db, quanId, messageId, call.now);
     return null;
   },
 });
@@ -136,17 +131,17 @@ const auditUser = defineCall({
 const labelList = defineCall({
   method: 'GET',
   path: '/Quan/QuanUser/GetLabelList',
-  handle(call) {
-    const quanId = ownCircle(call, 'QuanId');
+  async handle(call) {
+    const quanId = await ownCircle(call, 'QuanId');
     const { offset, size } = readPaging(call.fields, 'Size', 20);
-    const { rows, count } = labelsOf(call.services.db, quanId, offset, size);
+    const { rows, count } = await labelsOf(call.services.db, quanId, offset, size);
     return { List: rows.map((row) => ({ LabelId: row.id, Name: row.name, UserCount: row.user_count })), Count: count };
   },
 });
 
 /** The tag a field names, refused unless it is a tag of the circle. */
-function ownLabel(call: Call, quanId: number, name: string) {
-  const label = labelOf(call.services.db, quanId, call.fields.int(name, { min: 1 }));
+async function ownLabel(call: Call, quanId: number, name: string) {
+  const label = await labelOf(call.services.db, quanId, call.fields.int(name, { min: 1 }));
   if (!label) throw new Refusal('标签不存在');
   return label;
 }
@@ -154,17 +149,17 @@ function ownLabel(call: Call, quanId: number, name: string) {
 const userListForLabel = defineCall({
   method: 'GET',
   path: '/Quan/QuanUser/GetUserListForLabel',
-  handle(call) {
+  async handle(call) {
     call.doctorField('UserId');
-    const quanId = ownCircle(call, 'QuanId');
+    const quanId = await ownCircle(call, 'QuanId');
     // A new tag comes without a `LabelId`: nobody is under it yet.
-    const labelId = call.fields.raw('LabelId')?.trim() ? ownLabel(call, quanId, 'LabelId').id : null;
+    const labelId = call.fields.raw('LabelId')?.trim() ? (await ownLabel(call, quanId, 'LabelId')).id : null;
     const { offset, size } = readPaging(call.fields, 'Size', 20);
-    const { rows, count } = membersForLabel(call.services.db, quanId, labelId, offset, size);
+    const { rows, count } = await membersForLabel(call.services.db, quanId, labelId, offset, size);
     return {
       List: rows.map((row) => {
         const { UserId, UserName, ImgUrl, IsDoctor, Doctor } = memberRecord(call, row);
-        return { UserId, UserName, ImgUrl, IsDoctor, Doctor, City: row.city, IsLabelUser: row.is_label_user === 1 };
+        return { UserId, UserName, ImgUrl, IsDoctor, Doctor, City: row.city, IsLabelUser: row.is_label_user };
       }),
       Count: count,
     };
@@ -172,7 +167,7 @@ const userListForLabel = defineCall({
 });
 
 /** The tag's name and the membership changes of `Users`, each member checked against the circle. */
-function readLabel(call: Call, quanId: number): { name: string; changes: MembershipChange[] } {
+async function readLabel(call: Call, quanId: number): Promise<{ name: string; changes: MembershipChange[] }> {
   const name = call.fields.text('Name', { required: false });
   if (name === '') throw new Refusal('请填写标签名');
   if ([...name].length > TAG_NAME_MAX) throw new Refusal(`标签名最多${TAG_NAME_MAX}个字`);
@@ -180,7 +175,7 @@ function readLabel(call: Call, quanId: number): { name: string; changes: Members
     userId: user.int('UserId', { min: 1 }),
     isLabelUser: readBool(user, 'IsLabelUser'),
   }));
-  const strangers = notTaggableMembers(
+  const strangers = await notTaggableMembers(
     call.services.db,
     quanId,
     changes.map((change) => change.userId),
@@ -192,11 +187,11 @@ function readLabel(call: Call, quanId: number): { name: string; changes: Members
 const addLabel = defineCall({
   method: 'POST',
   path: '/Quan/QuanUser/AddLabel',
-  handle(call) {
+  async handle(call) {
     call.doctorField('UserId');
-    const quanId = ownCircle(call, 'QuanId');
-    const { name, changes } = readLabel(call, quanId);
-    createLabel(call.services.db, quanId, name, changes, call.now);
+    const quanId = await ownCircle(call, 'QuanId');
+    const { name, changes } = await readLabel(call, quanId);
+    await createLabel(call.services.db, quanId, name, changes, call.now);
     return new Worded(null, '保存成功');
   },
 });
@@ -204,12 +199,12 @@ const addLabel = defineCall({
 const modifyLabelCall = defineCall({
   method: 'POST',
   path: '/Quan/QuanUser/ModifyLabel',
-  handle(call) {
+  async handle(call) {
     call.doctorField('UserId');
-    const quanId = ownCircle(call, 'QuanId');
-    const label = ownLabel(call, quanId, 'LabelId');
-    const { name, changes } = readLabel(call, quanId);
-    modifyLabel(call.services.db, quanId, label.id, name, changes);
+    const quanId = await ownCircle(call, 'QuanId');
+    const label = await ownLabel(call, quanId, 'LabelId');
+    const { name, changes } = await readLabel(call, quanId);
+    await modifyLabel(call.services.db, quanId, label.id, name, changes);
     return new Worded(null, '保存成功');
   },
 });
@@ -217,11 +212,11 @@ const modifyLabelCall = defineCall({
 const labelUserList = defineCall({
   method: 'GET',
   path: '/Quan/QuanUser/GetLabelUserList',
-  handle(call) {
-    const quanId = ownCircle(call, 'quanId');
-    const label = ownLabel(call, quanId, 'LabelId');
+  async handle(call) {
+    const quanId = await ownCircle(call, 'quanId');
+    const label = await ownLabel(call, quanId, 'LabelId');
     const { offset, size } = readPaging(call.fields, 'Size', 20);
-    const { rows, count } = labelMembers(call.services.db, label.id, offset, size);
+    const { rows, count } = await labelMembers(call.services.db, label.id, offset, size);
     return {
       List: rows.map((row) => ({
         UserId: row.user_id,
@@ -237,11 +232,11 @@ const labelUserList = defineCall({
 const deleteLabelCall = defineCall({
   method: 'POST',
   path: '/Quan/QuanUser/DeleteLabel',
-  handle(call) {
+  async handle(call) {
     call.doctorField('UserId');
-    const quanId = ownCircle(call, 'QuanId');
-    const label = ownLabel(call, quanId, 'LabelId');
-    deleteLabel(call.services.db, quanId, label.id);
+    const quanId = await ownCircle(call, 'QuanId');
+    const label = await ownLabel(call, quanId, 'LabelId');
+    await deleteLabel(call.services.db, quanId, label.id);
     // The app shows this text as its toast.
     return new Worded(null, '删除成功');
   },

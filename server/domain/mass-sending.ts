@@ -1,41 +1,38 @@
 // Sending one article or questionnaire to several patients at once. Each patient gets a
-// consult message of kind 20 or 30 through `addMessage`, so the chat, the consultation list
-// and the unread state see it like any message; all of a sending is written or none.
-import type { ServerConfig } from '../config.js';
-import type { Db } from '../db/database.js';
-import type { PushHub } from '../push.js';
-import { addMessage, MESSAGE_TYPE } from './consults.js';
+// consult message of kind 20 or 30 stored by the consult domain (which keeps the chat, the
+// consultation list and the unread state); all of a sending is written or none.
+import type { Db } from '../db/schema.js';
+import { MESSAGE_TYPE, storeMessage } from './consults.js';
 
 export interface SendableRow {
   id: number;
   title: string;
 }
 
-export function articleById(db: Db, id: number): SendableRow | undefined {
-  return db.prepare('SELECT id, title FROM articles WHERE id = ?').get(id) as SendableRow | undefined;
+export function articleById(db: Db, id: number): Promise<SendableRow | undefined> {
+  return db.selectFrom('articles').select(['id', 'title']).where('id', '=', id).executeTakeFirst();
 }
 
-export function questionnaireById(db: Db, id: number): SendableRow | undefined {
-  return db.prepare('SELECT id, title FROM questionnaires WHERE id = ?').get(id) as SendableRow | undefined;
+export function questionnaireById(db: Db, id: number): Promise<SendableRow | undefined> {
+  return db.selectFrom('questionnaires').select(['id', 'title']).where('id', '=', id).executeTakeFirst();
 }
 
 interface Sending {
   db: Db;
-  push: PushHub | null;
-  config: ServerConfig;
   doctorUid: number;
   patientIds: readonly number[];
   now: number;
 }
 
-/** The article goes to each patient as a message holding its id and title. */
-export function sendArticle({ db, push, config, doctorUid, patientIds, now }: Sending, article: SendableRow): void {
-  db.transaction(() => {
+/**
+ * The article goes to each patient as a message holding its id and title. The doctor's own
+ * messages push nothing, so the messages are stored in one transaction.
+ */
+export function sendArticle({ db, doctorUid, patientIds, now }: Sending, article: SendableRow): Promise<void> {
+  return db.transaction().execute(async (trx) => {
     for (const patientId of patientIds) {
-      addMessage(
-        db,
-        push,
-        config,
+      await storeMessage(
+        trx,
         {
           doctorUid,
           patientId,
@@ -47,7 +44,7 @@ export function sendArticle({ db, push, config, doctorUid, patientIds, now }: Se
         now,
       );
     }
-  })();
+  });
 }
 
 export interface SentQuestionnaire {
@@ -60,19 +57,24 @@ export interface SentQuestionnaire {
  * sent questionnaires in the order of the patients.
  */
 export function sendQuestionnaire(
-  { db, push, config, doctorUid, patientIds, now }: Sending,
+  { db, doctorUid, patientIds, now }: Sending,
   questionnaire: SendableRow,
-): SentQuestionnaire[] {
-  return db.transaction(() => {
-    const insert = db.prepare(
-      'INSERT INTO sent_questionnaires (questionnaire_id, doctor_user_id, patient_user_id, created_at) VALUES (?, ?, ?, ?)',
-    );
-    return patientIds.map((patientId) => {
-      const id = Number(insert.run(questionnaire.id, doctorUid, patientId, now).lastInsertRowid);
-      addMessage(
-        db,
-        push,
-        config,
+): Promise<SentQuestionnaire[]> {
+  return db.transaction().execute(async (trx) => {
+    const sent: SentQuestionnaire[] = [];
+    for (const patientId of patientIds) {
+      const { id } = await trx
+        .insertInto('sent_questionnaires')
+        .values({
+          questionnaire_id: questionnaire.id,
+          doctor_user_id: doctorUid,
+          patient_user_id: patientId,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await storeMessage(
+        trx,
         {
           doctorUid,
           patientId,
@@ -83,7 +85,8 @@ export function sendQuestionnaire(
         },
         now,
       );
-      return { id, patientId };
-    });
-  })();
+      sent.push({ id, patientId });
+    }
+    return sent;
+  });
 }

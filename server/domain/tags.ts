@@ -1,8 +1,10 @@
 // The tags of a circle: named groups of its accepted members. A tag's count and members
 // only ever show accepted members, so a member who leaves drops out of his tags too.
-import type { Db } from '../db/database.js';
+import type { ExpressionBuilder } from 'kysely';
+import type { Db, Tables } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
-import { CIRCLE_ROLE, type MemberRow } from './circle-members.js';
+import { QUAN_ROLE } from './circles.js';
+import type { MemberRow } from './circle-members.js';
 
 export interface LabelRow {
   id: number;
@@ -16,92 +18,165 @@ export interface MembershipChange {
   isLabelUser: boolean;
 }
 
-/** Label members who are still accepted members of the label's circle. */
-const CURRENT_MEMBER = `EXISTS (SELECT 1 FROM quan_members m
-  WHERE m.quan_id = l.quan_id AND m.user_id = lm.user_id AND m.state = 'accepted')`;
+type LabelScope = Tables & { l: Tables['labels']; lm: Tables['label_members'] };
 
-const LABEL_SELECT = `SELECT l.id, l.quan_id, l.name,
-  (SELECT COUNT(*) FROM label_members lm WHERE lm.label_id = l.id AND ${CURRENT_MEMBER}) AS user_count
-  FROM labels l`;
+/** The label member `lm` is still an accepted member of the label's circle. */
+const stillMember = (eb: ExpressionBuilder<LabelScope, 'l' | 'lm'>) =>
+  eb.exists(
+    eb
+      .selectFrom('quan_members as m')
+      .select('m.user_id')
+      .whereRef('m.quan_id', '=', 'l.quan_id')
+      .whereRef('m.user_id', '=', 'lm.user_id')
+      .where('m.state', '=', 'accepted'),
+  );
+
+function labels(db: Db) {
+  return db.selectFrom('labels as l').select((eb) => [
+    'l.id',
+    'l.quan_id',
+    'l.name',
+    eb
+      .selectFrom('label_members as lm')
+      .select((inner) => inner.fn.countAll<number>().as('n'))
+      .whereRef('lm.label_id', '=', 'l.id')
+      .where((inner) => stillMember(inner as unknown as ExpressionBuilder<LabelScope, 'l' | 'lm'>))
+      .as('user_count'),
+  ]);
+}
+
+const asLabel = (row: { id: number; quan_id: number; name: string; user_count: unknown }): LabelRow => ({
+  ...row,
+  user_count: Number(row.user_count ?? 0),
+});
 
 /** A circle's tags, the newest first. */
-export function labelsOf(db: Db, quanId: number, offset: number, size: number): { rows: LabelRow[]; count: number } {
-  const rows = db
-    .prepare(`${LABEL_SELECT} WHERE l.quan_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`)
-    .all(quanId, size, offset) as LabelRow[];
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM labels WHERE quan_id = ?').get(quanId) as {
-    count: number;
-  };
-  return { rows, count };
+export async function labelsOf(db: Db, quanId: number, offset: number, size: number) {
+  const [rows, total] = await Promise.all([
+    labels(db)
+      .where('l.quan_id', '=', quanId)
+      .orderBy('l.created_at', 'desc')
+      .orderBy('l.id', 'desc')
+      .limit(size)
+      .offset(offset)
+      .execute(),
+    db
+      .selectFrom('labels')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('quan_id', '=', quanId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows: rows.map(asLabel), count: Number(total.n) };
 }
 
 /** The tag, when it belongs to the circle. */
-export function labelOf(db: Db, quanId: number, labelId: number): LabelRow | undefined {
-  return db.prepare(`${LABEL_SELECT} WHERE l.id = ? AND l.quan_id = ?`).get(labelId, quanId) as LabelRow | undefined;
+export async function labelOf(db: Db, quanId: number, labelId: number): Promise<LabelRow | undefined> {
+  const row = await labels(db).where('l.id', '=', labelId).where('l.quan_id', '=', quanId).executeTakeFirst();
+  return row && asLabel(row);
 }
 
 export interface ChoiceRow extends MemberRow {
-  is_label_user: number;
+  is_label_user: boolean;
 }
 
-const MEMBER_COLUMNS = `u.id AS user_id, u.kind, u.user_name, u.img_url, u.remark, u.city,
-       d.id AS doctor_id, d.real_name AS doctor_name, d.img_src AS doctor_img_src`;
+const MEMBER_COLUMNS = [
+  'u.id as user_id',
+  'u.kind',
+  'u.user_name',
+  'u.img_url',
+  'u.remark',
+  'u.city',
+  'd.id as doctor_id',
+  'd.real_name as doctor_name',
+  'd.img_src as doctor_img_src',
+] as const;
 
 /** The circle's accepted members but its owner, each with whether he is under the tag (none for a new tag). */
-export function membersForLabel(
+export async function membersForLabel(
   db: Db,
   quanId: number,
   labelId: number | null,
   offset: number,
   size: number,
-): { rows: ChoiceRow[]; count: number } {
-  const where = `m.quan_id = @quan AND m.state = 'accepted' AND m.role <> ${CIRCLE_ROLE.owner}`;
-  const rows = db
-    .prepare(
-      `SELECT ${MEMBER_COLUMNS},
-              EXISTS (SELECT 1 FROM label_members lm WHERE lm.label_id = @label AND lm.user_id = u.id) AS is_label_user
-         FROM quan_members m JOIN users u ON u.id = m.user_id LEFT JOIN doctors d ON d.user_id = u.id
-        WHERE ${where}
-        ORDER BY m.joined_at DESC, u.id DESC LIMIT @size OFFSET @offset`,
-    )
-    .all({ quan: quanId, label: labelId ?? 0, size, offset }) as ChoiceRow[];
-  const { count } = db.prepare(`SELECT COUNT(*) AS count FROM quan_members m WHERE ${where}`).get({ quan: quanId }) as {
-    count: number;
+): Promise<{ rows: ChoiceRow[]; count: number }> {
+  const members = db
+    .selectFrom('quan_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .leftJoin('doctors as d', 'd.user_id', 'u.id')
+    .where('m.quan_id', '=', quanId)
+    .where('m.state', '=', 'accepted')
+    .where('m.role', '<>', QUAN_ROLE.owner);
+  const [rows, total] = await Promise.all([
+    members
+      .select(MEMBER_COLUMNS)
+      .select((eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('label_members as lm')
+              .select('lm.user_id')
+              .where('lm.label_id', '=', labelId ?? 0)
+              .whereRef('lm.user_id', '=', 'u.id'),
+          )
+          .as('is_label_user'),
+      )
+      .orderBy('m.joined_at', 'desc')
+      .orderBy('u.id', 'desc')
+      .limit(size)
+      .offset(offset)
+      .execute(),
+    members.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  // SQLite answers EXISTS as 0 or 1, PostgreSQL as a boolean.
+  return {
+    rows: rows.map((row) => ({ ...row, is_label_user: Boolean(Number(row.is_label_user)) })) as ChoiceRow[],
+    count: Number(total.n),
   };
-  return { rows, count };
 }
 
-/** The members under a tag, by name. */
-export function labelMembers(
-  db: Db,
-  labelId: number,
-  offset: number,
-  size: number,
-): { rows: MemberRow[]; count: number } {
-  const from = `FROM label_members lm JOIN labels l ON l.id = lm.label_id JOIN users u ON u.id = lm.user_id
-    LEFT JOIN doctors d ON d.user_id = u.id
-    WHERE lm.label_id = ? AND ${CURRENT_MEMBER}`;
-  const rows = db
-    .prepare(`SELECT ${MEMBER_COLUMNS} ${from} ORDER BY u.user_name, u.id LIMIT ? OFFSET ?`)
-    .all(labelId, size, offset) as MemberRow[];
-  const { count } = db.prepare(`SELECT COUNT(*) AS count ${from}`).get(labelId) as { count: number };
-  return { rows, count };
+/** The members under a tag who are still in its circle, by name. */
+export async function labelMembers(db: Db, labelId: number, offset: number, size: number) {
+  const members = db
+    .selectFrom('label_members as lm')
+    .innerJoin('labels as l', 'l.id', 'lm.label_id')
+    .innerJoin('users as u', 'u.id', 'lm.user_id')
+    .leftJoin('doctors as d', 'd.user_id', 'u.id')
+    .where('lm.label_id', '=', labelId)
+    .where((eb) => stillMember(eb as unknown as ExpressionBuilder<LabelScope, 'l' | 'lm'>));
+  const [rows, total] = await Promise.all([
+    members.select(MEMBER_COLUMNS).orderBy('u.user_name').orderBy('u.id').limit(size).offset(offset).execute(),
+    members.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows: rows as MemberRow[], count: Number(total.n) };
 }
 
-function applyChanges(db: Db, labelId: number, changes: readonly MembershipChange[]): void {
-  const add = db.prepare('INSERT OR IGNORE INTO label_members (label_id, user_id) VALUES (?, ?)');
-  const remove = db.prepare('DELETE FROM label_members WHERE label_id = ? AND user_id = ?');
+async function applyChanges(db: Db, labelId: number, changes: readonly MembershipChange[]): Promise<void> {
   for (const change of changes) {
-    if (change.isLabelUser) add.run(labelId, change.userId);
-    else remove.run(labelId, change.userId);
+    if (change.isLabelUser) {
+      await db
+        .insertInto('label_members')
+        .values({ label_id: labelId, user_id: change.userId })
+        .onConflict((conflict) => conflict.columns(['label_id', 'user_id']).doNothing())
+        .execute();
+    } else {
+      await db
+        .deleteFrom('label_members')
+        .where('label_id', '=', labelId)
+        .where('user_id', '=', change.userId)
+        .execute();
+    }
   }
 }
 
-function nameTaken(db: Db, quanId: number, name: string, exceptId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM labels WHERE quan_id = ? AND name = ? AND id <> ?').get(quanId, name, exceptId) !==
-    undefined
-  );
+async function nameTaken(db: Db, quanId: number, name: string, exceptId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('labels')
+    .select('id')
+    .where('quan_id', '=', quanId)
+    .where('name', '=', name)
+    .where('id', '<>', exceptId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 const NAME_TAKEN = '已有同名的标签';
@@ -113,14 +188,17 @@ export function createLabel(
   name: string,
   changes: readonly MembershipChange[],
   now: number,
-): number {
-  return db.transaction(() => {
-    if (nameTaken(db, quanId, name, 0)) throw new Refusal(NAME_TAKEN);
-    const result = db.prepare('INSERT INTO labels (quan_id, name, created_at) VALUES (?, ?, ?)').run(quanId, name, now);
-    const labelId = Number(result.lastInsertRowid);
-    applyChanges(db, labelId, changes);
-    return labelId;
-  })();
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    if (await nameTaken(trx, quanId, name, 0)) throw new Refusal(NAME_TAKEN);
+    const { id } = await trx
+      .insertInto('labels')
+      .values({ quan_id: quanId, name, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await applyChanges(trx, id, changes);
+    return id;
+  });
 }
 
 /** Renames a tag of the circle and applies the membership changes, in order. */
@@ -130,19 +208,19 @@ export function modifyLabel(
   labelId: number,
   name: string,
   changes: readonly MembershipChange[],
-): void {
-  db.transaction(() => {
-    if (!labelOf(db, quanId, labelId)) throw new Refusal('标签不存在');
-    if (nameTaken(db, quanId, name, labelId)) throw new Refusal(NAME_TAKEN);
-    db.prepare('UPDATE labels SET name = ? WHERE id = ?').run(name, labelId);
-    applyChanges(db, labelId, changes);
-  })();
+): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await labelOf(trx, quanId, labelId))) throw new Refusal('标签不存在');
+    if (await nameTaken(trx, quanId, name, labelId)) throw new Refusal(NAME_TAKEN);
+    await trx.updateTable('labels').set({ name }).where('id', '=', labelId).execute();
+    await applyChanges(trx, labelId, changes);
+  });
 }
 
-export function deleteLabel(db: Db, quanId: number, labelId: number): void {
-  db.transaction(() => {
-    if (!labelOf(db, quanId, labelId)) throw new Refusal('标签不存在');
-    db.prepare('DELETE FROM label_members WHERE label_id = ?').run(labelId);
-    db.prepare('DELETE FROM labels WHERE id = ?').run(labelId);
-  })();
+export function deleteLabel(db: Db, quanId: number, labelId: number): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await labelOf(trx, quanId, labelId))) throw new Refusal('标签不存在');
+    await trx.deleteFrom('label_members').where('label_id', '=', labelId).execute();
+    await trx.deleteFrom('labels').where('id', '=', labelId).execute();
+  });
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PushPayload } from '../push.js';
 import {
@@ -30,8 +31,9 @@ const get = async (path: string, fields: Fields, cookie = demo) =>
   (await callApi(server.app, 'GET', path, fields, cookie)).body;
 const post = async (path: string, fields: Fields, cookie = demo) =>
   (await callApi(server.app, 'POST', path, fields, cookie)).body;
-const count = (sql: string, ...params: unknown[]) =>
-  (server.app.services.db.prepare(sql).get(...params) as { n: number }).n;
+/** One number that a query of the test reads straight from the database. */
+const count = async (query: ReturnType<typeof sql<{ n: number | string }>>) =>
+  Number((await query.execute(server.app.services.db)).rows[0]?.n ?? 0);
 
 const members = (type: 3 | 4, cookie = demo, quanId = DEMO_QUAN, uid = DEMO_UID) =>
   get('/Quan/QuanUser/GetUserList', { UserId: uid, QuanId: quanId, type, Page: 1, Size: 100 }, cookie);
@@ -56,7 +58,7 @@ describe('check-in approval', () => {
     const pushes: [number, PushPayload][] = [];
     const spy = vi
       .spyOn(server.app.services.push, 'sendToUser')
-      .mockImplementation((uid, payload) => (pushes.push([uid, payload]), 0));
+      .mockImplementation(async (uid, payload) => void pushes.push([uid, payload]));
     const { MessageId } = await applyThroughConsole(OUTSIDERS[0]!, '<b>心慌</b>');
     spy.mockRestore();
     expect(pushes).toEqual([
@@ -88,7 +90,9 @@ describe('check-in approval', () => {
     const { MessageId } = await applyThroughConsole(OUTSIDERS[1]!);
     expect(await audit(MessageId, false)).toMatchObject({ Bool: true });
     expect((await patientFile(OUTSIDERS[1]!)).Bool).toBe(false);
-    expect(count('SELECT COUNT(*) AS n FROM quan_members WHERE user_id = ?', OUTSIDERS[1])).toBe(0);
+    expect(
+      await count(sql<{ n: number }>`SELECT COUNT(*) AS n FROM quan_members WHERE user_id = ${OUTSIDERS[1]}`),
+    ).toBe(0);
     const again = await applyThroughConsole(OUTSIDERS[1]!);
     expect(again.MessageId).not.toBe(MessageId);
     // Applying twice while waiting keeps one application.
@@ -141,7 +145,7 @@ describe('tags', () => {
       Name: string;
       UserCount: number;
     }[];
-  const labelCount = () => count('SELECT COUNT(*) AS n FROM labels');
+  const labelCount = () => count(sql<{ n: number }>`SELECT COUNT(*) AS n FROM labels`);
 
   it('creates a tag with two members, renames it with one member less, and deletes it', async () => {
     const added = await post('/Quan/QuanUser/AddLabel', {
@@ -197,7 +201,9 @@ describe('tags', () => {
     });
     expect(deleted).toMatchObject({ Bool: true, ErrorMessage: '删除成功' });
     expect((await labels()).some((label) => label.LabelId === tag.LabelId)).toBe(false);
-    expect(count('SELECT COUNT(*) AS n FROM label_members WHERE label_id = ?', tag.LabelId)).toBe(0);
+    expect(
+      await count(sql<{ n: number }>`SELECT COUNT(*) AS n FROM label_members WHERE label_id = ${tag.LabelId}`),
+    ).toBe(0);
   });
 
   it.each<[string, Fields, string]>([
@@ -217,7 +223,7 @@ describe('tags', () => {
       '参数IsLabelUser格式不正确',
     ],
   ])('refuses a tag naming %s and writes nothing', async (_, changes, message) => {
-    const before = labelCount();
+    const before = await labelCount();
     const answer = await post('/Quan/QuanUser/AddLabel', {
       QuanId: DEMO_QUAN,
       UserId: DEMO_UID,
@@ -225,7 +231,7 @@ describe('tags', () => {
       ...changes,
     });
     expect(answer).toMatchObject({ Bool: false, ErrorMessage: message });
-    expect(labelCount()).toBe(before);
+    expect(await labelCount()).toBe(before);
   });
 
   it.each([
@@ -251,25 +257,27 @@ describe('tags', () => {
 describe('mass sending', () => {
   const messagesOf = (patient: number, kind: number) =>
     server.app.services.db
-      .prepare(
-        'SELECT message_content, title, send_user_id FROM consults WHERE patient_user_id = ? AND message_type = ? ORDER BY id',
-      )
-      .all(patient, kind) as { message_content: string; title: string; send_user_id: number }[];
+      .selectFrom('consults')
+      .select(['message_content', 'title', 'send_user_id'])
+      .where('patient_user_id', '=', patient)
+      .where('message_type', '=', kind)
+      .orderBy('id')
+      .execute();
 
   it('sends an article to three patients as a kind-20 message in each chat', async () => {
     const patients = [20010, 20011, 20012];
-    const before = patients.map((id) => messagesOf(id, 20).length);
+    const before = await Promise.all(patients.map(async (id) => (await messagesOf(id, 20)).length));
     const answer = await post('/quan/PatientEducation/SendArticle', {
       DoctorUserId: DEMO_UID,
       ArticleId: 7002,
       UserId: patients,
     });
     expect(answer.Bool).toBe(true);
-    patients.forEach((id, i) => {
-      const sent = messagesOf(id, 20);
+    for (const [i, id] of patients.entries()) {
+      const sent = await messagesOf(id, 20);
       expect(sent).toHaveLength(before[i]! + 1);
       expect(sent.at(-1)).toEqual({ message_content: '7002', title: '冠心病患者如何安全运动', send_user_id: DEMO_UID });
-    });
+    }
   });
 
   it('sends a questionnaire to each patient as his own sent questionnaire, and answers their ids', async () => {
@@ -280,12 +288,12 @@ describe('mass sending', () => {
     });
     expect(answer.Bool).toBe(true);
     expect(answer.Data.map((sent: { UserId: number }) => sent.UserId)).toEqual([20013, 20014]);
-    answer.Data.forEach((sent: { Id: number; UserId: number }) =>
-      expect(messagesOf(sent.UserId, 30).at(-1)).toMatchObject({
+    for (const sent of answer.Data as { Id: number; UserId: number }[]) {
+      expect((await messagesOf(sent.UserId, 30)).at(-1)).toMatchObject({
         message_content: String(sent.Id),
         title: '冠心病术后半年随访问卷',
-      }),
-    );
+      });
+    }
   });
 
   it.each<[string, Fields, string]>([
@@ -293,10 +301,10 @@ describe('mass sending', () => {
     ['nobody', { ArticleId: 7001 }, '缺少参数UserId'],
     ['an unknown article', { ArticleId: 99999, UserId: [20015] }, '患教资料不存在'],
   ])('refuses a sending to %s and writes nothing', async (_, fields, message) => {
-    const before = count('SELECT COUNT(*) AS n FROM consults');
+    const before = await count(sql<{ n: number }>`SELECT COUNT(*) AS n FROM consults`);
     const answer = await post('/quan/PatientEducation/SendArticle', { DoctorUserId: DEMO_UID, ...fields });
     expect(answer).toMatchObject({ Bool: false, ErrorMessage: message });
-    expect(count('SELECT COUNT(*) AS n FROM consults')).toBe(before);
+    expect(await count(sql<{ n: number }>`SELECT COUNT(*) AS n FROM consults`)).toBe(before);
   });
 
   it.each([
@@ -311,8 +319,9 @@ describe('mass sending', () => {
     ['%', 'SELECT 0 AS n'],
   ])('lists the accepted patients whose name holds %j as recipients', async (Key, expected) => {
     const answer = await get('/quan/Follow/GetUserList', { UserId: DEMO_UID, Key, Page: 1, Size: 100 });
-    expect(answer.Data.Count).toBe(count(expected));
-    expect(answer.Data.List).toHaveLength(count(expected));
+    const expectedCount = await count(sql<{ n: number }>`${sql.raw(expected)}`);
+    expect(answer.Data.Count).toBe(expectedCount);
+    expect(answer.Data.List).toHaveLength(expectedCount);
     for (const row of answer.Data.List) expect(Object.keys(row)).toEqual(['UserId', 'UserName', 'Img']);
   });
 });
