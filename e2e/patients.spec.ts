@@ -1,4 +1,4 @@
-import { test, expect } from './support/server';
+import { consoleFetch, test, expect } from './support/server';
 import type { Locator, Page } from '@playwright/test';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -44,7 +44,7 @@ async function openFromHome(page: Page, name: string, extras: Record<string, unk
 }
 
 async function consoleCheckIns(url: string): Promise<{ outside: { UserId: number; UserName: string }[] }> {
-  return (await fetch(`${url}/console/api/check-ins?doctor=${DEMO_UID}`)).json();
+  return (await consoleFetch(`${url}/console/api/check-ins?doctor=${DEMO_UID}`)).json();
 }
 
 const rowNamed = (screen: Locator, name: string) => screen.locator('li').filter({ hasText: name });
@@ -61,7 +61,7 @@ test.describe('patients', () => {
 
     const { outside } = await consoleCheckIns(platform.url);
     const newcomer = outside[0]!;
-    const applied = await fetch(`${platform.url}/console/api/check-ins`, {
+    const applied = await consoleFetch(`${platform.url}/console/api/check-ins`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ patient: newcomer.UserId, doctor: DEMO_UID, remark: '刚做完体检，血压偏高' }),

@@ -1,8 +1,7 @@
-// The demo's circles as the patient screens show them: every patient a doctor talks with is
-// an accepted member of his circle; a few patients wait for check-in approval; a few have no
-// circle yet (the patient console lets them apply); some members describe themselves; the
-// demo doctor has tags; and there are articles and questionnaires to send.
-import { sql } from 'kysely';
+// The demo's circles as the patient screens show them, besides the members the seed makes: a
+// few patients wait for check-in approval; a few have no circle yet (the patient console lets
+// them apply); some members describe themselves; the demo doctor has tags; and there are
+// articles and questionnaires to send.
 import { QUAN_ROLE } from '../domain/circles.js';
 import { followGivenIds } from './engine.js';
 import type { Db } from './schema.js';
@@ -81,14 +80,6 @@ async function apply(db: Db, quanId: number, userId: number, at: number): Promis
 
 /** Runs inside the seed's transaction, after the doctors, patients and chats. */
 export async function seedPatients(db: Db, firstPatientId: number, base: number): Promise<void> {
-  // Whoever has a consultation with a doctor is an accepted member of his circle.
-  await sql`
-    INSERT INTO quan_members (quan_id, user_id, role, joined_at, state)
-    SELECT q.id, c.patient_user_id, ${QUAN_ROLE.member}, MIN(c.created_at), 'accepted'
-      FROM consults c JOIN quans q ON q.owner_user_id = c.doctor_user_id
-     WHERE NOT EXISTS (SELECT 1 FROM quan_members m WHERE m.quan_id = q.id AND m.user_id = c.patient_user_id)
-     GROUP BY q.id, c.patient_user_id`.execute(db);
-
   for (let i = 0; i < 50; i += 1) {
     await db
       .updateTable('users')

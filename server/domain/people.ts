@@ -104,8 +104,10 @@ export function patientById(db: Db, id: number): Promise<PatientUser | undefined
 }
 
 /**
- * The rule for a doctor's patients: the accepted members of his circle (circle-members.ts
- * keeps the membership). A condition on the user row `u`.
+ * The rule for a doctor's patients: the accepted patient members of his circle
+ * (circle-members.ts keeps the membership; a check-in still waiting is none). Nothing else
+ * makes one: a conversation is no relation (else any message written between a patient and
+ * a doctor would open the patient's file to that doctor). A condition on the user row `u`.
  */
 const isPatientOfDoctor = isAcceptedPatientOf;
 

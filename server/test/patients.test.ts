@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PushPayload } from '../push.js';
 import {
   callApi,
+  consoleRequest,
   DEMO_UID,
   signIn,
   startTestServer,
@@ -39,7 +40,7 @@ const members = (type: 3 | 4, cookie = demo, quanId = DEMO_QUAN, uid = DEMO_UID)
   get('/Quan/QuanUser/GetUserList', { UserId: uid, QuanId: quanId, type, Page: 1, Size: 100 }, cookie);
 const applyThroughConsole = async (patient: number, remark?: string) =>
   (
-    await server.app.inject({
+    await consoleRequest(server.app, {
       method: 'POST',
       url: '/console/api/check-ins',
       payload: { patient, doctor: DEMO_UID, remark },
@@ -100,7 +101,7 @@ describe('check-in approval', () => {
   });
 
   it('a member cannot apply again', async () => {
-    const answer = await server.app.inject({
+    const answer = await consoleRequest(server.app, {
       method: 'POST',
       url: '/console/api/check-ins',
       payload: { patient: 20001, doctor: DEMO_UID },

@@ -36,13 +36,6 @@ function rowsOf(file: string): Record<string, unknown[]> {
   }
 }
 
-/** The first rows of `rows`, as many as `like` holds, each with only the columns of its row in `like`. */
-function firstColumns(rows: unknown[] = [], like: unknown[] = []): unknown[] {
-  return like.map((model, i) =>
-    Object.fromEntries(Object.keys(model as object).map((key) => [key, (rows[i] as Record<string, unknown>)?.[key]])),
-  );
-}
-
 describe('a data folder of the first server', () => {
   let dataDir: string;
   let file: string;
@@ -92,9 +85,11 @@ describe('a data folder of the first server', () => {
       await app.close();
     }
     const after = rowsOf(file);
-    // The rows from before, unchanged in the columns they had (later migrations add columns
-    // and rows); what came since (a session, a message) follows them.
-    for (const table of TABLES) expect(firstColumns(after[table], before[table])).toEqual(before[table]);
+    // The rows from before, unchanged (columns added since hold their defaults); what came since
+    // (a session, a message, the circle memberships of patients who had written) follows them.
+    for (const table of TABLES) {
+      expect(after[table]?.slice(0, before[table]?.length)).toMatchObject(before[table] ?? []);
+    }
     expect(after.consults).toHaveLength(203);
   });
 
@@ -104,11 +99,13 @@ describe('a data folder of the first server', () => {
     const db = new Database(file, { readonly: true });
     const applied = db.prepare('SELECT name FROM kysely_migration ORDER BY name').all();
     db.close();
-    expect(applied.map((row) => (row as { name: string }).name).slice(0, 4)).toEqual([
+    expect(applied.map((row) => (row as { name: string }).name)).toEqual([
       '001-initial',
       '002-conversations',
       '003-counters',
       '004-push-messages',
+      '010-security',
+      '030-patients',
     ]);
   });
 });

@@ -24,16 +24,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['quan_id', 'state', 'joined_at'])
     .execute();
 
-  // Until now a consultation alone made a patient the doctor's: such patients become accepted
-  // members of his circle, so that the one rule from here on keeps every chat readable.
-  await sql`
-    INSERT INTO quan_members (quan_id, user_id, role, joined_at, state)
-    SELECT q.id, c.patient_user_id, 3, MIN(c.created_at), 'accepted'
-      FROM consults c JOIN quans q ON q.owner_user_id = c.doctor_user_id
-           JOIN users u ON u.id = c.patient_user_id AND u.kind = 'patient'
-     WHERE NOT EXISTS (SELECT 1 FROM quan_members m WHERE m.quan_id = q.id AND m.user_id = c.patient_user_id)
-     GROUP BY q.id, c.patient_user_id`.execute(db);
-
   await db.schema
     .alterTable('users')
     .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
