@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { mountWindow } from '../foundation/testing/mount-window';
-import { createTestRuntime, type TestRuntime } from '../platform/testing';
+import { createTestRuntime, httpFailure, type TestRuntime } from '../platform/testing';
 import Patient from './patient.vue';
 import MyPatients from './my-patients.vue';
 import type { PatientRecord } from './patient-records';
@@ -53,6 +53,16 @@ describe('the patient lists', () => {
       Size: '20',
     });
     expect(names(screen)).toEqual(['患者1', '患者2', '患者3']);
+  });
+
+  it('without a network toasts at start and, when no answer comes, instead of retrying', async () => {
+    const runtime = createTestRuntime();
+    runtime.device.network = 'none';
+    runtime.http.on('GET', QUAN, httpFailure(0));
+    mountWindow(Patient, { name: 'patient', runtime, member: DOCTOR });
+    await settle();
+    expect(runtime.dialogs.toastTexts()).toEqual(['网络异常，请检查网络设置！', '网络异常，请检查网络设置！']);
+    expect(runtime.http.to(QUAN)).toHaveLength(1);
   });
 
   it('stops when the circle cannot be found', async () => {
