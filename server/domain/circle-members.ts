@@ -3,6 +3,7 @@
 // or refuses (the membership is gone); only accepted members are the doctor's patients,
 // whose data he may read and to whom he may send.
 import { sql, type ExpressionBuilder } from 'kysely';
+import { PushType } from '../../shared/wire.js';
 import type { Db, Tables } from '../db/schema.js';
 import type { PushHub } from '../push.js';
 import { Refusal } from '../refusal.js';
@@ -295,9 +296,6 @@ export function patientsOutside(db: Db, quanId: number, limit = 200) {
     .execute();
 }
 
-/** The push that tells a doctor's phone about a check-in application. */
-export const CHECK_IN_PUSH_TYPE = 3;
-
 /**
  * A patient checks in with a doctor: he applies to join the doctor's circle, and a new
  * application pushes Type 3 to the doctor's devices. Answers the application's id.
@@ -312,7 +310,7 @@ export async function checkIn(
   const applied = await applyToJoin(db, quanId, patientId, now, application.remark);
   if (applied.created && push) {
     await push.sendToUser(doctorUid, {
-      Type: CHECK_IN_PUSH_TYPE,
+      Type: PushType.checkIn,
       Value: { TopicId: applied.messageId, QuanId: quanId, UserId: patientId },
     });
   }
