@@ -4,6 +4,7 @@ import { commonModule } from './common.js';
 import { consultModule } from './consult.js';
 import type { ApiModule } from './module.js';
 import { patientsModule } from './patients.js';
+import { profileModule } from './profile.js';
 import { quanUserModule } from './quanuser.js';
 import { topicModule } from './topic.js';
 
@@ -14,4 +15,5 @@ export const apiModules: ApiModule[] = [
   quanUserModule,
   topicModule,
   patientsModule,
+  profileModule,
 ];

@@ -160,6 +160,17 @@
     );
   }
 
+  async function loadPictureCodes() {
+    const { codes } = await api('/console/api/picture-codes');
+    $('picture-codes').replaceChildren(
+      ...codes.map((c) => {
+        const item = document.createElement('li');
+        item.textContent = `${c.createdAt.slice(0, 19).replace('T', ' ')} ${c.code}`;
+        return item;
+      }),
+    );
+  }
+
   // Check-in: a patient outside the chosen doctor's circle applies to join it.
   async function loadCheckIns() {
     if (!doctorSelect.value) return;
@@ -225,9 +236,10 @@
     guarded(() => sendFile('voice-file', '语音', 'voice')),
   );
 
-  guarded(() => loadDoctors().then(loadOutbox).then(loadCheckIns))();
+  guarded(() => loadDoctors().then(loadOutbox).then(loadPictureCodes).then(loadCheckIns))();
   setInterval(() => {
     loadMessages().catch(() => {});
     loadOutbox().catch(() => {});
+    loadPictureCodes().catch(() => {});
   }, 3000);
 })();

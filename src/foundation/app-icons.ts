@@ -72,6 +72,11 @@ export const ICONS = {
     path('M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM2.5 20c0-3.6 2.9-6 6.5-6 1.3 0 2.5.3 3.5.9M16 15v6M13 18h6'),
   ],
   tag: [path('M3 12V4h8l10 10-8 8L3 12zM7.5 8.5h.01')],
+  // the personal centre
+  chevron: [path('M9 5l7 7-7 7')],
+  home: [path('M3 11l9-7 9 7M5 10v10h5v-6h4v6h5V10')],
+  headset: [path('M4 13v-1a8 8 0 0 1 16 0v1M4 13h3v6H5a1 1 0 0 1-1-1v-5zM20 13h-3v6h2a1 1 0 0 0 1-1v-5z')],
+  menu: [path('M5 6h14M5 12h14M5 18h14')],
 } satisfies Record<string, Shape[]>;
 
 export type IconName = keyof typeof ICONS;
