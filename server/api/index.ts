@@ -6,6 +6,7 @@ import type { ApiModule } from './module.js';
 import { patientsModule } from './patients.js';
 import { profileModule } from './profile.js';
 import { quanUserModule } from './quanuser.js';
+import { servicesModule } from './services.js';
 import { topicModule } from './topic.js';
 
 export const apiModules: ApiModule[] = [
@@ -13,6 +14,7 @@ export const apiModules: ApiModule[] = [
   commonModule,
   consultModule,
   quanUserModule,
+  servicesModule,
   topicModule,
   patientsModule,
   profileModule,
