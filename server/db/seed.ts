@@ -27,6 +27,7 @@ import {
 import { seedProfiles } from './seed-profile.js';
 import { avatar, seedPictures, voiceNote } from './seed-media.js';
 import { seedQuestionnaires } from './seed-questionnaires.js';
+import { seedPatients } from './seed-patients.js';
 import { seedServices } from './seed-services.js';
 
 const MINUTE = 60_000;
@@ -312,7 +313,7 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
     }
 
     await seedQuestionnaires(db, base);
-
+    await seedPatients(db, SEED.firstPatientId, base);
     await seedServices(db, base, SEED.firstPatientId, Object.values(media.pictures));
 
     await publishVersion(db, config.appPackageName.android, '2.2.8', config.appDownloadUrl, createdAt);

@@ -120,13 +120,32 @@ describe('writing and reading a questionnaire', () => {
     expect((await post('/quan/Follow/AddFollow', bare)).ErrorMessage).toBe('你还没添加题目');
   });
 
-  it("keeps another doctor's questionnaires from the demo doctor", async () => {
-    const wang = await signIn(server.app, 'wang', '123456').catch(() => null);
-    if (!wang) return;
+  it("keeps another doctor's questionnaires and deleted ones from the demo doctor, sending included", async () => {
+    const wang = await signIn(server.app, 'wang', '123456');
     const saved = (await callApi(server.app, 'POST', '/quan/Follow/AddFollow', form({ UserId: WANG_UID }), wang)).body;
     const id = saved.Data.FollowId;
     expect((await get('/quan/Follow/FollowDetail', { qid: id })).ErrorMessage).toBe('无权访问该数据');
     expect((await get('/quan/Follow/DeleteFollow', { qid: id })).ErrorMessage).toBe('无权访问该数据');
+    const send = (FollowId: number) =>
+      post('/quan/Follow/SendFollow', { DoctorUserId: DEMO_UID, FollowId, UserId: [LONG_CHAT_PATIENT] });
+    expect((await send(id)).Bool).toBe(false);
+    const own = (await post('/quan/Follow/AddFollow', form())).Data.FollowId;
+    await get('/quan/Follow/DeleteFollow', { qid: own });
+    expect((await send(own)).Bool).toBe(false);
+  });
+
+  it('sends one sent questionnaire per patient, each in his chat with its own id', async () => {
+    const own = (await post('/quan/Follow/AddFollow', form())).Data.FollowId;
+    const patients = [LONG_CHAT_PATIENT, LONG_CHAT_PATIENT + 1];
+    const sent = await post('/quan/Follow/SendFollow', { DoctorUserId: DEMO_UID, FollowId: own, UserId: patients });
+    expect(sent.Data.map((one: any) => one.UserId)).toEqual(patients);
+    expect(new Set(sent.Data.map((one: any) => one.Id)).size).toBe(2);
+    for (const one of sent.Data) {
+      expect((await get('/quan/Follow/ConsultFollowDetail', { mid: one.Id })).Data.FollowId).toBe(own);
+    }
+    const waiting = (await get('/quan/Follow/GetUserFollowList', { FollowId: own, IsAnswer: 0, Page: 1, Size: 20 }))
+      .Data;
+    expect(waiting.List.map((row: any) => row.MsgId).sort()).toEqual(sent.Data.map((one: any) => one.Id).sort());
   });
 });
 
