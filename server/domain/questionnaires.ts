@@ -141,31 +141,40 @@ export async function questionnaireRecord(db: Db, row: QuestionnaireRow): Promis
   };
 }
 
-/** Writes the questions and options of a questionnaire; the caller holds the transaction. */
+/**
+ * Writes the questions and options of a questionnaire in four statements whatever their
+ * number (the old ones out, the questions in, their options in); the caller holds the
+ * transaction. New questions are matched to their ids by their position.
+ */
 async function writeQuestions(trx: Db, questionnaireId: number, questions: QuestionInput[]): Promise<void> {
   const old = trx.selectFrom('questionnaire_questions').select('id').where('questionnaire_id', '=', questionnaireId);
   await trx.deleteFrom('questionnaire_options').where('question_id', 'in', old).execute();
   await trx.deleteFrom('questionnaire_questions').where('questionnaire_id', '=', questionnaireId).execute();
-  for (const [index, question] of questions.entries()) {
-    const { id } = await trx
-      .insertInto('questionnaire_questions')
-      .values({
+  if (questions.length === 0) return;
+  const stored = await trx
+    .insertInto('questionnaire_questions')
+    .values(
+      questions.map((question, index) => ({
         questionnaire_id: questionnaireId,
         sequence: index + 1,
         title: question.title,
         is_answer: question.isAnswer,
         type_id: question.typeId,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const options = isChoice(question.typeId) ? question.options : [];
-    if (options.length > 0) {
-      await trx
-        .insertInto('questionnaire_options')
-        .values(options.map((option, position) => ({ question_id: id, sequence: position + 1, name: option.name })))
-        .execute();
-    }
-  }
+      })),
+    )
+    .returning(['id', 'sequence'])
+    .execute();
+  const idAt = new Map(stored.map((row) => [row.sequence, row.id]));
+  const options = questions.flatMap((question, index) =>
+    isChoice(question.typeId)
+      ? question.options.map((option, position) => ({
+          question_id: idAt.get(index + 1)!,
+          sequence: position + 1,
+          name: option.name,
+        }))
+      : [],
+  );
+  if (options.length > 0) await trx.insertInto('questionnaire_options').values(options).execute();
 }
 
 /**
