@@ -92,12 +92,12 @@ export const screens: Record<string, ScreenLoader | null> = {
   'modify-email': null,
   'modify-mobile': null,
   'modify-password': null,
-  wallet: null,
-  'wallet-income': null,
-  'my-cards': null,
-  'add-credit-card': null,
-  'change-cards': null,
-  'withdraw-money': null,
+  wallet: () => import('./profile/wallet.vue'),
+  'wallet-income': () => import('./profile/wallet-income.vue'),
+  'my-cards': () => import('./profile/my-cards.vue'),
+  'add-credit-card': () => import('./profile/add-credit-card.vue'),
+  'change-cards': () => import('./profile/change-cards.vue'),
+  'withdraw-money': () => import('./profile/withdraw-money.vue'),
 };
 
 export function hasScreen(name: string): boolean {
