@@ -10,9 +10,7 @@ export const WITHDRAW_LIMITS = {
   idCardAbove: 500,
 } as const;
 
-export type WithdrawCheck =
-  | { ok: true; amount: number }
-  | { ok: false; toast: string };
+export type WithdrawCheck = { ok: true; amount: number } | { ok: false; toast: string };
 
 /**
  * `amountText` as typed, `balance` the withdrawable balance (cut to cents), `idCard` trimmed.
