@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { callApi, DEMO_UID, signIn, startTestServer, type TestServer, WANG_UID } from './helpers.js';
+
+const ACCOUNT = '/Quan/Account/GetMyAccount';
+const STATEMENT = '/quan/Account/GetAmount';
+const MONTHS = '/quan/Account/GetMonthIncome';
+const CARDS = '/Quan/Account/GetBankCardList';
+const BIND = '/Quan/Account/PostBindBankCard';
+const UNBIND = '/Quan/Account/PostDeleteBankCard';
+const CHOOSE = '/quan/Account/UpdateBankCardState';
+const APPLY = '/Quan/Account/PostApplyMoney';
+const ID_CARD = '11010119900101123X';
+
+const cardFields = (uid: number, Card = '6222021234567890123') => ({
+  CurrentDoctorUserId: uid,
+  CardType: '招商银行',
+  Card,
+  CardBranch: '天河支行',
+  CardName: '张三',
+});
+
+/** Cents of a yuan number the server answered: it must have at most two decimals. */
+function centsOf(yuan: number): number {
+  const cents = Math.round(yuan * 100);
+  expect(String(yuan)).toBe(String(cents / 100));
+  return cents;
+}
+
+describe('the wallet', () => {
+  let server: TestServer;
+  let demo: string;
+  let wang: string;
+  const call = (method: 'GET' | 'POST', path: string, fields: Record<string, string | number>, cookie = demo) =>
+    callApi(server.app, method, path, fields, cookie).then(({ body }) => body);
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    demo = await signIn(server.app);
+    wang = await signIn(server.app, 'wang', '123456');
+  });
+  afterEach(() => server.close());
+
+  async function account(uid = DEMO_UID, cookie = demo) {
+    return (await call('GET', ACCOUNT, { CurrentDoctorUserId: uid }, cookie)).Data;
+  }
+
+  async function bindOne(uid: number, cookie: string, number?: string): Promise<number> {
+    expect(await call('POST', BIND, cardFields(uid, number), cookie)).toMatchObject({ Bool: true });
+    const cards = (await call('GET', CARDS, { CurrentDoctorUserId: uid }, cookie)).Data;
+    return cards.at(-1).BindCardId;
+  }
+
+  it('sums the account from the income: the current month frozen, the rest withdrawable less what was paid out', async () => {
+    const summary = await account();
+    const [balance, available, frozen] = [summary.Balance, summary.AvailableAccount, summary.Forzen_Balance].map(
+      centsOf,
+    );
+    expect(balance).toBe(available! + frozen!);
+    const months = (await call('GET', MONTHS, { AccountId: summary.AccountId })).Data;
+    expect(months).toHaveLength(12);
+    expect(months.at(-1)).toMatchObject({ Nyear: 2026, Nmonth: 1, Cents: frozen });
+    expect(months[0]).toMatchObject({ Nyear: 2025, Nmonth: 2 });
+    expect(await account(WANG_UID, wang)).toMatchObject({ AvailableAccount: 1000, Forzen_Balance: 0, Balance: 1000 });
+  });
+
+  it("refuses another doctor's account, statement and cards", async () => {
+    const wangAccount = (await account(WANG_UID, wang)).AccountId;
+    expect(await call('GET', ACCOUNT, { CurrentDoctorUserId: WANG_UID })).toMatchObject({
+      Bool: false,
+      ErrorMessage: '无权访问该数据',
+    });
+    expect(await call('GET', STATEMENT, { AccountId: wangAccount, Page: 1, Size: 20 })).toMatchObject({ Bool: false });
+    expect(await call('GET', MONTHS, { AccountId: wangAccount })).toMatchObject({ Bool: false });
+    const wangCard = await bindOne(WANG_UID, wang);
+    for (const [method, path] of [
+      ['POST', UNBIND],
+      ['GET', CHOOSE],
+    ] as const) {
+      expect(await call(method, path, { BindCardId: wangCard })).toMatchObject({
+        Bool: false,
+        ErrorMessage: '银行卡不存在，请重新选择',
+      });
+    }
+    await bindOne(DEMO_UID, demo);
+    const apply = await call('POST', APPLY, {
+      CurrentDoctorUserId: DEMO_UID,
+      BindCardId: wangCard,
+      Amount: 30,
+      IdCard: '',
+    });
+    expect(apply).toMatchObject({ Bool: false, ErrorMessage: '银行卡不存在，请重新选择' });
+    expect(await account(WANG_UID, wang)).toMatchObject({ AvailableAccount: 1000 });
+  });
+
+  it('pages the statement newest first, numbering entries within their months across pages', async () => {
+    const { AccountId } = await account();
+    const rows: any[] = [];
+    let count = 0;
+    for (let page = 1; page <= 4; page += 1) {
+      const data = (await call('GET', STATEMENT, { AccountId, Page: page, Size: 20 })).Data;
+      count = data.Count;
+      rows.push(...data.List);
+    }
+    expect(count).toBe(64);
+    expect(rows).toHaveLength(64);
+    const seen = new Map<string, number>();
+    let previous = '9999';
+    for (const row of rows) {
+      expect(row.TradeDate).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+      expect(row.TradeDate <= previous).toBe(true);
+      previous = row.TradeDate;
+      expect(row.TradeDate.slice(0, 7)).toBe(`${row.Nyear}-${String(row.Nmonth).padStart(2, '0')}`);
+      const month = `${row.Nyear}-${row.Nmonth}`;
+      seen.set(month, (seen.get(month) ?? 0) + 1);
+      expect(row.num).toBe(seen.get(month));
+      expect([11, 13, 15]).toContain(row.PayType);
+      centsOf(row.Amount);
+    }
+    expect(new Set(rows.map((row) => row.Nyear))).toEqual(new Set([2026, 2025, 2024]));
+  });
+
+  describe('bank cards', () => {
+    it.each([
+      [{ CardName: ' ' }, '请填写持卡人姓名'],
+      [{ Card: '6222 0212 3456 7890' }, '暂不支持信用卡'],
+      [{ Card: '62220212345678901' }, '请填写正确的银行卡号'],
+      [{ Card: '62220212345678901a2' }, '请填写正确的银行卡号'],
+      [{ CardType: '' }, '请填写银行卡开户行名称'],
+      [{ CardBranch: '' }, '请填写银行卡开户支行名称'],
+    ])('refuses %o with %s', async (change, message) => {
+      expect(await call('POST', BIND, { ...cardFields(DEMO_UID), ...change })).toMatchObject({
+        Bool: false,
+        ErrorMessage: message,
+      });
+      expect((await call('GET', CARDS, { CurrentDoctorUserId: DEMO_UID })).Data).toEqual([]);
+    });
+
+    it('binds cards (the first is the default), refuses one twice, moves the default and unbinds', async () => {
+      await bindOne(DEMO_UID, demo, '6222 0212 3456 7890 123');
+      const second = await bindOne(DEMO_UID, demo, '622202123456789012');
+      expect(await call('POST', BIND, cardFields(DEMO_UID, '622202123456789012'))).toMatchObject({
+        ErrorMessage: '该银行卡已绑定',
+      });
+      const list = async () => (await call('GET', CARDS, { CurrentDoctorUserId: DEMO_UID })).Data;
+      expect((await list()).map((c: any) => [c.Card, c.CardType, c.isDefault])).toEqual([
+        ['6222021234567890123', '招商银行', 1],
+        ['622202123456789012', '招商银行', 0],
+      ]);
+      expect(await call('GET', CHOOSE, { BindCardId: second })).toMatchObject({ Bool: true });
+      expect((await list()).map((c: any) => c.isDefault)).toEqual([0, 1]);
+      expect(await call('POST', UNBIND, { BindCardId: second })).toMatchObject({ Bool: true });
+      expect((await list()).map((c: any) => c.Card)).toEqual(['6222021234567890123']);
+      expect(await call('POST', UNBIND, { BindCardId: second })).toMatchObject({ Bool: false });
+    });
+  });
+
+  describe('withdrawals', () => {
+    it.each([
+      ['12.345', '', '提现金额最低精确至两位小数'],
+      ['30.001', '', '提现金额最低精确至两位小数'],
+      ['1e3', '', '提现金额最低精确至两位小数'],
+      ['-50', '', '提现金额最低精确至两位小数'],
+      ['0', '', '请输入要提取的金额数目'],
+      ['29.99', '', '单次提现金额不能小于30元'],
+      ['50000.01', ID_CARD, '单次提现金额不能超过五万人民币'],
+      ['600', '', '请填写身份证号'],
+      ['600', '12345', '请填写正确的身份证号'],
+      ['1000.01', ID_CARD, '提现金额不能大于可提现余额'],
+    ])('refuses %s (identity card "%s") with %s and keeps the balance', async (Amount, IdCard, message) => {
+      const card = await bindOne(WANG_UID, wang);
+      const body = await call('POST', APPLY, { CurrentDoctorUserId: WANG_UID, BindCardId: card, Amount, IdCard }, wang);
+      expect(body).toMatchObject({ Bool: false, ErrorMessage: message });
+      expect(await account(WANG_UID, wang)).toMatchObject({ AvailableAccount: 1000 });
+    });
+
+    it('moves an accepted amount from the withdrawable balance, to the cent', async () => {
+      const card = await bindOne(WANG_UID, wang);
+      for (const Amount of ['50.1', '500', '0.29']) {
+        const body = await call(
+          'POST',
+          APPLY,
+          { CurrentDoctorUserId: WANG_UID, BindCardId: card, Amount, IdCard: '' },
+          wang,
+        );
+        if (Amount === '0.29') expect(body).toMatchObject({ Bool: false, ErrorMessage: '单次提现金额不能小于30元' });
+        else expect(body).toMatchObject({ Bool: true });
+      }
+      expect(await account(WANG_UID, wang)).toMatchObject({ AvailableAccount: 449.9, Balance: 449.9 });
+    });
+
+    it('of 600 twice at once on 1000 accepts one and refuses the other', async () => {
+      const card = await bindOne(WANG_UID, wang);
+      const fields = { CurrentDoctorUserId: WANG_UID, BindCardId: card, Amount: '600', IdCard: ID_CARD };
+      const answers = await Promise.all([call('POST', APPLY, fields, wang), call('POST', APPLY, fields, wang)]);
+      expect(answers.map((answer) => answer.Bool).sort()).toEqual([false, true]);
+      expect(answers.find((answer) => !answer.Bool)).toMatchObject({ ErrorMessage: '提现金额不能大于可提现余额' });
+      expect(await account(WANG_UID, wang)).toMatchObject({ AvailableAccount: 400 });
+    });
+  });
+});
