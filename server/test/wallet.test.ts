@@ -1,5 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callApi, DEMO_UID, signIn, startTestServer, type TestServer, WANG_UID } from './helpers.js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { monthOf, withdraw } from '../domain/wallet.js';
+import { Refusal } from '../refusal.js';
+import { callApi, DEMO_UID, signIn, START, startTestServer, WANG_UID } from './helpers.js';
+import { ENGINE } from './test-database.js';
 
 const ACCOUNT = '/Quan/Account/GetMyAccount';
 const STATEMENT = '/quan/Account/GetAmount';
@@ -26,29 +29,38 @@ function centsOf(yuan: number): number {
   return cents;
 }
 
-describe('the wallet', () => {
-  let server: TestServer;
-  let demo: string;
-  let wang: string;
+/** A seeded server with both doctors signed in, and the calls the tests make. */
+async function walletServer() {
+  const server = await startTestServer();
+  const demo = await signIn(server.app);
+  const wang = await signIn(server.app, 'wang', '123456');
   const call = (method: 'GET' | 'POST', path: string, fields: Record<string, string | number>, cookie = demo) =>
     callApi(server.app, method, path, fields, cookie).then(({ body }) => body);
-
-  beforeEach(async () => {
-    server = await startTestServer();
-    demo = await signIn(server.app);
-    wang = await signIn(server.app, 'wang', '123456');
-  });
-  afterEach(() => server.close());
-
-  async function account(uid = DEMO_UID, cookie = demo) {
-    return (await call('GET', ACCOUNT, { CurrentDoctorUserId: uid }, cookie)).Data;
-  }
-
-  async function bindOne(uid: number, cookie: string, number?: string): Promise<number> {
-    expect(await call('POST', BIND, cardFields(uid, number), cookie)).toMatchObject({ Bool: true });
+  const account = async (uid = DEMO_UID, cookie = demo) =>
+    (await call('GET', ACCOUNT, { CurrentDoctorUserId: uid }, cookie)).Data;
+  /** Binds the card (unless it is bound already) and answers its BindCardId. */
+  const bindOne = async (uid: number, cookie: string, number = '6222021234567890123'): Promise<number> => {
+    const bound = await call('POST', BIND, cardFields(uid, number), cookie);
+    if (!bound.Bool) expect(bound.ErrorMessage).toBe('该银行卡已绑定');
     const cards = (await call('GET', CARDS, { CurrentDoctorUserId: uid }, cookie)).Data;
-    return cards.at(-1).BindCardId;
-  }
+    return cards.find((card: { Card: string }) => card.Card === number.replace(/\s/g, '')).BindCardId;
+  };
+  return { server, demo, wang, call, account, bindOne };
+}
+
+describe('the wallet', () => {
+  let w: Awaited<ReturnType<typeof walletServer>>;
+  let demo: string;
+  let wang: string;
+  const call = (...args: Parameters<typeof w.call>) => w.call(...args);
+  const account = (...args: Parameters<typeof w.account>) => w.account(...args);
+  const bindOne = (...args: Parameters<typeof w.bindOne>) => w.bindOne(...args);
+
+  beforeAll(async () => {
+    w = await walletServer();
+    ({ demo, wang } = w);
+  });
+  afterAll(() => w.server.close());
 
   it('sums the account from the income: the current month frozen, the rest withdrawable less what was paid out', async () => {
     const summary = await account();
@@ -128,11 +140,11 @@ describe('the wallet', () => {
       [{ CardType: '' }, '请填写银行卡开户行名称'],
       [{ CardBranch: '' }, '请填写银行卡开户支行名称'],
     ])('refuses %o with %s', async (change, message) => {
-      expect(await call('POST', BIND, { ...cardFields(DEMO_UID), ...change })).toMatchObject({
-        Bool: false,
-        ErrorMessage: message,
-      });
-      expect((await call('GET', CARDS, { CurrentDoctorUserId: DEMO_UID })).Data).toEqual([]);
+      const list = async () => (await call('GET', CARDS, { CurrentDoctorUserId: DEMO_UID })).Data;
+      const before = await list();
+      const body = await call('POST', BIND, { ...cardFields(DEMO_UID, '6222021234567890999'), ...change });
+      expect(body).toMatchObject({ Bool: false, ErrorMessage: message });
+      expect(await list()).toEqual(before);
     });
 
     it('binds cards (the first is the default), refuses one twice, moves the default and unbinds', async () => {
@@ -172,29 +184,52 @@ describe('the wallet', () => {
       expect(body).toMatchObject({ Bool: false, ErrorMessage: message });
       expect(await account(WANG_UID, wang)).toMatchObject({ AvailableAccount: 1000 });
     });
+  });
+});
 
-    it('moves an accepted amount from the withdrawable balance, to the cent', async () => {
-      const card = await bindOne(WANG_UID, wang);
-      for (const Amount of ['50.1', '500', '0.29']) {
-        const body = await call(
-          'POST',
-          APPLY,
-          { CurrentDoctorUserId: WANG_UID, BindCardId: card, Amount, IdCard: '' },
-          wang,
-        );
-        if (Amount === '0.29') expect(body).toMatchObject({ Bool: false, ErrorMessage: '单次提现金额不能小于30元' });
-        else expect(body).toMatchObject({ Bool: true });
-      }
-      expect(await account(WANG_UID, wang)).toMatchObject({ AvailableAccount: 449.9, Balance: 449.9 });
-    });
+describe(`withdrawals that move money (${ENGINE})`, () => {
+  let w: Awaited<ReturnType<typeof walletServer>>;
+  let wang: string;
+  const call = (...args: Parameters<typeof w.call>) => w.call(...args);
+  const account = (...args: Parameters<typeof w.account>) => w.account(...args);
+  const bindOne = (...args: Parameters<typeof w.bindOne>) => w.bindOne(...args);
 
-    it('of 600 twice at once on 1000 accepts one and refuses the other', async () => {
-      const card = await bindOne(WANG_UID, wang);
-      const fields = { CurrentDoctorUserId: WANG_UID, BindCardId: card, Amount: '600', IdCard: ID_CARD };
-      const answers = await Promise.all([call('POST', APPLY, fields, wang), call('POST', APPLY, fields, wang)]);
-      expect(answers.map((answer) => answer.Bool).sort()).toEqual([false, true]);
-      expect(answers.find((answer) => !answer.Bool)).toMatchObject({ ErrorMessage: '提现金额不能大于可提现余额' });
-      expect(await account(WANG_UID, wang)).toMatchObject({ AvailableAccount: 400 });
-    });
+  beforeEach(async () => {
+    w = await walletServer();
+    ({ wang } = w);
+  });
+  afterEach(() => w.server.close());
+
+  it('moves an accepted amount from the withdrawable balance, to the cent', async () => {
+    const card = await bindOne(WANG_UID, wang);
+    for (const Amount of ['50.1', '500']) {
+      const fields = { CurrentDoctorUserId: WANG_UID, BindCardId: card, Amount, IdCard: '' };
+      expect(await call('POST', APPLY, fields, wang)).toMatchObject({ Bool: true });
+    }
+    expect(await account(WANG_UID, wang)).toMatchObject({ AvailableAccount: 449.9, Balance: 449.9 });
+  });
+
+  it('of 600 twice at once on 1000 accepts one and refuses the other', async () => {
+    const card = await bindOne(WANG_UID, wang);
+    const fields = { CurrentDoctorUserId: WANG_UID, BindCardId: card, Amount: '600', IdCard: ID_CARD };
+    const answers = await Promise.all([call('POST', APPLY, fields, wang), call('POST', APPLY, fields, wang)]);
+    expect(answers.map((answer) => answer.Bool).sort()).toEqual([false, true]);
+    expect(answers.find((answer) => !answer.Bool)).toMatchObject({ ErrorMessage: '提现金额不能大于可提现余额' });
+    expect(await account(WANG_UID, wang)).toMatchObject({ AvailableAccount: 400 });
+  });
+
+  it('lets one of two withdrawals in the same instant through, each in its own transaction', async () => {
+    // Straight to the repository: both transactions are open at once (on PostgreSQL, on two connections).
+    const card = await bindOne(WANG_UID, wang);
+    const { AccountId: accountId } = await account(WANG_UID, wang);
+    const { db } = w.server.app.services;
+    const request = { accountId, cardId: card, cents: 600_00, idCard: ID_CARD, month: monthOf(START, 'Asia/Shanghai') };
+    // Open connections first, so that neither transaction waits for one while the other runs.
+    await Promise.all([1, 2, 3].map(() => db.selectFrom('wallet_accounts').select('id').execute()));
+    const results = await Promise.allSettled([withdraw(db, request, START), withdraw(db, request, START)]);
+    expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = results.find((result) => result.status === 'rejected');
+    expect(refused?.reason).toBeInstanceOf(Refusal);
+    expect(await account(WANG_UID, wang)).toMatchObject({ AvailableAccount: 400 });
   });
 });
