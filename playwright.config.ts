@@ -15,6 +15,9 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     locale: 'zh-CN',
+    // The built app registers a service worker; a test that ran under it would get cached
+    // files instead of the server's. Only the test of the installable app lets it run.
+    serviceWorkers: 'block',
     timezoneId: 'Asia/Shanghai',
     screenshot: 'only-on-failure',
     trace: 'off',

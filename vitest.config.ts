@@ -11,6 +11,9 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          // Screens import Vant's components with their styles (`vant/es/*/style`): Vite must
+          // handle those CSS imports, which Node alone cannot load.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

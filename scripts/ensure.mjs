@@ -41,6 +41,13 @@ if (!existsSync(installed) || mtime(at('package-lock.json')) > mtime(installed))
 
 if (process.argv.includes('--build')) {
   const built = mtime(at('dist', 'index.html'));
-  const sources = newest([at('src'), at('public'), at('index.html'), at('vite.config.ts'), at('package-lock.json')]);
+  const sources = newest([
+    at('src'),
+    at('shared'),
+    at('public'),
+    at('index.html'),
+    at('vite.config.ts'),
+    at('package-lock.json'),
+  ]);
   if (!built || sources > built) run('npx vite build');
 }

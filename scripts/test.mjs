@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// The whole suite: type checks of the app and the server, the unit, component and
+// The whole suite: lint (ESLint and Prettier), type checks of the app and the server, the unit, component and
 // server tests (Vitest) and the end-to-end tests (Playwright on the system's Chromium).
 // Ends with one line "N passed, N failed" over all of them; exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
@@ -28,7 +28,10 @@ function readJson(path) {
   }
 }
 
-// Type checks count as one check each.
+// Lint and each type check count as one check each.
+if (run('lint (ESLint and Prettier)', 'npm', ['run', '--silent', 'lint'])) passed += 1;
+else failed += 1;
+
 for (const [label, args] of [
   ['type check (app)', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['type check (server)', ['tsc', '--noEmit', '-p', 'tsconfig.server.json']],

@@ -17,6 +17,7 @@ import { seedIfEmpty } from './db/seed.js';
 import { FileStore } from './files.js';
 import { PushHub, registerPushStream } from './push.js';
 import { REFUSED } from './refusal.js';
+import { registerAppFiles } from './static-files.js';
 import type { Clock } from './time.js';
 
 export interface BuildOptions {
@@ -93,7 +94,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (config.consoleEnabled) await registerConsole(app, services);
 
   if (existsSync(join(config.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: false });
+    await registerAppFiles(app, config.distDir);
   } else {
     app.get('/', async (request, reply) =>
       reply

@@ -3,54 +3,10 @@
 // millisecond ("2017-06-22T15:00:00.123"), and reads the app's time marks as that
 // wall-clock reading taken as if it were UTC ("wall milliseconds").
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
+import { toWallMs } from '../shared/wire.js';
 
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    formatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
-
-/** The wall-clock reading of an instant in the zone, as milliseconds taken as if it were UTC. */
-export function toWallMs(epochMs: number, timeZone: string): number {
-  const parts: Record<string, number> = {};
-  for (const part of formatterFor(timeZone).formatToParts(new Date(epochMs))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  const millis = ((epochMs % 1000) + 1000) % 1000;
-  return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second, millis);
-}
-
-const HALF_DAY_MS = 12 * 3_600_000;
-
-/**
- * The instant whose wall-clock reading in the zone is the given wall milliseconds. Where the
- * zone changes its offset, a reading names two instants (the hour repeated when the clocks go
- * back) or none (the hour they skip): then `pick` takes the earlier or the later (default) of
- * the two instants that the offsets before and after the change give.
- */
-export function fromWallMs(wallMs: number, timeZone: string, pick: 'earliest' | 'latest' = 'latest'): number {
-  const offsetAt = (epoch: number) => toWallMs(epoch, timeZone) - epoch;
-  // The zone's offset at the guessed instant; a second pass settles offsets that change near it.
-  let epoch = wallMs - offsetAt(wallMs);
-  epoch = wallMs - offsetAt(epoch);
-  const candidates = [wallMs - offsetAt(epoch - HALF_DAY_MS), epoch, wallMs - offsetAt(epoch + HALF_DAY_MS)];
-  const exact = candidates.filter((candidate) => toWallMs(candidate, timeZone) === wallMs);
-  const instants = exact.length > 0 ? exact : candidates;
-  return pick === 'earliest' ? Math.min(...instants) : Math.max(...instants);
-}
+// The conversion itself is shared with the app.
+export { fromWallMs, toWallMs } from '../shared/wire.js';
 
 /** "2017-06-22T15:00:00.123": the instant as the platform's wall-clock time. */
 export function formatPlatformTime(epochMs: number, timeZone: string): string {

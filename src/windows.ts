@@ -1,15 +1,30 @@
+// The one registry of windows. To add a screen:
+//   1. give its window name one line in `screens` below (a lazy import of its .vue file, so that its
+//      code loads on first use; null while it is not built: opening it then shows "该功能尚未开放");
+//   2. if it takes opening parameters, one line in `WindowParams` (a window not listed there takes none);
+//   3. for each event it is sent, one line in `WindowEvents` (the event name letter for letter, and the
+//      payload's fields; `undefined` for an event without payload).
+// Window names, events and parameters are then checked by the type checker wherever they are used:
+// `util.openWindow`, `util.getWindow`, `util.fire`, `onWindowEvent` and the window context's `runtime.windows`.
 import type { Component } from 'vue';
+import IndexScreen from './account/index.vue';
+import LoginScreen from './account/login.vue';
+import type { PatientRecord } from './consult/consult-records';
+import type { BankCard } from './profile/money/wallet-records';
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
 
-/**
- * The one registry: every window name of the app mapped to a lazy import of its screen.
- * A name whose screen is not built yet maps to null; opening it shows "该功能尚未开放".
- */
-export const screens: Record<string, ScreenLoader | null> = {
+/** A screen of the first start, part of the app's first file: one fetch less before the sign-in shows. */
+const startScreen =
+  (component: Component): ScreenLoader =>
+  () =>
+    Promise.resolve({ default: component });
+
+/** Every window name of the app mapped to a lazy import of its screen. */
+export const screens = {
   // launch and account
-  index: () => import('./account/index.vue'),
-  login: () => import('./account/login.vue'),
+  index: startScreen(IndexScreen),
+  login: startScreen(LoginScreen),
   'login-find-password': null,
   'login-new-password': null,
   'register-mobile': null,
@@ -98,8 +113,128 @@ export const screens: Record<string, ScreenLoader | null> = {
   'add-credit-card': () => import('./profile/add-credit-card.vue'),
   'change-cards': () => import('./profile/change-cards.vue'),
   'withdraw-money': () => import('./profile/withdraw-money.vue'),
-};
+} satisfies Record<string, ScreenLoader | null>;
+
+export type WindowName = keyof typeof screens;
+
+export function isWindowName(name: string): name is WindowName {
+  return Object.hasOwn(screens, name);
+}
+
+/** The lazy import of a window's screen; null for a name that is unknown or whose screen is not built yet. */
+export function screenOf(name: string): ScreenLoader | null {
+  return isWindowName(name) ? screens[name] : null;
+}
 
 export function hasScreen(name: string): boolean {
-  return Boolean(screens[name]);
+  return screenOf(name) !== null;
 }
+
+/** An id as the platform hands it over: a number, or its text. */
+type Id = number | string;
+/** A record passed on whole, read by the screen that receives it. */
+type PassedRecord = Record<string, unknown>;
+
+/** The opening parameters of each window that takes any. */
+export interface WindowParams {
+  'online-ask': { receiveUser: PatientRecord };
+  'online-ask-sub': { receiveUser: PatientRecord; wvListId?: WindowName };
+  'reply-record': { orderId: string; data: PassedRecord };
+  'order-online-detail': { orderId: string; recieve: PassedRecord };
+  'order-phone-detail': { Id: string };
+  'order-appointment-detail': { Id: string };
+  // The two windows a push opens get the push's `Value` fields as they came.
+  'patients-check-in': { quanId?: unknown };
+  'topic-detail': { topicId?: unknown; quanId?: unknown };
+  'my-patients': { quanId: Id };
+  'send-patient-list': { thisId: Id };
+  'questionnaire-send-list': { thisId: Id };
+  'article-detail': { thisId: Id };
+  'article-edit-mobile': { aid: Id };
+  'article-myself': { isFromChat?: boolean; receiveId?: Id };
+  'questionnaire-myself': { isFromChat?: boolean; receiveId?: Id };
+  'questionnaire-model-detail': { thisId: Id; isFromAsk?: boolean; uid?: number };
+  'questionnaire-edit': { thisId?: Id };
+  'questionnaire-statics': { thisId: Id };
+  'topic-add': { quanId: Id; isEdit?: boolean; topic?: PassedRecord };
+  'topic-manage': { topic: PassedRecord };
+  notice: { quanId: Id };
+  'group-notice': { quanId: Id; notice?: PassedRecord };
+  'doctor-detail': { userId?: Id; doctorId?: Id; quanId?: Id };
+  'member-detail': { userId?: Id; doctorId?: Id; quanId?: Id };
+  'wallet-income': { AccountId: Id };
+  /** `balance`: the withdrawable balance, cut to cents. */
+  'my-cards': { cards: BankCard[]; balance: number };
+  'add-credit-card': { cards?: BankCard[]; balance?: number };
+  'withdraw-money': { cards: BankCard[]; balance: number };
+  'change-cards': { cards: BankCard[]; isSelect: boolean };
+}
+
+/** Every event one window sends another, with its payload; `undefined` for none. */
+export type WindowEvents = {
+  afterSendWords: undefined;
+  apendFromGallry: undefined;
+  appendTextMessage: { data: string };
+  cancelSendPic: undefined;
+  changeTitle: { data: string };
+  editGetList: undefined;
+  endSpeak: { data: number };
+  /** From `add-credit-card` and `my-cards` with `one` and `two`; from `change-cards` without payload. */
+  getCards: { one: boolean; two: boolean } | undefined;
+  getData: undefined;
+  getInfo: undefined;
+  getList: undefined;
+  getNewConsults: undefined;
+  getNewReminds: undefined;
+  getReplies: undefined;
+  getTopic: undefined;
+  getTopicList: undefined;
+  hideAttches: undefined;
+  hidePop: undefined;
+  insertArticle: { id: Id; cont: string };
+  insertQuestion: { id: Id; cont: string };
+  muiBack: undefined;
+  opendCamera: undefined;
+  overTime: undefined;
+  randerDoctorInfo: undefined;
+  reLoadMsg: undefined;
+  /** `data`: JSON text of one bank card record. */
+  refreshCards: { data: string };
+  /** `data`: JSON text of the reply with `Content` and `ImgSrc`. */
+  replyExtend: { id: Id; data: string };
+  scrollToBottom: undefined;
+  setImg: { data: string };
+  setOpenerHeight: { data: number };
+  setRecord: undefined;
+  showPopover: undefined;
+  startY: { data: number };
+  tagsGetList: undefined;
+  tapToSatatRec: undefined;
+  touchendToendRec: undefined;
+  updateAnnounce: { Content: string; Notice: number };
+  /** `data`: JSON text of the whole card list. */
+  updateCards: { data: string };
+  updateClinicTitle: { StrClinicTitle: string; ClinicTitle: Id };
+  updateData:
+    | { Department: string; DepartmentId: Id }
+    | { Hospital: string; HospitalId: Id }
+    | { StrClinicTitle: string; ClinicTitle: Id }
+    | { StrTeachTitle: string; TeachTitle: Id }
+    | { Intro: string }
+    | { Academic: string }
+    | { Achievement: string }
+    | { Prize: string }
+    | { Experience: string }
+    | { Good: string };
+  updateEmail: { email: string };
+  updateGood: { Good: string };
+  /** Sent by `openSubPage` to the sub-window it shows. */
+  updateHeader: undefined;
+  updateHospital: { Hospital: string; HospitalId: Id };
+  updateList: undefined;
+  updateNumber: { num: string };
+  updateRoom: { Department: string; DepartmentId: Id };
+  updateTeachTitle: { StrTeachTitle: string; TeachTitle: Id };
+};
+
+export type EventName = keyof WindowEvents;

@@ -7,17 +7,10 @@ import type { PushHub } from '../push.js';
 import { formatPlatformTime } from '../time.js';
 import { publicUrl } from './addresses.js';
 import { quanOfDoctor } from './people.js';
+import { MessageKind, PushType } from '../../shared/wire.js';
 
 /** Content kinds of a consult message. */
-export const MESSAGE_TYPE = {
-  text: 1,
-  voice: 2,
-  picture: 3,
-  returnVisit: 10,
-  article: 20,
-  questionnaire: 30,
-  filledQuestionnaire: 31,
-} as const;
+export const MESSAGE_TYPE = MessageKind;
 
 /** Kinds whose content is the address of a stored file. */
 const FILE_KINDS = new Set<number>([MESSAGE_TYPE.voice, MESSAGE_TYPE.picture]);
@@ -35,7 +28,7 @@ const SUMMARY: Record<number, string> = {
 const SUMMARY_LENGTH = 40;
 
 /** The push that tells a doctor's phone about a new consult message. */
-export const CONSULT_PUSH_TYPE = 201;
+export const CONSULT_PUSH_TYPE = PushType.consult;
 
 export interface ConsultRow {
   id: number;

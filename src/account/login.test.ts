@@ -23,7 +23,7 @@ const refused = { Success: false, Info: '用户名或密码错误', Value: null 
 function start(runtime: TestRuntime = createTestRuntime()) {
   const mounted = mountWindow(Login, { name: 'login', runtime });
   const field = (label: string) => mounted.wrapper.get(`input[aria-label="${label}"]`);
-  const footer = () => mounted.wrapper.get('.login-footer');
+  const footer = () => mounted.wrapper.get('.login__footer');
   return {
     ...mounted,
     account: field('登录账号'),
@@ -32,7 +32,7 @@ function start(runtime: TestRuntime = createTestRuntime()) {
     async signIn(account: string, password: string) {
       await field('登录账号').setValue(account);
       await field('登录密码').setValue(password);
-      await mounted.wrapper.get('button.login-button').trigger('click');
+      await mounted.wrapper.get('button.login__button').trigger('click');
       await flushPromises();
     },
   };
@@ -75,8 +75,8 @@ describe('login start', () => {
     expect(account.attributes('placeholder')).toBe('输入用户名/手机号/邮箱');
     expect(password.attributes('placeholder')).toBe('输入登录密码');
     expect(password.attributes('type')).toBe('password');
-    expect(wrapper.get('button.login-button').text()).toBe('登录');
-    expect(wrapper.findAll('.login-link').map((link) => link.text())).toEqual(['忘记密码?', '新用户注册']);
+    expect(wrapper.get('button.login__button').text()).toBe('登录');
+    expect(wrapper.findAll('.login__link').map((link) => link.text())).toEqual(['忘记密码?', '新用户注册']);
   });
 
   it('tells about a missing network and goes on', () => {
@@ -90,7 +90,7 @@ describe('login start', () => {
     ['新用户注册', 'register-mobile'],
   ])('"%s" opens %s', async (text, name) => {
     const { wrapper, runtime } = start();
-    const link = wrapper.findAll('.login-link').find((l) => l.text() === text)!;
+    const link = wrapper.findAll('.login__link').find((l) => l.text() === text)!;
     await link.trigger('click');
     expect(runtime.windows.opened.at(-1)?.name).toBe(name);
   });
@@ -129,11 +129,11 @@ describe('sign-in', () => {
   it('sends the trimmed account and password with the client token under a waiting indicator', async () => {
     const { runtime, signIn } = start();
     await signIn('  demo ', ' demo2026  ');
-    const [request] = runtime.http.to(LOGIN);
+    const request = runtime.http.to(LOGIN)[0]!;
     expect(request.method).toBe('POST');
     expect(request.fields).toMatchObject({ token: TOKEN, UserName: 'demo', PassWord: 'demo2026', _version: '1' });
     expect(runtime.dialogs.waitings).toHaveLength(1);
-    expect(runtime.dialogs.waitings[0].text).toBe('');
+    expect(runtime.dialogs.waitings[0]!.text).toBe('');
   });
 
   it('signs in on releasing Enter in the password field', async () => {

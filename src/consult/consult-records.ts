@@ -37,13 +37,5 @@ export interface ConsultMessage {
   [field: string]: unknown;
 }
 
-/** The content kinds of a consult message (`MessageType`). */
-export const MessageKind = {
-  text: 1,
-  voice: 2,
-  picture: 3,
-  returnVisit: 10,
-  article: 20,
-  questionnaire: 30,
-  filledQuestionnaire: 31,
-} as const;
+/** The content kinds of a consult message (`MessageType`), shared with the platform server. */
+export { MessageKind } from '../../shared/wire';

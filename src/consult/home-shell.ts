@@ -1,3 +1,5 @@
+import { PushType } from '../../shared/wire';
+import type { IconName } from '../foundation/app-icons';
 import type { WindowStyles } from '../platform/windows';
 
 export type TabName = 'message' | 'patient' | 'server' | 'quan' | 'my';
@@ -7,8 +9,8 @@ export interface Tab {
   label: string;
   /** Header title while the tab is active. */
   title: string;
-  /** SVG path data of the tab's icon (24 × 24, stroked). */
-  icon: string;
+  /** The tab's icon (stroked; filled lightly while active). */
+  icon: IconName;
 }
 
 /** The tabs of the home window, in bar order. */
@@ -17,31 +19,31 @@ export const TABS: readonly Tab[] = [
     name: 'message',
     label: '消息',
     title: '咨询消息',
-    icon: 'M4 5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H9l-4 3v-3H4a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1zM8 10h.01M12 10h.01M16 10h.01',
+    icon: 'consultations',
   },
   {
     name: 'patient',
     label: '患者',
     title: '我的患者',
-    icon: 'M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM2.5 20c0-3.6 2.9-6 6.5-6s6.5 2.4 6.5 6M16 4.5a3.5 3.5 0 0 1 0 6.5M18 14.3c2.1.7 3.5 2.8 3.5 5.7',
+    icon: 'patients',
   },
   {
     name: 'server',
     label: '服务',
     title: '服务管理',
-    icon: 'M5 4h14a1 1 0 0 1 1 1v15a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1zM12 8v8M8 12h8',
+    icon: 'services',
   },
   {
     name: 'quan',
     label: '圈子',
     title: '我的圈子',
-    icon: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 14.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5zM12 3v6.5M12 14.5V21M3 12h6.5M14.5 12H21',
+    icon: 'circle',
   },
   {
     name: 'my',
     label: '我',
     title: '个人中心',
-    icon: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21c0-4.4 3.6-7 8-7s8 2.6 8 7',
+    icon: 'me',
   },
 ];
 
@@ -60,12 +62,12 @@ export const CONSULT_LIST = 'message-sub';
 export const CHAT = 'online-ask';
 
 /** Push types of the platform. */
-export const PUSH_CHECK_IN = 3;
-export const PUSH_TOPIC = 5;
-export const PUSH_CONSULT = 201;
+export const PUSH_CHECK_IN = PushType.checkIn;
+export const PUSH_TOPIC = PushType.topic;
+export const PUSH_CONSULT = PushType.consult;
 
 /** The window a push message opens, by its `Type`; other types open nothing. */
-export const PUSH_WINDOWS: Readonly<Record<number, string>> = {
+export const PUSH_WINDOWS: Readonly<Record<number, 'patients-check-in' | 'topic-detail' | 'message'>> = {
   [PUSH_CHECK_IN]: 'patients-check-in',
   [PUSH_TOPIC]: 'topic-detail',
   [PUSH_CONSULT]: 'message',

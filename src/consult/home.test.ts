@@ -38,8 +38,8 @@ async function start(options: TestRuntimeOptions & { count?: number | (() => unk
     setCount(next: number | (() => unknown)) {
       count = next;
     },
-    title: () => wrapper.get('.home-title').text(),
-    dotShown: () => wrapper.get('.home-dot').isVisible(),
+    title: () => wrapper.get('.home__title').text(),
+    dotShown: () => wrapper.get('.home-tab__dot').isVisible(),
     activeTab: () => wrapper.get('[aria-selected="true"]').text(),
     window: (name: string) => runtime.windows.find(name),
     created: (name: string) => runtime.windows.opened.filter((call) => call.name === name && call.created),
@@ -64,7 +64,7 @@ describe('home start', () => {
     expect(title()).toBe('咨询消息');
     expect(wrapper.findAll('[role="tab"]').map((tab) => tab.text())).toEqual(['消息', '患者', '服务', '圈子', '我']);
     expect(activeTab()).toBe('消息');
-    const [message] = created('message');
+    const message = created('message')[0]!;
     expect(message.options).toMatchObject({ host: self, styles: TAB_PLACEMENT });
     expect(message.ref.isVisible()).toBe(true);
   });
@@ -123,7 +123,7 @@ describe('tabs', () => {
     expect(home.title()).toBe('我的患者');
     expect(home.activeTab()).toBe('患者');
     expect(home.dotShown()).toBe(true);
-    expect(home.created('patient')[0].options).toMatchObject({ host: home.self, styles: TAB_PLACEMENT });
+    expect(home.created('patient')[0]!.options).toMatchObject({ host: home.self, styles: TAB_PLACEMENT });
     expect(home.window('patient')!.isVisible()).toBe(true);
     expect(home.window('message')!.isVisible()).toBe(false);
     expect(list.isVisible()).toBe(false);

@@ -2,6 +2,7 @@
 // wall-clock reading without a zone; marks are that reading taken as if it were UTC, in
 // milliseconds. Both the marks the app computes and those it reads from records are in this
 // frame, so they agree with the platform wherever the phone is and whatever its zone.
+import { toWallMs } from '../../shared/wire';
 import { clockText } from '../foundation/display';
 
 /** History is asked up to this far ahead of the platform's clock. */
@@ -10,43 +11,8 @@ export const HISTORY_AHEAD_MS = 600_000;
  *  clock a few minutes off misses nothing; messages shown twice are dropped by their id. */
 export const NEW_MESSAGES_BEHIND_MS = 600_000;
 
-const readers = new Map<string, Intl.DateTimeFormat>();
-
-function readerFor(timeZone: string): Intl.DateTimeFormat {
-  let reader = readers.get(timeZone);
-  if (!reader) {
-    reader = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    readers.set(timeZone, reader);
-  }
-  return reader;
-}
-
 /** The platform's wall-clock reading at an instant (ms since the epoch), as a mark. */
-export function wallClockMark(epochMs: number, timeZone: string): number {
-  const parts: Record<string, number> = {};
-  for (const part of readerFor(timeZone).formatToParts(new Date(epochMs))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  const millis = ((epochMs % 1000) + 1000) % 1000;
-  return Date.UTC(
-    parts.year ?? 1970,
-    (parts.month ?? 1) - 1,
-    parts.day ?? 1,
-    parts.hour ?? 0,
-    parts.minute ?? 0,
-    parts.second ?? 0,
-    millis,
-  );
-}
+export const wallClockMark = toWallMs;
 
 /**
  * The time-stamp line of a message written on this phone at an instant: the platform's

@@ -60,14 +60,14 @@ describe('checkAppUpdate asked for by the doctor', () => {
     const { runtime, util } = setup('2.2.10');
     util.checkAppUpdate();
     await vi.advanceTimersByTimeAsync(0);
-    const [confirm] = runtime.dialogs.confirms;
+    const confirm = runtime.dialogs.confirms[0]!;
     expect(confirm).toMatchObject({ title: '提示', message: '发现新版本，是否马上下载？', buttons: ['下载', '取消'] });
     confirm.answer(1);
     expect(runtime.device.openedURLs).toEqual([]);
 
     util.checkAppUpdate();
     await vi.advanceTimersByTimeAsync(0);
-    runtime.dialogs.confirms[1].answer(0);
+    runtime.dialogs.confirms[1]!.answer(0);
     expect(runtime.device.openedURLs).toEqual(['https://example.com/app.apk']);
   });
 

@@ -1,5 +1,7 @@
 import type { FormFields, HttpResult } from '../platform/http';
 import type { WindowRef } from '../platform/windows';
+import type { EventName, WindowName } from '../windows';
+import type { FireArgs, OpenArgs, WindowTarget } from './typed-windows';
 import type {
   AlertSettings,
   ApiCall,
@@ -63,12 +65,12 @@ export interface AppUtilApi {
 
   // ---- windows ----
   /** Opens a window by name, with this window as its opener; a name without a screen yet shows "该功能尚未开放". */
-  openWindow(
-    name: string,
-    extras?: Record<string, unknown>,
-    options?: import('../platform/windows').OpenOptions,
-  ): WindowRef | null;
-  openSubPage(name: string, after?: () => void): void;
+  openWindow<N extends WindowName>(name: N, ...args: OpenArgs<N>): WindowRef | null;
+  /** The open window of this name, if any. */
+  getWindow(name: WindowName): WindowRef | null;
+  /** Sends an event to a window (by reference or name); a closed or missing window ignores it. */
+  fire<E extends EventName>(target: WindowTarget, event: E, ...payload: FireArgs<E>): void;
+  openSubPage(name: WindowName, after?: () => void): void;
   /** The go-back-home routine (runs once per window). */
   goBackHome(): void;
 

@@ -1,6 +1,7 @@
 import type { FormFields, HttpResult } from '../platform/http';
 import type { Runtime } from '../platform/runtime';
-import type { OpenOptions, WindowRef } from '../platform/windows';
+import type { WindowRef } from '../platform/windows';
+import type { EventName, WindowName } from '../windows';
 import type { AppUtilApi } from './app-util-api';
 import { ApiClient } from './api-client';
 import { AreaData } from './area';
@@ -40,6 +41,7 @@ import type {
   WaitingHandle,
   WaitingSettings,
 } from './types';
+import type { FireArgs, OpenArgs, WindowTarget } from './typed-windows';
 import { compressImage, registUpload, upload } from './uploads';
 
 export interface AppUtilParts {
@@ -68,7 +70,7 @@ export class AppUtil implements AppUtilApi {
     this.runtime = runtime;
     this.self = self;
     this.settings = copySettings(settings);
-    this.dialogs = new DialogRoutines(runtime.dialogs, () => self.element() ?? globalThis.document.body);
+    this.dialogs = new DialogRoutines(runtime.dialogs, () => self.element() ?? runtime.page.root());
     this.budget = new RetryBudget(() => {
       this.dialogs.closeWaiting();
       this.dialogs.showToast(NETWORK_FAILED_TOAST);
@@ -145,16 +147,22 @@ export class AppUtil implements AppUtilApi {
   }
 
   // ---- windows ----
-  openWindow(name: string, extras?: Record<string, unknown>, options?: OpenOptions): WindowRef | null {
+  openWindow<N extends WindowName>(name: N, ...[extras, options]: OpenArgs<N>): WindowRef | null {
     return openWindow(this.runtime, this.self, name, extras, options);
   }
-  openSubPage(name: string, after?: () => void): void {
+  getWindow(name: WindowName): WindowRef | null {
+    return this.runtime.windows.find(name);
+  }
+  fire<E extends EventName>(target: WindowTarget, event: E, ...[payload]: FireArgs<E>): void {
+    this.runtime.windows.fire(target, event, payload);
+  }
+  openSubPage(name: WindowName, after?: () => void): void {
     openSubPage(this.runtime, this.settings.subPageStyle, name, after);
   }
 
   // ---- paging ----
   setPullDownToLoad(routine: () => void, scroller?: HTMLElement | Window): () => void {
-    return setPullDownToLoad(routine, scroller ?? this.self.element() ?? globalThis.window);
+    return setPullDownToLoad(routine, scroller ?? this.self.element() ?? this.runtime.page.scroller());
   }
 
   // ---- images and uploads ----
@@ -213,7 +221,7 @@ export class AppUtil implements AppUtilApi {
     return textRules.getQueryString(address, name);
   }
   setPhotoMargin(src: string, imgId: string | HTMLImageElement, width?: number): void {
-    setPhotoMargin(src, imgId, width, this.self.element() ?? undefined);
+    setPhotoMargin(src, imgId, width, this.self.element() ?? this.runtime.page.root());
   }
 
   // ---- device services ----

@@ -73,7 +73,7 @@ describe('fileDownLoad', () => {
     const { runtime, util } = setup();
     const callback = vi.fn();
     util.fileDownLoad('https://example.com/v/1.amr', '_doc/audio/download/1.amr', callback);
-    runtime.downloader.downloads[0].finish(status, 'voice');
+    runtime.downloader.downloads[0]!.finish(status, 'voice');
     await vi.advanceTimersByTimeAsync(0);
     expect(callback).toHaveBeenCalledWith({
       Bool: ok,

@@ -16,8 +16,8 @@ describe('openWindow', () => {
 
   it('opens a window with its opening parameters', () => {
     const { runtime, util } = openTestWindow('patient');
-    const chat = util.openWindow('online-ask', { receiveUser: { UserId: 5 } });
-    expect(chat?.extras).toEqual({ receiveUser: { UserId: 5 } });
+    const chat = util.openWindow('online-ask', { receiveUser: { UserId: 5, UserName: '张秀英', ImgUrl: '' } });
+    expect(chat?.extras).toEqual({ receiveUser: { UserId: 5, UserName: '张秀英', ImgUrl: '' } });
     expect(runtime.windows.names()).toEqual(['patient', 'online-ask']);
   });
 
@@ -25,7 +25,7 @@ describe('openWindow', () => {
     const runtime = createTestRuntime();
     const { util: homeUtil, self: home } = openTestWindow('home', { runtime });
     runtime.windows.open('online-ask');
-    const checkIn = homeUtil.openWindow('patients-check-in');
+    const checkIn = homeUtil.openWindow('patients-check-in', {});
     expect(checkIn?.opener()).toBe(home);
   });
 });
@@ -78,28 +78,28 @@ describe('openSubPage', () => {
     const runtime = createTestRuntime();
     const main = runtime.windows.open('main');
     const { util } = openTestWindow('main-tab', { runtime });
-    const first = runtime.windows.open('first-sub', { host: main });
+    const first = runtime.windows.open('order-phone', { host: main });
     const after = vi.fn();
 
-    util.openSubPage('second-sub', after);
-    const second = runtime.windows.find('second-sub')!;
+    util.openSubPage('order-online', after);
+    const second = runtime.windows.find('order-online')!;
     expect(runtime.windows.opened.at(-1)!.options).toMatchObject({
       host: main,
       styles: { top: '46px', bottom: '0px' },
     });
     expect([first.isVisible(), second.isVisible(), after.mock.calls.length]).toEqual([false, true, 1]);
 
-    util.openSubPage('first-sub');
+    util.openSubPage('order-phone');
     expect([first.isVisible(), second.isVisible()]).toEqual([true, false]);
     expect(runtime.windows.changes.at(-1)).toEqual({
-      name: 'first-sub',
+      name: 'order-phone',
       action: 'shown',
       animation: 'fade-in',
       duration: 200,
     });
     expect(runtime.windows.fired.map((f) => [f.target, f.event])).toEqual([
-      ['second-sub', 'updateHeader'],
-      ['first-sub', 'updateHeader'],
+      ['order-online', 'updateHeader'],
+      ['order-phone', 'updateHeader'],
     ]);
   });
 });

@@ -56,8 +56,8 @@ export function setPullDownToLoad(routine: () => void, scroller: HTMLElement | W
  * (by default the window's element, or the page outside a window).
  */
 export function usePullDownToLoad(routine: () => void, scroller?: Ref<HTMLElement | null | undefined>): void {
-  const windowElement = () => inject(WINDOW_CONTEXT, null)?.self.element() ?? globalThis.window;
-  const fallback = scroller ? undefined : windowElement();
+  const context = scroller ? null : inject(WINDOW_CONTEXT, null);
+  const fallback = context ? (context.self.element() ?? context.runtime.page.scroller()) : undefined;
   let remove: (() => void) | undefined;
   onMounted(() => {
     const target = scroller ? scroller.value : fallback;

@@ -19,16 +19,15 @@ export function setPhotoMargin(
   src: string,
   image: string | HTMLImageElement,
   width = PHOTO_FRAME_WIDTH,
-  scope?: ParentNode,
+  scope: ParentNode,
 ): void {
-  const document = globalThis.document;
   const probe = new Image();
   probe.addEventListener(
     'load',
     () => {
       const target =
         typeof image === 'string'
-          ? (scope ?? document).querySelector<HTMLElement>(`[id="${image.replace(/["\\]/g, '\\$&')}"]`)
+          ? scope.querySelector<HTMLElement>(`[id="${image.replace(/["\\]/g, '\\$&')}"]`)
           : image;
       if (!target || !probe.naturalWidth) return;
       const { height, marginTop } = photoMargin(width, probe.naturalWidth, probe.naturalHeight);

@@ -41,7 +41,7 @@ describe('qrCodeRead', () => {
     serveImage(runtime, code as Code | null | Error, status);
     await vi.runAllTimersAsync();
     expect(callback).toHaveBeenCalledWith(expect.objectContaining(expected));
-    expect(runtime.downloader.downloads[0].url).toBe('https://example.com/qr.png');
+    expect(runtime.downloader.downloads[0]!.url).toBe('https://example.com/qr.png');
     expect(runtime.files.paths()).toEqual([]);
   });
 
@@ -126,7 +126,7 @@ describe('qrCodeScan', () => {
     const area = document.createElement('div');
     const callback = vi.fn();
     util.qrCodeScan(area, callback);
-    const [scan] = runtime.barcode.scans;
+    const scan = runtime.barcode.scans[0]!;
     expect(scan.area).toBe(area);
     scan.see('https://example.com/d/7', type);
     scan.see('second');
@@ -138,7 +138,7 @@ describe('qrCodeScan', () => {
     const { runtime, util } = setup();
     const callback = vi.fn();
     util.qrCodeScan(document.createElement('div'), callback);
-    runtime.barcode.scans[0].fail('camera busy');
+    runtime.barcode.scans[0]!.fail('camera busy');
     expect(callback).toHaveBeenCalledWith({ success: false, message: '扫描出错了', exception: 'camera busy' });
   });
 
@@ -146,7 +146,7 @@ describe('qrCodeScan', () => {
     const { runtime, util } = setup();
     const callback = vi.fn();
     util.qrCodeScan(document.createElement('div'), callback).stop();
-    runtime.barcode.scans[0].see('late');
+    runtime.barcode.scans[0]!.see('late');
     expect(callback).not.toHaveBeenCalled();
   });
 });

@@ -15,10 +15,10 @@ const QR_DOWNLOAD_FOLDER = '_downloads/qrcode/';
 let downloadSerial = 0;
 
 /** Finds the element a screen names by id, or takes the element it hands over. */
-function resolveElement(target: string | HTMLElement): HTMLElement {
+function resolveElement(runtime: Runtime, target: string | HTMLElement): HTMLElement {
   if (typeof target !== 'string') return target;
   // Ids may repeat across windows, so screens should prefer handing the element itself.
-  const found = globalThis.document?.getElementById(target);
+  const found = runtime.page.find(target);
   if (!found) throw new Error(`找不到ID为 ‘${target}’的元素`);
   return found;
 }
@@ -65,7 +65,7 @@ export function qrCodePressRead(
   img: string | HTMLElement,
   callback: (result: DeviceResult) => void,
 ): () => void {
-  const element = resolveElement(img);
+  const element = resolveElement(runtime, img);
   if (!element.getAttribute('src')) throw new Error('图片地址为空');
 
   let readAllowed = true;
@@ -124,9 +124,11 @@ export function qrCodeScan(
   area: string | HTMLElement,
   callback: (result: DeviceResult) => void,
 ): { stop(): void } {
-  const element = resolveElement(area);
+  const element = resolveElement(runtime, area);
   let finished = false;
+  // Declared before the scan starts: a scanner may report before `scan` has handed it back.
   let scanner: { stop(): void } | undefined;
+  // eslint-disable-next-line prefer-const
   scanner = runtime.barcode.scan(
     element,
     (code) => {

@@ -24,10 +24,7 @@ type FetchFn = (input: string) => Promise<{ ok: boolean; status: number; json():
  * Reads settings.json beside the app (relative to `base`, the page's address by default)
  * and fills an empty API or QR service address with the page's origin.
  */
-export async function loadSettings(
-  fetchFn: FetchFn,
-  base: string = globalThis.document?.baseURI ?? '',
-): Promise<Settings> {
+export async function loadSettings(fetchFn: FetchFn, base: string): Promise<Settings> {
   const address = new URL('settings.json', base);
   const answer = await fetchFn(address.href);
   if (!answer.ok) throw new Error(`settings.json could not be read (HTTP ${answer.status})`);

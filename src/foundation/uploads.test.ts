@@ -91,7 +91,7 @@ describe('upload and registUpload', () => {
       file: { path: '_doc/audio/record/1.webm' },
       data: { SendUserId: 42, ReceiveUserId: 7, MessageType: 2 },
     });
-    expect(runtime.uploader.uploads[0].task).toMatchObject({
+    expect(runtime.uploader.uploads[0]!.task).toMatchObject({
       url: 'http://app.test/Quan/Consult/AddConsult',
       file: { path: '_doc/audio/record/1.webm', name: 'UpLoadFile' },
       data: { SendUserId: '42', ReceiveUserId: '7', MessageType: '2' },
@@ -108,7 +108,7 @@ describe('upload and registUpload', () => {
     const success = vi.fn();
     const failed = vi.fn();
     util.upload({ file: { path: '_doc/photos/p.jpg' }, success, failed });
-    runtime.uploader.uploads[0].finish(status, answer);
+    runtime.uploader.uploads[0]!.finish(status, answer);
     await vi.runAllTimersAsync();
     expect(success.mock.calls).toEqual(outcome === 'success' ? [[answer]] : []);
     expect(failed.mock.calls).toEqual(outcome === 'failed' ? [[status]] : []);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, ref, resolveComponent } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { createTestRuntime, httpFailure } from '../platform/testing';
 import PullRefresh from './pull-refresh.vue';
 import { mountWindow } from './testing/mount-window';
@@ -15,7 +15,7 @@ afterEach(() => {
 const Screen = defineComponent({
   setup() {
     const util = useAppUtil();
-    const extras = useExtras<{ quanId?: number }>();
+    const extras = useExtras<'my-patients'>();
     const heard = ref('');
     onWindowEvent('getList', () => {
       heard.value = 'getList';
@@ -23,22 +23,20 @@ const Screen = defineComponent({
     return () =>
       h('div', [
         h('p', { class: 'who' }, `${util.getCurrentMember()?.username ?? ''} ${extras.quanId ?? ''} ${heard.value}`),
-        h(resolveComponent('van-button'), { type: 'primary' }, () => '保存'),
       ]);
   },
 });
 
 describe('a window', () => {
-  it('gets its parameters, the member record, events and the Vant components', async () => {
+  it('gets its parameters, the member record and events', async () => {
     const { wrapper, runtime, self } = mountWindow(Screen, {
-      name: 'quan',
+      name: 'my-patients',
       extras: { quanId: 12 },
       member: { username: 'demo' },
     });
     runtime.windows.fire(self, 'getList');
     await vi.advanceTimersByTimeAsync(0);
     expect(wrapper.find('.who').text()).toBe('demo 12 getList');
-    expect(wrapper.find('button.van-button').text()).toBe('保存');
   });
 
   it('has its own copy of the settings', () => {

@@ -1,23 +1,31 @@
 import { createApp, type App, type Component } from 'vue';
-import Vant from 'vant';
-import 'vant/lib/index.css';
+import type { Runtime } from '../platform/runtime';
+import type { WindowRef } from '../platform/windows';
+import type { AppUtilApi } from './app-util-api';
 import { AppUtil } from './app-util';
-import { provideWindow, type WindowContext } from './window-context';
+import { asAppRuntime } from './typed-windows';
+import { provideWindow } from './window-context';
+
+/** What a window's Vue app is made of: the runtime, the window itself and its own AppUtil. */
+export interface WindowParts {
+  runtime: Runtime;
+  self: WindowRef;
+  util: AppUtilApi;
+}
 
 /**
- * What every window's Vue app gets: Vant's components and the window's context (runtime,
- * the window itself and its own AppUtil). The app and the component tests both use it.
+ * What every window's Vue app gets: the window's context. Screens import the Vant components
+ * they use by name, with their styles, so no window registers the whole library.
+ * The app and the component tests both use it.
  */
-export function installWindow(app: App, context: WindowContext): void {
-  app.use(Vant);
-  provideWindow(app, context);
-  const { util } = context;
+export function installWindow(app: App, { runtime, self, util }: WindowParts): void {
+  provideWindow(app, { runtime: asAppRuntime(runtime), self, util });
   if (util instanceof AppUtil) app.onUnmount(() => util.dispose());
 }
 
 /** The one place a window's Vue app is created. */
-export function createWindowApp(component: Component, context: WindowContext): App {
+export function createWindowApp(component: Component, parts: WindowParts): App {
   const app = createApp(component);
-  installWindow(app, context);
+  installWindow(app, parts);
   return app;
 }

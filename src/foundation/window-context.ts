@@ -1,11 +1,13 @@
 import { inject, onBeforeUnmount, type App, type InjectionKey } from 'vue';
-import type { Runtime } from '../platform/runtime';
-import type { BackHandler, EventListener, Extras, WindowRef } from '../platform/windows';
+import type { BackHandler, WindowRef } from '../platform/windows';
+import type { EventName, WindowParams } from '../windows';
 import type { AppUtilApi as AppUtil } from './app-util-api';
+import type { AppRuntime, Delivered } from './typed-windows';
 
 /** What a screen knows about the window it runs in. */
 export interface WindowContext {
-  runtime: Runtime;
+  /** The phone runtime; its window manager checks window and event names. */
+  runtime: AppRuntime;
   /** This window. */
   self: WindowRef;
   /** This window's own AppUtil (own settings copy, own retry budget). */
@@ -28,13 +30,16 @@ export function useAppUtil(): AppUtil {
   return useWindow().util;
 }
 
-/** The opening parameters of this window. */
-export function useExtras<T extends Extras = Extras>(): T {
-  return useWindow().self.extras as T;
+/**
+ * The opening parameters of this window, `useExtras<'online-ask'>()`. Each may be missing:
+ * a window can be opened by a push, a test or an older caller.
+ */
+export function useExtras<N extends keyof WindowParams>(): Partial<WindowParams[N]> {
+  return useWindow().self.extras as Partial<WindowParams[N]>;
 }
 
 /** Listens to a named event sent to this window, for as long as the screen lives. */
-export function onWindowEvent(event: string, listener: EventListener): void {
+export function onWindowEvent<E extends EventName>(event: E, listener: (payload: Delivered<E>) => void): void {
   const { runtime, self } = useWindow();
   const remove = runtime.windows.listen(self, event, listener);
   onBeforeUnmount(remove);

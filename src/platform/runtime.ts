@@ -1,5 +1,6 @@
 import type { Http } from './http';
 import type { Store } from './store';
+import type { Page } from './page';
 import type { WindowManager } from './windows';
 import type { Dialogs } from './dialogs';
 import type { Device, Keyboard } from './device';
@@ -38,6 +39,8 @@ export interface Runtime {
   push: Push;
   barcode: Barcode;
   share: Share;
+  /** The page outside the windows. */
+  page: Page;
   /** Current time in milliseconds; the test double moves it with fake timers. */
   now(): number;
 }
@@ -45,6 +48,7 @@ export interface Runtime {
 export type * from './http';
 export type * from './store';
 export type * from './windows';
+export type * from './page';
 export type * from './dialogs';
 export type * from './device';
 export type * from './media';

@@ -186,7 +186,7 @@ export class WindowStack implements WindowManager {
 
   current(): WindowRef | null {
     const order = this.orderedEntries();
-    for (let i = order.length - 1; i >= 0; i--) if (this.seen(order[i])) return order[i].ref;
+    for (const entry of [...order].reverse()) if (this.seen(entry)) return entry.ref;
     return null;
   }
 

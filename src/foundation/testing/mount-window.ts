@@ -43,7 +43,7 @@ export interface MountedWindow extends TestWindow {
 
 /**
  * Starts a screen as the window `name` on the runtime double, with the same installation
- * as the app's windows (Vant, the window context, its own AppUtil).
+ * as the app's windows (the window context, its own AppUtil).
  */
 export function mountWindow(component: Component, options: MountWindowOptions): MountedWindow {
   const { runtime, util, self } = openTestWindow(options.name, options);

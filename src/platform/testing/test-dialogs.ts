@@ -118,7 +118,7 @@ export class TestWaiting implements WaitingIndicator {
     this.texts = [text];
   }
   get text(): string {
-    return this.texts[this.texts.length - 1];
+    return this.texts.at(-1) ?? '';
   }
   close(): void {
     this.open = false;

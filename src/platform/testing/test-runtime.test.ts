@@ -39,9 +39,9 @@ describe('test runtime', () => {
     rt.dialogs.confirm('确定删除？', '提示', ['是', '否'], done);
     const waiting = rt.dialogs.showWaiting('');
     rt.dialogs.toast('保存成功');
-    rt.dialogs.confirms[0].answer(0);
+    rt.dialogs.confirms[0]!.answer(0);
     expect(done).toHaveBeenCalledWith(0);
-    expect(() => rt.dialogs.confirms[0].answer(1)).toThrow();
+    expect(() => rt.dialogs.confirms[0]!.answer(1)).toThrow();
     expect(rt.dialogs.openWaitings()).toEqual([waiting]);
     rt.dialogs.closeWaiting();
     expect(rt.dialogs.openWaitings()).toEqual([]);

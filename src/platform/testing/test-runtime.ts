@@ -107,6 +107,12 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): TestRuntime
     push: new TestPush(options.pushClientId ?? 'test-push-client-0001'),
     barcode: new TestBarcode(),
     share: new TestShare(),
+    // happy-dom's page: the document the component tests mount into.
+    page: {
+      root: () => document.body,
+      scroller: () => window,
+      find: (id) => document.getElementById(id),
+    },
     now,
   };
 }

@@ -1,14 +1,23 @@
-import jsQR from 'jsqr';
 import type { Barcode, Files } from '../media';
 
-function decode(image: ImageData): string | null {
-  return jsQR(image.data, image.width, image.height)?.data ?? null;
+type Decode = (image: ImageData) => string | null;
+
+/** jsqr is loaded on the first QR code read, never with the app's start. */
+let decoder: Promise<Decode> | null = null;
+function loadDecoder(): Promise<Decode> {
+  decoder ??= import('jsqr').then(
+    ({ default: jsQR }) =>
+      (image) =>
+        jsQR(image.data, image.width, image.height)?.data ?? null,
+  );
+  return decoder;
 }
 
 /** QR codes with jsqr, which reads QR codes only (so every code found is of type 'qr'). */
 export function createWebBarcode(files: Files): Barcode {
   return {
     async readImage(path) {
+      const decode = await loadDecoder();
       const bitmap = await createImageBitmap(await files.read(path));
       const canvas = document.createElement('canvas');
       canvas.width = bitmap.width;
@@ -32,6 +41,7 @@ export function createWebBarcode(files: Files): Barcode {
       let stream: MediaStream | null = null;
       let stopped = false;
       let frame = 0;
+      let decode: Decode = () => null;
       const stop = () => {
         stopped = true;
         cancelAnimationFrame(frame);
@@ -53,9 +63,13 @@ export function createWebBarcode(files: Files): Barcode {
         }
         frame = requestAnimationFrame(look);
       };
-      const start = navigator.mediaDevices?.getUserMedia
-        ? navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } })
-        : Promise.reject(new Error('no camera'));
+      // The decoder first: a camera stream is only opened once frames can be read.
+      const start = loadDecoder().then((loaded) => {
+        decode = loaded;
+        return navigator.mediaDevices?.getUserMedia
+          ? navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } })
+          : Promise.reject(new Error('no camera'));
+      });
       start.then(
         (media) => {
           stream = media;

@@ -11,7 +11,7 @@ export function osFromUserAgent(userAgent: string, platform: string): { name: st
   const android = /Android\s+([\d.]+)/i.exec(userAgent);
   if (android || /Android/i.test(userAgent)) return { name: 'Android', version: android?.[1] ?? '' };
   const ios = /(?:iPhone|iPad|iPod).*?OS\s+([\d_]+)/i.exec(userAgent);
-  if (ios || /iPhone|iPad|iPod/i.test(userAgent)) return { name: 'iOS', version: ios?.[1].replace(/_/g, '.') ?? '' };
+  if (ios || /iPhone|iPad|iPod/i.test(userAgent)) return { name: 'iOS', version: ios?.[1]?.replace(/_/g, '.') ?? '' };
   return { name: platform || 'Web', version: '' };
 }
 

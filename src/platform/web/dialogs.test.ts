@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { OverlayStack } from './back-key';
-import { createWebDialogs } from './dialogs';
+import { createWebDialogs, loadDialogPanels } from './dialogs';
 
 /** Lets Vue render and Vant's popups settle. */
 async function settle(): Promise<void> {
@@ -12,6 +12,9 @@ async function settle(): Promise<void> {
 }
 
 describe('web dialogs', () => {
+  // The prompt, pickers and action sheet load on first use; here they are loaded once up front.
+  beforeAll(() => loadDialogPanels());
+
   let root: HTMLElement;
   let overlays: OverlayStack;
   let dialogs: ReturnType<typeof createWebDialogs>;
@@ -70,9 +73,9 @@ describe('web dialogs', () => {
       const buttons = [...root.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button')];
       expect(buttons.map((b) => b.textContent)).toEqual(['下载', '取消']);
       expect(root.querySelector('.van-dialog__header')?.textContent).toBe('提示');
-      buttons[1].click();
+      buttons[1]!.click();
       expect(done).toHaveBeenCalledWith(1);
-      buttons[0].click();
+      buttons[0]!.click();
       expect(done).toHaveBeenCalledTimes(1);
     });
 
@@ -105,7 +108,7 @@ describe('web dialogs', () => {
     const done = vi.fn();
     dialogs.actionSheet({ cancel: '取消', buttons: [{ title: '拍照' }, { title: '相册' }] }, done);
     await settle();
-    root.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')[1].click();
+    root.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')[1]!.click();
     await settle();
     expect(done).toHaveBeenLastCalledWith(2);
     dialogs.actionSheet({ cancel: '取消', buttons: [{ title: '拍照' }] }, done);

@@ -58,7 +58,7 @@ function opfsBackend(root: FileSystemDirectoryHandle): Backend {
     return handle;
   };
   const file = async (parts: string[], create = false) =>
-    (await folder(parts.slice(0, -1), create)).getFileHandle(parts[parts.length - 1], { create });
+    (await folder(parts.slice(0, -1), create)).getFileHandle(parts.at(-1) ?? '', { create });
   const missing = (error: unknown) =>
     error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
   return {
@@ -100,7 +100,7 @@ function opfsBackend(root: FileSystemDirectoryHandle): Backend {
     },
     async remove(parts) {
       try {
-        await (await folder(parts.slice(0, -1), false)).removeEntry(parts[parts.length - 1]);
+        await (await folder(parts.slice(0, -1), false)).removeEntry(parts.at(-1) ?? '');
       } catch (error) {
         throw missing(error) ? notFound(parts.join('/')) : error;
       }

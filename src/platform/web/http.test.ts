@@ -28,11 +28,11 @@ describe('web http', () => {
     });
     const result = await http.request({ method: 'POST', url: '/quan/Device/Insert', fields: { Uid: [1, 2] } });
     expect(result).toEqual({ ok: true, status: 200, data: { Bool: true } });
-    expect(calls[0].url).toBe('/Quan/Consult/GetConsultList?a=1&Page=1&_version=2.2.8');
-    expect(calls[0].init).toMatchObject({ method: 'GET', credentials: 'same-origin' });
-    expect(calls[0].init.body).toBeUndefined();
-    expect(calls[1].url).toBe('/quan/Device/Insert');
-    expect(calls[1].init).toMatchObject({
+    expect(calls[0]!.url).toBe('/Quan/Consult/GetConsultList?a=1&Page=1&_version=2.2.8');
+    expect(calls[0]!.init).toMatchObject({ method: 'GET', credentials: 'same-origin' });
+    expect(calls[0]!.init.body).toBeUndefined();
+    expect(calls[1]!.url).toBe('/quan/Device/Insert');
+    expect(calls[1]!.init).toMatchObject({
       method: 'POST',
       credentials: 'same-origin',
       body: 'Uid=1&Uid=2',

@@ -1,4 +1,3 @@
-import 'vant/lib/index.css';
 import './frame.css';
 import type { Runtime } from '../runtime';
 import { OverlayStack } from './back-key';
@@ -79,6 +78,11 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
     preview: createWebPreview({ root: frame, overlays }),
     push: createWebPush({ url: options.pushUrl, storage }),
     barcode: createWebBarcode(files),
+    page: {
+      root: () => frame,
+      scroller: () => window,
+      find: (id) => document.getElementById(id),
+    },
     share: {
       async shareText(title, text) {
         if (typeof navigator.share !== 'function') throw new Error('该功能尚未开放');

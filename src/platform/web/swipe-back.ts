@@ -36,9 +36,13 @@ export function watchSwipeBack(area: HTMLElement, swiped: () => void): () => voi
   const onPointerMove = (e: PointerEvent) => {
     if (e.pointerType !== 'mouse') move(e.clientX, e.clientY);
   };
-  const onTouchStart = (e: TouchEvent) => e.touches.length === 1 && begin(e.touches[0].clientX, e.touches[0].clientY);
+  const onTouchStart = (e: TouchEvent) => {
+    const touch = e.touches.length === 1 ? e.touches[0] : undefined;
+    if (touch) begin(touch.clientX, touch.clientY);
+  };
   const onTouchMove = (e: TouchEvent) => {
-    if (e.touches.length === 1 && move(e.touches[0].clientX, e.touches[0].clientY) && e.cancelable) e.preventDefault();
+    const touch = e.touches.length === 1 ? e.touches[0] : undefined;
+    if (touch && move(touch.clientX, touch.clientY) && e.cancelable) e.preventDefault();
   };
 
   const listeners: [string, EventListener, AddEventListenerOptions][] = [

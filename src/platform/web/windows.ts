@@ -25,6 +25,8 @@ export function createWebWindows(options: {
   win?: Window;
 }): WebWindows {
   const win = options.win ?? window;
+  // The key and gesture handlers below are made before the stack they drive.
+  // eslint-disable-next-line prefer-const
   let stack: WindowStack;
   let swipedAt = -Infinity;
   const backKey = () => {

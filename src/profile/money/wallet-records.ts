@@ -49,11 +49,3 @@ export interface BankCard {
   isDefault: number | boolean;
   [field: string]: unknown;
 }
-
-/** The opening parameters the card screens get from the income screen. */
-export type CardScreenParams = {
-  cards?: BankCard[];
-  /** The withdrawable balance, cut to cents. */
-  balance?: number | string;
-  isSelect?: boolean;
-};

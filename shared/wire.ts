@@ -1,0 +1,83 @@
+// What the app and the platform server must agree on, defined once and imported by both:
+// the kinds of consult message, the push types and the platform's wall-clock time.
+// Plain TypeScript without imports, so that both programs' builds can take it as it is.
+
+/** The content kinds of a consult message (`MessageType`). */
+export const MessageKind = {
+  text: 1,
+  voice: 2,
+  picture: 3,
+  returnVisit: 10,
+  article: 20,
+  questionnaire: 30,
+  filledQuestionnaire: 31,
+} as const;
+export type MessageKind = (typeof MessageKind)[keyof typeof MessageKind];
+
+/** The `Type` of a push message. */
+export const PushType = {
+  checkIn: 3,
+  topic: 5,
+  consult: 201,
+} as const;
+export type PushType = (typeof PushType)[keyof typeof PushType];
+
+// Platform time. The platform writes instants as its own wall-clock reading without a zone
+// ("2017-06-22T15:00:00.123"); "wall milliseconds" are that reading taken as if it were UTC.
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+/** The wall-clock reading of an instant (ms since the epoch) in the zone, as wall milliseconds. */
+export function toWallMs(epochMs: number, timeZone: string): number {
+  const parts: Record<string, number> = {};
+  for (const part of formatterFor(timeZone).formatToParts(new Date(epochMs))) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  const millis = ((epochMs % 1000) + 1000) % 1000;
+  return Date.UTC(
+    parts.year ?? 1970,
+    (parts.month ?? 1) - 1,
+    parts.day ?? 1,
+    parts.hour ?? 0,
+    parts.minute ?? 0,
+    parts.second ?? 0,
+    millis,
+  );
+}
+
+const HALF_DAY_MS = 12 * 3_600_000;
+
+/**
+ * The instant whose wall-clock reading in the zone is the given wall milliseconds. Where the
+ * zone changes its offset, a reading names two instants (the hour repeated when the clocks go
+ * back) or none (the hour they skip): then `pick` takes the earlier or the later (default) of
+ * the two instants that the offsets before and after the change give.
+ */
+export function fromWallMs(wallMs: number, timeZone: string, pick: 'earliest' | 'latest' = 'latest'): number {
+  const offsetAt = (epoch: number) => toWallMs(epoch, timeZone) - epoch;
+  // The zone's offset at the guessed instant; a second pass settles offsets that change near it.
+  let epoch = wallMs - offsetAt(wallMs);
+  epoch = wallMs - offsetAt(epoch);
+  const candidates = [wallMs - offsetAt(epoch - HALF_DAY_MS), epoch, wallMs - offsetAt(epoch + HALF_DAY_MS)];
+  const exact = candidates.filter((candidate) => toWallMs(candidate, timeZone) === wallMs);
+  const instants = exact.length > 0 ? exact : candidates;
+  return pick === 'earliest' ? Math.min(...instants) : Math.max(...instants);
+}

@@ -1,0 +1,77 @@
+// The app's icons by name, drawn on a 24×24 grid: each is the list of SVG shapes that
+// `<AppIcon name="…">` draws. Colour and stroke come from the screen's CSS (`currentColor`
+// by default), so one icon serves every place it appears.
+
+// A shape with a `part` gets the class `app-icon__<part>`, for screens that animate it.
+type Shape =
+  | { tag: 'path'; d: string; part?: string }
+  | { tag: 'circle'; cx: number; cy: number; r: number }
+  | { tag: 'rect'; x: number; y: number; width: number; height: number; rx: number };
+
+const path = (d: string): Shape => ({ tag: 'path', d });
+
+export const ICONS = {
+  back: [path('M15 5l-7 7 7 7')],
+  close: [path('M6 6l12 12M18 6L6 18')],
+  user: [{ tag: 'circle', cx: 12, cy: 8, r: 4 }, path('M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7')],
+  lock: [{ tag: 'rect', x: 5, y: 10, width: 14, height: 10, rx: 2 }, path('M8 10V7a4 4 0 0 1 8 0v3')],
+  microphone: [
+    { tag: 'rect', x: 9, y: 3, width: 6, height: 11, rx: 3 },
+    path('M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M8.5 21h7'),
+  ],
+  refresh: [{ tag: 'circle', cx: 12, cy: 12, r: 11 }, path('M16.5 9.5a5 5 0 1 0 .5 4M17 6v3.8h-3.8')],
+  // the chat
+  speaker: [
+    { tag: 'circle', cx: 6, cy: 12, r: 1.6 },
+    { tag: 'path', d: 'M10 8.5a5 5 0 0 1 0 7', part: 'wave1' },
+    { tag: 'path', d: 'M13.5 5a10 10 0 0 1 0 14', part: 'wave2' },
+  ],
+  voice: [{ tag: 'circle', cx: 12, cy: 12, r: 10 }, path('M9 9.5a3.5 3.5 0 0 1 0 5M12 7.5a6.5 6.5 0 0 1 0 9')],
+  keyboard: [
+    { tag: 'rect', x: 2.5, y: 6, width: 19, height: 12, rx: 2 },
+    path('M6 10h1M9 10h1M12 10h1M15 10h1M18 10h.5M7 14h10'),
+  ],
+  plus: [{ tag: 'circle', cx: 12, cy: 12, r: 10 }, path('M12 7v10M7 12h10')],
+  gallery: [
+    { tag: 'rect', x: 3, y: 5, width: 18, height: 14, rx: 2 },
+    { tag: 'circle', cx: 9, cy: 10, r: 1.5 },
+    path('M4 17l5-5 4 4 3-3 4 4'),
+  ],
+  camera: [
+    path('M4 8h3l2-2.5h6L17 8h3a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z'),
+    { tag: 'circle', cx: 12, cy: 13, r: 3.5 },
+  ],
+  questionnaire: [
+    { tag: 'rect', x: 5, y: 4, width: 14, height: 17, rx: 2 },
+    path('M9 4h6v3H9zM8.5 12l2 2 4-4M8.5 17h7'),
+  ],
+  article: [path('M6 3h9l4 4v14H6z'), path('M15 3v4h4M9 11h7M9 15h7M9 19h4')],
+  // the home window's tabs
+  consultations: [
+    path(
+      'M4 5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H9l-4 3v-3H4a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1zM8 10h.01M12 10h.01M16 10h.01',
+    ),
+  ],
+  patients: [
+    path(
+      'M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM2.5 20c0-3.6 2.9-6 6.5-6s6.5 2.4 6.5 6M16 4.5a3.5 3.5 0 0 1 0 6.5M18 14.3c2.1.7 3.5 2.8 3.5 5.7',
+    ),
+  ],
+  services: [path('M5 4h14a1 1 0 0 1 1 1v15a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1zM12 8v8M8 12h8')],
+  circle: [
+    path(
+      'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 14.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5zM12 3v6.5M12 14.5V21M3 12h6.5M14.5 12H21',
+    ),
+  ],
+  me: [path('M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21c0-4.4 3.6-7 8-7s8 2.6 8 7')],
+  // the wallet
+  card: [{ tag: 'rect', x: 3, y: 6, width: 18, height: 12, rx: 2 }, path('M3 10h18M7 15h4')],
+  withdraw: [path('M12 3v12M7 10l5 5 5-5M4 19h16')],
+  remove: [{ tag: 'circle', cx: 12, cy: 12, r: 10 }, path('M7 12h10')],
+  'pay-online': [path('M4 5h16v11H9l-4 3v-3H4z')],
+  'pay-appointment': [{ tag: 'rect', x: 4, y: 5, width: 16, height: 15, rx: 2 }, path('M4 10h16M8 3v4M16 3v4')],
+  'pay-phone': [path('M6 3h4l2 5-2.5 1.5a11 11 0 0 0 5 5L16 12l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 4 5a2 2 0 0 1 2-2z')],
+} satisfies Record<string, Shape[]>;
+
+export type IconName = keyof typeof ICONS;
+export type { Shape as IconShape };
