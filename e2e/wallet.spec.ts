@@ -4,7 +4,12 @@ import { test, expect } from './support/server';
 // The phone size the wallet's screenshots are looked at in.
 test.use({ viewport: { width: 390, height: 844 } });
 
-const shots = (name: string) => `.test-output/screens/wallet-${name}.png`;
+/** A screenshot of the screen once `window` stands still and no waiting indicator shows. */
+async function shoot(page: Page, window: Locator, name: string): Promise<void> {
+  await window.click({ trial: true, position: { x: 1, y: 1 } });
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
+  await page.screenshot({ path: `.test-output/screens/wallet-${name}.png` });
+}
 
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');
@@ -80,14 +85,14 @@ test('binds a card, withdraws, chooses the default card and unbinds by a long pr
   const available = wallet.getByTestId('available');
   await expect(available).not.toHaveText('0');
   await expect(wallet.getByTestId('card-count')).toHaveText('未绑定');
-  await page.screenshot({ path: shots('income') });
+  await shoot(page, wallet, 'income');
 
   await wallet.getByRole('button', { name: '提现' }).click();
   await expect(page.getByText('需绑定银行卡才可提现')).toBeVisible();
 
   // The first card, from the income screen.
   await wallet.getByRole('button', { name: /我的银行卡/ }).click();
-  await page.screenshot({ path: shots('add-card') });
+  await shoot(page, page.locator('[data-window="add-credit-card"]'), 'add-card');
   await bindCard(page, '6222 0212 3456 7890 123', '招商银行');
   await expect(wallet.getByTestId('card-count')).toHaveText('1张银行卡');
 
@@ -97,10 +102,10 @@ test('binds a card, withdraws, chooses the default card and unbinds by a long pr
   const form = page.locator('[data-window="withdraw-money"]');
   await expect(form.getByTestId('shown-cards')).toContainText('***0 123');
   await form.getByPlaceholder('单笔提现最高五万人民币').fill('100');
-  await page.screenshot({ path: shots('withdraw') });
+  await shoot(page, form, 'withdraw');
   await form.getByRole('button', { name: '下一步' }).click();
   await expect(form.getByText('提交成功，平台审核中...')).toBeVisible();
-  await page.screenshot({ path: shots('withdraw-done') });
+  await shoot(page, form, 'withdraw-done');
   await expect(form).toHaveCount(0, { timeout: 5000 });
   await expect(available).toHaveText(String(Math.round((before - 100) * 100) / 100));
 
@@ -110,7 +115,7 @@ test('binds a card, withdraws, chooses the default card and unbinds by a long pr
   await cards.getByRole('button', { name: '添加银行卡' }).click();
   await bindCard(page, '622588001234567890', '工商银行');
   await expect(cards.getByTestId('card')).toHaveCount(2);
-  await page.screenshot({ path: shots('cards') });
+  await shoot(page, cards, 'cards');
   await cards.getByRole('button', { name: '返回' }).click();
   await expect(wallet.getByTestId('card-count')).toHaveText('2张银行卡');
 
@@ -120,7 +125,7 @@ test('binds a card, withdraws, chooses the default card and unbinds by a long pr
   await form.getByRole('button', { name: '更换银行卡' }).click();
   const chooser = page.locator('[data-window="change-cards"]');
   await expect(chooser.getByRole('radio', { name: '招商银行卡(0123)' })).toHaveAttribute('aria-checked', 'true');
-  await page.screenshot({ path: shots('change-cards') });
+  await shoot(page, chooser, 'change-cards');
   await chooser.getByRole('radio', { name: '工商银行卡(7890)' }).click();
   await expect(chooser).toHaveCount(0);
   await expect(form.getByTestId('shown-cards')).toContainText('工商银行');
@@ -134,11 +139,11 @@ test('binds a card, withdraws, chooses the default card and unbinds by a long pr
   await expect(cards.getByRole('button', { name: '解除绑定' })).toHaveCount(0);
   await pressLong(page, first);
   await expect(cards.getByRole('button', { name: '解除绑定' })).toHaveCount(2);
-  await page.screenshot({ path: shots('cards-marks') });
+  await shoot(page, cards, 'cards-marks');
   await first.getByRole('button', { name: '解除绑定' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('是否解除该银行卡绑定');
-  await page.screenshot({ path: shots('unbind-confirm') });
+  await shoot(page, dialog.getByRole('button', { name: '是' }), 'unbind-confirm');
   await dialog.getByRole('button', { name: '是' }).click();
   await expect(page.getByText('解绑银行卡成功')).toBeVisible();
   await expect(cards.getByTestId('card')).toHaveCount(1);
@@ -156,7 +161,7 @@ test('the statement pages the income under month and day headings, with the char
   await expect(statement.locator('.wallet-income__entry')).toHaveCount(20);
   await expect(statement.getByRole('button', { name: /月收入/ })).toHaveCount(12);
   await expect(statement.locator('.wallet-income__month-heading').first()).toHaveText(/^\d{1,2}月$/);
-  await page.screenshot({ path: shots('statement') });
+  await shoot(page, statement, 'statement');
 
   // Pull the end of the list up until every page is there.
   const scroller = statement.locator('.wallet-income__scroller');

@@ -31,7 +31,7 @@ export async function seedWallet(db: Db, base: number, timeZone: string): Promis
         accountId: demo,
         payType: PAY_TYPES[i % PAY_TYPES.length]!,
         patientName: PAYERS[i % PAYERS.length]!,
-        cents: PRICES[(i * 5) % PRICES.length]!,
+        cents: PRICES[(i * 5 + Math.floor(i / 6)) % PRICES.length]!,
         tradedAt,
       },
       timeZone,
