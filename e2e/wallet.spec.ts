@@ -52,6 +52,16 @@ async function openFromHome(page: Page, name: string): Promise<void> {
   }, name);
 }
 
+/** Visible buttons a screen reader could not name. */
+function unnamedControls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="radio"]'))
+      .filter((control) => control.getClientRects().length > 0)
+      .filter((control) => !control.getAttribute('aria-label') && !control.textContent?.trim())
+      .map((control) => control.outerHTML.slice(0, 120)),
+  );
+}
+
 /** A finger held on `target` for `ms`, then lifted. */
 async function pressLong(page: Page, target: Locator, ms = 800): Promise<void> {
   // Wait until the target stands still: a window may still be sliding in.
@@ -140,6 +150,7 @@ test('binds a card, withdraws, chooses the default card and unbinds by a long pr
   await pressLong(page, first);
   await expect(cards.getByRole('button', { name: '解除绑定' })).toHaveCount(2);
   await shoot(page, cards, 'cards-marks');
+  expect(await unnamedControls(page)).toEqual([]);
   await first.getByRole('button', { name: '解除绑定' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('是否解除该银行卡绑定');
@@ -162,6 +173,7 @@ test('the statement pages the income under month and day headings, with the char
   await expect(statement.getByRole('button', { name: /月收入/ })).toHaveCount(12);
   await expect(statement.locator('.wallet-income__month-heading').first()).toHaveText(/^\d{1,2}月$/);
   await shoot(page, statement, 'statement');
+  expect(await unnamedControls(page)).toEqual([]);
 
   // Pull the end of the list up until every page is there.
   const scroller = statement.locator('.wallet-income__scroller');
