@@ -38,11 +38,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('wallet_income')
     .columns(['account_id', 'traded_at', 'id'])
     .execute();
-  // Sums by month (frozen, withdrawable, the chart) and an entry's place within its month.
+  // Sums by month (frozen, withdrawable, the chart) from the index alone, and an entry's place
+  // within its month.
   await db.schema
     .createIndex('wallet_income_months')
     .on('wallet_income')
-    .columns(['account_id', 'month', 'traded_at', 'id'])
+    .columns(['account_id', 'month', 'traded_at', 'id', 'cents'])
     .execute();
 
   await db.schema
