@@ -5,5 +5,13 @@ import { consultModule } from './consult.js';
 import type { ApiModule } from './module.js';
 import { quanUserModule } from './quanuser.js';
 import { topicModule } from './topic.js';
+import { walletModule } from './wallet.js';
 
-export const apiModules: ApiModule[] = [accountModule, commonModule, consultModule, quanUserModule, topicModule];
+export const apiModules: ApiModule[] = [
+  accountModule,
+  commonModule,
+  consultModule,
+  quanUserModule,
+  topicModule,
+  walletModule,
+];

@@ -25,6 +25,7 @@ import {
   type SeedPatient,
 } from './seed-data.js';
 import { avatar, seedPictures, voiceNote } from './seed-media.js';
+import { seedWallet } from './seed-wallet.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -311,6 +312,7 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
     await publishVersion(db, config.appPackageName.android, '2.2.8', config.appDownloadUrl, createdAt);
     await publishVersion(db, config.appPackageName.ios, '2.2.8', config.appDownloadUrl, createdAt);
     await followGivenIds(db, ['users', 'doctors', 'quans']);
+    await seedWallet(db, base, config.timeZone);
     return true;
   });
 }
