@@ -6,6 +6,7 @@ import {
   balancesOf,
   bindCard,
   cardsOf,
+  centsOfYuan,
   chooseDefaultCard,
   accountOfCard,
   incomePage,
@@ -23,8 +24,6 @@ import type { ApiModule } from './module.js';
 
 const yuan = (cents: number): number => cents / 100;
 
-/** Yuan with at most two decimals, no sign, no leading zeros. */
-const AMOUNT = /^(?:0|[1-9]\d{0,8})(?:\.\d{1,2})?$/;
 const CARD_NUMBER = /^\d{18,21}$/;
 const ID_CARD = /^(?:\d{15}|\d{17}[\dXx])$/;
 
@@ -170,9 +169,9 @@ const chooseCard = defineCall({
 function amountCents(call: Call): number {
   const text = (call.fields.raw('Amount') ?? '').trim();
   if (text === '' || Number(text) === 0) throw new Refusal('请输入要提取的金额数目');
-  if (!AMOUNT.test(text)) throw new Refusal('提现金额最低精确至两位小数');
-  const [whole = '0', fraction = ''] = text.split('.');
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+  const cents = centsOfYuan(text);
+  if (cents === null) throw new Refusal('提现金额最低精确至两位小数');
+  return cents;
 }
 
 const applyMoney = defineCall({

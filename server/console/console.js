@@ -147,6 +147,36 @@
     say(`${label}已发送`);
   }
 
+  async function sendPayment() {
+    const amount = $('payment-amount').value.trim();
+    if (!amount) return say('请填写金额', true);
+    const { payment } = await api('/console/api/payments', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        from: Number(patientSelect.value),
+        to: Number(doctorSelect.value),
+        PayType: Number($('payment-type').value),
+        Amount: amount,
+      }),
+    });
+    $('payment-amount').value = '';
+    say(`${payment.Name}已付款 ${payment.Amount} 元`);
+  }
+
+  async function loadPayouts() {
+    if (!doctorSelect.value) return;
+    const { payouts } = await api(`/console/api/payouts?doctor=${encodeURIComponent(doctorSelect.value)}`);
+    $('payouts').replaceChildren(
+      ...payouts.map((p) => {
+        const item = document.createElement('li');
+        item.dataset.payoutId = p.id;
+        item.textContent = `${p.createdAt.slice(0, 19).replace('T', ' ')} ${p.Amount} 元 → 银行卡 #${p.BindCardId}（${p.state === 'pending' ? '审核中' : '已打款'}）`;
+        return item;
+      }),
+    );
+  }
+
   async function loadOutbox() {
     const { messages } = await api('/console/api/outbox');
     $('outbox').replaceChildren(
@@ -166,7 +196,10 @@
         .catch((error) => say(error.message, true));
   }
 
-  doctorSelect.addEventListener('change', guarded(loadPatients));
+  doctorSelect.addEventListener(
+    'change',
+    guarded(() => loadPatients().then(loadPayouts)),
+  );
   patientSelect.addEventListener('change', () => {
     shownIds = '';
     guarded(loadMessages)();
@@ -176,6 +209,10 @@
     guarded(() => loadPatients().then(loadOutbox)),
   );
   $('send-text').addEventListener('click', guarded(sendText));
+  $('send-payment').addEventListener(
+    'click',
+    guarded(() => sendPayment().then(loadPayouts)),
+  );
   $('send-picture').addEventListener(
     'click',
     guarded(() => sendFile('picture-file', '图片')),
@@ -185,9 +222,10 @@
     guarded(() => sendFile('voice-file', '语音')),
   );
 
-  guarded(() => loadDoctors().then(loadOutbox))();
+  guarded(() => loadDoctors().then(loadOutbox).then(loadPayouts))();
   setInterval(() => {
     loadMessages().catch(() => {});
     loadOutbox().catch(() => {});
+    loadPayouts().catch(() => {});
   }, 3000);
 })();

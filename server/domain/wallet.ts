@@ -17,6 +17,16 @@ export const WITHDRAWAL = {
 
 export const PAY_TYPES = [11, 13, 15] as const;
 
+/** Yuan with at most two decimals, no sign, no leading zeros ("0.29", "50.1", "30"). */
+const YUAN = /^(?:0|[1-9]\d{0,8})(?:\.\d{1,2})?$/;
+
+/** Whole cents of a yuan text such as "50.1" (5010), read on its digits; null for any other text. */
+export function centsOfYuan(text: string): number | null {
+  if (!YUAN.test(text)) return null;
+  const [whole = '0', fraction = ''] = text.split('.');
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+}
+
 /** The platform's wall-clock month of an instant: year × 100 + month. */
 export function monthOf(epochMs: number, timeZone: string): number {
   const wall = new Date(toWallMs(epochMs, timeZone));

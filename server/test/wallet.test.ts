@@ -1,7 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { monthOf, withdraw } from '../domain/wallet.js';
 import { Refusal } from '../refusal.js';
-import { callApi, DEMO_UID, signIn, START, startTestServer, WANG_UID } from './helpers.js';
+import {
+  callApi,
+  consoleRequest,
+  DEMO_UID,
+  LONG_CHAT_PATIENT,
+  signIn,
+  START,
+  startTestServer,
+  WANG_PATIENT,
+  WANG_UID,
+} from './helpers.js';
 import { ENGINE } from './test-database.js';
 
 const ACCOUNT = '/Quan/Account/GetMyAccount';
@@ -231,5 +241,34 @@ describe(`withdrawals that move money (${ENGINE})`, () => {
     const refused = results.find((result) => result.status === 'rejected');
     expect(refused?.reason).toBeInstanceOf(Refusal);
     expect(await account(WANG_UID, wang)).toMatchObject({ AvailableAccount: 400 });
+  });
+
+  it('takes a payment from the console as frozen income and lists the withdrawals there', async () => {
+    const pay = (payload: Record<string, unknown>) =>
+      consoleRequest(w.server.app, { method: 'POST', url: '/console/api/payments', payload });
+    const paid = await pay({ from: WANG_PATIENT, to: WANG_UID, PayType: 15, Amount: '50.1' });
+    expect(paid.json()).toMatchObject({ payment: { PayType: 15, Amount: 50.1 } });
+    expect(await account(WANG_UID, wang)).toMatchObject({
+      AvailableAccount: 1000,
+      Forzen_Balance: 50.1,
+      Balance: 1050.1,
+    });
+    for (const [payload, status] of [
+      [{ from: LONG_CHAT_PATIENT, to: WANG_UID, PayType: 15, Amount: '10' }, 403],
+      [{ from: WANG_PATIENT, to: WANG_UID, PayType: 12, Amount: '10' }, 400],
+      [{ from: WANG_PATIENT, to: WANG_UID, PayType: 11, Amount: '10.001' }, 400],
+    ] as const) {
+      expect((await pay(payload)).statusCode).toBe(status);
+    }
+
+    const card = await bindOne(WANG_UID, wang);
+    await call('POST', APPLY, { CurrentDoctorUserId: WANG_UID, BindCardId: card, Amount: '88.8', IdCard: '' }, wang);
+    const listed = await consoleRequest(w.server.app, {
+      method: 'GET',
+      url: `/console/api/payouts?doctor=${WANG_UID}`,
+    });
+    expect(listed.json().payouts).toEqual([
+      expect.objectContaining({ BindCardId: card, Amount: 88.8, state: 'pending' }),
+    ]);
   });
 });
