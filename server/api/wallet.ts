@@ -1,6 +1,7 @@
 // The wallet: the account summary, the income statement and its months, bank cards and
 // withdrawals. Money leaves the server as yuan numbers made from whole cents (5010 → 50.1);
 // what the phone sends is read as decimal text, never through a binary fraction.
+import { BANK_CARD_NUMBER, CREDIT_CARD_LENGTH, WithdrawalCents } from '../../shared/wire.js';
 import {
   accountOf,
   balancesOf,
@@ -15,7 +16,6 @@ import {
   monthOf,
   unbindCard,
   withdraw,
-  WITHDRAWAL,
 } from '../domain/wallet.js';
 import { REFUSED, Refusal } from '../refusal.js';
 import { formatPlatformTime } from '../time.js';
@@ -24,7 +24,6 @@ import type { ApiModule } from './module.js';
 
 const yuan = (cents: number): number => cents / 100;
 
-const CARD_NUMBER = /^\d{18,21}$/;
 const ID_CARD = /^(?:\d{15}|\d{17}[\dXx])$/;
 
 function thisMonth(call: Call): number {
@@ -133,8 +132,8 @@ const bind = defineCall({
     const cardName = fields.text('CardName', { required: false, max: 30 });
     if (!cardName) throw new Refusal('请填写持卡人姓名');
     const card = (fields.raw('Card') ?? '').replace(/\s/g, '');
-    if ([...card].length === 16) throw new Refusal('暂不支持信用卡');
-    if (!CARD_NUMBER.test(card)) throw new Refusal('请填写正确的银行卡号');
+    if ([...card].length === CREDIT_CARD_LENGTH) throw new Refusal('暂不支持信用卡');
+    if (!BANK_CARD_NUMBER.test(card)) throw new Refusal('请填写正确的银行卡号');
     const cardType = fields.text('CardType', { required: false, max: 30 });
     if (!cardType) throw new Refusal('请填写银行卡开户行名称');
     const cardBranch = fields.text('CardBranch', { required: false, max: 50 });
@@ -180,10 +179,10 @@ const applyMoney = defineCall({
   async handle(call) {
     const uid = call.doctorField('CurrentDoctorUserId');
     const cents = amountCents(call);
-    if (cents < WITHDRAWAL.leastCents) throw new Refusal('单次提现金额不能小于30元');
-    if (cents > WITHDRAWAL.mostCents) throw new Refusal('单次提现金额不能超过五万人民币');
+    if (cents < WithdrawalCents.least) throw new Refusal('单次提现金额不能小于30元');
+    if (cents > WithdrawalCents.most) throw new Refusal('单次提现金额不能超过五万人民币');
     const idCard = call.fields.text('IdCard', { required: false, max: 18 });
-    if (cents > WITHDRAWAL.idCardAboveCents) {
+    if (cents > WithdrawalCents.idCardAbove) {
       if (!idCard) throw new Refusal('请填写身份证号');
       if (!ID_CARD.test(idCard)) throw new Refusal('请填写正确的身份证号');
     }

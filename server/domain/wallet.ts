@@ -3,28 +3,19 @@
 // before the current one less what he has withdrawn; the current month's income is frozen.
 // A withdrawal raises the withdrawn total only while it stays within that income, in the
 // same statement that checks it, so two requests at once can never take more than there is.
+import { YUAN_TWO_DECIMALS } from '../../shared/wire.js';
 import type { Db } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { toWallMs } from '../time.js';
 
-/** Withdrawal limits in cents; the phone checks the same before it sends. */
-export const WITHDRAWAL = {
-  leastCents: 30_00,
-  mostCents: 50_000_00,
-  /** Above this an identity card number must be given. */
-  idCardAboveCents: 500_00,
-} as const;
-
 export const PAY_TYPES = [11, 13, 15] as const;
-
-/** Yuan with at most two decimals, no sign, no leading zeros ("0.29", "50.1", "30"). */
-const YUAN = /^(?:0|[1-9]\d{0,8})(?:\.\d{1,2})?$/;
 
 /** Whole cents of a yuan text such as "50.1" (5010), read on its digits; null for any other text. */
 export function centsOfYuan(text: string): number | null {
-  if (!YUAN.test(text)) return null;
+  if (!YUAN_TWO_DECIMALS.test(text)) return null;
   const [whole = '0', fraction = ''] = text.split('.');
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+  const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+  return Number.isSafeInteger(cents) ? cents : null;
 }
 
 /** The platform's wall-clock month of an instant: year × 100 + month. */

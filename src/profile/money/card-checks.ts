@@ -1,4 +1,5 @@
 // The binding form's checks, in their order; the first that fails names the toast.
+import { BANK_CARD_NUMBER, CREDIT_CARD_LENGTH } from '../../../shared/wire';
 
 export interface CardForm {
   name: string;
@@ -8,11 +9,6 @@ export interface CardForm {
 }
 
 export type CardCheck = { ok: true; card: CardForm } | { ok: false; toast: string };
-
-/** Card numbers of 18 to 21 digits, once all white space is gone. */
-const CARD_NUMBER = /^\d{18,21}$/;
-/** A number of exactly this many characters is a credit card, which cannot take payouts. */
-const CREDIT_CARD_LENGTH = 16;
 
 /** Trims the texts, removes every white-space character from the number, and checks them. */
 export function checkCard(form: CardForm): CardCheck {
@@ -24,7 +20,7 @@ export function checkCard(form: CardForm): CardCheck {
   };
   if (card.name === '') return { ok: false, toast: '请填写持卡人姓名' };
   if ([...card.number].length === CREDIT_CARD_LENGTH) return { ok: false, toast: '暂不支持信用卡' };
-  if (!CARD_NUMBER.test(card.number)) return { ok: false, toast: '请填写正确的银行卡号' };
+  if (!BANK_CARD_NUMBER.test(card.number)) return { ok: false, toast: '请填写正确的银行卡号' };
   if (card.bank === '') return { ok: false, toast: '请填写银行卡开户行名称' };
   if (card.branch === '') return { ok: false, toast: '请填写银行卡开户支行名称' };
   return { ok: true, card };

@@ -1,11 +1,9 @@
 // Amounts of money as whole cents, read from decimal text so no binary fraction creeps in.
+import { YUAN_TWO_DECIMALS } from '../../../shared/wire';
 
-/** Yuan with at most two decimals, no sign, no leading zeros: "0", "30", "50.1", "0.29". */
-export const TWO_DECIMALS = /^(?:0|[1-9]\d*)(?:\.\d{1,2})?$/;
-
-/** Cents of a yuan text of the form TWO_DECIMALS; null for any other text. */
+/** Cents of a yuan text of the form YUAN_TWO_DECIMALS; null for any other text. */
 export function centsOf(yuan: string): number | null {
-  if (!TWO_DECIMALS.test(yuan)) return null;
+  if (!YUAN_TWO_DECIMALS.test(yuan)) return null;
   const [whole = '0', fraction = ''] = yuan.split('.');
   const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
   return Number.isSafeInteger(cents) ? cents : null;

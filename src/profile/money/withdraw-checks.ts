@@ -1,14 +1,7 @@
 // The checks of the withdrawal form, in the order the doctor meets them; the first one that
 // fails names the toast and nothing is sent. The platform checks the same limits again.
-import { TWO_DECIMALS, centsOf } from './cents';
-
-export const WITHDRAW_LIMITS = {
-  /** yuan */
-  least: 30,
-  most: 50000,
-  /** above this an identity card number must be given */
-  idCardAbove: 500,
-} as const;
+import { WithdrawalCents, YUAN_TWO_DECIMALS } from '../../../shared/wire';
+import { centsOf } from './cents';
 
 export type WithdrawCheck = { ok: true; amount: number } | { ok: false; toast: string };
 
@@ -23,12 +16,12 @@ export function checkWithdrawal(amountText: string, balance: number | string, id
   }
   // The shortest decimal form: what a number reads as, "12.345" or "1e+21" alike.
   const shortest = String(amount);
-  if (!TWO_DECIMALS.test(shortest)) return { ok: false, toast: '提现金额最低精确至两位小数' };
+  if (!YUAN_TWO_DECIMALS.test(shortest)) return { ok: false, toast: '提现金额最低精确至两位小数' };
   const cents = centsOf(shortest) ?? Number.POSITIVE_INFINITY;
   const balanceCents = centsOf(String(Number(balance) || 0)) ?? 0;
   if (cents > balanceCents) return { ok: false, toast: '提现金额不能大于可提现余额' };
-  if (cents < WITHDRAW_LIMITS.least * 100) return { ok: false, toast: '单次提现金额不能小于30元' };
-  if (cents > WITHDRAW_LIMITS.most * 100) return { ok: false, toast: '单次提现金额不能超过五万人民币' };
-  if (cents > WITHDRAW_LIMITS.idCardAbove * 100 && idCard === '') return { ok: false, toast: '请填写身份证号' };
+  if (cents < WithdrawalCents.least) return { ok: false, toast: '单次提现金额不能小于30元' };
+  if (cents > WithdrawalCents.most) return { ok: false, toast: '单次提现金额不能超过五万人民币' };
+  if (cents > WithdrawalCents.idCardAbove && idCard === '') return { ok: false, toast: '请填写身份证号' };
   return { ok: true, amount };
 }
