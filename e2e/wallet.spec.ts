@@ -19,37 +19,13 @@ async function signIn(page: Page): Promise<void> {
   await expect(page.locator('[data-window="message-sub"] .consult-row').first()).toBeVisible();
 }
 
-/**
- * The personal centre's entry "我的收入" opens the income screen. Where the personal centre is
- * not built yet, the home window opens it through its own window context, as the entry would.
- */
+/** The personal centre's entry "我的收入" opens the income screen. */
 async function openWallet(page: Page): Promise<Locator> {
   await page.getByRole('tab', { name: '我' }).click();
-  const entry = page.locator('[data-window="my"]').getByText('我的收入');
-  const fromMy = await entry.waitFor({ timeout: 5000 }).then(
-    () => true,
-    () => false,
-  );
-  if (fromMy) await entry.click();
-  else await openFromHome(page, 'wallet');
+  await page.locator('[data-window="my"]').getByRole('button', { name: '我的收入' }).click();
   const wallet = page.locator('[data-window="wallet"]');
   await expect(wallet.getByRole('heading', { name: '我的收入' })).toBeVisible();
   return wallet;
-}
-
-/** Opens a window from the home window, through the window context its Vue app provides. */
-async function openFromHome(page: Page, name: string): Promise<void> {
-  await page.evaluate((windowName) => {
-    const element = document.querySelector('[data-window="home"]') as HTMLElement & {
-      __vue_app__?: { _context: { provides: Record<symbol, unknown> } };
-    };
-    const provides = element.__vue_app__?._context.provides ?? {};
-    for (const key of Object.getOwnPropertySymbols(provides)) {
-      const context = provides[key] as { util?: { openWindow?: (name: string) => unknown } };
-      if (context?.util?.openWindow) return void context.util.openWindow(windowName);
-    }
-    throw new Error('the home window has no window context');
-  }, name);
 }
 
 /** Visible buttons a screen reader could not name. */

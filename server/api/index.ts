@@ -3,6 +3,7 @@ import { accountModule } from './account.js';
 import { commonModule } from './common.js';
 import { consultModule } from './consult.js';
 import type { ApiModule } from './module.js';
+import { profileModule } from './profile.js';
 import { quanUserModule } from './quanuser.js';
 import { topicModule } from './topic.js';
 import { walletModule } from './wallet.js';
@@ -13,5 +14,6 @@ export const apiModules: ApiModule[] = [
   consultModule,
   quanUserModule,
   topicModule,
+  profileModule,
   walletModule,
 ];

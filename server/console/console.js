@@ -190,6 +190,17 @@
     );
   }
 
+  async function loadPictureCodes() {
+    const { codes } = await api('/console/api/picture-codes');
+    $('picture-codes').replaceChildren(
+      ...codes.map((c) => {
+        const item = document.createElement('li');
+        item.textContent = `${c.createdAt.slice(0, 19).replace('T', ' ')} ${c.code}`;
+        return item;
+      }),
+    );
+  }
+
   function guarded(action) {
     return () =>
       action()
@@ -223,10 +234,11 @@
     guarded(() => sendFile('voice-file', '语音', 'voice')),
   );
 
-  guarded(() => loadDoctors().then(loadOutbox).then(loadPayouts))();
+  guarded(() => loadDoctors().then(loadOutbox).then(loadPictureCodes).then(loadPayouts))();
   setInterval(() => {
     loadMessages().catch(() => {});
     loadOutbox().catch(() => {});
+    loadPictureCodes().catch(() => {});
     loadPayouts().catch(() => {});
   }, 3000);
 })();

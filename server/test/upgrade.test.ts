@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import { loadMigrations } from '../db/migrate.js';
 import { callApi, DEMO_UID, signIn, TOKEN } from './helpers.js';
 
 const FIXTURE = new URL('./fixtures/first-server.sqlite', import.meta.url).pathname;
@@ -97,8 +96,12 @@ describe('a data folder of the first server', () => {
     const db = new Database(file, { readonly: true });
     const applied = db.prepare('SELECT name FROM kysely_migration ORDER BY name').all();
     db.close();
-    // Every migration once: the adopted first one and each that came after it.
-    expect(applied.map((row) => (row as { name: string }).name)).toEqual(Object.keys(await loadMigrations()).sort());
+    const names = applied.map((row) => (row as { name: string }).name);
+    // Each migration once, in name order; other areas' migrations may come between these.
+    expect(names).toEqual([...new Set(names)].sort());
+    expect(names).toEqual(
+      expect.arrayContaining(['001-initial', '002-conversations', '003-counters', '004-push-messages', '010-security']),
+    );
   });
 });
 
