@@ -26,6 +26,7 @@ import {
 } from './seed-data.js';
 import { seedProfiles } from './seed-profile.js';
 import { avatar, seedPictures, voiceNote } from './seed-media.js';
+import { seedServices } from './seed-services.js';
 import { seedWallet } from './seed-wallet.js';
 
 const MINUTE = 60_000;
@@ -309,6 +310,8 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
       if (i === 0) entries.push(text(false, '王医生，我的空腹血糖今天是7.8，需要调整胰岛素吗？'));
       await insertChat(db, DOCTORS.wang.uid, patientId, entries, base - (i + 1) * 5 * HOUR, 2 * HOUR, i === 0 ? 1 : 0);
     }
+
+    await seedServices(db, base, SEED.firstPatientId, Object.values(media.pictures));
 
     await publishVersion(db, config.appPackageName.android, '2.2.8', config.appDownloadUrl, createdAt);
     await publishVersion(db, config.appPackageName.ios, '2.2.8', config.appDownloadUrl, createdAt);
