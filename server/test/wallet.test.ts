@@ -23,6 +23,7 @@ const UNBIND = '/Quan/Account/PostDeleteBankCard';
 const CHOOSE = '/quan/Account/UpdateBankCardState';
 const APPLY = '/Quan/Account/PostApplyMoney';
 const ID_CARD = '11010119900101123X';
+const START_TIMEOUT = 30_000;
 
 const cardFields = (uid: number, Card = '6222021234567890123') => ({
   CurrentDoctorUserId: uid,
@@ -66,10 +67,11 @@ describe('the wallet', () => {
   const account = (...args: Parameters<typeof w.account>) => w.account(...args);
   const bindOne = (...args: Parameters<typeof w.bindOne>) => w.bindOne(...args);
 
+  // A seeded server on a busy PostgreSQL may take longer than the default ten seconds to start.
   beforeAll(async () => {
     w = await walletServer();
     ({ demo, wang } = w);
-  });
+  }, START_TIMEOUT);
   afterAll(() => w.server.close());
 
   it('sums the account from the income: the current month frozen, the rest withdrawable less what was paid out', async () => {
@@ -207,7 +209,7 @@ describe(`withdrawals that move money (${ENGINE})`, () => {
   beforeEach(async () => {
     w = await walletServer();
     ({ wang } = w);
-  });
+  }, START_TIMEOUT);
   afterEach(() => w.server.close());
 
   it('moves an accepted amount from the withdrawable balance, to the cent', async () => {
