@@ -26,6 +26,7 @@ import {
 } from './seed-data.js';
 import { seedProfiles } from './seed-profile.js';
 import { avatar, seedPictures, voiceNote } from './seed-media.js';
+import { seedPatients } from './seed-patients.js';
 import { seedServices } from './seed-services.js';
 import { seedWallet } from './seed-wallet.js';
 
@@ -311,6 +312,7 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
       await insertChat(db, DOCTORS.wang.uid, patientId, entries, base - (i + 1) * 5 * HOUR, 2 * HOUR, i === 0 ? 1 : 0);
     }
 
+    await seedPatients(db, SEED.firstPatientId, base);
     await seedServices(db, base, SEED.firstPatientId, Object.values(media.pictures));
 
     await publishVersion(db, config.appPackageName.android, '2.2.8', config.appDownloadUrl, createdAt);
