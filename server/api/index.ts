@@ -8,6 +8,7 @@ import { profileModule } from './profile.js';
 import { quanUserModule } from './quanuser.js';
 import { servicesModule } from './services.js';
 import { topicModule } from './topic.js';
+import { walletModule } from './wallet.js';
 
 export const apiModules: ApiModule[] = [
   accountModule,
@@ -18,4 +19,5 @@ export const apiModules: ApiModule[] = [
   topicModule,
   patientsModule,
   profileModule,
+  walletModule,
 ];

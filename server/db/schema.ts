@@ -5,6 +5,7 @@
 // Instants are milliseconds since the Unix epoch (BIGINT); flags are integers 0/1, so
 // SQLite and PostgreSQL hold and answer the same values.
 import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kysely';
+import type { WalletTables } from './wallet-tables.js';
 
 /** A column with a default in the table: optional on insert. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -323,7 +324,7 @@ export interface OrderFilesTable {
   path: string;
 }
 
-export interface Tables {
+export interface Tables extends WalletTables {
   users: UsersTable;
   doctors: DoctorsTable;
   quans: QuansTable;
