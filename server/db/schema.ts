@@ -56,8 +56,6 @@ export interface DoctorsTable {
   experience: Defaulted<string>;
   /** 1: the doctor holds the platform's distinction (shown with his shared card). */
   is_good_doctor: Defaulted<number>;
-  /** Total income in integer cents. */
-  income_total_cents: Defaulted<number>;
 }
 
 /** Districts of a city (7 is 广州市), and the items under them that the profile pickers offer. */

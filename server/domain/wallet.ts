@@ -54,6 +54,17 @@ export async function accountOf(db: Db, doctorUserId: number, now: number): Prom
   return opened.id;
 }
 
+/** Everything the doctor has earned, in cents: the personal centre's total earnings. */
+export async function totalIncomeCents(db: Db, doctorUserId: number): Promise<number> {
+  const row = await db
+    .selectFrom('wallet_income')
+    .innerJoin('wallet_accounts', 'wallet_accounts.id', 'wallet_income.account_id')
+    .select((eb) => eb.fn.sum<string | number>('wallet_income.cents').as('total'))
+    .where('wallet_accounts.doctor_user_id', '=', doctorUserId)
+    .executeTakeFirst();
+  return cents(row?.total);
+}
+
 /** Whether the account is the doctor's. */
 export async function isAccountOf(db: Db, accountId: number, doctorUserId: number): Promise<boolean> {
   const row = await db
