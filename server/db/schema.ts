@@ -162,6 +162,48 @@ export interface PushMessagesTable {
   created_at: number;
 }
 
+/** Departments of the article library: first level without a parent, second level under one. */
+export interface ArticleCategoriesTable {
+  id: number;
+  parent_id: number | null;
+  name: string;
+  /** The order in which the departments are listed. */
+  sort_order: number;
+}
+
+/** A patient-education article: the library's and the doctors' own. */
+export interface ArticlesTable {
+  id: Generated<number>;
+  title: string;
+  /** Sanitised rich text. */
+  content: string;
+  /** A second-level department. */
+  category_id: number;
+  /** The writing doctor; null for the platform's own articles. */
+  author_user_id: number | null;
+  /** The author as shown with the article, kept as it was when he published it. */
+  author_name: string;
+  /** Empty when the author has no clinical title. */
+  author_title: Defaulted<string>;
+  author_hospital: Defaulted<string>;
+  /** 1 shared to the public library. */
+  is_open: number;
+  /** 1 in the selection. */
+  is_featured: Defaulted<number>;
+  /** How many times doctors have sent it. */
+  send_count: Defaulted<number>;
+  /** 1 once its author deleted it: still readable in no list, kept for the chats that named it. */
+  is_deleted: Defaulted<number>;
+  published_at: number;
+}
+
+/** The articles on a doctor's own list: those he wrote and those he collected. */
+export interface ArticleShelfTable {
+  user_id: number;
+  article_id: number;
+  added_at: number;
+}
+
 export interface Tables {
   users: UsersTable;
   doctors: DoctorsTable;
@@ -177,6 +219,9 @@ export interface Tables {
   outbox: OutboxTable;
   counters: CountersTable;
   push_messages: PushMessagesTable;
+  article_categories: ArticleCategoriesTable;
+  articles: ArticlesTable;
+  article_shelf: ArticleShelfTable;
 }
 
 /** The database as every repository takes it; a transaction (`db.transaction().execute(trx => …)`) is one too. */
@@ -188,3 +233,4 @@ export type PatientUser = Pick<
   Selectable<UsersTable>,
   'id' | 'user_name' | 'real_name' | 'sex' | 'img_url' | 'city' | 'birthday'
 >;
+export type ArticleRow = Selectable<ArticlesTable>;
