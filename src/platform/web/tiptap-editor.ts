@@ -1,0 +1,66 @@
+// Tiptap behind the editor interface: paragraphs, bold, italic, the two kinds of list,
+// links and pictures. Links never open from inside the editor.
+import { Editor } from '@tiptap/core';
+import StarterKit from '@tiptap/starter-kit';
+import Image from '@tiptap/extension-image';
+import { Placeholder } from '@tiptap/extensions';
+import type { EditorMark, EditorOptions, RichTextEditor } from '../editor';
+
+const TOGGLE: Record<EditorMark, (editor: Editor) => void> = {
+  bold: (editor) => editor.chain().focus().toggleBold().run(),
+  italic: (editor) => editor.chain().focus().toggleItalic().run(),
+  bulletList: (editor) => editor.chain().focus().toggleBulletList().run(),
+  orderedList: (editor) => editor.chain().focus().toggleOrderedList().run(),
+};
+
+export function startTiptap(element: HTMLElement, options: EditorOptions): RichTextEditor {
+  const editor = new Editor({
+    element,
+    content: options.content,
+    extensions: [
+      StarterKit.configure({
+        codeBlock: false,
+        code: false,
+        link: { openOnClick: false, autolink: false, linkOnPaste: false, protocols: ['http', 'https'] },
+      }),
+      Image.configure({ inline: false }),
+      Placeholder.configure({ placeholder: options.placeholder }),
+    ],
+  });
+  const listeners = new Set<() => void>();
+  const changed = () => listeners.forEach((listener) => listener());
+  editor.on('transaction', changed);
+
+  return {
+    toggle: (tool) => TOGGLE[tool](editor),
+    isActive: (tool) => editor.isActive(tool),
+    insertImage(src) {
+      editor.chain().focus().setImage({ src }).run();
+    },
+    insertLink(href, text) {
+      editor
+        .chain()
+        .focus()
+        .insertContent({ type: 'text', text, marks: [{ type: 'link', attrs: { href } }] })
+        .run();
+    },
+    html: () => editor.getHTML(),
+    hasContent() {
+      if (editor.getText().trim() !== '') return true;
+      let picture = false;
+      editor.state.doc.descendants((node) => {
+        if (node.type.name === 'image') picture = true;
+        return !picture;
+      });
+      return picture;
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    destroy() {
+      listeners.clear();
+      editor.destroy();
+    },
+  };
+}
