@@ -82,8 +82,11 @@ describe('a data folder of the first server', () => {
       await app.close();
     }
     const after = rowsOf(file);
-    // The rows from before, unchanged; what came since (a session, a message) follows them.
-    for (const table of TABLES) expect(after[table]?.slice(0, before[table]?.length)).toEqual(before[table]);
+    // The rows from before, unchanged (columns added since hold their defaults); what came since
+    // (a session, a message, the circle memberships of patients who had written) follows them.
+    for (const table of TABLES) {
+      expect(after[table]?.slice(0, before[table]?.length)).toMatchObject(before[table] ?? []);
+    }
     expect(after.consults).toHaveLength(203);
   });
 
@@ -98,6 +101,7 @@ describe('a data folder of the first server', () => {
       '002-conversations',
       '003-counters',
       '004-push-messages',
+      '010-security',
     ]);
   });
 });
