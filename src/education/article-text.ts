@@ -31,7 +31,8 @@ export function clinicTitleText(title: unknown): string {
 
 /** A body as it is shown: entities turned back into markup, then only safe formatting kept. */
 export function articleBodyHtml(content: unknown): string {
-  if (typeof content !== 'string') return '';
+  // Without a DOM the sanitiser cannot work and would hand the markup back unchanged.
+  if (typeof content !== 'string' || !DOMPurify.isSupported) return '';
   return DOMPurify.sanitize(decodeArticleBody(content), ARTICLE_SANITIZE);
 }
 
