@@ -34,14 +34,16 @@ export function startTiptap(element: HTMLElement, options: EditorOptions): RichT
   return {
     toggle: (tool) => TOGGLE[tool](editor),
     isActive: (tool) => editor.isActive(tool),
+    // Both go in after the selection, never over it: a picture just inserted stays selected,
+    // and what comes next must not replace it.
     insertImage(src) {
-      editor.chain().focus().setImage({ src }).run();
+      editor.chain().focus().insertContentAt(editor.state.selection.to, { type: 'image', attrs: { src } }).run();
     },
     insertLink(href, text) {
       editor
         .chain()
         .focus()
-        .insertContent({ type: 'text', text, marks: [{ type: 'link', attrs: { href } }] })
+        .insertContentAt(editor.state.selection.to, { type: 'text', text, marks: [{ type: 'link', attrs: { href } }] })
         .run();
     },
     html: () => editor.getHTML(),
