@@ -50,7 +50,8 @@ async function slideLeft(page: Page, row: Locator, distance: number): Promise<vo
   const y = box.y + box.height / 2;
   const touch = await page.context().newCDPSession(page);
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let moved = 10; moved <= distance; moved += 10) {
+  // Few steps: the slide must end within half a second even on a busy machine.
+  for (const moved of [distance / 2, distance]) {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - moved, y }] });
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
