@@ -102,6 +102,7 @@ describe('a data folder of the first server', () => {
       '003-counters',
       '004-push-messages',
       '010-security',
+      '070-articles',
     ]);
   });
 });
