@@ -1,5 +1,6 @@
 import { test, expect, consoleFetch } from './support/server';
 import type { Locator, Page } from '@playwright/test';
+import { lowContrastTexts, smallIconControls } from './support/legibility';
 
 const SHOTS = '.test-output/screens/articles';
 
@@ -13,11 +14,14 @@ async function signIn(page: Page): Promise<void> {
 
 const screen = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
 
-/** A phone-size picture of the screen once its requests and animations are over. */
-async function shoot(page: Page, name: string): Promise<void> {
+/** A phone-size picture of the screen once its requests and animations are over; its texts legible, its icons large enough. */
+async function shoot(page: Page, name: string, { overChat = false } = {}): Promise<void> {
   await expect(page.locator('.pellumi-waiting')).toHaveCount(0);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  // Over the chat, the chat's own texts underneath count too: they are the chat's to check.
+  if (!overChat) expect(await lowContrastTexts(page)).toEqual([]);
+  expect(await smallIconControls(page)).toEqual([]);
 }
 
 /** The entry of the article feature, on the services tab. */
@@ -98,7 +102,7 @@ test.describe('reading articles', () => {
     await expect(reader.locator('.article-reader__date')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
     await expect(reader.locator('.article-reader__body h3').first()).toHaveText('一、控制食盐');
     await expect(reader.locator('.article-reader__body img')).toHaveCount(1);
-    await shoot(page, 'article-detail');
+    await shoot(page, 'article-detail', { overChat: true });
 
     // A link opens in a new browser page; the article stays.
     const popup = page.waitForEvent('popup');
@@ -108,7 +112,7 @@ test.describe('reading articles', () => {
 
     await screen(page, 'article-detail').getByRole('button', { name: '菜单' }).click();
     await expect(reader.getByRole('menuitem', { name: '收藏' })).toBeVisible();
-    await shoot(page, 'article-detail-menu');
+    await shoot(page, 'article-detail-menu', { overChat: true });
     await reader.getByRole('menuitem', { name: '收藏' }).click();
     await expect(page.getByText('收藏成功')).toBeVisible();
     await expect(reader.getByRole('menu')).toHaveCount(0);
@@ -164,7 +168,7 @@ test.describe('sending an article into the chat', () => {
     await expect(mine.getByRole('heading', { name: '我的患教资料' })).toBeVisible();
     const row = mine.locator('.swipe-row').filter({ hasText: '门诊随访须知' });
     await expect(row).toBeVisible();
-    await shoot(page, 'article-myself-chat');
+    await shoot(page, 'article-myself-chat', { overChat: true });
 
     // Rows do not slide open in the chat.
     await slideLeft(page, row, 80);
@@ -288,6 +292,8 @@ test.describe('the library and writing', () => {
     // A slide of 20 px does nothing; a longer one shows 删除 and 编辑.
     await slideLeft(page, row, 20);
     await expect(row).not.toHaveClass(/swipe-row--open/);
+    // A second touch right after the first is the browser's double tap: the finger rests first.
+    await page.waitForTimeout(700);
     await slideLeft(page, row, 80);
     await expect(row).toHaveClass(/swipe-row--open/);
     await shoot(page, 'article-myself');
