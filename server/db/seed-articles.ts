@@ -217,7 +217,7 @@ export async function seedArticles(db: Db, pictures: string[], now: number): Pro
           is_open: 1,
           // Every second article is in the selection: more than one page of it.
           is_featured: index % 2 === 0 ? 1 : 0,
-          send_count: (index * 37) % 211,
+          send_count: (index * 37 + 53) % 211,
           published_at: now - (index + 1) * DAY - ((index * 131) % 600) * 60_000,
         })
         .execute();
