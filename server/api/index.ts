@@ -4,6 +4,7 @@ import { articlesModule } from './articles.js';
 import { commonModule } from './common.js';
 import { consultModule } from './consult.js';
 import type { ApiModule } from './module.js';
+import { profileModule } from './profile.js';
 import { quanUserModule } from './quanuser.js';
 import { topicModule } from './topic.js';
 
@@ -14,4 +15,5 @@ export const apiModules: ApiModule[] = [
   consultModule,
   quanUserModule,
   topicModule,
+  profileModule,
 ];

@@ -70,7 +70,6 @@ export const ICONS = {
   me: [path('M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21c0-4.4 3.6-7 8-7s8 2.6 8 7')],
   // lists, menus and the article editor
   search: [{ tag: 'circle', cx: 11, cy: 11, r: 6.5 }, path('M16 16l4.5 4.5')],
-  forward: [path('M9 5l7 7-7 7')],
   more: [
     { tag: 'circle', cx: 5, cy: 12, r: 1.5 },
     { tag: 'circle', cx: 12, cy: 12, r: 1.5 },
@@ -93,6 +92,11 @@ export const ICONS = {
   link: [path('M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1')],
   fullscreen: [path('M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5')],
   fullscreenExit: [path('M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5')],
+  // the personal centre
+  chevron: [path('M9 5l7 7-7 7')],
+  home: [path('M3 11l9-7 9 7M5 10v10h5v-6h4v6h5V10')],
+  headset: [path('M4 13v-1a8 8 0 0 1 16 0v1M4 13h3v6H5a1 1 0 0 1-1-1v-5zM20 13h-3v6h2a1 1 0 0 0 1-1v-5z')],
+  menu: [path('M5 6h14M5 12h14M5 18h14')],
 } satisfies Record<string, Shape[]>;
 
 export type IconName = keyof typeof ICONS;
