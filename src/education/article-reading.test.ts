@@ -87,6 +87,30 @@ describe('reading an article', () => {
   });
 });
 
+describe('pulling the article down', () => {
+  function touch(target: Element, type: string, y: number): void {
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientX: 100, clientY: y }] });
+    target.dispatchEvent(event);
+  }
+
+  it('follows the finger below its top by at most 200 px and springs back when let go', async () => {
+    const { wrapper } = await openReader();
+    const scroller = wrapper.find('.article-reader__scroller').element;
+    const shift = () => (wrapper.find('.article-reader__article').element as HTMLElement).style.transform;
+    touch(scroller, 'touchstart', 100);
+    touch(scroller, 'touchmove', 200);
+    await settle();
+    expect(shift()).toBe('translateY(50px)');
+    touch(scroller, 'touchmove', 900);
+    await settle();
+    expect(shift()).toBe('translateY(200px)');
+    touch(scroller, 'touchend', 900);
+    await settle();
+    expect(shift()).toBe('translateY(0)');
+  });
+});
+
 describe('the article menu', () => {
   it('the menu button of the frame sends showPopover to the reading pane below its header', async () => {
     const runtime = createTestRuntime();
