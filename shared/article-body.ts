@@ -55,6 +55,8 @@ export const ARTICLE_SANITIZE = {
   ALLOW_DATA_ATTR: false,
 };
 
+/** The longest search text of a department's articles. */
+export const ARTICLE_SEARCH_MAX = 50;
 /** The longest title an article may have. */
 export const ARTICLE_TITLE_MAX = 100;
 /** The longest body (its markup) an article may have. */

@@ -2,7 +2,7 @@
 // department's articles), reading and collecting, the doctor's own list, writing, and
 // sending an article to patients. Bodies are stored sanitised (article-body.ts); the
 // limits are the app's (shared/article-body.ts).
-import { ARTICLE_CONTENT_MAX, ARTICLE_TITLE_MAX } from '../../shared/article-body.js';
+import { ARTICLE_CONTENT_MAX, ARTICLE_SEARCH_MAX, ARTICLE_TITLE_MAX } from '../../shared/article-body.js';
 import { cleanArticleBody } from '../article-body.js';
 import {
   addArticle,
@@ -33,8 +33,6 @@ const BASE = '/quan/PatientEducation';
 
 /** Shown for an author without a clinical title. */
 const NO_CLINIC_TITLE = '未知';
-/** The longest search text. */
-const KEY_MAX = 50;
 /** The most patients one send reaches. */
 const SEND_MAX = 500;
 
@@ -84,7 +82,7 @@ const searchArticle = defineCall({
   async handle(call) {
     const categoryId = call.fields.int('CategoryId', { min: 1 });
     const order = call.fields.int('Type', { fallback: 1, min: 1, max: 2 }) as ArticleOrder;
-    const key = call.fields.text('Key', { required: false, max: KEY_MAX });
+    const key = call.fields.text('Key', { required: false, max: ARTICLE_SEARCH_MAX });
     const page = readPaging(call.fields, 'Size', 20);
     const { rows, count } = await departmentArticles(call.services.db, categoryId, order, key, page);
     return { List: rows.map((row) => ({ ...listItem(row), SendCount: row.send_count })), Count: count };
