@@ -29,7 +29,7 @@ const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.ur
 /** Kinds a patient sends as JSON: text, and the note that a questionnaire was filled in. */
 const PATIENT_TEXT_KINDS = new Set<number>([MESSAGE_TYPE.text, MESSAGE_TYPE.filledQuestionnaire]);
 
-class ConsoleError extends Error {
+export class ConsoleError extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -38,7 +38,7 @@ class ConsoleError extends Error {
   }
 }
 
-function id(value: unknown, name: string): number {
+export function id(value: unknown, name: string): number {
   const number =
     typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
   if (!Number.isSafeInteger(number) || number <= 0) throw new ConsoleError(400, `${name} 必须是正整数`);
@@ -100,7 +100,7 @@ function schemaMessage(error: { validation?: { keyword: string; instancePath: st
 type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown | Promise<unknown>;
 
 /** Answers JSON; a ConsoleError becomes its status with {error}; a body that is not JSON is refused. */
-function json(handler: Handler): Handler {
+export function json(handler: Handler): Handler {
   return async (request, reply) => {
     try {
       if (

@@ -27,6 +27,7 @@ import {
 } from './seed-data.js';
 import { seedProfiles } from './seed-profile.js';
 import { avatar, seedPictures, voiceNote } from './seed-media.js';
+import { seedServices } from './seed-services.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -312,6 +313,7 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
     }
 
     await seedArticles(db, articlePictures, base);
+    await seedServices(db, base, SEED.firstPatientId, Object.values(media.pictures));
 
     await publishVersion(db, config.appPackageName.android, '2.2.8', config.appDownloadUrl, createdAt);
     await publishVersion(db, config.appPackageName.ios, '2.2.8', config.appDownloadUrl, createdAt);
