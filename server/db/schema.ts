@@ -270,6 +270,8 @@ export interface ArticleShelfTable {
   user_id: number;
   article_id: number;
   added_at: number;
+}
+
 /** The doctor's prices; 0 (or null) where he has set none. */
 export interface PaySettingsTable {
   /** "PaySetId" */
