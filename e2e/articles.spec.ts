@@ -29,11 +29,6 @@ async function openArticleHome(page: Page): Promise<Locator> {
   await signIn(page);
   await page.getByRole('tab', { name: '服务' }).click();
   const entry = screen(page, 'server').locator('[data-service="article-home"]');
-  const built = await entry.waitFor({ timeout: 5000 }).then(
-    () => true,
-    () => false,
-  );
-  test.skip(!built, 'the services tab, which leads to the article library, is not on this branch yet');
   await entry.click();
   return screen(page, 'article-home');
 }
