@@ -99,13 +99,13 @@ const articleDetail = defineCall({
       Id: article.id,
       Title: article.title,
       Content: article.content,
-      PublishDate: formatPlatformTime(article.published_at, call.services.config.timeZone),
+      PublishDate: formatPlatformTime(article.created_at, call.services.config.timeZone),
       PublishUserName: article.author_name,
       StrClinicTitle: article.author_title || NO_CLINIC_TITLE,
       HospitalName: article.author_hospital,
       IsOpen: article.is_open,
       PartntId: department?.parent_id ?? 0,
-      CategoryType: article.category_id,
+      CategoryType: article.category_id ?? 0,
     };
   },
 });

@@ -239,30 +239,35 @@ export interface ArticleCategoriesTable {
   sort_order: number;
 }
 
-/** A patient-education article: the library's and the doctors' own. */
+/**
+ * A patient-education article: the library's and the doctors' own. Every column but the
+ * first four has a default, so a row of only id, title, author and time (what mass sending
+ * reads) is a valid article that no list shows.
+ */
 export interface ArticlesTable {
   id: Generated<number>;
   title: string;
-  /** Sanitised rich text. */
-  content: string;
-  /** A second-level department. */
-  category_id: number;
   /** The writing doctor; null for the platform's own articles. */
-  author_user_id: number | null;
+  author_user_id: Defaulted<number | null>;
+  /** When it was published. */
+  created_at: number;
+  /** Sanitised rich text. */
+  content: Defaulted<string>;
+  /** A second-level department; null for none (such an article is in no department's list). */
+  category_id: Defaulted<number | null>;
   /** The author as shown with the article, kept as it was when he published it. */
-  author_name: string;
+  author_name: Defaulted<string>;
   /** Empty when the author has no clinical title. */
   author_title: Defaulted<string>;
   author_hospital: Defaulted<string>;
   /** 1 shared to the public library. */
-  is_open: number;
+  is_open: Defaulted<number>;
   /** 1 in the selection. */
   is_featured: Defaulted<number>;
   /** How many times doctors have sent it. */
   send_count: Defaulted<number>;
-  /** 1 once its author deleted it: still readable in no list, kept for the chats that named it. */
+  /** 1 once its author deleted it: in no list any more, and the chats that named it find it gone. */
   is_deleted: Defaulted<number>;
-  published_at: number;
 }
 
 /** The articles on a doctor's own list: those he wrote and those he collected. */

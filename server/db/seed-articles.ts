@@ -218,7 +218,7 @@ export async function seedArticles(db: Db, pictures: string[], now: number): Pro
           // Every second article is in the selection: more than one page of it.
           is_featured: index % 2 === 0 ? 1 : 0,
           send_count: (index * 37 + 53) % 211,
-          published_at: now - (index + 1) * DAY - ((index * 131) % 600) * 60_000,
+          created_at: now - (index + 1) * DAY - ((index * 131) % 600) * 60_000,
         })
         .execute();
       id += 1;
@@ -246,7 +246,7 @@ export async function seedArticles(db: Db, pictures: string[], now: number): Pro
         author_title: demo.title,
         author_hospital: demo.hospital,
         is_open: isOpen,
-        published_at: at,
+        created_at: at,
       })
       .returning('id')
       .executeTakeFirstOrThrow();

@@ -31,7 +31,7 @@ export async function selection(db: Db, page: Page) {
   const [rows, total] = await Promise.all([
     base
       .select(['id', 'title'])
-      .orderBy('published_at', 'desc')
+      .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(page.size)
       .offset(page.offset)
@@ -111,7 +111,7 @@ export async function departmentArticles(db: Db, categoryId: number, order: Arti
   const sorted =
     order === 1
       ? base.orderBy('send_count', 'desc').orderBy('id', 'desc')
-      : base.orderBy('published_at', 'desc').orderBy('id', 'desc');
+      : base.orderBy('created_at', 'desc').orderBy('id', 'desc');
   const [rows, total] = await Promise.all([
     sorted.select(['id', 'title', 'send_count']).limit(page.size).offset(page.offset).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
@@ -125,7 +125,8 @@ export function articleById(db: Db, id: number): Promise<ArticleRow | undefined>
 }
 
 /** The second-level department of an article and its first level. */
-export function departmentsOf(db: Db, categoryId: number) {
+export async function departmentsOf(db: Db, categoryId: number | null) {
+  if (categoryId === null) return undefined;
   return db
     .selectFrom('article_categories')
     .select(['id', 'parent_id'])
@@ -229,7 +230,7 @@ export function addArticle(db: Db, author: ArticleAuthor, text: ArticleText, now
         author_name: author.name,
         author_title: author.clinicTitle,
         author_hospital: author.hospital,
-        published_at: now,
+        created_at: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
