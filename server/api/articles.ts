@@ -1,6 +1,7 @@
 // Patient-education articles: the library (selection, two department levels, a
-// department's articles), reading and collecting, the doctor's own list, writing, and
-// sending an article to patients. Bodies are stored sanitised (article-body.ts); the
+// department's articles), reading and collecting, the doctor's own list and writing.
+// Sending an article to patients is the mass sending's call (patients.ts), on the
+// articles' own sendArticle. Bodies are stored sanitised (article-body.ts); the
 // limits are the app's (shared/article-body.ts).
 import { ARTICLE_CONTENT_MAX, ARTICLE_SEARCH_MAX, ARTICLE_TITLE_MAX } from '../../shared/article-body.js';
 import { cleanArticleBody } from '../article-body.js';
@@ -16,14 +17,12 @@ import {
   removeFromShelf,
   secondLevelDepartment,
   selection,
-  sendArticle,
   shelf,
   shelve,
   type ArticleOrder,
   type ArticleRow,
 } from '../domain/articles.js';
-import { isPatientOf } from '../domain/people.js';
-import { Refusal, REFUSED } from '../refusal.js';
+import { Refusal } from '../refusal.js';
 import { formatPlatformTime } from '../time.js';
 import { defineCall, type Call } from './calls.js';
 import type { ApiModule } from './module.js';
@@ -33,8 +32,6 @@ const BASE = '/quan/PatientEducation';
 
 /** Shown for an author without a clinical title. */
 const NO_CLINIC_TITLE = '未知';
-/** The most patients one send reaches. */
-const SEND_MAX = 500;
 
 const NOT_FOUND = '该患教资料不存在或已删除';
 
@@ -142,21 +139,6 @@ const removeArticle = defineCall({
   },
 });
 
-const sendToPatients = defineCall({
-  method: 'POST',
-  path: `${BASE}/SendArticle`,
-  async handle(call) {
-    const uid = call.doctorField('DoctorUserId');
-    const article = await readableArticle(call, 'ArticleId');
-    const patients = [...new Set(call.fields.intList('UserId', { maxItems: SEND_MAX }))];
-    for (const patientId of patients) {
-      if (!(await isPatientOf(call.services.db, uid, patientId))) throw new Refusal(REFUSED.notYourPatient);
-    }
-    await sendArticle(call.services.db, uid, article, patients, call.now);
-    return null;
-  },
-});
-
 const parentCategories = defineCall({
   method: 'GET',
   path: `${BASE}/GetParentCategoryList`,
@@ -222,7 +204,6 @@ export const articlesModule: ApiModule = {
     collectArticle,
     myArticles,
     removeArticle,
-    sendToPatients,
     parentCategories,
     childCategories,
     add,

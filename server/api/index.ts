@@ -4,6 +4,7 @@ import { articlesModule } from './articles.js';
 import { commonModule } from './common.js';
 import { consultModule } from './consult.js';
 import type { ApiModule } from './module.js';
+import { patientsModule } from './patients.js';
 import { profileModule } from './profile.js';
 import { quanUserModule } from './quanuser.js';
 import { servicesModule } from './services.js';
@@ -17,5 +18,6 @@ export const apiModules: ApiModule[] = [
   quanUserModule,
   servicesModule,
   topicModule,
+  patientsModule,
   profileModule,
 ];

@@ -62,10 +62,11 @@ const AUTHORS: [string, string, string][] = [
 /** Titles of each second-level department; the cardiology list runs over one page. */
 const TITLES: Record<number, string[]> = {
   101: [
+    // The first three keep the ids that the mass sending's demo and tests name.
     ARTICLE.title,
+    '冠心病患者如何安全运动',
     '家庭自测血压的正确方法',
     '降压药什么时候吃最好',
-    '冠心病患者的运动建议',
     '心绞痛发作时该怎么办',
     '心房颤动患者为什么要抗凝',
     '认识心力衰竭的早期信号',

@@ -92,6 +92,10 @@ export const ICONS = {
   link: [path('M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1')],
   fullscreen: [path('M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5')],
   fullscreenExit: [path('M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5')],
+  'check-in': [
+    path('M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM2.5 20c0-3.6 2.9-6 6.5-6 1.3 0 2.5.3 3.5.9M16 15v6M13 18h6'),
+  ],
+  tag: [path('M3 12V4h8l10 10-8 8L3 12zM7.5 8.5h.01')],
   // the personal centre
   chevron: [path('M9 5l7 7-7 7')],
   home: [path('M3 11l9-7 9 7M5 10v10h5v-6h4v6h5V10')],
