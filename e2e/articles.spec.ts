@@ -117,8 +117,8 @@ test.describe('reading articles', () => {
     await screen(page, 'article-detail').getByRole('button', { name: '菜单' }).click();
     await reader.getByRole('menuitem', { name: '发送给患者' }).click();
     await expect(reader.getByRole('menu')).toHaveCount(0);
-    // The patient picker is another screen's; until it is built, the app says so.
-    await expect(screen(page, 'send-patient-list').or(page.getByText('该功能尚未开放'))).toBeVisible();
+    // The patient picker (the mass sending's screen) opens on the article.
+    await expect(screen(page, 'send-patient-list')).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 
