@@ -67,17 +67,17 @@ export const screens = {
   'member-detail': null,
 
   // patient education and follow-up
-  'article-home': null,
-  'article-best': null,
-  'article-detail': null,
-  'article-detail-sub': null,
-  'article-department-class': null,
-  'article-department-list': null,
-  'article-in-department': null,
-  'article-myself': null,
-  'article-edit-pc': null,
-  'article-edit-mobile': null,
-  'article-select-department': null,
+  'article-home': () => import('./education/article-home.vue'),
+  'article-best': () => import('./education/article-best.vue'),
+  'article-detail': () => import('./education/article-detail.vue'),
+  'article-detail-sub': () => import('./education/article-detail-sub.vue'),
+  'article-department-class': () => import('./education/article-department-class.vue'),
+  'article-department-list': () => import('./education/article-department-list.vue'),
+  'article-in-department': () => import('./education/article-in-department.vue'),
+  'article-myself': () => import('./education/article-myself.vue'),
+  'article-edit-pc': () => import('./education/article-edit-pc.vue'),
+  'article-edit-mobile': () => import('./education/article-edit-mobile.vue'),
+  'article-select-department': () => import('./education/article-select-department.vue'),
   questionnaire: null,
   'questionnaire-best': null,
   'questionnaire-myself': null,
@@ -168,7 +168,13 @@ export interface WindowParams {
   'article-home': { quanId?: Id };
   questionnaire: { quanId?: Id };
   'article-detail': { thisId: Id };
-  'article-edit-mobile': { aid: Id };
+  'article-detail-sub': { thisId: Id };
+  'article-department-list': { thisId: Id; name: string };
+  'article-in-department': { thisId: Id };
+  /** `aid` only when an article is edited. */
+  'article-edit-mobile': { aid?: Id };
+  /** `article`: the record being edited, absent for a new article. */
+  'article-select-department': { title: string; content: string; article?: PassedRecord };
   'article-myself': { isFromChat?: boolean; receiveId?: Id };
   'questionnaire-myself': { isFromChat?: boolean; receiveId?: Id };
   'questionnaire-model-detail': { thisId: Id; isFromAsk?: boolean; uid?: number };

@@ -1,5 +1,6 @@
 // Every API area. A new area is a module file beside this one and a line here.
 import { accountModule } from './account.js';
+import { articlesModule } from './articles.js';
 import { commonModule } from './common.js';
 import { consultModule } from './consult.js';
 import type { ApiModule } from './module.js';
@@ -12,6 +13,7 @@ import { walletModule } from './wallet.js';
 
 export const apiModules: ApiModule[] = [
   accountModule,
+  articlesModule,
   commonModule,
   consultModule,
   quanUserModule,
