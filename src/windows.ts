@@ -12,6 +12,7 @@ import LoginScreen from './account/login.vue';
 import type { PatientRecord } from './consult/consult-records';
 import type { TagRecord } from './patients/patient-records';
 import type { DoctorProfile, ProfileChangeSet } from './profile/profile-records';
+import type { BankCard } from './profile/money/wallet-records';
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
 
@@ -66,17 +67,17 @@ export const screens = {
   'member-detail': null,
 
   // patient education and follow-up
-  'article-home': null,
-  'article-best': null,
-  'article-detail': null,
-  'article-detail-sub': null,
-  'article-department-class': null,
-  'article-department-list': null,
-  'article-in-department': null,
-  'article-myself': null,
-  'article-edit-pc': null,
-  'article-edit-mobile': null,
-  'article-select-department': null,
+  'article-home': () => import('./education/article-home.vue'),
+  'article-best': () => import('./education/article-best.vue'),
+  'article-detail': () => import('./education/article-detail.vue'),
+  'article-detail-sub': () => import('./education/article-detail-sub.vue'),
+  'article-department-class': () => import('./education/article-department-class.vue'),
+  'article-department-list': () => import('./education/article-department-list.vue'),
+  'article-in-department': () => import('./education/article-in-department.vue'),
+  'article-myself': () => import('./education/article-myself.vue'),
+  'article-edit-pc': () => import('./education/article-edit-pc.vue'),
+  'article-edit-mobile': () => import('./education/article-edit-mobile.vue'),
+  'article-select-department': () => import('./education/article-select-department.vue'),
   questionnaire: () => import('./education/questionnaire.vue'),
   'questionnaire-best': () => import('./education/questionnaire-best.vue'),
   'questionnaire-myself': () => import('./education/questionnaire-myself.vue'),
@@ -110,12 +111,12 @@ export const screens = {
   'modify-mobile': () => import('./profile/modify-mobile.vue'),
   'modify-password': () => import('./profile/modify-password.vue'),
   'qr-code': () => import('./profile/qr-code.vue'),
-  wallet: null,
-  'wallet-income': null,
-  'my-cards': null,
-  'add-credit-card': null,
-  'change-cards': null,
-  'withdraw-money': null,
+  wallet: () => import('./profile/wallet.vue'),
+  'wallet-income': () => import('./profile/wallet-income.vue'),
+  'my-cards': () => import('./profile/my-cards.vue'),
+  'add-credit-card': () => import('./profile/add-credit-card.vue'),
+  'change-cards': () => import('./profile/change-cards.vue'),
+  'withdraw-money': () => import('./profile/withdraw-money.vue'),
 } satisfies Record<string, ScreenLoader | null>;
 
 export type WindowName = keyof typeof screens;
@@ -167,7 +168,13 @@ export interface WindowParams {
   'article-home': { quanId?: Id };
   questionnaire: { quanId?: Id };
   'article-detail': { thisId: Id };
-  'article-edit-mobile': { aid: Id };
+  'article-detail-sub': { thisId: Id };
+  'article-department-list': { thisId: Id; name: string };
+  'article-in-department': { thisId: Id };
+  /** `aid` only when an article is edited. */
+  'article-edit-mobile': { aid?: Id };
+  /** `article`: the record being edited, absent for a new article. */
+  'article-select-department': { title: string; content: string; article?: PassedRecord };
   'article-myself': { isFromChat?: boolean; receiveId?: Id };
   'questionnaire-myself': { isFromChat?: boolean; receiveId?: Id };
   'questionnaire-model-detail': { thisId: Id; isFromAsk?: boolean; uid?: number };
@@ -193,6 +200,11 @@ export interface WindowParams {
   'project-title': ProfilePicker;
   'teaching-title': ProfilePicker;
   'modify-project': ProfilePicker & { Good?: string };
+  /** `balance`: the withdrawable balance, cut to cents. */
+  'my-cards': { cards: BankCard[]; balance: number };
+  'add-credit-card': { cards?: BankCard[]; balance?: number };
+  'withdraw-money': { cards: BankCard[]; balance: number };
+  'change-cards': { cards: BankCard[]; isSelect: boolean };
 }
 
 /** Every event one window sends another, with its payload; `undefined` for none. */

@@ -1,5 +1,6 @@
 // Every API area. A new area is a module file beside this one and a line here.
 import { accountModule } from './account.js';
+import { articlesModule } from './articles.js';
 import { commonModule } from './common.js';
 import { consultModule } from './consult.js';
 import type { ApiModule } from './module.js';
@@ -9,9 +10,11 @@ import { questionnaireModule } from './questionnaires.js';
 import { quanUserModule } from './quanuser.js';
 import { servicesModule } from './services.js';
 import { topicModule } from './topic.js';
+import { walletModule } from './wallet.js';
 
 export const apiModules: ApiModule[] = [
   accountModule,
+  articlesModule,
   commonModule,
   consultModule,
   quanUserModule,
@@ -19,5 +22,6 @@ export const apiModules: ApiModule[] = [
   topicModule,
   patientsModule,
   profileModule,
+  walletModule,
   questionnaireModule,
 ];

@@ -5,6 +5,7 @@
 // Instants are milliseconds since the Unix epoch (BIGINT); flags are integers 0/1, so
 // SQLite and PostgreSQL hold and answer the same values.
 import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kysely';
+import type { WalletTables } from './wallet-tables.js';
 
 /** A column with a default in the table: optional on insert. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -55,8 +56,6 @@ export interface DoctorsTable {
   experience: Defaulted<string>;
   /** 1: the doctor holds the platform's distinction (shown with his shared card). */
   is_good_doctor: Defaulted<number>;
-  /** Total income in integer cents. */
-  income_total_cents: Defaulted<number>;
 }
 
 /** Districts of a city (7 is 广州市), and the items under them that the profile pickers offer. */
@@ -234,6 +233,53 @@ export interface PushMessagesTable {
   created_at: number;
 }
 
+/** Departments of the article library: first level without a parent, second level under one. */
+export interface ArticleCategoriesTable {
+  id: number;
+  parent_id: number | null;
+  name: string;
+  /** The order in which the departments are listed. */
+  sort_order: number;
+}
+
+/**
+ * A patient-education article: the library's and the doctors' own. Every column but the
+ * first four has a default, so a row of only id, title, author and time (what mass sending
+ * reads) is a valid article that no list shows.
+ */
+export interface ArticlesTable {
+  id: Generated<number>;
+  title: string;
+  /** The writing doctor; null for the platform's own articles. */
+  author_user_id: Defaulted<number | null>;
+  /** When it was published. */
+  created_at: number;
+  /** Sanitised rich text. */
+  content: Defaulted<string>;
+  /** A second-level department; null for none (such an article is in no department's list). */
+  category_id: Defaulted<number | null>;
+  /** The author as shown with the article, kept as it was when he published it. */
+  author_name: Defaulted<string>;
+  /** Empty when the author has no clinical title. */
+  author_title: Defaulted<string>;
+  author_hospital: Defaulted<string>;
+  /** 1 shared to the public library. */
+  is_open: Defaulted<number>;
+  /** 1 in the selection. */
+  is_featured: Defaulted<number>;
+  /** How many times doctors have sent it. */
+  send_count: Defaulted<number>;
+  /** 1 once its author deleted it: in no list any more, and the chats that named it find it gone. */
+  is_deleted: Defaulted<number>;
+}
+
+/** The articles on a doctor's own list: those he wrote and those he collected. */
+export interface ArticleShelfTable {
+  user_id: number;
+  article_id: number;
+  added_at: number;
+}
+
 /** One check-in application; its id is the "MessageId" the doctor's decision names. */
 export interface CheckInsTable {
   id: Generated<number>;
@@ -256,15 +302,6 @@ export interface LabelsTable {
 export interface LabelMembersTable {
   label_id: number;
   user_id: number;
-}
-
-/** What can be sent to patients: its id and title. */
-export interface SendablesTable {
-  id: Generated<number>;
-  title: string;
-  /** Null for the platform's own. */
-  author_user_id: Defaulted<number | null>;
-  created_at: number;
 }
 
 /** A follow-up questionnaire: the platform's (no author) or a doctor's own. */
@@ -365,7 +402,7 @@ export interface OrderFilesTable {
   path: string;
 }
 
-export interface Tables {
+export interface Tables extends WalletTables {
   users: UsersTable;
   doctors: DoctorsTable;
   quans: QuansTable;
@@ -380,10 +417,12 @@ export interface Tables {
   outbox: OutboxTable;
   counters: CountersTable;
   push_messages: PushMessagesTable;
+  article_categories: ArticleCategoriesTable;
+  articles: ArticlesTable;
+  article_shelf: ArticleShelfTable;
   check_ins: CheckInsTable;
   labels: LabelsTable;
   label_members: LabelMembersTable;
-  articles: SendablesTable;
   questionnaires: QuestionnairesTable;
   questionnaire_questions: QuestionnaireQuestionsTable;
   questionnaire_options: QuestionnaireOptionsTable;
@@ -409,3 +448,4 @@ export type PatientUser = Pick<
   Selectable<UsersTable>,
   'id' | 'user_name' | 'real_name' | 'sex' | 'img_url' | 'city' | 'birthday'
 >;
+export type ArticleRow = Selectable<ArticlesTable>;

@@ -11,6 +11,7 @@ import { MESSAGE_TYPE, storeMessage } from '../domain/consults.js';
 import { detectFormat } from '../files.js';
 import { hashPassword } from '../passwords.js';
 import { followGivenIds, isPostgres } from './engine.js';
+import { seedArticles, storeArticlePictures } from './seed-articles.js';
 import type { Db } from './schema.js';
 import {
   ARTICLE,
@@ -29,6 +30,7 @@ import { avatar, seedPictures, voiceNote } from './seed-media.js';
 import { seedQuestionnaires } from './seed-questionnaires.js';
 import { seedPatients } from './seed-patients.js';
 import { seedServices } from './seed-services.js';
+import { seedWallet } from './seed-wallet.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -258,6 +260,7 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
   if (!(await isEmpty(services.db))) return false;
   const base = services.clock();
   const media = await storeMedia(services, base);
+  const articlePictures = await storeArticlePictures(services.files, base);
   const createdAt = base - 90 * DAY;
 
   return services.db.transaction().execute(async (db) => {
@@ -313,12 +316,14 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
     }
 
     await seedQuestionnaires(db, base);
+    await seedArticles(db, articlePictures, base);
     await seedPatients(db, SEED.firstPatientId, base);
     await seedServices(db, base, SEED.firstPatientId, Object.values(media.pictures));
 
     await publishVersion(db, config.appPackageName.android, '2.2.8', config.appDownloadUrl, createdAt);
     await publishVersion(db, config.appPackageName.ios, '2.2.8', config.appDownloadUrl, createdAt);
-    await followGivenIds(db, ['users', 'doctors', 'quans']);
+    await followGivenIds(db, ['users', 'doctors', 'quans', 'articles']);
+    await seedWallet(db, base, config.timeZone);
     return true;
   });
 }

@@ -68,6 +68,30 @@ export const ICONS = {
     ),
   ],
   me: [path('M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21c0-4.4 3.6-7 8-7s8 2.6 8 7')],
+  // lists, menus and the article editor
+  search: [{ tag: 'circle', cx: 11, cy: 11, r: 6.5 }, path('M16 16l4.5 4.5')],
+  more: [
+    { tag: 'circle', cx: 5, cy: 12, r: 1.5 },
+    { tag: 'circle', cx: 12, cy: 12, r: 1.5 },
+    { tag: 'circle', cx: 19, cy: 12, r: 1.5 },
+  ],
+  bold: [path('M7 5h6a3.5 3.5 0 0 1 0 7H7zM7 12h7a3.5 3.5 0 0 1 0 7H7z')],
+  italic: [path('M10 5h8M6 19h8M14 5l-4 14')],
+  bulletList: [
+    { tag: 'circle', cx: 5, cy: 7, r: 1.2 },
+    { tag: 'circle', cx: 5, cy: 12, r: 1.2 },
+    { tag: 'circle', cx: 5, cy: 17, r: 1.2 },
+    path('M9 7h11M9 12h11M9 17h11'),
+  ],
+  orderedList: [path('M4 5h1.5v4M4 9h3M4 14.5a1.5 1.5 0 0 1 3 0c0 1-3 2.5-3 3.5h3M10 7h10M10 12h10M10 17h10')],
+  image: [
+    { tag: 'rect', x: 3, y: 5, width: 18, height: 14, rx: 2 },
+    { tag: 'circle', cx: 8.5, cy: 10, r: 1.5 },
+    path('M21 16l-5-5-9 8'),
+  ],
+  link: [path('M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1')],
+  fullscreen: [path('M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5')],
+  fullscreenExit: [path('M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5')],
   'check-in': [
     path('M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM2.5 20c0-3.6 2.9-6 6.5-6 1.3 0 2.5.3 3.5.9M16 15v6M13 18h6'),
   ],
@@ -82,6 +106,10 @@ export const ICONS = {
   appointment: [path('M4 6h16v14H4zM4 10h16M8 3v5M16 3v5M9 15l2 2 4-4')],
   phone: [path('M6 3h4l2 5-2.5 1.5a11 11 0 0 0 5 5L16 12l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 4 5a2 2 0 0 1 2-2z')],
   record: [path('M5 4h11l3 3v13H5zM8 9h8M8 13h8M8 17h5')],
+  // the wallet
+  card: [{ tag: 'rect', x: 3, y: 6, width: 18, height: 12, rx: 2 }, path('M3 10h18M7 15h4')],
+  withdraw: [path('M12 3v12M7 10l5 5 5-5M4 19h16')],
+  remove: [{ tag: 'circle', cx: 12, cy: 12, r: 10 }, path('M7 12h10')],
 } satisfies Record<string, Shape[]>;
 
 export type IconName = keyof typeof ICONS;
