@@ -165,6 +165,14 @@ test.describe('the circle', () => {
     await expect(detail.locator('.topic-block .topic-marker--blocked')).toHaveCount(0);
     await expect(detail.getByRole('button', { name: '回应', exact: true })).toBeVisible();
 
+    // The author's avatar leads to his card.
+    await detail.locator('.topic-block').getByRole('button', { name: '李明华的资料' }).click();
+    const doctorCard = page.locator('[data-window="doctor-detail"]');
+    await expect(doctorCard.locator('.person-detail__name')).toHaveText('李明华');
+    await shoot(page, 'doctor-detail');
+    await doctorCard.getByRole('button', { name: '返回' }).click();
+    await expect(doctorCard).toHaveCount(0);
+
     await detail.getByRole('button', { name: '返回' }).click();
     await expect(row.locator('.topic-marker--blocked')).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
@@ -205,5 +213,11 @@ test.describe('the circle', () => {
     const detail = page.locator('[data-window="topic-detail"]');
     await expect(detail.locator('.topic-block__content')).toHaveText('运动后血压会升高，这正常吗？');
     await expect(detail.getByText('我运动后也会这样，休息一会就好了')).toBeVisible();
+
+    // The patient's avatar leads to what the platform knows of him.
+    await detail.locator('.reply-row').last().locator('.circle-avatar').click();
+    const memberCard = page.locator('[data-window="member-detail"]');
+    await expect(memberCard.locator('.person-detail__rows')).toContainText('性别');
+    await shoot(page, 'member-detail');
   });
 });
