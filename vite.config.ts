@@ -10,7 +10,8 @@ const platform = process.env.PLATFORM_URL ?? 'http://127.0.0.1:8080';
 
 /**
  * What the service worker never answers from its cache: the platform's API, uploads, the push
- * stream, the patient console and settings.json (each deployment writes its own).
+ * stream, the patient console and settings.json (each deployment writes its own; the worker keeps
+ * only the last copy it read, for a start without a network: see runtimeCaching).
  */
 const NEVER_CACHED = [
   /^\/Quan\//i,
@@ -55,7 +56,15 @@ export default defineConfig({
         globIgnores: ['**/*.{br,gz}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: NEVER_CACHED,
-        runtimeCaching: [],
+        // settings.json from the network while there is one; the last copy read lets the app start
+        // offline instead of failing at its first step.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.endsWith('/settings.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'deployment-settings', networkTimeoutSeconds: 4, expiration: { maxEntries: 1 } },
+          },
+        ],
         cleanupOutdatedCaches: true,
         // Hashed names change with their content: no cache-busting query needed.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,

@@ -32,6 +32,9 @@ test.describe('the installable app', () => {
     await page.getByPlaceholder('输入登录密码').fill('demo2026');
     await page.getByRole('button', { name: '登录' }).click();
     await expect(page.locator('[data-window="message-sub"] .consult-row').first()).toBeVisible();
+    // A second start goes through the worker, which keeps the settings it read.
+    await page.reload();
+    await expect(page.locator('[data-window="home"]')).toBeVisible();
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) {
@@ -41,14 +44,16 @@ test.describe('the installable app', () => {
     });
     expect(cached).toContain('/index.html');
     expect(cached.some((path) => /\/assets\/online-ask-sub-.*\.js$/.test(path))).toBe(true);
-    expect(cached.filter((path) => /^\/(Quan|quan|Common|uploads|push|console)\/|settings\.json/.test(path))).toEqual(
-      [],
-    );
+    expect(cached.filter((path) => /^\/(Quan|quan|Common|uploads|push|console)\//.test(path))).toEqual([]);
+    // Only the deployment's settings are kept beside the shell, as the last copy read.
+    expect(cached.filter((path) => path.endsWith('settings.json'))).toEqual(['/settings.json']);
 
     // Without a network the app's page still comes up, from the worker's cache.
     await context.setOffline(true);
     await page.reload();
     await expect(page).toHaveTitle('Pellumi医生版');
+    await expect(page.locator('[data-window="home"]')).toBeVisible();
+    await expect(page.getByText('应用启动失败，请稍后再试')).toHaveCount(0);
     await context.setOffline(false);
   });
 });

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// The whole suite: lint (ESLint and Prettier), type checks of the app and the server, the unit, component and
-// server tests (Vitest) and the end-to-end tests (Playwright on the system's Chromium).
-// Ends with one line "N passed, N failed" over all of them; exits non-zero on any failure.
+// The whole suite: lint (ESLint and Prettier), type checks of the app and the server, the
+// unit, component and server tests (Vitest; the server tests on SQLite, and once more on
+// PostgreSQL when TEST_DATABASE_URL names one) and the end-to-end tests (Playwright on the
+// system's Chromium). Ends with one line "N passed, N failed" over all of them; exits
+// non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -41,22 +43,32 @@ for (const [label, args] of [
   else failed += 1;
 }
 
-// Vitest: app and server projects.
-const vitestJson = join(out, 'vitest.json');
-const vitestOk = run('unit, component and server tests', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestJson}`,
-]);
-const vitest = readJson(vitestJson);
-if (vitest) {
-  passed += vitest.numPassedTests;
-  failed += vitest.numFailedTests;
-  if (!vitestOk && vitest.numFailedTests === 0) failed += 1; // a suite that failed to load
+/** Runs Vitest with a JSON report and counts its tests. */
+function vitest(label, name, extraArgs, env) {
+  const json = join(out, `${name}.json`);
+  const ok = run(
+    label,
+    'npx',
+    ['vitest', 'run', ...extraArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${json}`],
+    env,
+  );
+  const report = readJson(json);
+  if (report) {
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+    if (!ok && report.numFailedTests === 0) failed += 1; // a suite that failed to load
+  } else {
+    failed += 1;
+  }
+}
+
+// Vitest: app and server projects, the server on SQLite.
+vitest('unit, component and server tests (SQLite)', 'vitest', [], { TEST_DATABASE_URL: '' });
+// The same server tests on PostgreSQL: every call is written once for both engines.
+if (process.env.TEST_DATABASE_URL) {
+  vitest('server tests (PostgreSQL)', 'vitest-postgres', ['--project', 'server'], {});
 } else {
-  failed += 1;
+  console.log('\n=== server tests (PostgreSQL): skipped, TEST_DATABASE_URL is not set');
 }
 
 // Playwright end-to-end tests.

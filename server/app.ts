@@ -12,10 +12,10 @@ import { refusal } from './api/envelopes.js';
 import { apiModules } from './api/index.js';
 import { appSettings, loadConfig, type ServerConfig } from './config.js';
 import { registerConsole } from './console/routes.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase, type OpenDatabase } from './db/database.js';
 import { seedIfEmpty } from './db/seed.js';
 import { FileStore } from './files.js';
-import { PushHub, registerPushStream } from './push.js';
+import { PostgresPushTransport, PushHub, pushChannel, registerPushStream } from './push.js';
 import { REFUSED } from './refusal.js';
 import { registerAppFiles } from './static-files.js';
 import type { Clock } from './time.js';
@@ -23,7 +23,7 @@ import type { Clock } from './time.js';
 export interface BuildOptions {
   /** Settings over those of the environment (tests give a temporary `dataDir`). */
   config?: Partial<ServerConfig>;
-  /** The SQLite file; ":memory:" for tests. Default: pellumi.sqlite in the data folder. */
+  /** The SQLite file when no DATABASE_URL is set; ":memory:" for tests. Default: pellumi.sqlite in the data folder. */
   databaseFile?: string;
   /** The server's clock (milliseconds since the Unix epoch). Default: the system clock. */
   clock?: Clock;
@@ -40,17 +40,21 @@ declare module 'fastify' {
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config: ServerConfig = { ...loadConfig(), ...options.config };
-  const db = openDatabase(options.databaseFile ?? join(config.dataDir, 'pellumi.sqlite'));
+  const database = await openDatabase({
+    url: config.databaseUrl,
+    schema: config.databaseSchema,
+    file: options.databaseFile ?? join(config.dataDir, 'pellumi.sqlite'),
+  });
   const clock = options.clock ?? Date.now;
-  const files = new FileStore(config.dataDir);
-  const push = new PushHub(db);
-  const services: Services = { config, db, clock, files, push };
+  const files = new FileStore(config.filesDir || join(config.dataDir, 'uploads'));
+  const push = await startPush(database, clock);
+  const services: Services = { config, db: database.db, clock, files, push };
   if (options.seed ?? true) await seedIfEmpty(services);
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
   app.decorate('services', services);
-  app.addHook('preClose', async () => push.closeAll());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('preClose', async () => push.close());
+  app.addHook('onClose', async () => database.close());
 
   await app.register(cookie);
   await app.register(formbody);
@@ -103,4 +107,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     );
   }
   return app;
+}
+
+/** The push hub: in-process on SQLite; on PostgreSQL it listens for the pushes of every instance. */
+async function startPush(database: OpenDatabase, clock: Clock): Promise<PushHub> {
+  const { db, postgres } = database;
+  const transport = postgres
+    ? new PostgresPushTransport(db, postgres.config, pushChannel(postgres.schema), clock)
+    : null;
+  const hub = new PushHub(db, transport);
+  try {
+    await hub.start();
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  return hub;
 }

@@ -8,8 +8,17 @@ export interface ServerConfig {
   port: number;
   /** HOST: address to listen on. Default 127.0.0.1 (this machine only). */
   host: string;
-  /** DATA_DIR: folder of the SQLite file and of the uploaded files. Default ./data. */
+  /** DATA_DIR: folder of the SQLite file and (unless FILES_DIR is set) of the uploaded files. Default ./data. */
   dataDir: string;
+  /**
+   * DATABASE_URL: a PostgreSQL connection URL (postgres://user:password@host:5432/name). Empty: the
+   * SQLite file DATA_DIR/pellumi.sqlite. Instances given the same URL (and schema) share all data.
+   */
+  databaseUrl: string;
+  /** DATABASE_SCHEMA: the PostgreSQL schema of the tables, created when missing. Default public. */
+  databaseSchema: string;
+  /** FILES_DIR: folder of the uploaded files; empty means DATA_DIR/uploads. Instances share it as one volume. */
+  filesDir: string;
   /** PLATFORM_TZ: the platform's time zone; every time the API writes is its wall-clock time. */
   timeZone: string;
   /** CLIENT_TOKEN: the client token the login call must carry, 32 uppercase hexadecimal characters. */
@@ -69,6 +78,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: number(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    databaseUrl: text(env, 'DATABASE_URL', ''),
+    databaseSchema: text(env, 'DATABASE_SCHEMA', 'public'),
+    filesDir: env.FILES_DIR ? resolve(env.FILES_DIR) : '',
     timeZone,
     clientToken,
     defaultPasswords: text(env, 'DEFAULT_PASSWORDS', '123456,888888')

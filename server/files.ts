@@ -1,6 +1,6 @@
 // Stored files: uploaded pictures and voice notes, and the seed's media. A file is
 // accepted only when its content is a known image or audio format (whatever name or
-// type the client claims), and is stored under a generated name in DATA_DIR/uploads,
+// type the client claims), and is stored under a generated name in FILES_DIR (default DATA_DIR/uploads),
 // served under /uploads/. A picture is kept in three sizes (big, normal, small), each
 // re-encoded, which also drops the camera's metadata (such as the place it was taken).
 import { randomBytes } from 'node:crypto';
@@ -39,10 +39,13 @@ export function detectFormat(bytes: Buffer): DetectedFormat | null {
   if (ascii(bytes, 0, 4) === 'OggS') return { kind: 'audio', ext: 'ogg', mime: 'audio/ogg' };
   if (startsWith(bytes, [0x1a, 0x45, 0xdf, 0xa3])) return { kind: 'audio', ext: 'webm', mime: 'audio/webm' };
   if (ascii(bytes, 0, 6) === '#!AMR\n') return { kind: 'audio', ext: 'amr', mime: 'audio/amr' };
-  if (ascii(bytes, 0, 3) === 'ID3' || (bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0 && (bytes[1] & 0x06) !== 0)) {
+  if (
+    ascii(bytes, 0, 3) === 'ID3' ||
+    (bytes[0] === 0xff && ((bytes[1] ?? 0) & 0xe0) === 0xe0 && ((bytes[1] ?? 0) & 0x06) !== 0)
+  ) {
     return { kind: 'audio', ext: 'mp3', mime: 'audio/mpeg' };
   }
-  if (bytes[0] === 0xff && (bytes[1] & 0xf6) === 0xf0) return { kind: 'audio', ext: 'aac', mime: 'audio/aac' };
+  if (bytes[0] === 0xff && ((bytes[1] ?? 0) & 0xf6) === 0xf0) return { kind: 'audio', ext: 'aac', mime: 'audio/aac' };
   // ISO media ("ftyp" box): voice notes of phones come as M4A; a browser's recorder writes
   // audio/mp4 under a generic brand (Chromium "isom", Safari "iso5").
   if (ascii(bytes, 4, 8) === 'ftyp' && /^(M4A |M4B |mp4[12]|isom|iso[2-9]|3gp)/.test(ascii(bytes, 8, 12))) {
@@ -66,8 +69,9 @@ export interface StoredImage {
 export class FileStore {
   readonly root: string;
 
-  constructor(dataDir: string) {
-    this.root = join(dataDir, 'uploads');
+  /** The folder of the stored files (FILES_DIR, or DATA_DIR/uploads). */
+  constructor(root: string) {
+    this.root = root;
     mkdirSync(this.root, { recursive: true });
   }
 

@@ -51,8 +51,7 @@ function newRecord(): RecordNode {
 
 function place(root: RecordNode, steps: Step[], value: string): void {
   let container: RecordNode | Slots = root;
-  for (let i = 0; i < steps.length; i += 1) {
-    const step = steps[i];
+  for (const [i, step] of steps.entries()) {
     const next = steps[i + 1];
     if ('name' in step) {
       const record = container as RecordNode;

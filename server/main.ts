@@ -1,10 +1,17 @@
 // Starts the platform server: configuration from the environment, the database under
-// DATA_DIR (seeded when empty), and a graceful stop on SIGINT or SIGTERM.
+// DATA_DIR or on PostgreSQL (DATABASE_URL), seeded when empty, and a graceful stop on
+// SIGINT or SIGTERM.
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { DatabaseUnreachable } from './db/database.js';
 
 const config = loadConfig();
-const app = await buildApp({ logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+const app = await buildApp({ logger: { level: process.env.LOG_LEVEL ?? 'info' } }).catch((error: unknown) => {
+  // Without its database the server cannot serve a call: one line saying where it looked.
+  if (!(error instanceof DatabaseUnreachable)) throw error;
+  console.error(error.message);
+  process.exit(1);
+});
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {

@@ -15,5 +15,7 @@ export const REFUSED = {
   notYours: '无权访问该数据',
   notYourPatient: '该患者不是您的患者',
   busy: '服务器繁忙，请稍后再试',
+  /** The database could not be reached (a lost connection); the call changed nothing. */
+  unavailable: '网络异常，请稍后再试',
   notFound: '请求的接口不存在',
 } as const;

@@ -45,8 +45,8 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-/** The wall-clock reading of an instant (ms since the epoch) in the zone, as wall milliseconds. */
-export function toWallMs(epochMs: number, timeZone: string): number {
+/** The wall-clock reading by the zone's rules (formatting an instant's parts is slow: see toWallMs). */
+function exactWallMs(epochMs: number, timeZone: string): number {
   const parts: Record<string, number> = {};
   for (const part of formatterFor(timeZone).formatToParts(new Date(epochMs))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
@@ -61,6 +61,29 @@ export function toWallMs(epochMs: number, timeZone: string): number {
     parts.second ?? 0,
     millis,
   );
+}
+
+/** Offsets are kept per quarter of an hour: zones change their offset at such marks, never within one. */
+const SLOT_MS = 15 * 60_000;
+const MAX_SLOTS = 20_000;
+const offsetsByZone = new Map<string, Map<number, number>>();
+
+/** The wall-clock reading of an instant (ms since the epoch) in the zone, as wall milliseconds. */
+export function toWallMs(epochMs: number, timeZone: string): number {
+  let offsets = offsetsByZone.get(timeZone);
+  if (!offsets) offsetsByZone.set(timeZone, (offsets = new Map()));
+  const slot = Math.floor(epochMs / SLOT_MS);
+  let offset = offsets.get(slot);
+  if (offset === undefined) {
+    const start = slot * SLOT_MS;
+    const end = start + SLOT_MS - 1;
+    const atStart = exactWallMs(start, timeZone) - start;
+    // A slot whose two ends disagree holds a change: its instants are each worked out.
+    offset = atStart === exactWallMs(end, timeZone) - end ? atStart : NaN;
+    if (offsets.size >= MAX_SLOTS) offsets.clear();
+    offsets.set(slot, offset);
+  }
+  return Number.isNaN(offset) ? exactWallMs(epochMs, timeZone) : epochMs + offset;
 }
 
 const HALF_DAY_MS = 12 * 3_600_000;

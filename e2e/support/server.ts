@@ -24,14 +24,19 @@ export interface PlatformServer {
   dataDir: string;
 }
 
-/** Starts the platform server with a fresh database; resolves once it answers. */
-export async function startServer(): Promise<PlatformServer & { stop(): Promise<void> }> {
+/**
+ * Starts the platform server with a fresh database (SQLite in a new data folder, unless
+ * `env` names a DATABASE_URL); resolves once it answers.
+ */
+export async function startServer(
+  env: Record<string, string> = {},
+): Promise<PlatformServer & { stop(): Promise<void> }> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'pellumi-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, DATABASE_URL: '', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -2,7 +2,8 @@
 import { doctorByAccount, memberRecord } from '../domain/people.js';
 import { hashPassword, sameSecret, verifyPassword } from '../passwords.js';
 import { REFUSED, Refusal } from '../refusal.js';
-import { endSession, SESSION_COOKIE, startSession } from '../sessions.js';
+import { addLoginRecord as storeLoginRecord } from '../domain/login-records.js';
+import { endSession, newSessionToken, SESSION_COOKIE, startSession } from '../domain/sessions.js';
 import { defineCall } from './calls.js';
 import type { ApiModule } from './module.js';
 
@@ -17,7 +18,7 @@ const login = defineCall({
   path: '/Quan/Account/Login',
   envelope: 'account',
   open: true,
-  handle(call) {
+  async handle(call) {
     const { config, db } = call.services;
     if (!sameSecret(call.fields.text('token', { required: false }), config.clientToken)) {
       throw new Refusal('客户端验证失败，请使用最新版本的应用');
@@ -26,13 +27,16 @@ const login = defineCall({
     const password = call.fields.text('PassWord', { required: false, max: 100 });
     if (!account) throw new Refusal('请输入登录账号');
     if (!password) throw new Refusal('请输入登录密码');
-    const doctor = doctorByAccount(db, account);
+    const doctor = await doctorByAccount(db, account);
     const matches = verifyPassword(password, doctor ? doctor.password_hash : UNKNOWN_ACCOUNT_HASH);
     if (!doctor || !matches) throw new Refusal('账号或密码错误');
 
-    // A new session at every sign-in; the one the phone carried ends here.
-    endSession(db, call.request.cookies[SESSION_COOKIE]);
-    const token = startSession(db, doctor.uid, call.now);
+    // A new session at every sign-in; the one the phone carried ends here, in one step.
+    const token = newSessionToken();
+    await db.transaction().execute(async (trx) => {
+      await endSession(trx, call.request.cookies[SESSION_COOKIE]);
+      await startSession(trx, token, doctor.uid, call.now);
+    });
     call.reply.setCookie(SESSION_COOKIE, token, {
       httpOnly: true,
       sameSite: 'strict',
@@ -47,14 +51,16 @@ const login = defineCall({
 const addLoginRecord = defineCall({
   method: 'POST',
   path: '/Quan/Account/AddLoginRecord',
-  handle(call) {
+  async handle(call) {
     const uid = call.doctorField('UserId');
     const doctor = call.doctor();
     if (call.fields.int('DoctorId') !== doctor.doctorid) throw new Refusal(REFUSED.notYours);
     const userName = call.fields.text('UserName', { required: false, max: 100 }) || doctor.user_name;
-    call.services.db
-      .prepare('INSERT INTO login_records (user_id, doctor_id, user_name, ip, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(uid, doctor.doctorid, userName, call.request.ip, call.now);
+    await storeLoginRecord(
+      call.services.db,
+      { userId: uid, doctorId: doctor.doctorid, userName, ip: call.request.ip },
+      call.now,
+    );
     return null;
   },
 });

@@ -6,14 +6,15 @@
 // transport rather than a refusal.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
-import type { Db } from '../db/database.js';
+import { isConnectionError } from '../db/database.js';
+import type { Db } from '../db/schema.js';
 import { publicUrl } from '../domain/addresses.js';
 import { doctorByUid, isPatientOf, type DoctorRow } from '../domain/people.js';
 import type { FileStore } from '../files.js';
 import { FieldReader, pairsOf, parseFields } from '../form-fields.js';
 import type { PushHub } from '../push.js';
 import { REFUSED, Refusal } from '../refusal.js';
-import { findSession, SESSION_COOKIE } from '../sessions.js';
+import { findSession, SESSION_COOKIE } from '../domain/sessions.js';
 import type { Clock } from '../time.js';
 import { refusal, success, type EnvelopeKind } from './envelopes.js';
 
@@ -49,7 +50,7 @@ export interface Call {
    */
   doctorField(name: string): number;
   /** Reads a field that names a patient and refuses it unless he is the doctor's patient. */
-  patientField(name: string): number;
+  patientField(name: string): Promise<number>;
   /** The uploaded file of a multipart request, or null. */
   file: UploadedFile | null;
   /** The address the API gives for a stored file. */
@@ -108,10 +109,10 @@ async function readRequest(request: FastifyRequest, definition: CallDefinition) 
   return { pairs: pairsOf(source), file: null };
 }
 
-function sessionDoctor(services: Services, request: FastifyRequest, now: number): DoctorRow | null {
+async function sessionDoctor(services: Services, request: FastifyRequest, now: number): Promise<DoctorRow | null> {
   const idleMs = services.config.sessionIdleHours * 3_600_000;
-  const uid = findSession(services.db, request.cookies[SESSION_COOKIE], now, idleMs);
-  return uid === null ? null : (doctorByUid(services.db, uid) ?? null);
+  const uid = await findSession(services.db, request.cookies[SESSION_COOKIE], now, idleMs);
+  return uid === null ? null : ((await doctorByUid(services.db, uid)) ?? null);
 }
 
 export function registerCall(app: FastifyInstance, services: Services, definition: CallDefinition): void {
@@ -123,7 +124,7 @@ export function registerCall(app: FastifyInstance, services: Services, definitio
     handler: async (request, reply) => {
       try {
         const now = services.clock();
-        const session = sessionDoctor(services, request, now);
+        const session = await sessionDoctor(services, request, now);
         if (!definition.open && !session) throw new Refusal(REFUSED.signedOut);
         const { pairs, file } = await readRequest(request, definition);
         if (definition.file === 'required' && !file) throw new Refusal('请选择要上传的文件');
@@ -147,9 +148,9 @@ export function registerCall(app: FastifyInstance, services: Services, definitio
             if (uid !== signedIn.uid) throw new Refusal(REFUSED.notYours);
             return uid;
           },
-          patientField(name) {
+          async patientField(name) {
             const patientId = fields.int(name, { min: 1 });
-            if (!isPatientOf(services.db, doctor().uid, patientId)) throw new Refusal(REFUSED.notYourPatient);
+            if (!(await isPatientOf(services.db, doctor().uid, patientId))) throw new Refusal(REFUSED.notYourPatient);
             return patientId;
           },
           url: (path) => publicUrl(services.config, path),
@@ -158,7 +159,8 @@ export function registerCall(app: FastifyInstance, services: Services, definitio
         return reply.code(200).send(success(envelope, payload));
       } catch (error) {
         if (!(error instanceof Refusal)) request.log.error({ err: error }, `call ${definition.path} failed`);
-        const message = error instanceof Refusal ? error.message : REFUSED.busy;
+        const message =
+          error instanceof Refusal ? error.message : isConnectionError(error) ? REFUSED.unavailable : REFUSED.busy;
         return reply.code(200).send(refusal(envelope, message));
       }
     },

@@ -1,5 +1,8 @@
 // Device registration, the update check, the certification upload and the QR image service.
 import QRCode from 'qrcode';
+import { latestVersion } from '../domain/app-versions.js';
+import { quanCard } from '../domain/circles.js';
+import { registerDevice } from '../domain/devices.js';
 import { DEVICE_NO_PATTERN } from '../push.js';
 import { Refusal } from '../refusal.js';
 import { defineCall, type Services } from './calls.js';
@@ -11,17 +14,11 @@ import { transfersPage } from './transfers-page.js';
 const insertDevice = defineCall({
   method: 'POST',
   path: '/quan/Device/Insert',
-  handle(call) {
+  async handle(call) {
     const uid = call.doctorField('Uid');
     const deviceNo = call.fields.text('DeviceNo', { max: 128 });
     if (!DEVICE_NO_PATTERN.test(deviceNo)) throw new Refusal('参数DeviceNo格式不正确');
-    // A phone belongs to the doctor who signed in on it last.
-    call.services.db
-      .prepare(
-        `INSERT INTO devices (device_no, user_id, registered_at) VALUES (?, ?, ?)
-         ON CONFLICT (device_no) DO UPDATE SET user_id = excluded.user_id, registered_at = excluded.registered_at`,
-      )
-      .run(deviceNo, uid, call.now);
+    await registerDevice(call.services.db, deviceNo, uid, call.now);
     return null;
   },
 });
@@ -30,13 +27,9 @@ const newVersion = defineCall({
   method: 'GET',
   path: '/Quan/VersionKu/GetNewVersion',
   open: true,
-  handle(call) {
+  async handle(call) {
     const packageName = call.fields.text('PackageName', { max: 200 });
-    const row = call.services.db
-      .prepare(
-        'SELECT version_no, url FROM app_versions WHERE package_name = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-      )
-      .get(packageName) as { version_no: string; url: string } | undefined;
+    const row = await latestVersion(call.services.db, packageName);
     if (!row) throw new Refusal('没有找到该应用的版本信息');
     return { VersionNo: row.version_no, Url: row.url };
   },
@@ -69,15 +62,7 @@ function qrRoutes(app: FastifyInstance, services: Services): void {
   app.get('/Common/DownloadTransfers', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const id = Number(query.Id);
-    const quan =
-      Number.isSafeInteger(id) && id > 0
-        ? (services.db
-            .prepare(
-              `SELECT q.name, d.real_name, d.hospital FROM quans q
-               JOIN doctors d ON d.user_id = q.owner_user_id WHERE q.id = ?`,
-            )
-            .get(id) as { name: string; real_name: string; hospital: string } | undefined)
-        : undefined;
+    const quan = Number.isSafeInteger(id) && id > 0 ? await quanCard(services.db, id) : undefined;
     return reply.type('text/html; charset=utf-8').send(transfersPage(services.config, quan ?? null));
   });
 }

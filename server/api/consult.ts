@@ -44,18 +44,18 @@ function readMark(call: Call, pick: 'earliest' | 'latest', fallback?: number): n
 const newCount = defineCall({
   method: 'GET',
   path: '/Quan/Consult/GetNewCount',
-  handle(call) {
-    return { ConsultCount: newConsultCount(call.services.db, call.doctorField('CurrentDoctorUserId')) };
+  async handle(call) {
+    return { ConsultCount: await newConsultCount(call.services.db, call.doctorField('CurrentDoctorUserId')) };
   },
 });
 
 const consultList = defineCall({
   method: 'GET',
   path: '/Quan/Consult/GetConsultList',
-  handle(call) {
+  async handle(call) {
     const uid = call.doctorField('CurrentDoctorUserId');
     const { offset, size } = readPaging(call.fields, 'TakeNum', 20);
-    const { rows, count } = conversations(call.services.db, uid, offset, size);
+    const { rows, count } = await conversations(call.services.db, uid, offset, size);
     return {
       List: rows.map((row) => ({
         UserId: row.patient_id,
@@ -73,13 +73,13 @@ const consultList = defineCall({
 const history = defineCall({
   method: 'GET',
   path: '/Quan/Consult/GetHistoyConsult',
-  handle(call) {
+  async handle(call) {
     const uid = call.doctorField('CurrentDoctorUserId');
-    const patientId = call.patientField('CurrentUserId');
+    const patientId = await call.patientField('CurrentUserId');
     // Without a mark the history counts back from now (in the same wall-clock frame).
     const before = readMark(call, 'latest', toWallMs(call.now, call.services.config.timeZone));
     const { offset, size } = readPaging(call.fields, 'TakeNum', 10);
-    const { rows, count } = historyPage(call.services.db, uid, patientId, before, offset, size);
+    const { rows, count } = await historyPage(call.services.db, uid, patientId, before, offset, size);
     return { List: rows.map((row) => consultRecord(call.services.config, row)), Count: count };
   },
 });
@@ -87,13 +87,12 @@ const history = defineCall({
 const newConsults = defineCall({
   method: 'GET',
   path: '/Quan/Consult/GetNewConsult',
-  handle(call) {
+  async handle(call) {
     const uid = call.doctorField('CurrentDoctorUserId');
-    const patientId = call.patientField('CurrentUserId');
+    const patientId = await call.patientField('CurrentUserId');
     const after = readMark(call, 'earliest');
-    return patientMessagesAfter(call.services.db, uid, patientId, after).map((row) =>
-      consultRecord(call.services.config, row),
-    );
+    const rows = await patientMessagesAfter(call.services.db, uid, patientId, after);
+    return rows.map((row) => consultRecord(call.services.config, row));
   },
 });
 
@@ -104,7 +103,7 @@ async function storeMessageFile(call: Call, messageType: number): Promise<string
   if (messageType === MESSAGE_TYPE.picture) return (await storeUploadedImage(call)).normal;
   if (!format || format.kind !== 'audio') throw new Refusal('只能发送语音文件（AMR、MP3、M4A、AAC、WAV、OGG、WEBM）');
   const path = call.services.files.saveAudio(file.bytes, format, file.fileName, call.now);
-  recordUpload(
+  await recordUpload(
     call.services.db,
     { ownerId: call.session?.uid ?? null, kind: 'audio', path, mime: format.mime, size: file.bytes.length },
     call.now,
@@ -118,7 +117,7 @@ const addConsult = defineCall({
   file: 'optional',
   async handle(call) {
     const uid = call.doctorField('SendUserId');
-    const patientId = call.patientField('ReceiveUserId');
+    const patientId = await call.patientField('ReceiveUserId');
     const messageType = call.fields.int('MessageType');
     let content: string;
     if (call.file) {
@@ -133,10 +132,9 @@ const addConsult = defineCall({
       throw new Refusal('不支持的消息类型');
     }
     const { db, push, config } = call.services;
-    const row = addMessage(
+    const row = await addMessage(
       db,
       push,
-      config,
       { doctorUid: uid, patientId, fromDoctor: true, messageType, content },
       call.now,
     );
@@ -147,9 +145,9 @@ const addConsult = defineCall({
 const modifyState = defineCall({
   method: 'POST',
   path: '/Quan/Consult/ModifyState',
-  handle(call) {
+  async handle(call) {
     const consultId = call.fields.int('ConsultId', { min: 1 });
-    if (!markRead(call.services.db, call.doctor().uid, consultId)) throw new Refusal('消息不存在');
+    if (!(await markRead(call.services.db, call.doctor().uid, consultId))) throw new Refusal('消息不存在');
     return null;
   },
 });

@@ -15,7 +15,7 @@ export async function storeUploadedImage(call: Call): Promise<StoredImage> {
   } catch {
     throw new Refusal('图片无法识别，请重新选择');
   }
-  recordUpload(
+  await recordUpload(
     call.services.db,
     {
       ownerId: call.session?.uid ?? null,

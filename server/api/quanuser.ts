@@ -1,32 +1,28 @@
 // Circle membership and the patient file.
+import { roleInQuan } from '../domain/circles.js';
 import { patientById } from '../domain/people.js';
 import { Refusal } from '../refusal.js';
 import { defineCall } from './calls.js';
 import type { ApiModule } from './module.js';
 
-/** Roles in a circle, as `/index/_DoctorIsQuanUser` answers them. */
-export const QUAN_ROLE = { owner: 1, manager: 2, member: 3 } as const;
-
 const doctorIsQuanUser = defineCall({
   method: 'GET',
   path: '/index/_DoctorIsQuanUser',
-  handle(call) {
+  async handle(call) {
     const uid = call.doctorField('UserId');
     const quanId = call.fields.int('QuanId', { min: 1 });
-    const row = call.services.db
-      .prepare('SELECT role FROM quan_members WHERE quan_id = ? AND user_id = ?')
-      .get(quanId, uid) as { role: number } | undefined;
-    if (!row) throw new Refusal('您不是该圈子的成员');
-    return row.role;
+    const role = await roleInQuan(call.services.db, quanId, uid);
+    if (role === null) throw new Refusal('您不是该圈子的成员');
+    return role;
   },
 });
 
 const userFile = defineCall({
   method: 'GET',
   path: '/Quan/QuanUser/GetUserFile',
-  handle(call) {
+  async handle(call) {
     // Here `UserId` is the patient whose file the doctor opens.
-    const patient = patientById(call.services.db, call.patientField('UserId'));
+    const patient = await patientById(call.services.db, await call.patientField('UserId'));
     if (!patient) throw new Refusal('患者不存在');
     return {
       UserId: patient.id,

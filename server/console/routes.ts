@@ -4,9 +4,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { Services } from '../api/calls.js';
-import { addMessage, consultRecord, conversationMessages, MESSAGE_TYPE } from '../domain/consults.js';
+import {
+  addMessage,
+  consultRecord,
+  conversationMessages,
+  markReadByPatient,
+  MESSAGE_TYPE,
+} from '../domain/consults.js';
 import { publicUrl } from '../domain/addresses.js';
-import { doctorByUid, patientById, patientsOf } from '../domain/people.js';
+import { latestOutbox } from '../domain/outbox.js';
+import { allDoctors, doctorByUid, patientById, patientsOf } from '../domain/people.js';
 import { recordUpload } from '../domain/uploads.js';
 import { detectFormat } from '../files.js';
 import { formatPlatformTime } from '../time.js';
@@ -33,10 +40,10 @@ function id(value: unknown, name: string): number {
   return number;
 }
 
-function people(services: Services, patientValue: unknown, doctorValue: unknown) {
-  const patient = patientById(services.db, id(patientValue, 'patient'));
+async function people(services: Services, patientValue: unknown, doctorValue: unknown) {
+  const patient = await patientById(services.db, id(patientValue, 'patient'));
   if (!patient) throw new ConsoleError(404, '患者不存在');
-  const doctor = doctorByUid(services.db, id(doctorValue, 'doctor'));
+  const doctor = await doctorByUid(services.db, id(doctorValue, 'doctor'));
   if (!doctor) throw new ConsoleError(404, '医生不存在');
   return { patient, doctor };
 }
@@ -69,33 +76,26 @@ export async function registerConsole(app: FastifyInstance, services: Services):
 
   app.get(
     '/console/api/doctors',
-    json(() => {
-      const rows = db
-        .prepare(
-          'SELECT u.id AS uid, u.user_name, d.real_name FROM users u JOIN doctors d ON d.user_id = u.id ORDER BY u.id',
-        )
-        .all() as { uid: number; user_name: string; real_name: string }[];
+    json(async () => {
+      const rows = await allDoctors(db);
       return { doctors: rows.map((row) => ({ uid: row.uid, UserName: row.user_name, RealName: row.real_name })) };
     }),
   );
 
   app.get(
     '/console/api/patients',
-    json((request) => {
+    json(async (request) => {
       const doctorUid = id((request.query as Record<string, unknown>).doctor, 'doctor');
-      if (!doctorByUid(db, doctorUid)) throw new ConsoleError(404, '医生不存在');
-      const unread = db.prepare(
-        'SELECT COUNT(*) AS n FROM consults WHERE doctor_user_id = ? AND patient_user_id = ? AND send_user_id = ? AND is_reader = 0',
-      );
+      if (!(await doctorByUid(db, doctorUid))) throw new ConsoleError(404, '医生不存在');
       return {
-        patients: patientsOf(db, doctorUid).map((patient) => ({
+        patients: (await patientsOf(db, doctorUid)).map((patient) => ({
           UserId: patient.id,
           UserName: patient.user_name,
           RealName: patient.real_name,
           Sex: patient.sex,
           ImgUrl: publicUrl(config, patient.img_url),
           /** The doctor's messages this patient has not read yet. */
-          UnreadFromDoctor: (unread.get(doctorUid, patient.id, doctorUid) as { n: number }).n,
+          UnreadFromDoctor: patient.unread_by_patient,
         })),
       };
     }),
@@ -103,18 +103,19 @@ export async function registerConsole(app: FastifyInstance, services: Services):
 
   app.get(
     '/console/api/messages',
-    json((request) => {
+    json(async (request) => {
       const query = request.query as Record<string, unknown>;
-      const { patient, doctor } = people(services, query.patient, query.doctor);
-      return { messages: conversationMessages(db, doctor.uid, patient.id).map((row) => consultRecord(config, row)) };
+      const { patient, doctor } = await people(services, query.patient, query.doctor);
+      const rows = await conversationMessages(db, doctor.uid, patient.id);
+      return { messages: rows.map((row) => consultRecord(config, row)) };
     }),
   );
 
   app.post(
     '/console/api/messages',
-    json((request) => {
+    json(async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
-      const { patient, doctor } = people(services, body.from, body.to);
+      const { patient, doctor } = await people(services, body.from, body.to);
       const messageType = body.MessageType === undefined ? MESSAGE_TYPE.text : id(body.MessageType, 'MessageType');
       if (!PATIENT_TEXT_KINDS.has(messageType)) {
         throw new ConsoleError(
@@ -126,10 +127,9 @@ export async function registerConsole(app: FastifyInstance, services: Services):
         typeof body.MessageContent === 'string' ? body.MessageContent.trim() : String(body.MessageContent ?? '').trim();
       if (!content) throw new ConsoleError(400, '请填写内容');
       if ([...content].length > MAX_TEXT_LENGTH) throw new ConsoleError(400, `内容最多${MAX_TEXT_LENGTH}个字符`);
-      const row = addMessage(
+      const row = await addMessage(
         db,
         push,
-        config,
         { doctorUid: doctor.uid, patientId: patient.id, fromDoctor: false, messageType, content },
         services.clock(),
       );
@@ -151,7 +151,7 @@ export async function registerConsole(app: FastifyInstance, services: Services):
       } catch {
         throw new ConsoleError(400, '文件太大或无法读取');
       }
-      const { patient, doctor } = people(services, fields.from, fields.to);
+      const { patient, doctor } = await people(services, fields.from, fields.to);
       if (!file) throw new ConsoleError(400, '请选择文件');
       const format = detectFormat(file.bytes);
       const now = services.clock();
@@ -171,15 +171,14 @@ export async function registerConsole(app: FastifyInstance, services: Services):
       } else {
         throw new ConsoleError(400, '只能发送图片或语音文件');
       }
-      recordUpload(
+      await recordUpload(
         db,
         { ownerId: patient.id, kind: format.kind, path: content, mime: format.mime, size: file.bytes.length },
         now,
       );
-      const row = addMessage(
+      const row = await addMessage(
         db,
         push,
-        config,
         { doctorUid: doctor.uid, patientId: patient.id, fromDoctor: false, messageType, content },
         now,
       );
@@ -189,29 +188,17 @@ export async function registerConsole(app: FastifyInstance, services: Services):
 
   app.post(
     '/console/api/read',
-    json((request) => {
+    json(async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
-      const { patient, doctor } = people(services, body.patient, body.doctor);
-      const result = db
-        .prepare(
-          'UPDATE consults SET is_reader = 1 WHERE doctor_user_id = ? AND patient_user_id = ? AND receive_user_id = ? AND is_reader = 0',
-        )
-        .run(doctor.uid, patient.id, patient.id);
-      return { marked: result.changes };
+      const { patient, doctor } = await people(services, body.patient, body.doctor);
+      return { marked: await markReadByPatient(db, doctor.uid, patient.id) };
     }),
   );
 
   app.get(
     '/console/api/outbox',
-    json(() => {
-      const rows = db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT 100').all() as {
-        id: number;
-        channel: string;
-        address: string;
-        text: string;
-        code: string;
-        created_at: number;
-      }[];
+    json(async () => {
+      const rows = await latestOutbox(db);
       return {
         messages: rows.map((row) => ({
           id: row.id,

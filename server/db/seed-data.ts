@@ -75,13 +75,20 @@ export interface SeedPatient {
   mobile: string;
 }
 
+/** The item at `index` of a fixed list, counting round from its start again. */
+export function pick<T>(list: readonly T[], index: number): T {
+  const item = list[index % list.length];
+  if (item === undefined) throw new Error('pick from an empty list');
+  return item;
+}
+
 /** The i-th demo patient (from 0): a Chinese name, sometimes a nickname over the real name. */
 export function patientAt(index: number, firstId: number): SeedPatient {
   const sex = index % 2 === 0 ? 2 : 1;
   const given = sex === 2 ? GIVEN_FEMALE : GIVEN_MALE;
-  const realName = SURNAMES[index % SURNAMES.length] + given[(index * 7) % given.length];
+  const realName = pick(SURNAMES, index) + pick(given, index * 7);
   // Every seventh patient goes by a nickname; some of them never gave a real name.
-  const nickname = index % 7 === 3 ? NICKNAMES[((index / 7) % NICKNAMES.length) | 0] : null;
+  const nickname = index % 7 === 3 ? pick(NICKNAMES, (index / 7) | 0) : null;
   const year = 1948 + ((index * 13) % 45);
   const month = 1 + ((index * 5) % 12);
   const day = 1 + ((index * 11) % 28);
@@ -90,7 +97,7 @@ export function patientAt(index: number, firstId: number): SeedPatient {
     userName: nickname ?? realName,
     realName: nickname && index % 2 === 1 ? '' : realName,
     sex,
-    city: CITIES[index % CITIES.length],
+    city: pick(CITIES, index),
     birthday: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`,
     mobile: `139${String(10000000 + index * 7919).slice(-8)}`,
   };

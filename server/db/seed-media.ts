@@ -2,6 +2,7 @@
 // no binary media: avatars, photos a patient would send (a lab report, an ECG strip, a
 // box of pills, a rash) and voice notes (a voiced hum in syllables, as a WAV file).
 import sharp from 'sharp';
+import { pick } from './seed-data.js';
 
 type Rgb = [number, number, number];
 
@@ -90,7 +91,7 @@ const AVATAR_COLORS: Rgb[] = [
 /** A person's silhouette on a coloured ground; `coat` draws a doctor's white coat. */
 export function avatar(index: number, coat = false): Promise<Buffer> {
   const size = 200;
-  const ground = AVATAR_COLORS[index % AVATAR_COLORS.length];
+  const ground = pick(AVATAR_COLORS, index);
   const raster = new Raster(size, size, ground);
   const figure: Rgb = [255, 255, 255];
   raster.disc(100, 78, 38, figure);

@@ -3,11 +3,15 @@
 // him (some unread, one chat long enough for several history pages), messages of every
 // kind with real picture and voice files, and the app's current version. Contents are
 // fixed; times count back from the moment of seeding, so the demo always looks recent.
+import { sql } from 'kysely';
 import type { Services } from '../api/calls.js';
-import { addMessage, MESSAGE_TYPE } from '../domain/consults.js';
+import { publishVersion } from '../domain/app-versions.js';
+import { joinQuan, QUAN_ROLE } from '../domain/circles.js';
+import { MESSAGE_TYPE, storeMessage } from '../domain/consults.js';
 import { detectFormat } from '../files.js';
 import { hashPassword } from '../passwords.js';
-import { QUAN_ROLE } from '../api/quanuser.js';
+import { followGivenIds, isPostgres } from './engine.js';
+import type { Db } from './schema.js';
 import {
   ARTICLE,
   DEMO_PASSWORD,
@@ -17,6 +21,7 @@ import {
   patientAt,
   QUESTIONNAIRE,
   RETURN_VISIT_TEXT,
+  pick,
   type SeedPatient,
 } from './seed-data.js';
 import { avatar, seedPictures, voiceNote } from './seed-media.js';
@@ -65,6 +70,12 @@ async function storeMedia(services: Services, base: number): Promise<Media> {
   return { avatars, doctorAvatar, pictures, voices };
 }
 
+function picture(media: Media, name: string): string {
+  const path = media.pictures[name];
+  if (!path) throw new Error(`no seed picture "${name}"`);
+  return path;
+}
+
 interface Entry {
   fromDoctor: boolean;
   type: number;
@@ -80,13 +91,13 @@ function longChat(media: Media): Entry[] {
   LONG_CHAT_TEXTS.forEach(([fromDoctor, content], i) => {
     entries.push(text(fromDoctor, content));
     if (content.includes('化验单'))
-      entries.push({ fromDoctor: false, type: MESSAGE_TYPE.picture, content: media.pictures['lab-report'] });
+      entries.push({ fromDoctor: false, type: MESSAGE_TYPE.picture, content: picture(media, 'lab-report') });
     if (content.includes('心电图，您帮我看看'))
-      entries.push({ fromDoctor: false, type: MESSAGE_TYPE.picture, content: media.pictures.ecg });
+      entries.push({ fromDoctor: false, type: MESSAGE_TYPE.picture, content: picture(media, 'ecg') });
     if (i === 7)
       entries.push({ fromDoctor: true, type: MESSAGE_TYPE.article, content: String(ARTICLE.id), title: ARTICLE.title });
-    if (i === 12) entries.push({ fromDoctor: false, type: MESSAGE_TYPE.voice, content: media.voices[0] });
-    if (i === 14) entries.push({ fromDoctor: true, type: MESSAGE_TYPE.voice, content: media.voices[1] });
+    if (i === 12) entries.push({ fromDoctor: false, type: MESSAGE_TYPE.voice, content: pick(media.voices, 0) });
+    if (i === 14) entries.push({ fromDoctor: true, type: MESSAGE_TYPE.voice, content: pick(media.voices, 1) });
     if (i === 20) {
       entries.push({
         fromDoctor: true,
@@ -100,13 +111,13 @@ function longChat(media: Media): Entry[] {
   });
   // The patient's last two messages are unread: a text and a voice note not yet heard.
   entries.push(text(false, '医生，旅游回来了，这几天血压都挺稳的，发您一段语音说说情况。'));
-  entries.push({ fromDoctor: false, type: MESSAGE_TYPE.voice, content: media.voices[2] });
+  entries.push({ fromDoctor: false, type: MESSAGE_TYPE.voice, content: pick(media.voices, 2) });
   return entries;
 }
 
 /** A short consultation of demo patient `index`, ending with a message of a kind that varies. */
 function shortChat(index: number, media: Media): Entry[] {
-  const [question, answer] = EXCHANGES[index % EXCHANGES.length];
+  const [question, answer] = pick(EXCHANGES, index);
   const entries: Entry[] = [text(false, question), text(true, answer)];
   if (index % 3 === 0) entries.push(text(false, '好的，谢谢医生！'));
   if (index % 11 === 4)
@@ -122,110 +133,103 @@ function shortChat(index: number, media: Media): Entry[] {
     entries.push({ fromDoctor: false, type: MESSAGE_TYPE.filledQuestionnaire, content: String(QUESTIONNAIRE.id) });
   if (index % 10 === 8) entries.push({ fromDoctor: true, type: MESSAGE_TYPE.returnVisit, content: RETURN_VISIT_TEXT });
   const unread = SEED.unread.get(index) ?? 0;
-  const followUps: Entry[] = [
+  const followUp: Entry =
     index % 9 === 2
-      ? { fromDoctor: false, type: MESSAGE_TYPE.picture, content: media.pictures[index % 2 ? 'pills' : 'rash'] }
+      ? { fromDoctor: false, type: MESSAGE_TYPE.picture, content: picture(media, index % 2 ? 'pills' : 'rash') }
       : index % 9 === 5
-        ? { fromDoctor: false, type: MESSAGE_TYPE.voice, content: media.voices[3] }
-        : text(false, '医生，还想再问一下，这个药饭前吃还是饭后吃？'),
+        ? { fromDoctor: false, type: MESSAGE_TYPE.voice, content: pick(media.voices, 3) }
+        : text(false, '医生，还想再问一下，这个药饭前吃还是饭后吃？');
+  const followUps: Entry[] = [
+    followUp,
     text(false, '另外最近有点失眠，会不会和吃药有关？'),
     text(false, '麻烦您有空的时候回复一下，谢谢！'),
   ];
   // Unread conversations end with the patient's new messages; others sometimes with a photo or voice.
   if (unread > 0) entries.push(...followUps.slice(0, unread));
   else if (index % 9 === 2 || index % 9 === 5)
-    entries.push(followUps[0], text(true, '收到，问题不大，按时服药，下次复诊时再看。'));
+    entries.push(followUp, text(true, '收到，问题不大，按时服药，下次复诊时再看。'));
   return entries;
 }
 
-function insertPatient(services: Services, patient: SeedPatient, imgUrl: string, createdAt: number): void {
-  services.db
-    .prepare(
-      `INSERT INTO users (id, kind, user_name, real_name, sex, img_url, mobile, city, birthday, created_at)
-       VALUES (?, 'patient', ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      patient.id,
-      patient.userName,
-      patient.realName,
-      patient.sex,
-      imgUrl,
-      patient.mobile,
-      patient.city,
-      patient.birthday,
-      createdAt,
-    );
+async function insertPatient(db: Db, patient: SeedPatient, imgUrl: string, createdAt: number): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({
+      id: patient.id,
+      kind: 'patient',
+      user_name: patient.userName,
+      real_name: patient.realName,
+      sex: patient.sex,
+      img_url: imgUrl,
+      mobile: patient.mobile,
+      city: patient.city,
+      birthday: patient.birthday,
+      created_at: createdAt,
+    })
+    .execute();
 }
 
-function insertDoctor(
-  services: Services,
+async function insertDoctor(
+  db: Db,
   doctor: (typeof DOCTORS)[keyof typeof DOCTORS],
   password: string,
   imgUrl: string,
   createdAt: number,
-): void {
-  const { db } = services;
-  db.prepare(
-    `INSERT INTO users (id, kind, user_name, real_name, sex, img_url, mobile, email, city, password_hash, created_at)
-     VALUES (?, 'doctor', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    doctor.uid,
-    doctor.userName,
-    doctor.realName,
-    doctor.sex,
-    imgUrl,
-    doctor.mobile,
-    doctor.email,
-    '',
-    hashPassword(password),
-    createdAt,
-  );
-  db.prepare(
-    `INSERT INTO doctors (id, user_id, real_name, img_src, hospital, department, title, speciality, introduction, certified)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-  ).run(
-    doctor.doctorId,
-    doctor.uid,
-    doctor.realName,
-    imgUrl,
-    doctor.hospital,
-    doctor.department,
-    doctor.title,
-    doctor.speciality,
-    doctor.introduction,
-  );
-  db.prepare('INSERT INTO quans (id, owner_user_id, name, created_at) VALUES (?, ?, ?, ?)').run(
-    doctor.quanId,
-    doctor.uid,
-    doctor.quanName,
-    createdAt,
-  );
-  db.prepare('INSERT INTO quan_members (quan_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)').run(
-    doctor.quanId,
-    doctor.uid,
-    QUAN_ROLE.owner,
-    createdAt,
-  );
+): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({
+      id: doctor.uid,
+      kind: 'doctor',
+      user_name: doctor.userName,
+      real_name: doctor.realName,
+      sex: doctor.sex,
+      img_url: imgUrl,
+      mobile: doctor.mobile,
+      email: doctor.email,
+      city: '',
+      password_hash: hashPassword(password),
+      created_at: createdAt,
+    })
+    .execute();
+  await db
+    .insertInto('doctors')
+    .values({
+      id: doctor.doctorId,
+      user_id: doctor.uid,
+      real_name: doctor.realName,
+      img_src: imgUrl,
+      hospital: doctor.hospital,
+      department: doctor.department,
+      title: doctor.title,
+      speciality: doctor.speciality,
+      introduction: doctor.introduction,
+      certified: 1,
+    })
+    .execute();
+  await db
+    .insertInto('quans')
+    .values({ id: doctor.quanId, owner_user_id: doctor.uid, name: doctor.quanName, created_at: createdAt })
+    .execute();
+  await joinQuan(db, doctor.quanId, doctor.uid, QUAN_ROLE.owner, createdAt);
 }
 
 /** Writes a conversation ending at `end`, its messages spaced evenly over `span`; the last `unread` stay unread. */
-function insertChat(
-  services: Services,
+async function insertChat(
+  db: Db,
   doctorUid: number,
   patientId: number,
   entries: Entry[],
   end: number,
   span: number,
   unread: number,
-): void {
+): Promise<void> {
   const step = entries.length > 1 ? span / (entries.length - 1) : 0;
-  entries.forEach((entry, i) => {
+  for (const [i, entry] of entries.entries()) {
     const createdAt = Math.round(end - span + i * step + ((i * 7919) % 997) * 37);
     const isUnread = i >= entries.length - unread && !entry.fromDoctor;
-    addMessage(
-      services.db,
-      null,
-      services.config,
+    await storeMessage(
+      db,
       {
         doctorUid,
         patientId,
@@ -239,40 +243,44 @@ function insertChat(
       },
       createdAt,
     );
-  });
+  }
 }
 
 /** Seeds an empty database; answers whether it did. */
 export async function seedIfEmpty(services: Services): Promise<boolean> {
-  const { db, config } = services;
-  if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0) return false;
+  const { config } = services;
+  const isEmpty = async (db: Db) =>
+    (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) === undefined;
+  if (!(await isEmpty(services.db))) return false;
   const base = services.clock();
   const media = await storeMedia(services, base);
   const createdAt = base - 90 * DAY;
 
-  db.transaction(() => {
-    insertDoctor(services, DOCTORS.demo, DEMO_PASSWORD, media.doctorAvatar, createdAt);
+  return services.db.transaction().execute(async (db) => {
+    // Instances started together on one PostgreSQL: the first seeds, the others find it done.
+    await holdSeedLock(db);
+    if (!(await isEmpty(db))) return false;
+    await insertDoctor(db, DOCTORS.demo, DEMO_PASSWORD, media.doctorAvatar, createdAt);
     // The second doctor signs in with the first default password and keeps the default avatar.
-    insertDoctor(services, DOCTORS.wang, config.defaultPasswords[0] ?? '123456', '', createdAt);
+    await insertDoctor(db, DOCTORS.wang, config.defaultPasswords[0] ?? '123456', '', createdAt);
 
-    const joinCircle = db.prepare('INSERT INTO quan_members (quan_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)');
     for (let i = 0; i < SEED.demoPatientCount; i += 1) {
       const patient = patientAt(i, SEED.firstPatientId);
-      insertPatient(services, patient, media.avatars[i % media.avatars.length], createdAt + i * HOUR);
+      await insertPatient(db, patient, pick(media.avatars, i), createdAt + i * HOUR);
       // Patients 40..46 only consult; they have not joined the circle.
       if (i < 40 || i >= SEED.demoWriterCount)
-        joinCircle.run(DOCTORS.demo.quanId, patient.id, QUAN_ROLE.member, createdAt + i * HOUR);
+        await joinQuan(db, DOCTORS.demo.quanId, patient.id, QUAN_ROLE.member, createdAt + i * HOUR);
     }
     for (let i = 0; i < SEED.wangPatientCount; i += 1) {
       const patient = patientAt(SEED.demoPatientCount + i, SEED.firstPatientId);
-      insertPatient(services, patient, media.avatars[(i + 5) % media.avatars.length], createdAt + i * HOUR);
-      joinCircle.run(DOCTORS.wang.quanId, patient.id, QUAN_ROLE.member, createdAt + i * HOUR);
+      await insertPatient(db, patient, pick(media.avatars, i + 5), createdAt + i * HOUR);
+      await joinQuan(db, DOCTORS.wang.quanId, patient.id, QUAN_ROLE.member, createdAt + i * HOUR);
     }
 
     // The long chat: the last message a quarter of an hour ago, the first six days earlier.
     const firstPatient = SEED.firstPatientId;
-    insertChat(
-      services,
+    await insertChat(
+      db,
       DOCTORS.demo.uid,
       firstPatient,
       longChat(media),
@@ -282,8 +290,8 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
     );
     for (let i = 1; i < SEED.demoWriterCount; i += 1) {
       const end = base - i * 9 * HOUR - ((i * 37) % 60) * MINUTE;
-      insertChat(
-        services,
+      await insertChat(
+        db,
         DOCTORS.demo.uid,
         firstPatient + i,
         shortChat(i, media),
@@ -294,17 +302,21 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
     }
     for (let i = 0; i < 3; i += 1) {
       const patientId = firstPatient + SEED.demoPatientCount + i;
-      const [question, answer] = EXCHANGES[(i + 5) % EXCHANGES.length];
+      const [question, answer] = pick(EXCHANGES, i + 5);
       const entries = [text(false, question.replace('李医生', '王医生')), text(true, answer)];
       if (i === 0) entries.push(text(false, '王医生，我的空腹血糖今天是7.8，需要调整胰岛素吗？'));
-      insertChat(services, DOCTORS.wang.uid, patientId, entries, base - (i + 1) * 5 * HOUR, 2 * HOUR, i === 0 ? 1 : 0);
+      await insertChat(db, DOCTORS.wang.uid, patientId, entries, base - (i + 1) * 5 * HOUR, 2 * HOUR, i === 0 ? 1 : 0);
     }
 
-    const version = db.prepare(
-      'INSERT INTO app_versions (package_name, version_no, url, created_at) VALUES (?, ?, ?, ?)',
-    );
-    version.run(config.appPackageName.android, '2.2.8', config.appDownloadUrl, createdAt);
-    version.run(config.appPackageName.ios, '2.2.8', config.appDownloadUrl, createdAt);
-  })();
-  return true;
+    await publishVersion(db, config.appPackageName.android, '2.2.8', config.appDownloadUrl, createdAt);
+    await publishVersion(db, config.appPackageName.ios, '2.2.8', config.appDownloadUrl, createdAt);
+    await followGivenIds(db, ['users', 'doctors', 'quans']);
+    return true;
+  });
 }
+
+/** PostgreSQL: one seeding transaction at a time across instances (released at its end). */
+async function holdSeedLock(db: Db): Promise<void> {
+  if (isPostgres(db)) await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(db);
+}
+const SEED_LOCK = 7_310_241;

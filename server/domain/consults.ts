@@ -1,13 +1,18 @@
-// Consultations: the messages between a doctor and one of his patients. Both the
+// Consultations: the messages between a doctor and one of his patients, and the
+// conversation row that keeps each pair's last message and unread counts. Both the
 // doctor's API and the patient console write through `addMessage`, so the rule that a
 // patient's message pushes Type 201 to the doctor's devices lives here once.
 import type { ServerConfig } from '../config.js';
-import type { Db } from '../db/database.js';
+import { sql } from 'kysely';
+import { prepared, type Params } from '../db/prepared.js';
+import type { ConsultRow, Db } from '../db/schema.js';
 import type { PushHub } from '../push.js';
 import { formatPlatformTime } from '../time.js';
 import { publicUrl } from './addresses.js';
-import { quanOfDoctor } from './people.js';
 import { MessageKind, PushType } from '../../shared/wire.js';
+import { quanOfDoctor } from './circles.js';
+
+export type { ConsultRow };
 
 /** Content kinds of a consult message. */
 export const MESSAGE_TYPE = MessageKind;
@@ -29,19 +34,6 @@ const SUMMARY_LENGTH = 40;
 
 /** The push that tells a doctor's phone about a new consult message. */
 export const CONSULT_PUSH_TYPE = PushType.consult;
-
-export interface ConsultRow {
-  id: number;
-  doctor_user_id: number;
-  patient_user_id: number;
-  send_user_id: number;
-  receive_user_id: number;
-  message_type: number;
-  message_content: string;
-  title: string;
-  is_reader: number;
-  created_at: number;
-}
 
 /** The consult message record of the API. */
 export function consultRecord(config: ServerConfig, row: ConsultRow) {
@@ -78,155 +70,209 @@ export interface NewMessage {
 }
 
 /**
- * Stores a message and, when the patient wrote it, pushes Type 201 to the doctor's devices.
- * Times are kept strictly increasing, so the time marks of the app never see two messages
- * at the same instant and "created after the mark" is exact.
+ * Stores a message and keeps its conversation row: call it inside a transaction. Times
+ * are kept strictly increasing within a conversation, so the app's time marks never see
+ * two messages at the same instant and "created after the mark" is exact; the conversation
+ * row is updated first, which also holds back a second writer of the same conversation
+ * (on any instance) until this one commits.
  */
-export function addMessage(
-  db: Db,
-  push: PushHub | null,
-  config: ServerConfig,
-  message: NewMessage,
-  now: number,
-): ConsultRow {
-  const latest = (db.prepare('SELECT MAX(created_at) AS t FROM consults').get() as { t: number | null }).t ?? 0;
-  const createdAt = message.createdAt ?? Math.max(now, latest + 1);
-  const sender = message.fromDoctor ? message.doctorUid : message.patientId;
-  const receiver = message.fromDoctor ? message.patientId : message.doctorUid;
-  const result = db
-    .prepare(
-      `INSERT INTO consults (doctor_user_id, patient_user_id, send_user_id, receive_user_id, message_type,
-                             message_content, title, is_reader, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+export async function storeMessage(db: Db, message: NewMessage, now: number): Promise<ConsultRow> {
+  const { doctorUid, patientId, fromDoctor } = message;
+  const isReader = message.isReader ?? 0;
+  const given = message.createdAt;
+  const { last_at: createdAt } = await db
+    .insertInto('conversations')
+    .values({ doctor_user_id: doctorUid, patient_user_id: patientId, last_at: given ?? now })
+    .onConflict((conflict) =>
+      conflict.columns(['doctor_user_id', 'patient_user_id']).doUpdateSet((eb) => ({
+        // A given time (the demo data) is kept as it is; a new message comes after the last one.
+        last_at:
+          given === undefined
+            ? eb
+                .case()
+                .when('conversations.last_at', '>=', now)
+                .then(eb('conversations.last_at', '+', 1))
+                .else(now)
+                .end()
+            : eb
+                .case()
+                .when('conversations.last_at', '>', given)
+                .then(eb.ref('conversations.last_at'))
+                .else(given)
+                .end(),
+      })),
     )
-    .run(
-      message.doctorUid,
-      message.patientId,
-      sender,
-      receiver,
-      message.messageType,
-      message.content,
-      message.title ?? '',
-      message.isReader ?? 0,
-      createdAt,
-    );
-  const row = db.prepare('SELECT * FROM consults WHERE id = ?').get(result.lastInsertRowid) as ConsultRow;
+    .returning('last_at')
+    .executeTakeFirstOrThrow();
+  const at = given ?? createdAt;
+  const row = await db
+    .insertInto('consults')
+    .values({
+      doctor_user_id: doctorUid,
+      patient_user_id: patientId,
+      send_user_id: fromDoctor ? doctorUid : patientId,
+      receive_user_id: fromDoctor ? patientId : doctorUid,
+      message_type: message.messageType,
+      message_content: message.content,
+      title: message.title ?? '',
+      is_reader: isReader,
+      created_at: at,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  const unread = isReader ? 0 : 1;
+  await db
+    .updateTable('conversations')
+    .set((eb) => ({
+      // The newest message is the last one; of two at the same instant, the later stored.
+      last_consult_id: eb.case().when('last_at', '=', at).then(row.id).else(eb.ref('last_consult_id')).end(),
+      ...(fromDoctor
+        ? { unread_by_patient: eb('unread_by_patient', '+', unread) }
+        : { patient_wrote: 1, unread_from_patient: eb('unread_from_patient', '+', unread) }),
+    }))
+    .where('doctor_user_id', '=', doctorUid)
+    .where('patient_user_id', '=', patientId)
+    .execute();
+  return row;
+}
+
+/**
+ * Stores a message in its own transaction and, once it is committed, pushes Type 201 to
+ * the doctor's devices when the patient wrote it.
+ */
+export async function addMessage(db: Db, push: PushHub | null, message: NewMessage, now: number): Promise<ConsultRow> {
+  const row = await db.transaction().execute((trx) => storeMessage(trx, message, now));
   if (!message.fromDoctor && push) {
-    push.sendToUser(message.doctorUid, {
+    await push.sendToUser(message.doctorUid, {
       Type: CONSULT_PUSH_TYPE,
-      Value: { TopicId: row.id, QuanId: quanOfDoctor(db, message.doctorUid) ?? 0, UserId: message.patientId },
+      Value: { TopicId: row.id, QuanId: (await quanOfDoctor(db, message.doctorUid)) ?? 0, UserId: message.patientId },
     });
   }
   return row;
 }
 
 /** The number of the doctor's consultations holding unread messages from the patient. */
-export function newConsultCount(db: Db, doctorUid: number): number {
-  const row = db
-    .prepare(
-      `SELECT COUNT(DISTINCT patient_user_id) AS n FROM consults
-        WHERE doctor_user_id = ? AND send_user_id = patient_user_id AND is_reader = 0`,
-    )
-    .get(doctorUid) as { n: number };
-  return row.n;
-}
-
-export interface ConversationRow {
-  patient_id: number;
-  user_name: string;
-  img_url: string;
-  message_type: number;
-  message_content: string;
-  created_at: number;
-  new_count: number;
+export async function newConsultCount(db: Db, doctorUid: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('conversations')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('doctor_user_id', '=', doctorUid)
+    .where('unread_from_patient', '>', 0)
+    .executeTakeFirstOrThrow();
+  return n;
 }
 
 /**
  * One row per patient who has written to the doctor, with the conversation's last
  * message (from either side) and the patient's unread count; newest first.
  */
-export function conversations(
-  db: Db,
-  doctorUid: number,
-  offset: number,
-  size: number,
-): { rows: ConversationRow[]; count: number } {
-  const rows = db
-    .prepare(
-      `WITH last AS (
-         SELECT c.*, ROW_NUMBER() OVER (PARTITION BY c.patient_user_id ORDER BY c.created_at DESC, c.id DESC) AS position
-           FROM consults c WHERE c.doctor_user_id = @doctor
-       ), written AS (
-         SELECT patient_user_id, SUM(is_reader = 0) AS new_count FROM consults
-          WHERE doctor_user_id = @doctor AND send_user_id = patient_user_id GROUP BY patient_user_id
-       )
-       SELECT u.id AS patient_id, u.user_name, u.img_url, last.message_type, last.message_content,
-              last.created_at, written.new_count
-         FROM last JOIN written ON written.patient_user_id = last.patient_user_id
-              JOIN users u ON u.id = last.patient_user_id
-        WHERE last.position = 1
-        ORDER BY last.created_at DESC, last.id DESC
-        LIMIT @size OFFSET @offset`,
-    )
-    .all({ doctor: doctorUid, size, offset }) as ConversationRow[];
-  const { count } = db
-    .prepare(
-      `SELECT COUNT(DISTINCT patient_user_id) AS count FROM consults
-        WHERE doctor_user_id = ? AND send_user_id = patient_user_id`,
-    )
-    .get(doctorUid) as { count: number };
-  return { rows, count };
+export async function conversations(db: Db, doctorUid: number, offset: number, size: number) {
+  const [rows, total] = await Promise.all([
+    db
+      .selectFrom('conversations as cv')
+      .innerJoin('consults as c', 'c.id', 'cv.last_consult_id')
+      .innerJoin('users as u', 'u.id', 'cv.patient_user_id')
+      .select([
+        'u.id as patient_id',
+        'u.user_name',
+        'u.img_url',
+        'c.message_type',
+        'c.message_content',
+        'c.created_at',
+        'cv.unread_from_patient as new_count',
+      ])
+      .where('cv.doctor_user_id', '=', doctorUid)
+      .where('cv.patient_wrote', '=', 1)
+      .orderBy('cv.last_at', 'desc')
+      .orderBy('cv.last_consult_id', 'desc')
+      .limit(size)
+      .offset(offset)
+      .execute(),
+    db
+      .selectFrom('conversations')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('doctor_user_id', '=', doctorUid)
+      .where('patient_wrote', '=', 1)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows, count: total.n };
+}
+
+function messagesOf(db: Db, doctorUid: number, patientId: number) {
+  return db
+    .selectFrom('consults')
+    .selectAll()
+    .where('doctor_user_id', '=', doctorUid)
+    .where('patient_user_id', '=', patientId);
 }
 
 /** A page of the messages created before an instant: newest page first, each page oldest first. */
-export function historyPage(
+export async function historyPage(
   db: Db,
   doctorUid: number,
   patientId: number,
   before: number,
   offset: number,
   size: number,
-): { rows: ConsultRow[]; count: number } {
-  const rows = db
-    .prepare(
-      `SELECT * FROM consults
-        WHERE doctor_user_id = ? AND patient_user_id = ? AND created_at < ?
-        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(doctorUid, patientId, before, size, offset) as ConsultRow[];
-  const { count } = db
-    .prepare(
-      'SELECT COUNT(*) AS count FROM consults WHERE doctor_user_id = ? AND patient_user_id = ? AND created_at < ?',
-    )
-    .get(doctorUid, patientId, before) as { count: number };
-  return { rows: rows.reverse(), count };
+): Promise<{ rows: ConsultRow[]; count: number }> {
+  const [rows, total] = await Promise.all([
+    messagesOf(db, doctorUid, patientId)
+      .where('created_at', '<', before)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset(offset)
+      .execute(),
+    db
+      .selectFrom('consults')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('doctor_user_id', '=', doctorUid)
+      .where('patient_user_id', '=', patientId)
+      .where('created_at', '<', before)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows: rows.reverse(), count: total.n };
 }
 
 /** The most a poll answers at once; a longer backlog arrives over the next polls. */
 const NEW_MESSAGES_LIMIT = 200;
 
+/** The poll of every open chat, every few seconds: built once. */
+const messagesAfter = prepared((db, p: Params<{ doctorUid: number; patientId: number; after: number }>) =>
+  messagesOf(db, p.doctorUid, p.patientId)
+    .where('send_user_id', '=', p.patientId)
+    .where('created_at', '>', p.after)
+    .orderBy('created_at')
+    .orderBy('id')
+    // A fixed number in the SQL: SQLite plans a bound LIMIT several times slower.
+    .limit(sql.lit(NEW_MESSAGES_LIMIT)),
+);
+
 /**
  * The patient's messages created strictly after an instant, oldest first. The doctor's
  * own messages are left out: the phone that sent them already shows them.
  */
-export function patientMessagesAfter(db: Db, doctorUid: number, patientId: number, after: number): ConsultRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM consults
-        WHERE doctor_user_id = ? AND patient_user_id = ? AND send_user_id = patient_user_id AND created_at > ?
-        ORDER BY created_at, id LIMIT ?`,
-    )
-    .all(doctorUid, patientId, after, NEW_MESSAGES_LIMIT) as ConsultRow[];
+export function patientMessagesAfter(
+  db: Db,
+  doctorUid: number,
+  patientId: number,
+  after: number,
+): Promise<ConsultRow[]> {
+  return messagesAfter.all(db, { doctorUid, patientId, after });
 }
 
-/** Every message of a conversation, oldest first (the patient console shows it whole). */
-export function conversationMessages(db: Db, doctorUid: number, patientId: number, limit = 500): ConsultRow[] {
-  const rows = db
-    .prepare(
-      `SELECT * FROM consults WHERE doctor_user_id = ? AND patient_user_id = ?
-        ORDER BY created_at DESC, id DESC LIMIT ?`,
-    )
-    .all(doctorUid, patientId, limit) as ConsultRow[];
+/** The last messages of a conversation, oldest first (the patient console shows them). */
+export async function conversationMessages(
+  db: Db,
+  doctorUid: number,
+  patientId: number,
+  limit = 500,
+): Promise<ConsultRow[]> {
+  const rows = await messagesOf(db, doctorUid, patientId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
   return rows.reverse();
 }
 
@@ -236,11 +282,53 @@ export function conversationMessages(db: Db, doctorUid: number, patientId: numbe
  * for the patient. Answers false when the message is not in one of the reader's
  * conversations.
  */
-export function markRead(db: Db, readerUid: number, consultId: number): boolean {
-  const row = db
-    .prepare('SELECT receive_user_id FROM consults WHERE id = ? AND (doctor_user_id = ? OR patient_user_id = ?)')
-    .get(consultId, readerUid, readerUid) as { receive_user_id: number } | undefined;
-  if (!row) return false;
-  if (row.receive_user_id === readerUid) db.prepare('UPDATE consults SET is_reader = 1 WHERE id = ?').run(consultId);
-  return true;
+export async function markRead(db: Db, readerUid: number, consultId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('consults')
+      .select(['receive_user_id', 'doctor_user_id', 'patient_user_id'])
+      .where('id', '=', consultId)
+      .where((eb) => eb.or([eb('doctor_user_id', '=', readerUid), eb('patient_user_id', '=', readerUid)]))
+      .executeTakeFirst();
+    if (!row) return false;
+    if (row.receive_user_id !== readerUid) return true;
+    const result = await trx
+      .updateTable('consults')
+      .set({ is_reader: 1 })
+      .where('id', '=', consultId)
+      .where('is_reader', '=', 0)
+      .executeTakeFirst();
+    // Only a message that was unread lowers the count, so a repeated report changes nothing.
+    if (result.numUpdatedRows > 0n) {
+      const counter = readerUid === row.doctor_user_id ? 'unread_from_patient' : 'unread_by_patient';
+      await trx
+        .updateTable('conversations')
+        .set((eb) => ({ [counter]: eb(counter, '-', 1) }))
+        .where('doctor_user_id', '=', row.doctor_user_id)
+        .where('patient_user_id', '=', row.patient_user_id)
+        .execute();
+    }
+    return true;
+  });
+}
+
+/** The patient reads the whole conversation: every message of the doctor becomes read. Answers how many. */
+export async function markReadByPatient(db: Db, doctorUid: number, patientId: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('consults')
+      .set({ is_reader: 1 })
+      .where('doctor_user_id', '=', doctorUid)
+      .where('patient_user_id', '=', patientId)
+      .where('receive_user_id', '=', patientId)
+      .where('is_reader', '=', 0)
+      .executeTakeFirst();
+    await trx
+      .updateTable('conversations')
+      .set({ unread_by_patient: 0 })
+      .where('doctor_user_id', '=', doctorUid)
+      .where('patient_user_id', '=', patientId)
+      .execute();
+    return Number(result.numUpdatedRows);
+  });
 }

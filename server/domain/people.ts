@@ -1,46 +1,69 @@
 // Doctors and patients: the member record the login answers, the patient file, and
 // the one rule for which patients a doctor may see.
-import type { Db } from '../db/database.js';
+import type { ExpressionBuilder } from 'kysely';
 import type { ServerConfig } from '../config.js';
+import { prepared, type Params } from '../db/prepared.js';
+import type { Db, PatientUser, Tables } from '../db/schema.js';
 import { publicUrl } from './addresses.js';
 
-export interface DoctorRow {
-  uid: number;
-  doctorid: number;
-  user_name: string;
-  user_real_name: string;
-  sex: number;
-  img_url: string;
-  mobile: string | null;
-  email: string | null;
-  password_hash: string | null;
-  real_name: string;
-  img_src: string;
-  hospital: string;
-  department: string;
-  title: string;
-  speciality: string;
-  introduction: string;
-  certified: number;
-}
-
-const DOCTOR_SELECT = `
-  SELECT u.id AS uid, d.id AS doctorid, u.user_name, u.real_name AS user_real_name, u.sex, u.img_url,
-         u.mobile, u.email, u.password_hash, d.real_name, d.img_src, d.hospital, d.department,
-         d.title, d.speciality, d.introduction, d.certified
-    FROM users u JOIN doctors d ON d.user_id = u.id`;
-
-export function doctorByUid(db: Db, uid: number): DoctorRow | undefined {
-  return db.prepare(`${DOCTOR_SELECT} WHERE u.id = ?`).get(uid) as DoctorRow | undefined;
-}
-
-/** The doctor an account name names: his user name, his mobile number or his e-mail address. */
-export function doctorByAccount(db: Db, account: string): DoctorRow | undefined {
+function selectDoctors(db: Db) {
   return db
-    .prepare(
-      `${DOCTOR_SELECT} WHERE u.kind = 'doctor' AND (u.user_name = ? OR u.mobile = ? OR u.email = ? COLLATE NOCASE) ORDER BY u.id LIMIT 1`,
+    .selectFrom('users as u')
+    .innerJoin('doctors as d', 'd.user_id', 'u.id')
+    .select([
+      'u.id as uid',
+      'd.id as doctorid',
+      'u.user_name',
+      'u.real_name as user_real_name',
+      'u.sex',
+      'u.img_url',
+      'u.mobile',
+      'u.email',
+      'u.password_hash',
+      'd.real_name',
+      'd.img_src',
+      'd.hospital',
+      'd.department',
+      'd.title',
+      'd.speciality',
+      'd.introduction',
+      'd.certified',
+    ]);
+}
+
+export type DoctorRow = NonNullable<Awaited<ReturnType<ReturnType<typeof selectDoctors>['executeTakeFirst']>>>;
+
+/** The signed-in doctor of every call: built once. */
+const doctorOfUid = prepared((db, p: Params<{ uid: number }>) => selectDoctors(db).where('u.id', '=', p.uid));
+
+export function doctorByUid(db: Db, uid: number): Promise<DoctorRow | undefined> {
+  return doctorOfUid.first(db, { uid });
+}
+
+/** The doctor an account name names: his user name, his mobile number or his e-mail address (any case). */
+export function doctorByAccount(db: Db, account: string): Promise<DoctorRow | undefined> {
+  return selectDoctors(db)
+    .where('u.kind', '=', 'doctor')
+    .where((eb) =>
+      eb.or([
+        eb('u.user_name', '=', account),
+        eb('u.mobile', '=', account),
+        eb(eb.fn('lower', ['u.email']), '=', account.toLowerCase()),
+      ]),
     )
-    .get(account, account, account) as DoctorRow | undefined;
+    .orderBy('u.id')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** Every doctor, for the patient console's choice. */
+export function allDoctors(db: Db) {
+  return db
+    .selectFrom('users as u')
+    .innerJoin('doctors as d', 'd.user_id', 'u.id')
+    .select(['u.id as uid', 'u.user_name', 'd.real_name'])
+    .orderBy('u.id')
+    .execute();
 }
 
 /** The member record: what the login answers in `Value` and the app keeps whole. */
@@ -69,55 +92,67 @@ export function memberRecord(config: ServerConfig, doctor: DoctorRow) {
   };
 }
 
-export interface PatientRow {
-  id: number;
-  user_name: string;
-  real_name: string;
-  sex: number;
-  img_url: string;
-  city: string;
-  birthday: string;
-}
+const PATIENT_COLUMNS = ['u.id', 'u.user_name', 'u.real_name', 'u.sex', 'u.img_url', 'u.city', 'u.birthday'] as const;
 
-export function patientById(db: Db, id: number): PatientRow | undefined {
+export function patientById(db: Db, id: number): Promise<PatientUser | undefined> {
   return db
-    .prepare(
-      "SELECT id, user_name, real_name, sex, img_url, city, birthday FROM users WHERE id = ? AND kind = 'patient'",
-    )
-    .get(id) as PatientRow | undefined;
+    .selectFrom('users as u')
+    .select(PATIENT_COLUMNS)
+    .where('u.id', '=', id)
+    .where('u.kind', '=', 'patient')
+    .executeTakeFirst();
 }
 
 /**
  * The rule for a doctor's patients: the members of his circle and everybody who has a
- * consultation with him. A SQL condition on the user row `u`, with the parameter @doctor.
+ * consultation with him. A condition on the user row `u`; each side reads a key.
  */
-const IS_PATIENT_OF_DOCTOR = `u.kind = 'patient'
-  AND (EXISTS (SELECT 1 FROM quan_members m JOIN quans q ON q.id = m.quan_id
-                WHERE q.owner_user_id = @doctor AND m.user_id = u.id)
-       OR EXISTS (SELECT 1 FROM consults c WHERE c.doctor_user_id = @doctor AND c.patient_user_id = u.id))`;
+function isPatientOfDoctor(doctorUid: number) {
+  return (eb: ExpressionBuilder<Tables & { u: Tables['users'] }, 'u'>) =>
+    eb.and([
+      eb('u.kind', '=', 'patient'),
+      eb.or([
+        eb.exists(
+          eb
+            .selectFrom('quan_members as m')
+            .innerJoin('quans as q', 'q.id', 'm.quan_id')
+            .select('m.user_id')
+            .where('q.owner_user_id', '=', doctorUid)
+            .whereRef('m.user_id', '=', 'u.id'),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('conversations as cv')
+            .select('cv.patient_user_id')
+            .where('cv.doctor_user_id', '=', doctorUid)
+            .whereRef('cv.patient_user_id', '=', 'u.id'),
+        ),
+      ]),
+    ]);
+}
+
+const patientOfDoctor = prepared((db, p: Params<{ doctorUid: number; patientId: number }>) =>
+  db.selectFrom('users as u').select('u.id').where('u.id', '=', p.patientId).where(isPatientOfDoctor(p.doctorUid)),
+);
 
 /** Every call that names a patient is checked with this. */
-export function isPatientOf(db: Db, doctorUid: number, patientId: number): boolean {
-  const row = db
-    .prepare(`SELECT 1 FROM users u WHERE u.id = @patient AND ${IS_PATIENT_OF_DOCTOR}`)
-    .get({ patient: patientId, doctor: doctorUid });
-  return row !== undefined;
+export async function isPatientOf(db: Db, doctorUid: number, patientId: number): Promise<boolean> {
+  return (await patientOfDoctor.first(db, { doctorUid, patientId })) !== undefined;
 }
 
-/** The patients of a doctor, the most recent conversation first (used by the patient console). */
-export function patientsOf(db: Db, doctorUid: number): PatientRow[] {
+/**
+ * The patients of a doctor, the most recent conversation first, with the doctor's messages
+ * each has not read yet (the patient console lists them).
+ */
+export function patientsOf(db: Db, doctorUid: number) {
   return db
-    .prepare(
-      `SELECT u.id, u.user_name, u.real_name, u.sex, u.img_url, u.city, u.birthday
-         FROM users u
-        WHERE ${IS_PATIENT_OF_DOCTOR}
-        ORDER BY (SELECT MAX(created_at) FROM consults c WHERE c.doctor_user_id = @doctor AND c.patient_user_id = u.id) DESC,
-                 u.id`,
+    .selectFrom('users as u')
+    .leftJoin('conversations as cv', (join) =>
+      join.onRef('cv.patient_user_id', '=', 'u.id').on('cv.doctor_user_id', '=', doctorUid),
     )
-    .all({ doctor: doctorUid }) as PatientRow[];
-}
-
-export function quanOfDoctor(db: Db, doctorUid: number): number | null {
-  const row = db.prepare('SELECT id FROM quans WHERE owner_user_id = ?').get(doctorUid) as { id: number } | undefined;
-  return row?.id ?? null;
+    .select([...PATIENT_COLUMNS, (eb) => eb.fn.coalesce('cv.unread_by_patient', eb.lit(0)).as('unread_by_patient')])
+    .where(isPatientOfDoctor(doctorUid))
+    .orderBy((eb) => eb.fn.coalesce('cv.last_at', eb.lit(-1)), 'desc')
+    .orderBy('u.id')
+    .execute();
 }

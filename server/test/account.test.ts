@@ -58,7 +58,7 @@ describe('/Quan/Account/Login', () => {
       callApi(server.app, 'GET', '/Quan/Consult/GetNewCount', { CurrentDoctorUserId: DEMO_UID }, cookie);
     expect((await count(first)).body.Bool).toBe(true);
     const { response } = await login({ token: TOKEN, UserName: 'demo', PassWord: 'demo2026' }, first);
-    const third = String(response.headers['set-cookie']).split(';')[0];
+    const third = String(response.headers['set-cookie']).split(';')[0] ?? '';
     expect(third).not.toBe(first);
     expect((await count(first)).body).toMatchObject({ Bool: false, ErrorMessage: '请先登录' });
     expect((await count(second)).body.Bool).toBe(true);
@@ -129,9 +129,11 @@ describe('sessions and access', () => {
       cookie,
     );
     expect(body).toEqual({ Bool: true, ErrorMessage: '', Data: null });
-    const row = server.app.services.db
-      .prepare('SELECT user_id, doctor_id, user_name FROM login_records ORDER BY id DESC')
-      .get();
+    const row = await server.app.services.db
+      .selectFrom('login_records')
+      .select(['user_id', 'doctor_id', 'user_name'])
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
     expect(row).toEqual({ user_id: DEMO_UID, doctor_id: 501, user_name: 'demo' });
   });
 

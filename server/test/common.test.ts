@@ -46,7 +46,7 @@ describe('QR image service', () => {
 describe('device, version and circle calls', () => {
   it('registers a device for the signed-in doctor, moving it from a doctor who used the phone before', async () => {
     const { db } = server.app.services;
-    db.prepare('INSERT INTO devices (device_no, user_id, registered_at) VALUES (?, ?, ?)').run('phone-1', 1002, 0);
+    await db.insertInto('devices').values({ device_no: 'phone-1', user_id: 1002, registered_at: 0 }).execute();
     const { body } = await callApi(
       server.app,
       'POST',
@@ -55,7 +55,9 @@ describe('device, version and circle calls', () => {
       cookie,
     );
     expect(body).toEqual({ Bool: true, ErrorMessage: '', Data: null });
-    expect(db.prepare('SELECT user_id FROM devices WHERE device_no = ?').get('phone-1')).toEqual({ user_id: DEMO_UID });
+    expect(
+      await db.selectFrom('devices').select('user_id').where('device_no', '=', 'phone-1').executeTakeFirst(),
+    ).toEqual({ user_id: DEMO_UID });
   });
 
   it.each([

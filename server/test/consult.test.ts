@@ -29,8 +29,13 @@ afterAll(() => server.close());
 
 const get = async (path: string, fields: Fields) => (await callApi(server.app, 'GET', path, fields, cookie)).body;
 const post = async (path: string, fields: Fields) => (await callApi(server.app, 'POST', path, fields, cookie)).body;
-const consultCount = () =>
-  (server.app.services.db.prepare('SELECT COUNT(*) AS n FROM consults').get() as { n: number }).n;
+const consultCount = async () =>
+  (
+    await server.app.services.db
+      .selectFrom('consults')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
 /** The app's history anchor: ten minutes ahead of now, in the wall-clock frame of the marks. */
 const anchor = () => toWallMs(server.clock.now, 'Asia/Shanghai') + 600_000;
 
@@ -77,11 +82,9 @@ describe('/Quan/Consult/GetConsultList', () => {
     [MESSAGE_TYPE.article, '7001', '患教'],
     [MESSAGE_TYPE.text, '很'.repeat(50), `${'很'.repeat(40)}…`],
   ])('sums up a last message of kind %i as the server text', async (messageType, content, tittle) => {
-    const { db, config } = server.app.services;
-    addMessage(
-      db,
+    await addMessage(
+      server.app.services.db,
       null,
-      config,
       { doctorUid: DEMO_UID, patientId: 20030, fromDoctor: true, messageType, content },
       server.clock.now,
     );
@@ -131,23 +134,29 @@ describe('new count and ModifyState', () => {
       MessageContent: '记得按时吃药',
     });
     expect(await post('/Quan/Consult/ModifyState', { ConsultId: sent.Data.ConsultId })).toMatchObject({ Bool: true });
-    const row = server.app.services.db.prepare('SELECT is_reader FROM consults WHERE id = ?').get(sent.Data.ConsultId);
+    const row = await server.app.services.db
+      .selectFrom('consults')
+      .select('is_reader')
+      .where('id', '=', sent.Data.ConsultId)
+      .executeTakeFirst();
     expect(row).toEqual({ is_reader: 0 });
   });
 
   it.each([
     [
       "another doctor's message",
-      () =>
+      async () =>
         (
-          server.app.services.db.prepare('SELECT id FROM consults WHERE doctor_user_id = ?').get(WANG_UID) as {
-            id: number;
-          }
+          await server.app.services.db
+            .selectFrom('consults')
+            .select('id')
+            .where('doctor_user_id', '=', WANG_UID)
+            .executeTakeFirstOrThrow()
         ).id,
     ],
     ['a message that does not exist', () => 99_999_999],
   ])('refuses %s', async (_, id) => {
-    const consultId = id();
+    const consultId = await id();
     expect(await post('/Quan/Consult/ModifyState', { ConsultId: consultId })).toEqual({
       Bool: false,
       ErrorMessage: '消息不存在',
@@ -325,9 +334,9 @@ describe('/Quan/Consult/AddConsult', () => {
     ["another doctor's patient", { ReceiveUserId: WANG_PATIENT }, '该患者不是您的患者'],
     ['a receiver who is a doctor', { ReceiveUserId: WANG_UID }, '该患者不是您的患者'],
   ])('refuses %s and stores nothing', async (_, fields, message) => {
-    const before = consultCount();
+    const before = await consultCount();
     expect(await send(fields)).toEqual({ Bool: false, ErrorMessage: message, Data: null });
-    expect(consultCount()).toBe(before);
+    expect(await consultCount()).toBe(before);
   });
 
   /** The first bytes of a recording as a browser's MediaRecorder writes it; the format is told by them alone. */
@@ -416,7 +425,7 @@ describe('/Quan/Consult/AddConsult', () => {
       '文件只能作为语音或图片消息发送',
     ],
   ])('refuses %s and stores nothing', async (_, messageType, file, message) => {
-    const before = consultCount();
+    const before = await consultCount();
     const body = await upload(
       server.app,
       '/Quan/Consult/AddConsult',
@@ -425,7 +434,7 @@ describe('/Quan/Consult/AddConsult', () => {
       cookie,
     );
     expect(body).toEqual({ Bool: false, ErrorMessage: message, Data: null });
-    expect(consultCount()).toBe(before);
+    expect(await consultCount()).toBe(before);
   });
 });
 

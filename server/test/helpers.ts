@@ -1,5 +1,5 @@
-// Test helpers: a server on a fresh in-memory database (seeded), a clock the test
-// moves, and requests shaped as the app sends them (form fields with `_version=1`,
+// Test helpers: a server on a fresh database (seeded; in-memory SQLite, or a schema of
+// its own on the PostgreSQL of TEST_DATABASE_URL), a clock the test moves, and requests shaped as the app sends them (form fields with `_version=1`,
 // multipart uploads without it).
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { buildApp } from '../app.js';
 import type { ServerConfig } from '../config.js';
+import { testDatabase } from './test-database.js';
 
 /** 10:00 on 15 January 2026 in Shanghai. */
 export const START = Date.UTC(2026, 0, 15, 2, 0, 0);
@@ -28,16 +29,26 @@ export interface TestServer {
 export async function startTestServer(config: Partial<ServerConfig> = {}, start = START): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pellumi-server-test-'));
   const clock = { now: start };
+  const database = testDatabase();
   const app = await buildApp({
-    databaseFile: ':memory:',
+    databaseFile: database.databaseFile,
     clock: () => clock.now,
-    config: { dataDir, distDir: join(dataDir, 'no-app'), consoleEnabled: true, clientToken: TOKEN, ...config },
+    config: {
+      dataDir,
+      filesDir: '',
+      distDir: join(dataDir, 'no-app'),
+      consoleEnabled: true,
+      clientToken: TOKEN,
+      ...database.config,
+      ...config,
+    },
   });
   return {
     app,
     clock,
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -85,8 +96,10 @@ export async function signIn(app: FastifyInstance, account = 'demo', password = 
   });
   if (!body.Success) throw new Error(`sign-in failed: ${body.Info}`);
   const setCookie = response.headers['set-cookie'];
-  const first = Array.isArray(setCookie) ? setCookie[0] : String(setCookie);
-  return first.split(';')[0];
+  const first = Array.isArray(setCookie) ? setCookie[0] : setCookie;
+  const cookie = first?.split(';')[0];
+  if (!cookie) throw new Error('sign-in set no cookie');
+  return cookie;
 }
 
 /** A multipart upload as the phone's uploader sends it: text fields and one file, no `_version`. */

@@ -1,5 +1,11 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
 import type { PushPayload } from '../push.js';
+import { dropSchema, newSchemaName, TEST_DATABASE_URL } from './test-database.js';
 import {
   callApi,
   DEMO_UID,
@@ -7,6 +13,7 @@ import {
   photo,
   signIn,
   startTestServer,
+  TOKEN,
   WANG_UID,
   wav,
   type TestServer,
@@ -40,6 +47,8 @@ describe('push', () => {
       MessageContent: '医生您好',
     });
     const { message } = response.json();
+    // With PostgreSQL a push comes back through the database's notifications.
+    await server.app.services.push.settled();
     expect(heard).toEqual([{ Type: 201, Value: { TopicId: message.ConsultId, QuanId: 301, UserId: 20006 } }]);
 
     await callApi(
@@ -55,6 +64,7 @@ describe('push', () => {
       MessageType: 1,
       MessageContent: '王医生好',
     });
+    await server.app.services.push.settled();
     expect(heard).toHaveLength(1);
     expect(other).toEqual([]);
   });
@@ -136,13 +146,19 @@ describe('patient console', () => {
     ],
     ['a text file', Buffer.from('not a picture and not a sound'), '只能发送图片或语音文件'],
   ])('refuses to send %s, storing nothing', async (_, bytes, error) => {
-    const count = () => (server.app.services.db.prepare('SELECT COUNT(*) AS n FROM consults').get() as { n: number }).n;
-    const before = count();
+    const count = async () =>
+      (
+        await server.app.services.db
+          .selectFrom('consults')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
+    const before = await count();
     const { payload, headers } = multipart({ from: 20008, to: DEMO_UID }, { name: 'x.png', type: 'image/png', bytes });
     const response = await server.app.inject({ method: 'POST', url: '/console/api/uploads', payload, headers });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it.each([
@@ -159,5 +175,52 @@ describe('patient console', () => {
     const response = await consolePost('/console/api/messages', payload);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error });
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('push across two instances on one PostgreSQL', () => {
+  const schema = newSchemaName();
+  const instances: FastifyInstance[] = [];
+  const dataDir = mkdtempSync(join(tmpdir(), 'pellumi-two-instances-'));
+  const instance = async () => {
+    const app = await buildApp({
+      config: {
+        dataDir,
+        filesDir: join(dataDir, 'files'),
+        distDir: join(dataDir, 'none'),
+        clientToken: TOKEN,
+        consoleEnabled: true,
+        databaseUrl: TEST_DATABASE_URL,
+        databaseSchema: schema,
+      },
+    });
+    instances.push(app);
+    return app;
+  };
+  afterAll(async () => {
+    for (const app of instances) await app.close();
+    await dropSchema(TEST_DATABASE_URL, schema);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("delivers a patient's message written through one instance to the stream held by the other", async () => {
+    const [a, b] = [await instance(), await instance()];
+    const cookie = await signIn(a);
+    await callApi(a, 'POST', '/quan/Device/Insert', { DeviceNo: 'phone-on-a', Uid: DEMO_UID }, cookie);
+    const heardOnA: PushPayload[] = [];
+    a.services.push.subscribe('phone-on-a', (payload) => heardOnA.push(payload));
+
+    const { message } = (
+      await b.inject({
+        method: 'POST',
+        url: '/console/api/messages',
+        payload: { from: 20006, to: DEMO_UID, MessageType: 1, MessageContent: '从另一台服务器发来' },
+      })
+    ).json();
+    // A push too large for one notification travels as a stored row.
+    const large: PushPayload = { Type: 5, Value: { TopicId: 1, Text: '长'.repeat(5000) } };
+    await b.services.push.sendToUser(DEMO_UID, large);
+    await a.services.push.settled();
+    expect(heardOnA).toEqual([{ Type: 201, Value: { TopicId: message.ConsultId, QuanId: 301, UserId: 20006 } }, large]);
   });
 });

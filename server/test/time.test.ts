@@ -26,3 +26,32 @@ describe('a reading where the zone changes its offset', () => {
     expect(fromWallMs(mark, 'Europe/Berlin', 'latest')).toBe(latest);
   });
 });
+
+describe('the kept offsets', () => {
+  /** The reading by the zone's rules alone, without anything kept between calls. */
+  function exact(instant: number, zone: string): number {
+    const format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    const parts = Object.fromEntries(format.formatToParts(instant).map((part) => [part.type, Number(part.value)]));
+    return Date.UTC(parts.year!, parts.month! - 1, parts.day, parts.hour, parts.minute, parts.second, instant % 1000);
+  }
+
+  it.each([
+    ['Europe/Berlin', Date.UTC(2024, 9, 27, 0, 0)],
+    ['Europe/Berlin', Date.UTC(2024, 2, 31, 0, 0)],
+    ['Australia/Lord_Howe', Date.UTC(2024, 3, 6, 14, 0)],
+    ['Asia/Shanghai', Date.UTC(1991, 8, 14, 16, 0)],
+  ])('give the exact reading every few minutes around a change of %s', (zone, from) => {
+    for (let instant = from; instant < from + 3 * 3_600_000; instant += 7 * 60_000 + 13_001) {
+      expect(toWallMs(instant, zone)).toBe(exact(instant, zone));
+    }
+  });
+});

@@ -1,122 +1,175 @@
-// The first schema: accounts, circles, consultations, devices, files, versions,
-// login records, sessions and the outbox of codes that are "sent" by text or e-mail.
-// Instants are milliseconds since the Unix epoch (INTEGER).
-export const sql = `
-CREATE TABLE users (
-  id            INTEGER PRIMARY KEY,
-  kind          TEXT    NOT NULL CHECK (kind IN ('doctor', 'patient')),
-  user_name     TEXT    NOT NULL,
-  real_name     TEXT    NOT NULL DEFAULT '',
-  sex           INTEGER NOT NULL DEFAULT 0,          -- 1 male, 2 female, 0 not given
-  img_url       TEXT    NOT NULL DEFAULT '',         -- stored address, root-relative
-  mobile        TEXT,
-  email         TEXT COLLATE NOCASE,
-  city          TEXT    NOT NULL DEFAULT '',
-  birthday      TEXT    NOT NULL DEFAULT '',
-  password_hash TEXT,                                -- salted scrypt; doctors only
-  created_at    INTEGER NOT NULL
-);
--- A doctor signs in by user name, mobile or e-mail: each names one doctor at most.
-CREATE UNIQUE INDEX users_doctor_name   ON users (user_name) WHERE kind = 'doctor';
-CREATE UNIQUE INDEX users_doctor_mobile ON users (mobile)    WHERE kind = 'doctor' AND mobile IS NOT NULL;
-CREATE UNIQUE INDEX users_doctor_email  ON users (email)     WHERE kind = 'doctor' AND email IS NOT NULL;
+// The first schema: accounts, circles, consultations, devices, files, versions, login
+// records, sessions and the outbox of codes "sent" by text or e-mail.
+import { sql, type Kysely } from 'kysely';
+import { withId } from '../engine.js';
 
-CREATE TABLE doctors (
-  id           INTEGER PRIMARY KEY,                   -- the doctor id ("doctorid")
-  user_id      INTEGER NOT NULL UNIQUE REFERENCES users (id),
-  real_name    TEXT    NOT NULL,
-  img_src      TEXT    NOT NULL DEFAULT '',
-  hospital     TEXT    NOT NULL DEFAULT '',
-  department   TEXT    NOT NULL DEFAULT '',
-  title        TEXT    NOT NULL DEFAULT '',           -- professional title
-  speciality   TEXT    NOT NULL DEFAULT '',
-  introduction TEXT    NOT NULL DEFAULT '',
-  certified    INTEGER NOT NULL DEFAULT 1
-);
+const instant = 'bigint';
 
-CREATE TABLE quans (
-  id            INTEGER PRIMARY KEY,
-  owner_user_id INTEGER NOT NULL UNIQUE REFERENCES users (id),
-  name          TEXT    NOT NULL,
-  created_at    INTEGER NOT NULL
-);
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('users')
+    .$call(withId(db))
+    .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('doctor', 'patient')`))
+    .addColumn('user_name', 'text', (c) => c.notNull())
+    .addColumn('real_name', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('sex', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('img_url', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('mobile', 'text')
+    .addColumn('email', 'text')
+    .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('birthday', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('password_hash', 'text')
+    .addColumn('created_at', instant, (c) => c.notNull())
+    .execute();
+  await doctorAccountIndexes(db);
 
-CREATE TABLE quan_members (
-  quan_id   INTEGER NOT NULL REFERENCES quans (id),
-  user_id   INTEGER NOT NULL REFERENCES users (id),
-  role      INTEGER NOT NULL,                         -- 1 owner, 2 manager, 3 member
-  joined_at INTEGER NOT NULL,
-  PRIMARY KEY (quan_id, user_id)
-);
-CREATE INDEX quan_members_user ON quan_members (user_id);
+  await db.schema
+    .createTable('doctors')
+    .$call(withId(db))
+    .addColumn('user_id', 'integer', (c) => c.notNull().unique().references('users.id'))
+    .addColumn('real_name', 'text', (c) => c.notNull())
+    .addColumn('img_src', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('hospital', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('department', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('speciality', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('introduction', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('certified', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
 
--- One consult message between a doctor and one of his patients.
-CREATE TABLE consults (
-  id              INTEGER PRIMARY KEY,
-  doctor_user_id  INTEGER NOT NULL REFERENCES users (id),
-  patient_user_id INTEGER NOT NULL REFERENCES users (id),
-  send_user_id    INTEGER NOT NULL REFERENCES users (id),
-  receive_user_id INTEGER NOT NULL REFERENCES users (id),
-  message_type    INTEGER NOT NULL,
-  message_content TEXT    NOT NULL DEFAULT '',
-  title           TEXT    NOT NULL DEFAULT '',
-  is_reader       INTEGER NOT NULL DEFAULT 0,         -- 0 until the receiver has read it
-  created_at      INTEGER NOT NULL
-);
-CREATE INDEX consults_conversation ON consults (doctor_user_id, patient_user_id, created_at);
-CREATE INDEX consults_unread       ON consults (receive_user_id, is_reader);
+  await db.schema
+    .createTable('quans')
+    .$call(withId(db))
+    .addColumn('owner_user_id', 'integer', (c) => c.notNull().unique().references('users.id'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('created_at', instant, (c) => c.notNull())
+    .execute();
 
-CREATE TABLE devices (
-  device_no     TEXT    PRIMARY KEY,
-  user_id       INTEGER NOT NULL REFERENCES users (id),
-  registered_at INTEGER NOT NULL
-);
-CREATE INDEX devices_user ON devices (user_id);
+  await db.schema
+    .createTable('quan_members')
+    .addColumn('quan_id', 'integer', (c) => c.notNull().references('quans.id'))
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('role', 'integer', (c) => c.notNull())
+    .addColumn('joined_at', instant, (c) => c.notNull())
+    .addPrimaryKeyConstraint('quan_members_pkey', ['quan_id', 'user_id'])
+    .execute();
+  await db.schema.createIndex('quan_members_user').on('quan_members').column('user_id').execute();
 
-CREATE TABLE uploads (
-  id            INTEGER PRIMARY KEY,
-  owner_user_id INTEGER REFERENCES users (id),
-  kind          TEXT    NOT NULL CHECK (kind IN ('image', 'audio')),
-  path          TEXT    NOT NULL,                     -- the main stored address
-  mime          TEXT    NOT NULL,
-  size          INTEGER NOT NULL,
-  created_at    INTEGER NOT NULL
-);
+  await db.schema
+    .createTable('consults')
+    .$call(withId(db))
+    .addColumn('doctor_user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('patient_user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('send_user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('receive_user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('message_type', 'integer', (c) => c.notNull())
+    .addColumn('message_content', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('is_reader', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', instant, (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('consults_conversation')
+    .on('consults')
+    .columns(['doctor_user_id', 'patient_user_id', 'created_at'])
+    .execute();
+  await db.schema.createIndex('consults_unread').on('consults').columns(['receive_user_id', 'is_reader']).execute();
 
-CREATE TABLE app_versions (
-  id           INTEGER PRIMARY KEY,
-  package_name TEXT    NOT NULL,
-  version_no   TEXT    NOT NULL,
-  url          TEXT    NOT NULL,
-  created_at   INTEGER NOT NULL
-);
-CREATE INDEX app_versions_package ON app_versions (package_name, created_at);
+  await db.schema
+    .createTable('devices')
+    .addColumn('device_no', 'text', (c) => c.primaryKey())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('registered_at', instant, (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('devices_user').on('devices').column('user_id').execute();
 
-CREATE TABLE login_records (
-  id         INTEGER PRIMARY KEY,
-  user_id    INTEGER NOT NULL REFERENCES users (id),
-  doctor_id  INTEGER NOT NULL,
-  user_name  TEXT    NOT NULL,
-  ip         TEXT    NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
-);
+  await db.schema
+    .createTable('uploads')
+    .$call(withId(db))
+    .addColumn('owner_user_id', 'integer', (c) => c.references('users.id'))
+    .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('image', 'audio')`))
+    .addColumn('path', 'text', (c) => c.notNull())
+    .addColumn('mime', 'text', (c) => c.notNull())
+    .addColumn('size', 'integer', (c) => c.notNull())
+    .addColumn('created_at', instant, (c) => c.notNull())
+    .execute();
 
--- Only a hash of the session token is kept, so the table never holds a usable secret.
-CREATE TABLE sessions (
-  token_hash   TEXT    PRIMARY KEY,
-  user_id      INTEGER NOT NULL REFERENCES users (id),
-  created_at   INTEGER NOT NULL,
-  last_used_at INTEGER NOT NULL
-);
-CREATE INDEX sessions_user ON sessions (user_id);
+  await db.schema
+    .createTable('app_versions')
+    .$call(withId(db))
+    .addColumn('package_name', 'text', (c) => c.notNull())
+    .addColumn('version_no', 'text', (c) => c.notNull())
+    .addColumn('url', 'text', (c) => c.notNull())
+    .addColumn('created_at', instant, (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('app_versions_package')
+    .on('app_versions')
+    .columns(['package_name', 'created_at'])
+    .execute();
 
--- Texts and e-mails the platform would have sent (verification codes).
-CREATE TABLE outbox (
-  id         INTEGER PRIMARY KEY,
-  channel    TEXT    NOT NULL CHECK (channel IN ('sms', 'email')),
-  address    TEXT    NOT NULL,
-  text       TEXT    NOT NULL,
-  code       TEXT    NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
-);
-`;
+  await db.schema
+    .createTable('login_records')
+    .$call(withId(db))
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('doctor_id', 'integer', (c) => c.notNull())
+    .addColumn('user_name', 'text', (c) => c.notNull())
+    .addColumn('ip', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('created_at', instant, (c) => c.notNull())
+    .execute();
+
+  await db.schema
+    .createTable('sessions')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('created_at', instant, (c) => c.notNull())
+    .addColumn('last_used_at', instant, (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+  await db.schema
+    .createTable('outbox')
+    .$call(withId(db))
+    .addColumn('channel', 'text', (c) => c.notNull().check(sql`channel IN ('sms', 'email')`))
+    .addColumn('address', 'text', (c) => c.notNull())
+    .addColumn('text', 'text', (c) => c.notNull())
+    .addColumn('code', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('created_at', instant, (c) => c.notNull())
+    .execute();
+}
+
+/** A doctor signs in by user name, mobile or e-mail (without case): each names one doctor at most. */
+async function doctorAccountIndexes(db: Kysely<any>): Promise<void> {
+  const doctors = sql<boolean>`kind = 'doctor'`;
+  await db.schema.createIndex('users_doctor_name').on('users').unique().column('user_name').where(doctors).execute();
+  await db.schema
+    .createIndex('users_doctor_mobile')
+    .on('users')
+    .unique()
+    .column('mobile')
+    .where(sql<boolean>`kind = 'doctor' AND mobile IS NOT NULL`)
+    .execute();
+  await db.schema
+    .createIndex('users_doctor_email')
+    .on('users')
+    .unique()
+    .expression(sql`lower(email)`)
+    .where(sql<boolean>`kind = 'doctor' AND email IS NOT NULL`)
+    .execute();
+}
+
+/**
+ * A file of the first server (schema version 1 in `user_version`) already holds these
+ * tables; only its e-mail index compared by the column's NOCASE collation, which
+ * PostgreSQL has no counterpart of, so it becomes the index on lower(email) used here.
+ */
+export async function adoptExisting(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('users_doctor_email').ifExists().execute();
+  await db.schema
+    .createIndex('users_doctor_email')
+    .on('users')
+    .unique()
+    .expression(sql`lower(email)`)
+    .where(sql<boolean>`kind = 'doctor' AND email IS NOT NULL`)
+    .execute();
+}

@@ -1,0 +1,190 @@
+// The tables, declared once for both engines. Every query of the domain is typed from
+// these interfaces, so a row never needs a cast. A new table is an interface here, a line
+// in `Tables`, and a migration that creates it (migrations/, numbered).
+//
+// Instants are milliseconds since the Unix epoch (BIGINT); flags are integers 0/1, so
+// SQLite and PostgreSQL hold and answer the same values.
+import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kysely';
+
+/** A column with a default in the table: optional on insert. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export interface UsersTable {
+  /** Given by the platform (patients and doctors keep their ids across systems). */
+  id: number;
+  kind: 'doctor' | 'patient';
+  user_name: string;
+  real_name: Defaulted<string>;
+  /** 1 male, 2 female, 0 not given. */
+  sex: Defaulted<number>;
+  /** Stored address, root-relative. */
+  img_url: Defaulted<string>;
+  mobile: Defaulted<string | null>;
+  /** Compared without case (an index on lower(email)). */
+  email: Defaulted<string | null>;
+  city: Defaulted<string>;
+  birthday: Defaulted<string>;
+  /** Salted scrypt; doctors only. */
+  password_hash: Defaulted<string | null>;
+  created_at: number;
+}
+
+export interface DoctorsTable {
+  /** The doctor id ("doctorid"). */
+  id: number;
+  user_id: number;
+  real_name: string;
+  img_src: Defaulted<string>;
+  hospital: Defaulted<string>;
+  department: Defaulted<string>;
+  /** Professional title. */
+  title: Defaulted<string>;
+  speciality: Defaulted<string>;
+  introduction: Defaulted<string>;
+  certified: Defaulted<number>;
+}
+
+export interface QuansTable {
+  id: number;
+  owner_user_id: number;
+  name: string;
+  created_at: number;
+}
+
+export interface QuanMembersTable {
+  quan_id: number;
+  user_id: number;
+  /** 1 owner, 2 manager, 3 member. */
+  role: number;
+  joined_at: number;
+}
+
+/** One consult message between a doctor and one of his patients. */
+export interface ConsultsTable {
+  id: Generated<number>;
+  doctor_user_id: number;
+  patient_user_id: number;
+  send_user_id: number;
+  receive_user_id: number;
+  message_type: number;
+  message_content: Defaulted<string>;
+  title: Defaulted<string>;
+  /** 0 until the receiver has read it. */
+  is_reader: Defaulted<number>;
+  created_at: number;
+}
+
+/**
+ * One row per doctor and patient who have exchanged a message: the last message and the
+ * unread counts of both sides, kept in the transaction that stores or reads a message, so
+ * the consultation list and the new count read an index instead of the messages.
+ */
+export interface ConversationsTable {
+  doctor_user_id: number;
+  patient_user_id: number;
+  /** Null only inside the transaction that stores the first message. */
+  last_consult_id: Defaulted<number | null>;
+  /** The newest message's time; a new message is stored strictly after it. */
+  last_at: number;
+  /** 1 once the patient has written (only such conversations are listed). */
+  patient_wrote: Defaulted<number>;
+  /** The patient's messages the doctor has not read. */
+  unread_from_patient: Defaulted<number>;
+  /** The doctor's messages the patient has not read. */
+  unread_by_patient: Defaulted<number>;
+}
+
+export interface DevicesTable {
+  device_no: string;
+  user_id: number;
+  registered_at: number;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  owner_user_id: number | null;
+  kind: 'image' | 'audio';
+  /** The main stored address. */
+  path: string;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
+export interface AppVersionsTable {
+  id: Generated<number>;
+  package_name: string;
+  version_no: string;
+  url: string;
+  created_at: number;
+}
+
+export interface LoginRecordsTable {
+  id: Generated<number>;
+  user_id: number;
+  doctor_id: number;
+  user_name: string;
+  ip: Defaulted<string>;
+  created_at: number;
+}
+
+/** Only a hash of the session token is kept, so the table never holds a usable secret. */
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+/** Texts and e-mails the platform would have sent (verification codes). */
+export interface OutboxTable {
+  id: Generated<number>;
+  channel: 'sms' | 'email';
+  address: string;
+  text: string;
+  code: Defaulted<string>;
+  created_at: number;
+}
+
+/** Named counters shared by every instance (rate limits count here), each with an end. */
+export interface CountersTable {
+  key: string;
+  value: number;
+  /** The instant the count starts again from nothing. */
+  expires_at: number;
+}
+
+/** Pushes too large for a notification: the notification carries the row's id. */
+export interface PushMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  payload: string;
+  created_at: number;
+}
+
+export interface Tables {
+  users: UsersTable;
+  doctors: DoctorsTable;
+  quans: QuansTable;
+  quan_members: QuanMembersTable;
+  consults: ConsultsTable;
+  conversations: ConversationsTable;
+  devices: DevicesTable;
+  uploads: UploadsTable;
+  app_versions: AppVersionsTable;
+  login_records: LoginRecordsTable;
+  sessions: SessionsTable;
+  outbox: OutboxTable;
+  counters: CountersTable;
+  push_messages: PushMessagesTable;
+}
+
+/** The database as every repository takes it; a transaction (`db.transaction().execute(trx => …)`) is one too. */
+export type Db = Kysely<Tables>;
+
+export type ConsultRow = Selectable<ConsultsTable>;
+export type NewConsult = Insertable<ConsultsTable>;
+export type PatientUser = Pick<
+  Selectable<UsersTable>,
+  'id' | 'user_name' | 'real_name' | 'sex' | 'img_url' | 'city' | 'birthday'
+>;
