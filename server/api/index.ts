@@ -1,9 +1,17 @@
 // Every API area. A new area is a module file beside this one and a line here.
 import { accountModule } from './account.js';
+import { circleModule } from './circle.js';
 import { commonModule } from './common.js';
 import { consultModule } from './consult.js';
 import type { ApiModule } from './module.js';
 import { quanUserModule } from './quanuser.js';
 import { topicModule } from './topic.js';
 
-export const apiModules: ApiModule[] = [accountModule, commonModule, consultModule, quanUserModule, topicModule];
+export const apiModules: ApiModule[] = [
+  accountModule,
+  commonModule,
+  consultModule,
+  quanUserModule,
+  topicModule,
+  circleModule,
+];

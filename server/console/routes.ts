@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { Services } from '../api/calls.js';
+import { registerCircleConsole } from './circle-routes.js';
 import {
   addMessage,
   consultRecord,
@@ -73,6 +74,7 @@ export async function registerConsole(app: FastifyInstance, services: Services):
   app.get('/console/', (request, reply) => reply.type('text/html; charset=utf-8').send(page));
   app.get('/console/console.js', (request, reply) => reply.type('text/javascript; charset=utf-8').send(script));
   app.get('/console/console.css', (request, reply) => reply.type('text/css; charset=utf-8').send(styles));
+  registerCircleConsole(app, services);
 
   app.get(
     '/console/api/doctors',
