@@ -1,21 +1,5 @@
 import { test, expect } from './support/server';
-import type { Page } from '@playwright/test';
-
-/** Buttons and links on screen that a screen reader could not name. */
-async function unnamedControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const controls = Array.from(
-      document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"]'),
-    );
-    return controls
-      .filter((control) => control.offsetParent !== null)
-      .filter((control) => {
-        const named = control.getAttribute('aria-label') || control.getAttribute('aria-labelledby') || control.title;
-        return !named && !control.innerText.trim();
-      })
-      .map((control) => control.outerHTML.slice(0, 120));
-  });
-}
+import { unnamedControls } from './support/accessibility';
 
 test.describe('every control can be named', () => {
   test('sign-in, the consultations and the chat have no nameless controls', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { test, expect } from './support/server';
+import { unnamedControls } from './support/accessibility';
 import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
@@ -88,6 +89,7 @@ test.describe('the circle', () => {
     await expect(quan.locator('.topic-row').first().locator('.topic-marker--top')).toBeVisible();
     await expect(quan.locator('.topic-marker--blocked')).toHaveCount(1);
     await shoot(page, 'quan');
+    expect(await unnamedControls(page)).toEqual([]);
 
     await quan.getByRole('button', { name: '加载更多' }).click();
     await expect(quan.locator('.topic-row')).toHaveCount(11);
@@ -113,6 +115,7 @@ test.describe('the circle', () => {
     await addPhoto(page, writer, 200);
     await expect(writer.locator('.photo-tiles__remainder')).toHaveText('还可以上传1张图片');
     await shoot(page, 'topic-add');
+    expect(await unnamedControls(page)).toEqual([]);
     await writer.getByRole('button', { name: '提交' }).click();
     await expect(writer).toHaveCount(0);
 
@@ -137,6 +140,7 @@ test.describe('the circle', () => {
     await expect(reply.locator('.reply-row__content')).toHaveText('补充一张示意图');
     await expect(reply.locator('.circle-photos__photo')).toHaveCount(1);
     await shoot(page, 'topic-detail');
+    expect(await unnamedControls(page)).toEqual([]);
 
     await reply.getByRole('button', { name: '回应操作' }).click();
     await expect(page.getByText('请选择您要的操作')).toBeVisible();
