@@ -67,16 +67,6 @@ async function addPhoto(page: Page, writer: Locator, hue: number): Promise<void>
   await expect(writer.locator('.photo-tiles__photo')).toHaveCount(before + 1);
 }
 
-async function consolePost(url: string, path: string, body: object): Promise<any> {
-  const answer = await fetch(`${url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(answer.ok).toBe(true);
-  return answer.json();
-}
-
 test.describe('the circle', () => {
   test('the tab shows the doctor card, the announcement strip, both topic lists and the members', async ({
     page,
@@ -201,19 +191,24 @@ test.describe('the circle', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test("a patient's reply from the console opens the topic on the doctor's phone", async ({ page, platform }) => {
+  test("a patient's reply from the console opens the topic on the doctor's phone", async ({ page }) => {
     const registered = page.waitForResponse((r) => r.url().includes('/quan/Device/Insert'));
     await signIn(page);
     await registered;
-    const answer = await fetch(`${platform.url}/console/api/topics?doctor=${DOCTOR}`);
-    const { topics } = (await answer.json()) as { topics: { TopicId: number; Title: string }[] };
-    const topic = topics.find((t) => t.Title.startsWith('运动后血压会升高'))!;
-    await consolePost(platform.url, '/console/api/replies', {
-      from: MEMBER,
-      to: DOCTOR,
-      topic: topic.TopicId,
-      Content: '我运动后也会这样，休息一会就好了',
-    });
+    // The patient writes on the console page: the demo doctor, his first patient, one topic.
+    const consolePage = await page.context().newPage();
+    await consolePage.goto('/console/');
+    await expect(consolePage.locator('#patient-select option')).not.toHaveCount(0);
+    await consolePage.locator('#doctor-select').selectOption(String(DOCTOR));
+    await consolePage.locator('#patient-select').selectOption(String(MEMBER));
+    const topicOption = consolePage.locator('#topic-select option', { hasText: '运动后血压会升高' });
+    await expect(topicOption).toHaveCount(1);
+    await consolePage.locator('#topic-select').selectOption((await topicOption.getAttribute('value'))!);
+    await consolePage.locator('#circle-text').fill('我运动后也会这样，休息一会就好了');
+    await consolePage.getByRole('button', { name: '回应所选话题' }).click();
+    await expect(consolePage.locator('#circle-status')).toHaveText('已发送，医生会收到圈子话题推送');
+    await page.bringToFront();
+
     const detail = page.locator('[data-window="topic-detail"]');
     await expect(detail.locator('.topic-block__content')).toHaveText('运动后血压会升高，这正常吗？');
     await expect(detail.getByText('我运动后也会这样，休息一会就好了')).toBeVisible();
