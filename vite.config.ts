@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chunkReport } from './scripts/vite/chunk-report';
@@ -7,6 +7,24 @@ import { precompress } from './scripts/vite/precompress';
 // The app is served by the platform server from dist/; during `npm run dev`
 // API calls, settings.json and uploads go to a platform server on port 8080.
 const platform = process.env.PLATFORM_URL ?? 'http://127.0.0.1:8080';
+
+/**
+ * Vant's icon font comes as data in its stylesheet, with a fallback copy on a third-party
+ * host. The built app loads nothing from other origins (the platform server's content
+ * security policy allows none), so such remote fallbacks are dropped from the built CSS.
+ */
+function noRemoteFonts(): Plugin {
+  return {
+    name: 'no-remote-fonts',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
+        file.source = String(file.source).replace(/,\s*url\((["']?)(?:https?:)?\/\/[^)]*\1\)\s*format\([^)]*\)/g, '');
+      }
+    },
+  };
+}
 
 /**
  * What the service worker never answers from its cache: the platform's API, uploads, the push
@@ -28,6 +46,7 @@ const NEVER_CACHED = [
 export default defineConfig({
   plugins: [
     vue(),
+    noRemoteFonts(),
     VitePWA({
       // The web runtime registers the worker itself (src/platform/web/service-worker.ts).
       injectRegister: false,

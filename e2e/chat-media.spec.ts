@@ -1,4 +1,4 @@
-import { test, expect } from './support/server';
+import { CONSOLE_KEY, consoleFetch, test, expect } from './support/server';
 import type { Locator, Page } from '@playwright/test';
 
 const DOCTOR = 1001;
@@ -29,7 +29,7 @@ async function openChat(page: Page, name: string): Promise<{ frame: Locator; cha
 }
 
 async function messages(url: string, patient: number): Promise<Message[]> {
-  const answer = await fetch(`${url}/console/api/messages?doctor=${DOCTOR}&patient=${patient}`);
+  const answer = await consoleFetch(`${url}/console/api/messages?doctor=${DOCTOR}&patient=${patient}`);
   return ((await answer.json()) as { messages: Message[] }).messages;
 }
 
@@ -104,7 +104,7 @@ async function pickPhoto(page: Page, frame: Locator, photo: string): Promise<voi
 /** The patient console with one conversation chosen. */
 async function openConsole(page: Page, patient: number): Promise<Locator> {
   const consolePage = await page.context().newPage();
-  await consolePage.goto('/console/');
+  await consolePage.goto(`/console/?key=${CONSOLE_KEY}`);
   await expect(consolePage.locator('#patient-select option')).not.toHaveCount(0);
   await consolePage.locator('#doctor-select').selectOption(String(DOCTOR));
   await consolePage.locator('#patient-select').selectOption(String(patient));

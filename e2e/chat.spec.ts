@@ -1,4 +1,4 @@
-import { test, expect } from './support/server';
+import { consoleFetch, test, expect } from './support/server';
 import type { Locator, Page } from '@playwright/test';
 
 async function signIn(page: Page): Promise<void> {
@@ -12,7 +12,7 @@ async function consoleMessages(
   url: string,
   patient: number,
 ): Promise<{ MessageContent: string; SendUserId: number }[]> {
-  const answer = await fetch(`${url}/console/api/messages?doctor=1001&patient=${patient}`);
+  const answer = await consoleFetch(`${url}/console/api/messages?doctor=1001&patient=${patient}`);
   return ((await answer.json()) as { messages: { MessageContent: string; SendUserId: number }[] }).messages;
 }
 
@@ -63,7 +63,7 @@ test.describe('the consultation list', () => {
     await expect(chat.getByText('医生，还想再问一下，这个药饭前吃还是饭后吃？')).toBeVisible();
     await expect(row.locator('.consult-row__badge')).toHaveCount(0);
 
-    await fetch(`${platform.url}/console/api/messages`, {
+    await consoleFetch(`${platform.url}/console/api/messages`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ from: 20009, to: 1001, MessageType: 1, MessageContent: '我饭后吃的，没什么不舒服' }),
@@ -117,7 +117,7 @@ test.describe('the chat with a patient', () => {
     expect(sent.at(-1)).toMatchObject({ SendUserId: 1001, MessageContent: expect.stringContaining('请按时服药') });
 
     // The patient answers through the console; the 5-second poll shows it.
-    await fetch(`${platform.url}/console/api/messages`, {
+    await consoleFetch(`${platform.url}/console/api/messages`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ from: 20001, to: 1001, MessageType: 1, MessageContent: '好的，谢谢医生' }),

@@ -1,4 +1,4 @@
-import { test, expect } from './support/server';
+import { CONSOLE_KEY, test, expect } from './support/server';
 import { unnamedControls } from './support/accessibility';
 import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
@@ -197,7 +197,7 @@ test.describe('the circle', () => {
     await registered;
     // The patient writes on the console page: the demo doctor, his first patient, one topic.
     const consolePage = await page.context().newPage();
-    await consolePage.goto('/console/');
+    await consolePage.goto(`/console/?key=${CONSOLE_KEY}`);
     await expect(consolePage.locator('#patient-select option')).not.toHaveCount(0);
     await consolePage.locator('#doctor-select').selectOption(String(DOCTOR));
     await consolePage.locator('#patient-select').selectOption(String(MEMBER));

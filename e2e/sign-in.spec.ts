@@ -1,4 +1,4 @@
-import { test, expect } from './support/server';
+import { consoleFetch, test, expect } from './support/server';
 import type { Page } from '@playwright/test';
 
 async function signIn(page: Page, account: string, password: string): Promise<void> {
@@ -57,7 +57,7 @@ test.describe('sign-in and the home shell', () => {
 
     await registered;
     // A patient writes through the console: the push reaches home, which reloads the list.
-    const answer = await fetch(`${platform.url}/console/api/messages`, {
+    const answer = await consoleFetch(`${platform.url}/console/api/messages`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ from: 20010, to: 1001, MessageType: 1, MessageContent: '医生您好，我想复诊' }),

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { expect, startServer, test } from './support/server';
+import { consoleFetch, expect, startServer, test } from './support/server';
 
 // Two platform servers on one PostgreSQL, as a platform with many doctors runs them: the
 // doctor's phone talks to instance A, the patient writes through instance B, and the push
@@ -44,7 +44,7 @@ test('a patient writing through instance B reaches the chat open on instance A b
     await expect(chat.locator('.chat-row').first()).toBeVisible();
     await registered;
 
-    const answer = await fetch(`${b.url}/console/api/messages`, {
+    const answer = await consoleFetch(`${b.url}/console/api/messages`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ from: 20001, to: 1001, MessageType: 1, MessageContent: '我在另一台服务器上回复您' }),

@@ -17,6 +17,10 @@ import { seedIfEmpty } from './db/seed.js';
 import { FileStore } from './files.js';
 import { PostgresPushTransport, PushHub, pushChannel, registerPushStream } from './push.js';
 import { REFUSED } from './refusal.js';
+import { consoleAccess, type ConsoleAccess } from './security/console-key.js';
+import { registerSecurityHeaders } from './security/headers.js';
+import { SERVER_TIMEOUTS } from './security/limits.js';
+import { registerOriginCheck } from './security/origin.js';
 import { registerAppFiles } from './static-files.js';
 import type { Clock } from './time.js';
 
@@ -35,6 +39,8 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
+    /** Whether the patient console answers, and its key. */
+    consoleAccess: ConsoleAccess;
   }
 }
 
@@ -51,12 +57,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const services: Services = { config, db: database.db, clock, files, push };
   if (options.seed ?? true) await seedIfEmpty(services);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Fastify takes a number of hops too, though its type leaves numbers out.
+    trustProxy: config.trustProxy as boolean | string,
+    ...SERVER_TIMEOUTS,
+  });
+  app.server.headersTimeout = SERVER_TIMEOUTS.headersTimeout;
+  const access = consoleAccess(config);
   app.decorate('services', services);
+  app.decorate('consoleAccess', access);
   app.addHook('preClose', async () => push.close());
   app.addHook('onClose', async () => database.close());
 
   await app.register(cookie);
+  await registerSecurityHeaders(app, config);
+  registerOriginCheck(app, config);
   await app.register(formbody);
   await app.register(multipart, {
     throwFileSizeLimit: true,
@@ -81,7 +98,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     for (const call of module.calls) registerCall(app, services, call);
     module.routes?.(app, services);
   }
-  registerPushStream(app, push);
+  registerPushStream(app, services);
 
   await app.register(fastifyStatic, {
     root: files.root,
@@ -95,7 +112,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   });
 
-  if (config.consoleEnabled) await registerConsole(app, services);
+  if (access.enabled) await registerConsole(app, services, access);
 
   if (existsSync(join(config.distDir, 'index.html'))) {
     await registerAppFiles(app, config.distDir);

@@ -45,12 +45,25 @@ export interface ServerConfig {
   patientAppUrl: string;
   /** SESSION_IDLE_HOURS: a session ends after this many hours without a call. Default 168 (7 days). */
   sessionIdleHours: number;
-  /** COOKIE_SECURE=1: mark the session cookie Secure (set it when the server is reached over HTTPS). */
+  /** COOKIE_SECURE=1: always mark the session cookie Secure (it is Secure anyway on a request that came over HTTPS). */
   cookieSecure: boolean;
   /** UPLOAD_MAX_MB: the largest file an upload may carry, in megabytes. Default 10. */
   uploadMaxBytes: number;
-  /** CONSOLE=0 turns the patient console off. */
+  /**
+   * CONSOLE=0 turns the patient console off. With a HOST other than loopback the console
+   * stays off unless CONSOLE_KEY is set (see security/console-key.ts).
+   */
   consoleEnabled: boolean;
+  /** CONSOLE_KEY: the key the console answers to; empty means a random key at each start. */
+  consoleKey: string;
+  /** ALLOWED_ORIGINS: comma-separated origins besides the server's own that may send state-changing requests. */
+  allowedOrigins: string[];
+  /**
+   * TRUST_PROXY: Fastify's trustProxy setting for a server behind a reverse proxy ("true" for any
+   * proxy, a number of hops, or comma-separated addresses). It makes X-Forwarded-Proto/-For count, so an
+   * HTTPS request through the proxy gets a Secure cookie and rate limits see the phone's address.
+   */
+  trustProxy: boolean | number | string;
   /** DIST_DIR: the built app served at /. Default ./dist. */
   distDir: string;
 }
@@ -66,6 +79,13 @@ function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
   const parsed = Number(value);
   if (!Number.isFinite(parsed) || parsed <= 0) throw new Error(`${name} must be a positive number, not "${value}"`);
   return parsed;
+}
+
+function trustProxySetting(value: string): boolean | number | string {
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -103,6 +123,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     cookieSecure: env.COOKIE_SECURE === '1',
     uploadMaxBytes: Math.round(number(env, 'UPLOAD_MAX_MB', 10) * 1024 * 1024),
     consoleEnabled: env.CONSOLE !== '0',
+    consoleKey: text(env, 'CONSOLE_KEY', ''),
+    allowedOrigins: text(env, 'ALLOWED_ORIGINS', '')
+      .split(',')
+      .map((item) => item.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    trustProxy: trustProxySetting(text(env, 'TRUST_PROXY', '')),
     distDir: resolve(text(env, 'DIST_DIR', './dist')),
   };
 }

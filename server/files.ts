@@ -3,10 +3,12 @@
 // type the client claims), and is stored under a generated name in FILES_DIR (default DATA_DIR/uploads),
 // served under /uploads/. A picture is kept in three sizes (big, normal, small), each
 // re-encoded, which also drops the camera's metadata (such as the place it was taken).
+// Decoding is bounded: a picture of more pixels than a phone camera takes is refused
+// before it is decoded, and only a few pictures decode at once.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, linkSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 
 export type FileKind = 'image' | 'audio';
 
@@ -58,12 +60,60 @@ export function detectFormat(bytes: Buffer): DetectedFormat | null {
 export const IMAGE_SIZES = { big: 1600, normal: 800, small: 200 } as const;
 export type ImageSize = keyof typeof IMAGE_SIZES;
 
+export const IMAGE_LIMITS = {
+  /** Pixels of a picture (a 48-megapixel camera takes 8000×6000): more are refused undecoded. */
+  maxPixels: 50_000_000,
+  /** Pixels of all the frames of an animated GIF together. */
+  maxGifPixels: 100_000_000,
+  /** A GIF this small and within a size's side is kept as sent there (its animation intact). */
+  gifKeepBytes: 1024 * 1024,
+  /** A larger GIF is refused: re-encoding its frames costs more than a chat picture is worth. */
+  gifMaxBytes: 5 * 1024 * 1024,
+  /** Pictures decoded at the same time; the others wait (a decoded picture takes width×height×4 bytes). */
+  concurrentDecodes: 2,
+};
+
+/** Refused with this message: the picture is larger than the server decodes. */
+export class PictureTooLarge extends Error {
+  constructor() {
+    super('图片尺寸太大，请缩小后重新上传');
+    this.name = 'PictureTooLarge';
+  }
+}
+
 export interface StoredImage {
   /** Root-relative addresses of the three sizes, the order of the upload answer. */
   big: string;
   normal: string;
   small: string;
   mime: string;
+}
+
+/** Lets at most `limit` tasks run at once, in the order they came. */
+class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running += 1;
+    try {
+      return await task();
+    } finally {
+      this.running -= 1;
+      this.waiting.shift()?.();
+    }
+  }
+}
+
+const decodes = new Gate(IMAGE_LIMITS.concurrentDecodes);
+
+/** The dimensions a picture of `width`×`height` gets within a square of `limit`, never enlarged. */
+function fitted(width: number, height: number, limit: number): { width: number; height: number } {
+  const scale = Math.min(1, limit / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
 export class FileStore {
@@ -87,34 +137,80 @@ export class FileStore {
     return `/uploads/${relative}`;
   }
 
+  /** Gives a stored file a second address without a second copy (a hard link; a copy where links fail). */
+  private alias(existing: string, relative: string): string {
+    const target = join(this.root, relative);
+    mkdirSync(join(target, '..'), { recursive: true });
+    const source = join(this.root, existing.replace(/^\/uploads\//, ''));
+    try {
+      linkSync(source, target);
+    } catch {
+      copyFileSync(source, target);
+    }
+    return `/uploads/${relative}`;
+  }
+
   /**
-   * Stores a picture in its three sizes. GIF pictures are kept as they came in every
-   * size (resizing would lose their animation); the others are resized and re-encoded.
-   * Throws when the bytes are not a picture that can be decoded.
+   * Stores a picture in its three sizes. A size that would be no smaller than the size
+   * above it is the same file under the size's address (the app finds the sizes by
+   * address), so a small picture costs one copy. A GIF keeps its animation: it is kept
+   * as sent where it is small and fits, and is re-encoded smaller where it does not.
+   * Throws PictureTooLarge for too many pixels, and another error for bytes that do not decode.
    */
   async saveImage(bytes: Buffer, format: DetectedFormat, now: number): Promise<StoredImage> {
-    const name = `${this.newName(now)}.${format.ext}`;
-    const paths = {} as Record<ImageSize, string>;
-    for (const size of Object.keys(IMAGE_SIZES) as ImageSize[]) {
-      const limit = IMAGE_SIZES[size];
-      let output = bytes;
-      if (format.ext !== 'gif') {
-        const pipeline = sharp(bytes, { failOn: 'error' })
-          .rotate()
-          .resize({ width: limit, height: limit, fit: 'inside', withoutEnlargement: true });
-        output = await (
-          format.ext === 'png'
-            ? pipeline.png()
-            : format.ext === 'webp'
-              ? pipeline.webp({ quality: 82 })
-              : pipeline.jpeg({ quality: 82, mozjpeg: true })
-        ).toBuffer();
-      } else {
-        await sharp(bytes, { failOn: 'error' }).metadata();
+    return decodes.run(async () => {
+      const gif = format.ext === 'gif';
+      if (gif && bytes.length > IMAGE_LIMITS.gifMaxBytes) throw new PictureTooLarge();
+      const input = { failOn: 'error' as const, limitInputPixels: IMAGE_LIMITS.maxPixels, animated: gif };
+      let meta: Metadata;
+      try {
+        meta = await sharp(bytes, input).metadata();
+      } catch (error) {
+        if (/pixel limit/i.test(String(error))) throw new PictureTooLarge();
+        throw error;
       }
-      paths[size] = this.write(`images/${size}/${name}`, output);
-    }
-    return { ...paths, mime: format.mime };
+      const frameHeight = meta.pageHeight ?? meta.height ?? 0;
+      const width = meta.width ?? 0;
+      // Phones store the picture turned; the sizes are of the picture as it is seen.
+      const turned = !gif && (meta.orientation ?? 1) >= 5;
+      const [seenWidth, seenHeight] = turned ? [frameHeight, width] : [width, frameHeight];
+      if (gif && width * frameHeight * (meta.pages ?? 1) > IMAGE_LIMITS.maxGifPixels) throw new PictureTooLarge();
+
+      const name = `${this.newName(now)}.${format.ext}`;
+      const paths = {} as Record<ImageSize, string>;
+      let previous: { path: string; width: number; height: number } | null = null;
+      for (const size of Object.keys(IMAGE_SIZES) as ImageSize[]) {
+        const relative = `images/${size}/${name}`;
+        const target = fitted(seenWidth, seenHeight, IMAGE_SIZES[size]);
+        if (previous && previous.width === target.width && previous.height === target.height) {
+          paths[size] = this.alias(previous.path, relative);
+          continue;
+        }
+        const keepAsSent =
+          gif &&
+          bytes.length <= IMAGE_LIMITS.gifKeepBytes &&
+          target.width === seenWidth &&
+          target.height === seenHeight;
+        let output = bytes;
+        if (!keepAsSent) {
+          const pipeline = sharp(bytes, input)
+            .rotate()
+            .resize({ width: IMAGE_SIZES[size], height: IMAGE_SIZES[size], fit: 'inside', withoutEnlargement: true });
+          output = await (
+            gif
+              ? pipeline.gif()
+              : format.ext === 'png'
+                ? pipeline.png()
+                : format.ext === 'webp'
+                  ? pipeline.webp({ quality: 82 })
+                  : pipeline.jpeg({ quality: 82, mozjpeg: true })
+          ).toBuffer();
+        }
+        paths[size] = this.write(relative, output);
+        previous = { path: paths[size], ...target };
+      }
+      return { ...paths, mime: format.mime };
+    });
   }
 
   /**

@@ -1,9 +1,10 @@
 // Starts the platform server: configuration from the environment, the database under
-// DATA_DIR or on PostgreSQL (DATABASE_URL), seeded when empty, and a graceful stop on
-// SIGINT or SIGTERM.
+// DATA_DIR or on PostgreSQL (DATABASE_URL), seeded when empty, and a stop on SIGINT or
+// SIGTERM that ends within a few seconds.
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { DatabaseUnreachable } from './db/database.js';
+import { closeWithin } from './security/limits.js';
 
 const config = loadConfig();
 const app = await buildApp({ logger: { level: process.env.LOG_LEVEL ?? 'info' } }).catch((error: unknown) => {
@@ -19,7 +20,7 @@ async function stop(signal: string): Promise<void> {
   stopping = true;
   app.log.info(`${signal}: stopping`);
   try {
-    await app.close();
+    await closeWithin(app);
     process.exit(0);
   } catch (error) {
     app.log.error(error);
@@ -31,5 +32,12 @@ process.on('SIGTERM', () => void stop('SIGTERM'));
 
 await app.listen({ port: config.port, host: config.host });
 const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
-console.log(`Pellumi platform server: http://${shownHost}:${config.port}/`);
-if (config.consoleEnabled) console.log(`Patient console: http://${shownHost}:${config.port}/console/`);
+const base = `http://${shownHost}:${config.port}`;
+console.log(`Pellumi platform server: ${base}/`);
+const access = app.consoleAccess;
+if (access.enabled) {
+  // The key is the console's only lock: it goes to the operator's terminal, never to the log.
+  console.log(`Patient console: ${base}/console/?key=${encodeURIComponent(access.key)}`);
+} else {
+  console.log(`Patient console: off (${access.reason})`);
+}

@@ -1,17 +1,25 @@
 // Push channel. A phone registers its push client id for the signed-in doctor with
-// /quan/Device/Insert; the app's push service listens on a server-sent-events stream
-// for that id, and each message arrives as one `data:` line holding the JSON text of
-// the payload {Type, Value}. Types: 3 patient check-in, 5 circle topic, 201 consultation.
+// /quan/Device/Insert; the app's push service listens on a server-sent-events stream,
+// and each message arrives as one `data:` line holding the JSON text of the payload
+// {Type, Value}. Types: 3 patient check-in, 5 circle topic, 201 consultation.
+//
+// The stream belongs to a session, not to a device id: it opens only with the signed-in
+// doctor's session cookie and carries only that doctor's pushes, for a device registered
+// to him, and it ends when the session does. Streams are capped per session (a new one
+// ends the oldest) and per instance, so one client cannot use up the server's descriptors.
 //
 // One instance (SQLite) delivers in-process. Several instances on one PostgreSQL each
 // hold some of the streams: a push is a NOTIFY on one channel carrying the user id and the
 // payload, every instance LISTENs, and each delivers to the streams it holds.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import pg from 'pg';
+import type { Services } from './api/calls.js';
 import type { Db } from './db/schema.js';
-import { devicesOfUser } from './domain/devices.js';
+import { devicesOfUser, touchDevice } from './domain/devices.js';
 import { notify, storedPush, storePush } from './domain/push-messages.js';
+import { liveSession } from './domain/sessions.js';
+import { requestSession } from './security/session-cookie.js';
 
 export interface PushPayload {
   Type: number;
@@ -19,6 +27,28 @@ export interface PushPayload {
 }
 
 export type PushListener = (payload: PushPayload) => void;
+
+/** Who listens: the device's push client id, the signed-in doctor and his session. */
+export interface StreamOwner {
+  deviceNo: string;
+  userId: number;
+  /** The session's token hash (never the token). */
+  tokenHash: string;
+}
+
+interface Stream extends StreamOwner {
+  listener: PushListener;
+  close: () => void;
+}
+
+export interface PushLimits {
+  /** Open streams of one session; a new stream beyond it ends the session's oldest. */
+  perSession: number;
+  /** Open streams of this instance; beyond it a new stream is refused. */
+  total: number;
+}
+
+export const PUSH_LIMITS: PushLimits = { perSession: 3, total: 2000 };
 
 /** Keep-alive comment interval: proxies and browsers drop streams that stay silent. */
 const HEARTBEAT_MS = 25_000;
@@ -34,28 +64,52 @@ export interface PushTransport {
 }
 
 export class PushHub {
-  private readonly listeners = new Map<string, Set<PushListener>>();
-  /** Ends one open stream each; run at shutdown, since open streams would keep the server from closing. */
-  readonly closers = new Set<() => void>();
+  /** Open streams by doctor, each in the order it opened. */
+  private readonly byUser = new Map<number, Stream[]>();
+  private count = 0;
 
   constructor(
     private readonly db: Db,
     private readonly transport: PushTransport | null = null,
+    readonly limits: PushLimits = PUSH_LIMITS,
   ) {}
 
   async start(): Promise<void> {
     await this.transport?.start((userId, payload) => this.deliver(userId, payload));
   }
 
-  /** Hears every message for a device until the returned function is called. */
-  subscribe(deviceNo: string, listener: PushListener): () => void {
-    let set = this.listeners.get(deviceNo);
-    if (!set) this.listeners.set(deviceNo, (set = new Set()));
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0) this.listeners.delete(deviceNo);
+  get openStreams(): number {
+    return this.count;
+  }
+
+  /**
+   * Hears the doctor's pushes for one device until the returned function is called; `close`
+   * ends the stream when the hub lets it go (its session's cap, the session's end, shutdown).
+   * Answers null when this instance holds as many streams as it may.
+   */
+  subscribe(owner: StreamOwner, listener: PushListener, close: () => void = () => {}): (() => void) | null {
+    const ofSession = (this.byUser.get(owner.userId) ?? []).filter((stream) => stream.tokenHash === owner.tokenHash);
+    // A phone that reconnects before its old stream is noticed gone must not be locked out: the oldest yields.
+    for (const stale of ofSession.slice(0, Math.max(0, ofSession.length - this.limits.perSession + 1))) stale.close();
+    if (this.count >= this.limits.total) return null;
+    const stream: Stream = { ...owner, listener, close: () => {} };
+    let open = true;
+    const remove = () => {
+      if (!open) return;
+      open = false;
+      const list = this.byUser.get(owner.userId) ?? [];
+      const index = list.indexOf(stream);
+      if (index >= 0) list.splice(index, 1);
+      if (list.length === 0) this.byUser.delete(owner.userId);
+      this.count -= 1;
     };
+    stream.close = () => {
+      remove();
+      close();
+    };
+    this.byUser.set(owner.userId, [...(this.byUser.get(owner.userId) ?? []), stream]);
+    this.count += 1;
+    return remove;
   }
 
   /** Sends to every device registered for the user, on whichever instance holds its stream. */
@@ -69,18 +123,24 @@ export class PushHub {
     await this.transport?.flush();
   }
 
-  /** Hands a push to the streams this instance holds for the user's devices. */
+  /** Hands a push to the doctor's streams on this instance, for the devices registered to him. */
   private async deliver(userId: number, payload: PushPayload): Promise<void> {
-    if (this.listeners.size === 0) return;
-    for (const deviceNo of await devicesOfUser(this.db, userId)) {
-      for (const listener of this.listeners.get(deviceNo) ?? []) listener(payload);
+    const streams = this.byUser.get(userId);
+    if (!streams?.length) return;
+    const devices = new Set(await devicesOfUser(this.db, userId));
+    for (const stream of [...streams]) if (devices.has(stream.deviceNo)) stream.listener(payload);
+  }
+
+  /** Ends this instance's streams of one session (sign-out); other instances end theirs at the next beat. */
+  closeSession(tokenHash: string): void {
+    for (const streams of [...this.byUser.values()]) {
+      for (const stream of [...streams]) if (stream.tokenHash === tokenHash) stream.close();
     }
   }
 
-  /** Ends every open stream and stops listening (server shutdown). */
+  /** Ends every open stream and stops listening (server shutdown): open streams would keep the server from closing. */
   async close(): Promise<void> {
-    for (const close of this.closers) close();
-    this.closers.clear();
+    for (const streams of [...this.byUser.values()]) for (const stream of [...streams]) stream.close();
     await this.transport?.close();
   }
 }
@@ -213,32 +273,54 @@ export function pushChannel(schema: string): string {
 /** A push client id as the phone's runtime makes it: letters, digits and a few marks. */
 export const DEVICE_NO_PATTERN = /^[A-Za-z0-9_.:-]{1,128}$/;
 
-/** GET /push/stream?clientId=<id> (also ?device=<id>): the server-sent-events stream of one device. */
-export function registerPushStream(app: FastifyInstance, hub: PushHub): void {
-  app.get('/push/stream', (request, reply) => {
+function refuse(reply: FastifyReply, status: number, text: string) {
+  return reply.code(status).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text);
+}
+
+/** GET /push/stream?clientId=<id> (also ?device=<id>): the server-sent-events stream of the signed-in doctor's device. */
+export function registerPushStream(app: FastifyInstance, services: Services): void {
+  const { db, config, clock, push: hub } = services;
+  app.get('/push/stream', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const deviceNo = String(query.clientId ?? query.device ?? '');
-    if (!DEVICE_NO_PATTERN.test(deviceNo)) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('缺少或无效的设备号');
-    }
-    reply.hijack();
+    if (!DEVICE_NO_PATTERN.test(deviceNo)) return refuse(reply, 400, '缺少或无效的设备号');
+    const session = await requestSession(db, config, request, clock());
+    // 401 ends an EventSource for good instead of letting it retry a stream it can never get.
+    if (!session) return refuse(reply, 401, '请先登录');
     const raw: ServerResponse = reply.raw;
+    let ended = false;
+    const beats: { timer?: NodeJS.Timeout } = {};
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      clearInterval(beats.timer);
+      unsubscribe?.();
+      raw.end();
+    };
+    const unsubscribe = hub.subscribe(
+      { deviceNo, userId: session.userId, tokenHash: session.tokenHash },
+      (payload) => raw.write(`data: ${JSON.stringify(payload)}\n\n`),
+      end,
+    );
+    if (!unsubscribe) return refuse(reply, 503, '推送连接过多，请稍后再试');
+    reply.hijack();
     raw.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
+      'X-Content-Type-Options': 'nosniff',
     });
     raw.write(': connected\n\n');
-    const unsubscribe = hub.subscribe(deviceNo, (payload) => raw.write(`data: ${JSON.stringify(payload)}\n\n`));
-    const heartbeat = setInterval(() => raw.write(': ping\n\n'), HEARTBEAT_MS);
-    const close = () => {
-      clearInterval(heartbeat);
-      unsubscribe();
-      hub.closers.delete(close);
-      raw.end();
-    };
-    hub.closers.add(close);
-    request.raw.on('close', close);
+    request.raw.on('close', end);
+    await touchDevice(db, session.userId, deviceNo, clock()).catch(() => {});
+    // Each beat also checks that the session still lives (it may have ended on another instance).
+    const idleMs = config.sessionIdleHours * 3_600_000;
+    beats.timer = setInterval(() => {
+      liveSession(db, session.tokenHash, clock(), idleMs, { touch: false })
+        .then((live) => (live ? raw.write(': ping\n\n') : end()))
+        .catch(() => raw.write(': ping\n\n'));
+    }, HEARTBEAT_MS);
+    if (ended) clearInterval(beats.timer);
   });
 }

@@ -19,6 +19,17 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** The patient console's key in the end-to-end tests (the server draws a random one otherwise). */
+export const CONSOLE_KEY = 'e2e-console-key';
+
+/** A request to the patient console's API with its key, as a script sends it. */
+export function consoleFetch(address: string, init: RequestInit = {}): Promise<Response> {
+  return fetch(address, {
+    ...init,
+    headers: { ...(init.headers as Record<string, string>), 'X-Console-Key': CONSOLE_KEY },
+  });
+}
+
 export interface PlatformServer {
   url: string;
   dataDir: string;
@@ -36,7 +47,15 @@ export async function startServer(
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, DATABASE_URL: '', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    env: {
+      ...process.env,
+      DATABASE_URL: '',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CONSOLE_KEY,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -1,17 +1,20 @@
-// Sign-in and the login record.
+// Sign-in, sign-out and the login record.
 import { doctorByAccount, memberRecord } from '../domain/people.js';
-import { hashPassword, sameSecret, verifyPassword } from '../passwords.js';
+import { clearTries, forgiveTry, minutesOf, RATE_RULES, takeTry } from '../domain/rate-limits.js';
+import { hashPassword, passwordMatches, sameSecret } from '../passwords.js';
 import { REFUSED, Refusal } from '../refusal.js';
 import { addLoginRecord as storeLoginRecord } from '../domain/login-records.js';
 import { endSession, newSessionToken, SESSION_COOKIE, startSession } from '../domain/sessions.js';
+import { clearSessionCookie, setSessionCookie } from '../security/session-cookie.js';
 import { defineCall } from './calls.js';
 import type { ApiModule } from './module.js';
 
 /** Checked when the account is unknown, so a wrong name takes as long as a wrong password. */
 const UNKNOWN_ACCOUNT_HASH = hashPassword('no such account');
 
-/** The cookie outlives any idle period; the server ends the session itself. */
-const COOKIE_MAX_AGE_S = 400 * 24 * 3600;
+export function tooManyTries(waitMs: number): Refusal {
+  return new Refusal(`尝试次数过多，请稍后再试（${minutesOf(waitMs)}分钟后可再试）`);
+}
 
 const login = defineCall({
   method: 'POST',
@@ -28,8 +31,17 @@ const login = defineCall({
     if (!account) throw new Refusal('请输入登录账号');
     if (!password) throw new Refusal('请输入登录密码');
     const doctor = await doctorByAccount(db, account);
-    const matches = verifyPassword(password, doctor ? doctor.password_hash : UNKNOWN_ACCOUNT_HASH);
+    // The user name, mobile and e-mail of one doctor share his count; an unknown name counts alone.
+    const accountKey = doctor ? `uid:${doctor.uid}` : `name:${account.toLowerCase()}`;
+    const address = call.request.ip;
+    const wait =
+      (await takeTry(db, RATE_RULES.loginAddress, address, call.now)) ||
+      (await takeTry(db, RATE_RULES.loginAccount, accountKey, call.now));
+    if (wait > 0) throw tooManyTries(wait);
+    const matches = await passwordMatches(password, doctor ? doctor.password_hash : UNKNOWN_ACCOUNT_HASH);
     if (!doctor || !matches) throw new Refusal('账号或密码错误');
+    await clearTries(db, RATE_RULES.loginAccount, accountKey);
+    await forgiveTry(db, RATE_RULES.loginAddress, address);
 
     // A new session at every sign-in; the one the phone carried ends here, in one step.
     const token = newSessionToken();
@@ -37,14 +49,22 @@ const login = defineCall({
       await endSession(trx, call.request.cookies[SESSION_COOKIE]);
       await startSession(trx, token, doctor.uid, call.now);
     });
-    call.reply.setCookie(SESSION_COOKIE, token, {
-      httpOnly: true,
-      sameSite: 'strict',
-      secure: config.cookieSecure,
-      path: '/',
-      maxAge: COOKIE_MAX_AGE_S,
-    });
+    setSessionCookie(call.reply, call.request, config, token);
     return memberRecord(config, doctor);
+  },
+});
+
+/** Ends the phone's session on the server and drops its cookie; answers success even without one. */
+const logout = defineCall({
+  method: 'POST',
+  path: '/Quan/Account/Logout',
+  open: true,
+  async handle(call) {
+    const { config, db, push } = call.services;
+    await endSession(db, call.request.cookies[SESSION_COOKIE]);
+    if (call.liveSession) push.closeSession(call.liveSession.tokenHash);
+    clearSessionCookie(call.reply, call.request, config);
+    return null;
   },
 });
 
@@ -55,14 +75,14 @@ const addLoginRecord = defineCall({
     const uid = call.doctorField('UserId');
     const doctor = call.doctor();
     if (call.fields.int('DoctorId') !== doctor.doctorid) throw new Refusal(REFUSED.notYours);
-    const userName = call.fields.text('UserName', { required: false, max: 100 }) || doctor.user_name;
+    // The record names the signed-in doctor; a `UserName` the phone sends is not taken on trust.
     await storeLoginRecord(
       call.services.db,
-      { userId: uid, doctorId: doctor.doctorid, userName, ip: call.request.ip },
+      { userId: uid, doctorId: doctor.doctorid, userName: doctor.user_name, ip: call.request.ip },
       call.now,
     );
     return null;
   },
 });
 
-export const accountModule: ApiModule = { calls: [login, addLoginRecord] };
+export const accountModule: ApiModule = { calls: [login, logout, addLoginRecord] };

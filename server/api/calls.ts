@@ -14,7 +14,8 @@ import type { FileStore } from '../files.js';
 import { FieldReader, pairsOf, parseFields } from '../form-fields.js';
 import type { PushHub } from '../push.js';
 import { REFUSED, Refusal } from '../refusal.js';
-import { findSession, SESSION_COOKIE } from '../domain/sessions.js';
+import { requestSession } from '../security/session-cookie.js';
+import type { LiveSession } from '../domain/sessions.js';
 import type { Clock } from '../time.js';
 import { refusal, success, type EnvelopeKind } from './envelopes.js';
 
@@ -42,6 +43,8 @@ export interface Call {
   now: number;
   /** The signed-in doctor, or null on a call that is open to signed-out phones. */
   session: DoctorRow | null;
+  /** The session the call came with (its token hash names it), or null. */
+  liveSession: LiveSession | null;
   /** The signed-in doctor; refuses with "请先登录" when there is none. */
   doctor(): DoctorRow;
   /**
@@ -109,10 +112,8 @@ async function readRequest(request: FastifyRequest, definition: CallDefinition) 
   return { pairs: pairsOf(source), file: null };
 }
 
-async function sessionDoctor(services: Services, request: FastifyRequest, now: number): Promise<DoctorRow | null> {
-  const idleMs = services.config.sessionIdleHours * 3_600_000;
-  const uid = await findSession(services.db, request.cookies[SESSION_COOKIE], now, idleMs);
-  return uid === null ? null : ((await doctorByUid(services.db, uid)) ?? null);
+async function sessionDoctor(services: Services, live: LiveSession | null): Promise<DoctorRow | null> {
+  return live === null ? null : ((await doctorByUid(services.db, live.userId)) ?? null);
 }
 
 export function registerCall(app: FastifyInstance, services: Services, definition: CallDefinition): void {
@@ -124,7 +125,8 @@ export function registerCall(app: FastifyInstance, services: Services, definitio
     handler: async (request, reply) => {
       try {
         const now = services.clock();
-        const session = await sessionDoctor(services, request, now);
+        const liveSession = await requestSession(services.db, services.config, request, now);
+        const session = await sessionDoctor(services, liveSession);
         if (!definition.open && !session) throw new Refusal(REFUSED.signedOut);
         const { pairs, file } = await readRequest(request, definition);
         if (definition.file === 'required' && !file) throw new Refusal('请选择要上传的文件');
@@ -140,6 +142,7 @@ export function registerCall(app: FastifyInstance, services: Services, definitio
           reply,
           now,
           session,
+          liveSession,
           doctor,
           file,
           doctorField(name) {

@@ -3,6 +3,7 @@ import QRCode from 'qrcode';
 import { latestVersion } from '../domain/app-versions.js';
 import { quanCard } from '../domain/circles.js';
 import { registerDevice } from '../domain/devices.js';
+import { minutesOf, RATE_RULES, takeTry } from '../domain/rate-limits.js';
 import { DEVICE_NO_PATTERN } from '../push.js';
 import { Refusal } from '../refusal.js';
 import { defineCall, type Services } from './calls.js';
@@ -18,7 +19,14 @@ const insertDevice = defineCall({
     const uid = call.doctorField('Uid');
     const deviceNo = call.fields.text('DeviceNo', { max: 128 });
     if (!DEVICE_NO_PATTERN.test(deviceNo)) throw new Refusal('参数DeviceNo格式不正确');
-    await registerDevice(call.services.db, deviceNo, uid, call.now);
+    const { db, config } = call.services;
+    const registered = await registerDevice(
+      db,
+      { deviceNo, userId: uid, tokenHash: call.liveSession!.tokenHash },
+      call.now,
+      config.sessionIdleHours * 3_600_000,
+    );
+    if (!registered) throw new Refusal('该设备已被其他账号使用，请在该设备上退出登录后再试');
     return null;
   },
 });
@@ -42,19 +50,29 @@ const registrationImageUpload = defineCall({
   open: true,
   file: 'required',
   async handle(call) {
+    // Open to anyone who reaches the server, so counted per address and in total.
+    const { db } = call.services;
+    const wait =
+      (await takeTry(db, RATE_RULES.openUploadAddress, call.request.ip, call.now)) ||
+      (await takeTry(db, RATE_RULES.openUploadTotal, '*', call.now));
+    if (wait > 0) throw new Refusal(`上传过于频繁，请稍后再试（${minutesOf(wait)}分钟后可再试）`);
     return imageAddresses(call, await storeUploadedImage(call));
   },
 });
 
-/** Longest address the QR service encodes; a QR code cannot hold much more anyway. */
-const MAX_QR_TEXT = 1200;
+/**
+ * Most bytes the QR service encodes: a version 40 code at level M holds 2331 bytes, and a
+ * code much denser than this cannot be scanned from a phone screen anyway. The capacity
+ * is in bytes, so Chinese text (3 bytes a character) reaches it three times as fast.
+ */
+const MAX_QR_BYTES = 1200;
 
 function qrRoutes(app: FastifyInstance, services: Services): void {
   app.get('/Common/GetQrCode', async (request, reply) => {
     const url = (request.query as Record<string, unknown>).url;
-    if (typeof url !== 'string' || url.trim() === '' || url.length > MAX_QR_TEXT) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('缺少或无效的参数url');
-    }
+    const text = (message: string) => reply.code(400).type('text/plain; charset=utf-8').send(message);
+    if (typeof url !== 'string' || url.trim() === '') return text('缺少或无效的参数url');
+    if (Buffer.byteLength(url, 'utf8') > MAX_QR_BYTES) return text(`参数url太长，二维码最多容纳${MAX_QR_BYTES}字节`);
     const png = await QRCode.toBuffer(url, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 });
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });

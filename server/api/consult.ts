@@ -13,6 +13,7 @@ import {
   summaryOf,
 } from '../domain/consults.js';
 import { recordUpload } from '../domain/uploads.js';
+import { isSound } from '../audio.js';
 import { detectFormat } from '../files.js';
 import { Refusal } from '../refusal.js';
 import { formatPlatformTime, fromWallMs, toWallMs } from '../time.js';
@@ -102,6 +103,7 @@ async function storeMessageFile(call: Call, messageType: number): Promise<string
   const format = detectFormat(file.bytes);
   if (messageType === MESSAGE_TYPE.picture) return (await storeUploadedImage(call)).normal;
   if (!format || format.kind !== 'audio') throw new Refusal('只能发送语音文件（AMR、MP3、M4A、AAC、WAV、OGG、WEBM）');
+  if (!(await isSound(file.bytes, format))) throw new Refusal('语音文件无法识别，请重新录制');
   const path = call.services.files.saveAudio(file.bytes, format, file.fileName, call.now);
   await recordUpload(
     call.services.db,

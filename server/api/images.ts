@@ -1,5 +1,5 @@
 // The picture uploads' shared step: check the file is a picture, store its sizes, record it.
-import { detectFormat, type StoredImage } from '../files.js';
+import { detectFormat, PictureTooLarge, type StoredImage } from '../files.js';
 import { Refusal } from '../refusal.js';
 import type { Call } from './calls.js';
 import { recordUpload } from '../domain/uploads.js';
@@ -12,7 +12,8 @@ export async function storeUploadedImage(call: Call): Promise<StoredImage> {
   let stored: StoredImage;
   try {
     stored = await call.services.files.saveImage(file.bytes, format, call.now);
-  } catch {
+  } catch (error) {
+    if (error instanceof PictureTooLarge) throw new Refusal(error.message);
     throw new Refusal('图片无法识别，请重新选择');
   }
   await recordUpload(

@@ -1,6 +1,6 @@
 // The console's circle part: a patient of the circle writes a topic or answers one, and the
 // circle's owner gets the push of Type 5 that opens the topic on his phone.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifySchema } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { PushType } from '../../shared/wire.js';
 import type { Services } from '../api/calls.js';
@@ -8,42 +8,36 @@ import { MAX_TOPIC_TEXT, titleOf } from '../api/circle-records.js';
 import { quanOfDoctor, roleInQuan } from '../domain/circles.js';
 import { patientById } from '../domain/people.js';
 import { addReply, addTopic, replyById, topicById, topicPage } from '../domain/topics.js';
+import { ConsoleError, id, json, positiveId } from './routes.js';
 
-class ConsoleError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
+const topicText = { type: 'string', maxLength: MAX_TOPIC_TEXT } as const;
+
+/** Built when the routes are: `positiveId` comes from the console's module, which loads this one. */
+function schemas() {
+  return {
+    topics: { querystring: { type: 'object', required: ['doctor'], properties: { doctor: positiveId } } },
+    newTopic: {
+      body: {
+        type: 'object',
+        required: ['from', 'to', 'Content'],
+        properties: { from: positiveId, to: positiveId, Content: topicText, IsOpen: { type: 'boolean' } },
+      },
+    },
+    reply: {
+      body: {
+        type: 'object',
+        required: ['from', 'to', 'topic', 'Content'],
+        properties: { from: positiveId, to: positiveId, topic: positiveId, reply: positiveId, Content: topicText },
+      },
+    },
+  } satisfies Record<string, FastifySchema>;
 }
 
-function id(value: unknown, name: string): number {
-  const number =
-    typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(number) || number <= 0) throw new ConsoleError(400, `${name} 必须是正整数`);
-  return number;
-}
-
-function text(value: unknown): string {
-  const content = typeof value === 'string' ? value.trim() : '';
-  if (!content) throw new ConsoleError(400, '请填写内容');
-  if ([...content].length > MAX_TOPIC_TEXT) throw new ConsoleError(400, `内容最多${MAX_TOPIC_TEXT}个字符`);
-  return content;
-}
-
-type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown | Promise<unknown>;
-
-function json(handler: Handler): Handler {
-  return async (request, reply) => {
-    try {
-      return reply.send(await handler(request, reply));
-    } catch (error) {
-      if (error instanceof ConsoleError) return reply.code(error.status).send({ error: error.message });
-      request.log.error({ err: error }, 'console request failed');
-      return reply.code(500).send({ error: '服务器错误' });
-    }
-  };
+/** The text of a topic or reply, trimmed; the schema has checked its length. */
+function content(value: unknown): string {
+  const trimmed = String(value ?? '').trim();
+  if (!trimmed) throw new ConsoleError(400, '请填写内容');
+  return trimmed;
 }
 
 /** The doctor's circle and a patient who belongs to it. */
@@ -63,12 +57,14 @@ async function pushTopic(services: Services, quanId: number, topicId: number, ow
 
 export function registerCircleConsole(app: FastifyInstance, services: Services): void {
   const { db } = services;
+  const SCHEMAS = schemas();
   const script = readFileSync(new URL('./circle.js', import.meta.url), 'utf8');
   app.get('/console/circle.js', (request, reply) => reply.type('text/javascript; charset=utf-8').send(script));
 
   /** The newest topics of the doctor's circle, public and circle-only, for choosing one to answer. */
   app.get(
     '/console/api/topics',
+    { schema: SCHEMAS.topics, attachValidation: true },
     json(async (request) => {
       const doctorUid = id((request.query as Record<string, unknown>).doctor, 'doctor');
       const quanId = await quanOfDoctor(db, doctorUid);
@@ -86,14 +82,15 @@ export function registerCircleConsole(app: FastifyInstance, services: Services):
 
   app.post(
     '/console/api/topics',
+    { schema: SCHEMAS.newTopic, attachValidation: true },
     json(async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const { patient, quanId } = await memberOfDoctorsCircle(services, body.from, body.to);
-      const content = text(body.Content);
+      const text = content(body.Content);
       const now = services.clock();
       const topicId = await addTopic(
         db,
-        { quanId, userId: patient.id, content, photos: [], open: body.IsOpen !== false },
+        { quanId, userId: patient.id, content: text, photos: [], open: body.IsOpen !== false },
         now,
       );
       await pushTopic(services, quanId, topicId, id(body.to, 'to'));
@@ -103,6 +100,7 @@ export function registerCircleConsole(app: FastifyInstance, services: Services):
 
   app.post(
     '/console/api/replies',
+    { schema: SCHEMAS.reply, attachValidation: true },
     json(async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const { patient, quanId } = await memberOfDoctorsCircle(services, body.from, body.to);
@@ -117,10 +115,10 @@ export function registerCircleConsole(app: FastifyInstance, services: Services):
         receiveId = answered.user_id;
         replyToId = answered.id;
       }
-      const content = text(body.Content);
+      const text = content(body.Content);
       const replyId = await addReply(
         db,
-        { topicId: topic.id, userId: patient.id, receiveId, replyToId, content, photos: [] },
+        { topicId: topic.id, userId: patient.id, receiveId, replyToId, content: text, photos: [] },
         services.clock(),
       );
       await pushTopic(services, quanId, topic.id, id(body.to, 'to'));

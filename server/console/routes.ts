@@ -1,7 +1,9 @@
 // The patient console: a page at /console/ for playing the patients' side, and the JSON
 // endpoints behind it (which the end-to-end tests use too). It acts without a sign-in,
-// so it is meant for a server on one's own machine; CONSOLE=0 turns it off.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// behind its key (security/console-key.ts); CONSOLE=0 turns it off. Bodies are JSON
+// only (a form of a foreign page cannot send one without asking first), each checked by
+// its schema, and a patient writes only to his own doctors.
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { Services } from '../api/calls.js';
 import { registerCircleConsole } from './circle-routes.js';
@@ -14,9 +16,11 @@ import {
 } from '../domain/consults.js';
 import { publicUrl } from '../domain/addresses.js';
 import { latestOutbox } from '../domain/outbox.js';
-import { allDoctors, doctorByUid, patientById, patientsOf } from '../domain/people.js';
+import { allDoctors, doctorByUid, isPatientOf, patientById, patientsOf } from '../domain/people.js';
 import { recordUpload } from '../domain/uploads.js';
-import { detectFormat } from '../files.js';
+import { isSound } from '../audio.js';
+import { detectFormat, PictureTooLarge } from '../files.js';
+import { registerConsoleGuard, type ConsoleAccess } from '../security/console-key.js';
 import { formatPlatformTime } from '../time.js';
 
 const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
@@ -25,7 +29,7 @@ const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.ur
 const PATIENT_TEXT_KINDS = new Set<number>([MESSAGE_TYPE.text, MESSAGE_TYPE.filledQuestionnaire]);
 const MAX_TEXT_LENGTH = 2000;
 
-class ConsoleError extends Error {
+export class ConsoleError extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -34,27 +38,82 @@ class ConsoleError extends Error {
   }
 }
 
-function id(value: unknown, name: string): number {
+export function id(value: unknown, name: string): number {
   const number =
     typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
   if (!Number.isSafeInteger(number) || number <= 0) throw new ConsoleError(400, `${name} 必须是正整数`);
   return number;
 }
 
+/** The patient and the doctor of a conversation: both must exist, and he must be the doctor's patient. */
 async function people(services: Services, patientValue: unknown, doctorValue: unknown) {
   const patient = await patientById(services.db, id(patientValue, 'patient'));
   if (!patient) throw new ConsoleError(404, '患者不存在');
   const doctor = await doctorByUid(services.db, id(doctorValue, 'doctor'));
   if (!doctor) throw new ConsoleError(404, '医生不存在');
+  if (!(await isPatientOf(services.db, doctor.uid, patient.id)))
+    throw new ConsoleError(403, '该患者不是这位医生的患者');
   return { patient, doctor };
+}
+
+export const positiveId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+
+const SCHEMAS = {
+  patients: { querystring: { type: 'object', required: ['doctor'], properties: { doctor: positiveId } } },
+  messages: {
+    querystring: {
+      type: 'object',
+      required: ['doctor', 'patient'],
+      properties: { doctor: positiveId, patient: positiveId },
+    },
+  },
+  send: {
+    body: {
+      type: 'object',
+      required: ['from', 'to', 'MessageContent'],
+      properties: {
+        from: positiveId,
+        to: positiveId,
+        MessageType: { type: 'integer' },
+        MessageContent: { type: 'string', maxLength: MAX_TEXT_LENGTH },
+      },
+    },
+  },
+  read: {
+    body: { type: 'object', required: ['patient', 'doctor'], properties: { patient: positiveId, doctor: positiveId } },
+  },
+} satisfies Record<string, FastifySchema>;
+
+/** The first schema error of a request, in the console's words. */
+function schemaMessage(error: { validation?: { keyword: string; instancePath: string; params: any }[] }): string {
+  const first = error.validation?.[0];
+  if (!first) return '请求的格式不正确';
+  const field = first.keyword === 'required' ? first.params.missingProperty : first.instancePath.replace(/^\//, '');
+  if (first.keyword === 'required') return `缺少字段 ${field}`;
+  if (field === 'MessageContent') {
+    return first.keyword === 'maxLength' ? `内容最多${MAX_TEXT_LENGTH}个字符` : 'MessageContent 必须是文字';
+  }
+  if (first.keyword === 'type' && first.params.type === 'object') return '请求体必须是 JSON 对象';
+  if (first.keyword === 'maxLength') return `${field} 最多${first.params.limit}个字符`;
+  if (first.keyword === 'type' && first.params.type === 'string') return `${field} 必须是文字`;
+  if (first.keyword === 'type' && first.params.type === 'boolean') return `${field} 必须是 true 或 false`;
+  return `${field} 必须是正整数`;
 }
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown | Promise<unknown>;
 
-/** Answers JSON; a ConsoleError becomes its status with {error}. */
-function json(handler: Handler): Handler {
+/** Answers JSON; a ConsoleError becomes its status with {error}; a body that is not JSON is refused. */
+export function json(handler: Handler): Handler {
   return async (request, reply) => {
     try {
+      if (
+        request.method === 'POST' &&
+        !request.isMultipart() &&
+        !/^application\/json\b/i.test(request.headers['content-type'] ?? '')
+      ) {
+        throw new ConsoleError(415, '请求体必须是 JSON（Content-Type: application/json）');
+      }
+      if (request.validationError) throw new ConsoleError(400, schemaMessage(request.validationError));
       return reply.send(await handler(request, reply));
     } catch (error) {
       if (error instanceof ConsoleError) return reply.code(error.status).send({ error: error.message });
@@ -64,8 +123,9 @@ function json(handler: Handler): Handler {
   };
 }
 
-export async function registerConsole(app: FastifyInstance, services: Services): Promise<void> {
+export async function registerConsole(app: FastifyInstance, services: Services, access: ConsoleAccess): Promise<void> {
   const { db, config, push } = services;
+  registerConsoleGuard(app, config, access);
   const page = asset('page.html');
   const script = asset('console.js');
   const styles = asset('console.css');
@@ -86,6 +146,7 @@ export async function registerConsole(app: FastifyInstance, services: Services):
 
   app.get(
     '/console/api/patients',
+    { schema: SCHEMAS.patients, attachValidation: true },
     json(async (request) => {
       const doctorUid = id((request.query as Record<string, unknown>).doctor, 'doctor');
       if (!(await doctorByUid(db, doctorUid))) throw new ConsoleError(404, '医生不存在');
@@ -105,6 +166,7 @@ export async function registerConsole(app: FastifyInstance, services: Services):
 
   app.get(
     '/console/api/messages',
+    { schema: SCHEMAS.messages, attachValidation: true },
     json(async (request) => {
       const query = request.query as Record<string, unknown>;
       const { patient, doctor } = await people(services, query.patient, query.doctor);
@@ -115,6 +177,7 @@ export async function registerConsole(app: FastifyInstance, services: Services):
 
   app.post(
     '/console/api/messages',
+    { schema: SCHEMAS.send, attachValidation: true },
     json(async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const { patient, doctor } = await people(services, body.from, body.to);
@@ -125,10 +188,8 @@ export async function registerConsole(app: FastifyInstance, services: Services):
           'MessageType 只能是 1（文字）或 31（已填随访表）；图片和语音请用 /console/api/uploads',
         );
       }
-      const content =
-        typeof body.MessageContent === 'string' ? body.MessageContent.trim() : String(body.MessageContent ?? '').trim();
+      const content = String(body.MessageContent).trim();
       if (!content) throw new ConsoleError(400, '请填写内容');
-      if ([...content].length > MAX_TEXT_LENGTH) throw new ConsoleError(400, `内容最多${MAX_TEXT_LENGTH}个字符`);
       const row = await addMessage(
         db,
         push,
@@ -163,11 +224,13 @@ export async function registerConsole(app: FastifyInstance, services: Services):
         messageType = MESSAGE_TYPE.picture;
         try {
           content = (await services.files.saveImage(file.bytes, format, now)).normal;
-        } catch {
+        } catch (error) {
+          if (error instanceof PictureTooLarge) throw new ConsoleError(400, error.message);
           // Picture-like first bytes, but nothing that decodes: the sender's mistake, not the server's.
           throw new ConsoleError(400, '图片无法识别，请重新选择');
         }
       } else if (format?.kind === 'audio') {
+        if (!(await isSound(file.bytes, format))) throw new ConsoleError(400, '语音文件无法识别，请重新选择');
         messageType = MESSAGE_TYPE.voice;
         content = services.files.saveAudio(file.bytes, format, file.name, now);
       } else {
@@ -190,6 +253,7 @@ export async function registerConsole(app: FastifyInstance, services: Services):
 
   app.post(
     '/console/api/read',
+    { schema: SCHEMAS.read, attachValidation: true },
     json(async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const { patient, doctor } = await people(services, body.patient, body.doctor);

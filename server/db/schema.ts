@@ -99,6 +99,10 @@ export interface DevicesTable {
   device_no: string;
   user_id: number;
   registered_at: number;
+  /** The token hash of the session that registered the phone (never the token). */
+  session_hash: Defaulted<string | null>;
+  /** When the phone last registered or opened its push stream. */
+  last_seen_at: Defaulted<number>;
 }
 
 export interface UploadsTable {

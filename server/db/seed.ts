@@ -268,9 +268,8 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
     for (let i = 0; i < SEED.demoPatientCount; i += 1) {
       const patient = patientAt(i, SEED.firstPatientId);
       await insertPatient(db, patient, pick(media.avatars, i), createdAt + i * HOUR);
-      // Patients 40..46 only consult; they have not joined the circle.
-      if (i < 40 || i >= SEED.demoWriterCount)
-        await joinQuan(db, DOCTORS.demo.quanId, patient.id, QUAN_ROLE.member, createdAt + i * HOUR);
+      // A doctor's patients are the members of his circle, those who write to him included.
+      await joinQuan(db, DOCTORS.demo.quanId, patient.id, QUAN_ROLE.member, createdAt + i * HOUR);
     }
     for (let i = 0; i < SEED.wangPatientCount; i += 1) {
       const patient = patientAt(SEED.demoPatientCount + i, SEED.firstPatientId);
@@ -309,9 +308,7 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
       await insertChat(db, DOCTORS.wang.uid, patientId, entries, base - (i + 1) * 5 * HOUR, 2 * HOUR, i === 0 ? 1 : 0);
     }
 
-    const circleMembers = Array.from({ length: SEED.demoPatientCount }, (_, i) => SEED.firstPatientId + i).filter(
-      (_, i) => i < 40 || i >= SEED.demoWriterCount,
-    );
+    const circleMembers = Array.from({ length: SEED.demoPatientCount }, (_, i) => SEED.firstPatientId + i);
     await seedCircle(db, {
       quanId: DOCTORS.demo.quanId,
       doctorUid: DOCTORS.demo.uid,

@@ -104,30 +104,22 @@ export function patientById(db: Db, id: number): Promise<PatientUser | undefined
 }
 
 /**
- * The rule for a doctor's patients: the members of his circle and everybody who has a
- * consultation with him. A condition on the user row `u`; each side reads a key.
+ * The rule for a doctor's patients: the patient members of his circle. Nothing else makes
+ * one: a conversation is no relation (else any message written between a patient and a
+ * doctor would open the patient's file to that doctor). A condition on the user row `u`.
  */
 function isPatientOfDoctor(doctorUid: number) {
   return (eb: ExpressionBuilder<Tables & { u: Tables['users'] }, 'u'>) =>
     eb.and([
       eb('u.kind', '=', 'patient'),
-      eb.or([
-        eb.exists(
-          eb
-            .selectFrom('quan_members as m')
-            .innerJoin('quans as q', 'q.id', 'm.quan_id')
-            .select('m.user_id')
-            .where('q.owner_user_id', '=', doctorUid)
-            .whereRef('m.user_id', '=', 'u.id'),
-        ),
-        eb.exists(
-          eb
-            .selectFrom('conversations as cv')
-            .select('cv.patient_user_id')
-            .where('cv.doctor_user_id', '=', doctorUid)
-            .whereRef('cv.patient_user_id', '=', 'u.id'),
-        ),
-      ]),
+      eb.exists(
+        eb
+          .selectFrom('quan_members as m')
+          .innerJoin('quans as q', 'q.id', 'm.quan_id')
+          .select('m.user_id')
+          .where('q.owner_user_id', '=', doctorUid)
+          .whereRef('m.user_id', '=', 'u.id'),
+      ),
     ]);
 }
 

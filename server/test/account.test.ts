@@ -119,13 +119,13 @@ describe('sessions and access', () => {
     expect(body).toEqual({ Bool: false, ErrorMessage: '无权访问该数据', Data: null });
   });
 
-  it('records the sign-in of the signed-in doctor', async () => {
+  it('records the sign-in of the signed-in doctor, under his own name whatever name the phone sends', async () => {
     const cookie = await signIn(server.app);
     const { body } = await callApi(
       server.app,
       'POST',
       '/Quan/Account/AddLoginRecord',
-      { UserId: DEMO_UID, DoctorId: 501, UserName: 'demo' },
+      { UserId: DEMO_UID, DoctorId: 501, UserName: 'wang' },
       cookie,
     );
     expect(body).toEqual({ Bool: true, ErrorMessage: '', Data: null });

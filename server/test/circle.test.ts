@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PushPayload } from '../push.js';
 import {
   callApi,
+  consoleRequest,
   DEMO_UID,
   photo,
   signIn,
@@ -14,8 +15,8 @@ import {
 
 const QUAN = 301;
 const MEMBER = 20001;
-/** A demo patient who consults but has not joined the circle. */
-const NOT_A_MEMBER = 20041;
+/** A patient of the other doctor's circle only. */
+const NOT_A_MEMBER = 20051;
 
 let server: TestServer;
 let cookie: string;
@@ -301,12 +302,14 @@ describe('the announcement', () => {
 });
 
 describe('the console', () => {
-  const consolePost = (url: string, payload: object) => server.app.inject({ method: 'POST', url, payload });
+  const consolePost = (url: string, payload: object) => consoleRequest(server.app, { method: 'POST', url, payload });
 
   it("posts a member's topic and reply and pushes Type 5 to the circle's owner", async () => {
     await callApi(server.app, 'POST', '/quan/Device/Insert', { DeviceNo: 'circle-phone', Uid: DEMO_UID }, cookie);
     const heard: PushPayload[] = [];
-    server.app.services.push.subscribe('circle-phone', (payload) => heard.push(payload));
+    server.app.services.push.subscribe({ deviceNo: 'circle-phone', userId: DEMO_UID, tokenHash: 'test' }, (payload) =>
+      heard.push(payload),
+    );
 
     const topic = (
       await consolePost('/console/api/topics', { from: MEMBER, to: DEMO_UID, Content: '患者的话题' })
@@ -330,6 +333,7 @@ describe('the console', () => {
   it.each([
     ['a patient outside the circle', { from: NOT_A_MEMBER, to: DEMO_UID, Content: 'x' }, 403],
     ['an empty text', { from: MEMBER, to: DEMO_UID, Content: ' ' }, 400],
+    ['a text that is no text', { from: MEMBER, to: DEMO_UID, Content: { a: 1 } }, 400],
   ])('refuses %s', async (_case, payload, status) => {
     const response = await consolePost('/console/api/topics', payload);
     expect(response.statusCode).toBe(status);

@@ -30,6 +30,20 @@ describe('QR image service', () => {
   });
 
   it.each([
+    ['400 Chinese characters (1200 bytes)', '诊'.repeat(400), 200],
+    ['1200 ASCII characters', 'a'.repeat(1200), 200],
+    ['1200 Chinese characters (3600 bytes)', '诊'.repeat(1200), 400],
+    ['401 Chinese characters (1203 bytes)', '诊'.repeat(401), 400],
+  ])('encodes by the bytes a QR code holds: %s', async (_, text, status) => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `/Common/GetQrCode?url=${encodeURIComponent(text)}`,
+    });
+    expect(response.statusCode).toBe(status);
+    if (status === 400) expect(response.body).toBe('参数url太长，二维码最多容纳1200字节');
+  });
+
+  it.each([
     ['301', '李明华医生的心血管健康圈'],
     ['999', '圈子不存在'],
     ['abc', '圈子不存在'],

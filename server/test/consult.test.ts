@@ -3,6 +3,10 @@ import { addMessage, MESSAGE_TYPE } from '../domain/consults.js';
 import { toWallMs } from '../time.js';
 import {
   callApi,
+  consoleRequest,
+  oggOpus,
+  recorded,
+  safariM4a,
   DEMO_UID,
   LONG_CHAT_PATIENT,
   markOf,
@@ -50,7 +54,7 @@ const history = (patient: number, page: number, timeStamp = anchor(), takeNum = 
 const newConsults = (patient: number, timeStamp: number) =>
   get('/Quan/Consult/GetNewConsult', { CurrentDoctorUserId: DEMO_UID, CurrentUserId: patient, TimeStamp: timeStamp });
 const patientWrites = (patient: number, text: string) =>
-  server.app.inject({
+  consoleRequest(server.app, {
     method: 'POST',
     url: '/console/api/messages',
     payload: { from: patient, to: DEMO_UID, MessageType: 1, MessageContent: text },
@@ -262,7 +266,7 @@ describe('/Quan/Consult/GetNewConsult', () => {
       const berlinCookie = await signIn(berlin.app);
       const write = async (at: number, text: string) => {
         berlin.clock.now = at;
-        const response = await berlin.app.inject({
+        const response = await consoleRequest(berlin.app, {
           method: 'POST',
           url: '/console/api/messages',
           payload: { from: 20004, to: DEMO_UID, MessageType: 1, MessageContent: text },
@@ -340,9 +344,6 @@ describe('/Quan/Consult/AddConsult', () => {
   });
 
   /** The first bytes of a recording as a browser's MediaRecorder writes it; the format is told by them alone. */
-  const recording = (head: number[] | string) =>
-    Buffer.concat([typeof head === 'string' ? Buffer.from(head, 'latin1') : Buffer.from(head), Buffer.alloc(64)]);
-
   it.each([
     [
       'voice (WAV)',
@@ -353,25 +354,25 @@ describe('/Quan/Consult/AddConsult', () => {
     [
       'voice (audio/webm)',
       2,
-      { name: '1768442400124.webm', type: 'audio/webm', bytes: recording([0x1a, 0x45, 0xdf, 0xa3]) },
+      { name: '1768442400124.webm', type: 'audio/webm', bytes: recorded('voice.webm') },
       /\/1768442400124\.webm$/,
     ],
     [
       'voice (audio/ogg)',
       2,
-      { name: '1768442400125.ogg', type: 'audio/ogg', bytes: recording('OggS') },
+      { name: '1768442400125.ogg', type: 'audio/ogg', bytes: oggOpus() },
       /\/1768442400125\.ogg$/,
     ],
     [
       'voice (audio/mp4 of Chromium)',
       2,
-      { name: '1768442400126.m4a', type: 'audio/mp4', bytes: recording('\0\0\0\x24ftypisom') },
+      { name: '1768442400126.m4a', type: 'audio/mp4', bytes: recorded('voice-chromium.m4a') },
       /\/1768442400126\.m4a$/,
     ],
     [
       'voice (audio/mp4 of Safari)',
       2,
-      { name: '1768442400127.m4a', type: 'audio/mp4', bytes: recording('\0\0\0\x1cftypiso5') },
+      { name: '1768442400127.m4a', type: 'audio/mp4', bytes: safariM4a() },
       /\/1768442400127\.m4a$/,
     ],
     [
@@ -434,6 +435,32 @@ describe('/Quan/Consult/AddConsult', () => {
       cookie,
     );
     expect(body).toEqual({ Bool: false, ErrorMessage: message, Data: null });
+    expect(await consultCount()).toBe(before);
+  });
+});
+
+describe('voice files', () => {
+  it.each([
+    ['WebM', [0x1a, 0x45, 0xdf, 0xa3], 'webm'],
+    ['Ogg', 'OggS', 'ogg'],
+    ['M4A', '\0\0\0\x24ftypisom', 'm4a'],
+    ['WAV', 'RIFF\0\0\0\0WAVE', 'wav'],
+    ['AMR', '#!AMR\n', 'amr'],
+    ['MP3', 'ID3', 'mp3'],
+  ])('refuses the first bytes of %s with no sound after them, storing nothing', async (_, head, ext) => {
+    const before = await consultCount();
+    const bytes = Buffer.concat([
+      typeof head === 'string' ? Buffer.from(head, 'latin1') : Buffer.from(head),
+      Buffer.from('<script>alert(1)</script>'.repeat(4)),
+    ]);
+    const body = await upload(
+      server.app,
+      '/Quan/Consult/AddConsult',
+      { SendUserId: DEMO_UID, ReceiveUserId: 20005, MessageType: 2 },
+      { name: `1768442400999.${ext}`, type: 'audio/mpeg', bytes },
+      cookie,
+    );
+    expect(body).toEqual({ Bool: false, ErrorMessage: '语音文件无法识别，请重新录制', Data: null });
     expect(await consultCount()).toBe(before);
   });
 });

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type OpenDatabase } from '../db/database.js';
 import { loadMigrations, migrateToLatest } from '../db/migrate.js';
 import { countOf, countUp } from '../domain/counters.js';
-import { callApi, DEMO_UID, signIn, startTestServer, type TestServer } from './helpers.js';
+import { callApi, DEMO_UID, signIn, startTestServer, type TestServer, consoleRequest } from './helpers.js';
 import { ENGINE, TEST_DATABASE_URL, testDatabase } from './test-database.js';
 
 /** What the conversation rows must hold, worked out from the messages alone. */
@@ -43,7 +43,7 @@ describe(`conversation rows (${ENGINE})`, () => {
 
     const cookie = await signIn(server.app);
     const patientWrites = (patient: number, text: string) =>
-      server.app.inject({
+      consoleRequest(server.app, {
         method: 'POST',
         url: '/console/api/messages',
         payload: { from: patient, to: DEMO_UID, MessageType: 1, MessageContent: text },
@@ -62,7 +62,7 @@ describe(`conversation rows (${ENGINE})`, () => {
     for (const consultId of [first.ConsultId, first.ConsultId, reply.body.Data.ConsultId]) {
       await callApi(server.app, 'POST', '/Quan/Consult/ModifyState', { ConsultId: consultId }, cookie);
     }
-    await server.app.inject({
+    await consoleRequest(server.app, {
       method: 'POST',
       url: '/console/api/read',
       payload: { patient: 20048, doctor: DEMO_UID },
@@ -85,7 +85,7 @@ describe(`conversation rows (${ENGINE})`, () => {
     const { db } = server.app.services;
     const sent = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
-        server.app.inject({
+        consoleRequest(server.app, {
           method: 'POST',
           url: '/console/api/messages',
           payload: { from: 20002, to: DEMO_UID, MessageType: 1, MessageContent: `同一毫秒 ${i}` },

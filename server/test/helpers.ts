@@ -1,8 +1,8 @@
 // Test helpers: a server on a fresh database (seeded; in-memory SQLite, or a schema of
 // its own on the PostgreSQL of TEST_DATABASE_URL), a clock the test moves, and requests shaped as the app sends them (form fields with `_version=1`,
 // multipart uploads without it).
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -13,6 +13,8 @@ import { testDatabase } from './test-database.js';
 /** 10:00 on 15 January 2026 in Shanghai. */
 export const START = Date.UTC(2026, 0, 15, 2, 0, 0);
 export const TOKEN = '5F2D8C41A97E4B06B3D1E8F27C9A6D45';
+/** The patient console's key in tests. */
+export const CONSOLE_KEY = 'test-console-key';
 export const DEMO_UID = 1001;
 export const WANG_UID = 1002;
 /** The demo doctor's first patient (the long chat) and a patient of the other doctor only. */
@@ -38,6 +40,7 @@ export async function startTestServer(config: Partial<ServerConfig> = {}, start 
       filesDir: '',
       distDir: join(dataDir, 'no-app'),
       consoleEnabled: true,
+      consoleKey: CONSOLE_KEY,
       clientToken: TOKEN,
       ...database.config,
       ...config,
@@ -52,6 +55,11 @@ export async function startTestServer(config: Partial<ServerConfig> = {}, start 
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A request to the patient console with its key, as a script sends it. */
+export function consoleRequest(app: FastifyInstance, options: InjectOptions & { url: string }) {
+  return app.inject({ ...options, headers: { ...options.headers, 'x-console-key': CONSOLE_KEY } });
 }
 
 export type Fields = Record<string, string | number | (string | number)[]>;
@@ -177,4 +185,70 @@ export function wav(): Buffer {
 /** The platform's wall-clock reading of a CreateDate as milliseconds taken as if UTC: the app's time mark. */
 export function markOf(createDate: string): number {
   return Date.parse(`${createDate}Z`);
+}
+
+/** Real voice recordings of a browser (Chromium's MediaRecorder, 0.4 s of a tone). */
+export function recorded(file: 'voice.webm' | 'voice-chromium.m4a'): Buffer {
+  return readFileSync(new URL(`./fixtures/${file}`, import.meta.url));
+}
+
+/** The Chromium M4A with Safari's brand ("iso5") in its file type box. */
+export function safariM4a(): Buffer {
+  const bytes = Buffer.from(recorded('voice-chromium.m4a'));
+  bytes.write('iso5', 8, 'latin1');
+  return bytes;
+}
+
+/** Ogg's page checksum: CRC-32 with polynomial 0x04c11db7, not reflected. */
+function oggCrc(bytes: Buffer): number {
+  let crc = 0;
+  for (const byte of bytes) {
+    crc ^= byte << 24;
+    for (let bit = 0; bit < 8; bit += 1) crc = crc & 0x80000000 ? (crc << 1) ^ 0x04c11db7 : crc << 1;
+  }
+  return crc >>> 0;
+}
+
+function oggPage(packet: Buffer, sequence: number, flags: number, granule: number): Buffer {
+  const segments: number[] = [];
+  for (let left = packet.length; ; left -= 255) {
+    segments.push(Math.min(left, 255));
+    if (left < 255) break;
+  }
+  const header = Buffer.alloc(27);
+  header.write('OggS', 0, 'latin1');
+  header[5] = flags;
+  header.writeBigUInt64LE(BigInt(granule), 6);
+  header.writeUInt32LE(0x5e11, 14);
+  header.writeUInt32LE(sequence, 18);
+  header[26] = segments.length;
+  const page = Buffer.concat([header, Buffer.from(segments), packet]);
+  page.writeUInt32LE(oggCrc(page), 22);
+  return page;
+}
+
+/** A short Ogg Opus file: its two header packets and one frame of silence. */
+export function oggOpus(): Buffer {
+  const head = Buffer.alloc(19);
+  head.write('OpusHead', 0, 'latin1');
+  head[8] = 1; // version
+  head[9] = 1; // channels
+  head.writeUInt16LE(312, 10); // pre-skip
+  head.writeUInt32LE(48000, 12);
+  const vendor = Buffer.from('pellumi-test');
+  const tags = Buffer.alloc(8 + 4 + vendor.length + 4);
+  tags.write('OpusTags', 0, 'latin1');
+  tags.writeUInt32LE(vendor.length, 8);
+  vendor.copy(tags, 12);
+  const silence = Buffer.from([0xf8, 0xff, 0xfe]); // one 20 ms CELT frame of silence
+  return Buffer.concat([oggPage(head, 0, 2, 0), oggPage(tags, 1, 0, 0), oggPage(silence, 2, 4, 960)]);
+}
+
+/** How many consult messages the server holds. */
+export async function consultCount(app: FastifyInstance): Promise<number> {
+  const row = await app.services.db
+    .selectFrom('consults')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

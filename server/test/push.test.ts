@@ -8,6 +8,8 @@ import type { PushPayload } from '../push.js';
 import { dropSchema, newSchemaName, TEST_DATABASE_URL } from './test-database.js';
 import {
   callApi,
+  CONSOLE_KEY,
+  consoleRequest,
   DEMO_UID,
   multipart,
   photo,
@@ -28,11 +30,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const consolePost = (url: string, payload: object) => server.app.inject({ method: 'POST', url, payload });
+const consolePost = (url: string, payload: object) => consoleRequest(server.app, { method: 'POST', url, payload });
 
-function listen(deviceNo: string): PushPayload[] {
+function listen(deviceNo: string, userId = DEMO_UID): PushPayload[] {
   const heard: PushPayload[] = [];
-  server.app.services.push.subscribe(deviceNo, (payload) => heard.push(payload));
+  server.app.services.push.subscribe({ deviceNo, userId, tokenHash: 'test' }, (payload) => heard.push(payload));
   return heard;
 }
 
@@ -71,7 +73,7 @@ describe('push', () => {
 
   it('streams each push as one server-sent "data:" line of JSON', async () => {
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const response = await fetch(`${address}/push/stream?clientId=demo-phone`);
+    const response = await fetch(`${address}/push/stream?clientId=demo-phone`, { headers: { cookie } });
     expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
     const reader = response.body!.getReader();
     await reader.read(); // the stream's opening comment
@@ -87,7 +89,7 @@ describe('push', () => {
 describe('patient console', () => {
   it("lists the doctor's patients", async () => {
     const { patients } = (
-      await server.app.inject({ method: 'GET', url: `/console/api/patients?doctor=${DEMO_UID}` })
+      await consoleRequest(server.app, { method: 'GET', url: `/console/api/patients?doctor=${DEMO_UID}` })
     ).json();
     expect(patients).toHaveLength(50);
     expect(patients[0]).toMatchObject({
@@ -132,7 +134,12 @@ describe('patient console', () => {
     ],
   ])('sends %s as the patient, unread and served', async (_, file, expected) => {
     const { payload, headers } = multipart({ from: 20008, to: DEMO_UID }, await file());
-    const response = await server.app.inject({ method: 'POST', url: '/console/api/uploads', payload, headers });
+    const response = await consoleRequest(server.app, {
+      method: 'POST',
+      url: '/console/api/uploads',
+      payload,
+      headers,
+    });
     const { message } = response.json();
     expect(message).toMatchObject({ ...expected, SendUserId: 20008, ReceiveUserId: DEMO_UID, IsReader: 0 });
     expect((await server.app.inject({ method: 'GET', url: message.MessageContent })).statusCode).toBe(200);
@@ -155,7 +162,12 @@ describe('patient console', () => {
       ).n;
     const before = await count();
     const { payload, headers } = multipart({ from: 20008, to: DEMO_UID }, { name: 'x.png', type: 'image/png', bytes });
-    const response = await server.app.inject({ method: 'POST', url: '/console/api/uploads', payload, headers });
+    const response = await consoleRequest(server.app, {
+      method: 'POST',
+      url: '/console/api/uploads',
+      payload,
+      headers,
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error });
     expect(await count()).toBe(before);
@@ -163,7 +175,7 @@ describe('patient console', () => {
 
   it.each([
     [{ from: 20001, to: DEMO_UID, MessageType: 1, MessageContent: '  ' }, 400, '请填写内容'],
-    [{ from: 'x', to: DEMO_UID, MessageType: 1, MessageContent: '你好' }, 400, 'patient 必须是正整数'],
+    [{ from: 'x', to: DEMO_UID, MessageType: 1, MessageContent: '你好' }, 400, 'from 必须是正整数'],
     [{ from: DEMO_UID, to: DEMO_UID, MessageType: 1, MessageContent: '你好' }, 404, '患者不存在'],
     [{ from: 20001, to: 20002, MessageType: 1, MessageContent: '你好' }, 404, '医生不存在'],
     [
@@ -190,6 +202,7 @@ describe.skipIf(!TEST_DATABASE_URL)('push across two instances on one PostgreSQL
         distDir: join(dataDir, 'none'),
         clientToken: TOKEN,
         consoleEnabled: true,
+        consoleKey: CONSOLE_KEY,
         databaseUrl: TEST_DATABASE_URL,
         databaseSchema: schema,
       },
@@ -208,10 +221,13 @@ describe.skipIf(!TEST_DATABASE_URL)('push across two instances on one PostgreSQL
     const cookie = await signIn(a);
     await callApi(a, 'POST', '/quan/Device/Insert', { DeviceNo: 'phone-on-a', Uid: DEMO_UID }, cookie);
     const heardOnA: PushPayload[] = [];
-    a.services.push.subscribe('phone-on-a', (payload) => heardOnA.push(payload));
+    const session = await a.services.db.selectFrom('sessions').select('token_hash').executeTakeFirstOrThrow();
+    a.services.push.subscribe({ deviceNo: 'phone-on-a', userId: DEMO_UID, tokenHash: session.token_hash }, (payload) =>
+      heardOnA.push(payload),
+    );
 
     const { message } = (
-      await b.inject({
+      await consoleRequest(b, {
         method: 'POST',
         url: '/console/api/messages',
         payload: { from: 20006, to: DEMO_UID, MessageType: 1, MessageContent: '从另一台服务器发来' },
@@ -222,5 +238,6 @@ describe.skipIf(!TEST_DATABASE_URL)('push across two instances on one PostgreSQL
     await b.services.push.sendToUser(DEMO_UID, large);
     await a.services.push.settled();
     expect(heardOnA).toEqual([{ Type: 201, Value: { TopicId: message.ConsultId, QuanId: 301, UserId: 20006 } }, large]);
-  });
+    // Two servers migrate and seed one PostgreSQL first: more than the default time on a busy machine.
+  }, 30_000);
 });

@@ -83,8 +83,11 @@ describe('a data folder of the first server', () => {
       await app.close();
     }
     const after = rowsOf(file);
-    // The rows from before, unchanged; what came since (a session, a message) follows them.
-    for (const table of TABLES) expect(after[table]?.slice(0, before[table]?.length)).toEqual(before[table]);
+    // The rows from before, unchanged (columns added since hold their defaults); what came since
+    // (a session, a message, the circle memberships of patients who had written) follows them.
+    for (const table of TABLES) {
+      expect(after[table]?.slice(0, before[table]?.length)).toMatchObject(before[table] ?? []);
+    }
     expect(after.consults).toHaveLength(203);
   });
 
@@ -96,7 +99,13 @@ describe('a data folder of the first server', () => {
     db.close();
     // Every migration of the folder, each once (the list grows as areas add their tables).
     const names = Object.keys(await loadMigrations()).sort();
-    expect(names.slice(0, 4)).toEqual(['001-initial', '002-conversations', '003-counters', '004-push-messages']);
+    expect(names.slice(0, 5)).toEqual([
+      '001-initial',
+      '002-conversations',
+      '003-counters',
+      '004-push-messages',
+      '010-security',
+    ]);
     expect(applied.map((row) => (row as { name: string }).name)).toEqual(names);
   });
 });

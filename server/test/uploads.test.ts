@@ -1,6 +1,8 @@
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { photo, signIn, startTestServer, upload, wav, type TestServer } from './helpers.js';
+import { multipart, photo, signIn, startTestServer, upload, wav, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let cookie: string;
@@ -78,5 +80,100 @@ describe('who may upload', () => {
       ErrorMessage: '请先登录',
       Data: null,
     });
+  });
+});
+
+describe('bounded pictures', () => {
+  let open: TestServer;
+  beforeAll(async () => {
+    open = await startTestServer();
+  });
+  afterAll(() => open.close());
+
+  /** Bytes under the stored pictures, each file counted once however many addresses it has. */
+  const storedBytes = () => {
+    const seen = new Set<number>();
+    let total = 0;
+    const walk = (dir: string) => {
+      if (!existsSync(dir)) return;
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (!seen.has(statSync(path).ino)) {
+          seen.add(statSync(path).ino);
+          total += statSync(path).size;
+        }
+      }
+    };
+    walk(join(open.app.services.files.root, 'images'));
+    return total;
+  };
+  const send = (bytes: Buffer, name: string, address = '10.9.0.1') => {
+    const { payload, headers } = multipart({}, { name, type: 'image/png', bytes });
+    return open.app
+      .inject({ method: 'POST', url: '/Quan/Upload/ImgUpload', payload, headers, remoteAddress: address })
+      .then((response) => response.json());
+  };
+
+  it('refuses a picture of more pixels than a camera takes, before decoding it, storing nothing', async () => {
+    const huge = await sharp({ create: { width: 9000, height: 6000, channels: 3, background: '#fff' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    const before = storedBytes();
+    expect(await send(huge, 'huge.png')).toEqual({
+      Bool: false,
+      ErrorMessage: '图片尺寸太大，请缩小后重新上传',
+      Data: null,
+    });
+    expect(storedBytes()).toBe(before);
+  });
+
+  it('refuses ten large GIFs sent at once, storing nothing', async () => {
+    const gif = Buffer.concat([
+      await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c00' } })
+        .gif()
+        .toBuffer(),
+      Buffer.alloc(6 * 1024 * 1024),
+    ]);
+    const before = storedBytes();
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => send(gif, `big${i}.gif`, `10.9.1.${i}`)));
+    expect(answers.every((answer) => answer.ErrorMessage === '图片尺寸太大，请缩小后重新上传')).toBe(true);
+    expect(storedBytes()).toBe(before);
+  });
+
+  it('stores a picture no larger than a size once, under every address it has', async () => {
+    const small = await photo(300, 200);
+    const before = storedBytes();
+    const { Data } = await send(small, 'small.jpg', '10.9.2.1');
+    const [big, normal, small200] = Data.map((address: string) =>
+      join(open.app.services.files.root, address.replace('/uploads/', '')),
+    );
+    expect(statSync(big).ino).toBe(statSync(normal).ino);
+    expect(statSync(small200).ino).not.toBe(statSync(normal).ino);
+    expect(storedBytes() - before).toBe(statSync(big).size + statSync(small200).size);
+  });
+
+  it('keeps a small animated GIF as sent where it fits, and re-encodes it smaller where it does not', async () => {
+    const frames = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#0a0' } })
+      .gif()
+      .toBuffer();
+    const { Data } = await send(frames, 'a.gif', '10.9.3.1');
+    const [big, , small] = Data;
+    expect((await open.app.inject({ method: 'GET', url: big })).rawPayload.equals(frames)).toBe(true);
+    const shrunk = await sharp((await open.app.inject({ method: 'GET', url: small })).rawPayload).metadata();
+    expect([shrunk.format, shrunk.width]).toEqual(['gif', 200]);
+  });
+
+  it('limits the uploads of signed-out phones per address', async () => {
+    const picture = await photo(40, 40);
+    const answers = [];
+    for (let i = 0; i < 21; i += 1) answers.push(await send(picture, 'p.jpg', '10.9.4.1'));
+    expect(answers.slice(0, 20).every((answer) => answer.Bool)).toBe(true);
+    expect(answers[20]).toEqual({
+      Bool: false,
+      ErrorMessage: '上传过于频繁，请稍后再试（10分钟后可再试）',
+      Data: null,
+    });
+    expect((await send(picture, 'p.jpg', '10.9.4.2')).Bool).toBe(true);
   });
 });

@@ -26,7 +26,11 @@ export function createWebPush(options: { url?: string; storage?: Storage | null 
   };
 
   const connect = () => {
-    if (source || typeof EventSource === 'undefined') return;
+    if (typeof EventSource === 'undefined') return;
+    // The stream belongs to the signed-in session (its cookie goes along, same origin). A stream
+    // the server refused or ended with its session is closed for good: the next listener (the
+    // home window after a new sign-in) opens a new one.
+    if (source && source.readyState !== EventSource.CLOSED) return;
     source = new EventSource(`${options.url ?? '/push/stream'}?clientId=${encodeURIComponent(clientId())}`);
     source.onmessage = (event: MessageEvent<string>) => {
       for (const listener of [...listeners]) listener({ payload: event.data });

@@ -1,0 +1,156 @@
+// Requests from other pages, security headers, time-outs and shutdown.
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeWithin } from '../security/limits.js';
+import {
+  callApi,
+  consultCount,
+  CONSOLE_KEY,
+  DEMO_UID,
+  formText,
+  LONG_CHAT_PATIENT,
+  signIn,
+  startTestServer,
+  TOKEN,
+  type TestServer,
+} from './helpers.js';
+
+let server: TestServer;
+let cookie: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  cookie = await signIn(server.app);
+});
+afterAll(() => server.close());
+
+const consults = () => consultCount(server.app);
+
+describe('requests from other pages', () => {
+  const post = (url: string, fields: Record<string, string | number>, headers: Record<string, string>) =>
+    server.app.inject({
+      method: 'POST',
+      url,
+      payload: formText(fields),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, ...headers },
+    });
+  const send = { SendUserId: DEMO_UID, ReceiveUserId: LONG_CHAT_PATIENT, MessageType: 1, MessageContent: '请按时服药' };
+
+  it.each([
+    ['another port of the same host', { origin: 'http://localhost:5173' }],
+    ['another site', { origin: 'https://evil.example' }],
+    ['an opaque origin (a sandboxed frame)', { origin: 'null' }],
+    ['another page named only by its referrer', { referer: 'http://127.0.0.1:9999/form.html' }],
+    ['another port, named by the browser without origin or referrer', { 'sec-fetch-site': 'same-site' }],
+  ])('refuse a message sent from %s, storing nothing', async (_, headers) => {
+    const before = await consults();
+    const response = await post('/Quan/Consult/AddConsult', send, headers);
+    expect(response.json()).toEqual({ Bool: false, ErrorMessage: '请求来源不被允许', Data: null });
+    expect(await consults()).toBe(before);
+  });
+
+  it('refuse a sign-in from another page, which therefore sets no cookie', async () => {
+    const fields = { token: TOKEN, UserName: 'wang', PassWord: '123456' };
+    const forged = await post('/Quan/Account/Login', fields, { origin: 'http://localhost:8081', cookie: '' });
+    expect(forged.json()).toEqual({ Success: false, Info: '请求来源不被允许', Value: null });
+    expect(forged.headers['set-cookie']).toBeUndefined();
+    const own = await post('/Quan/Account/Login', fields, { origin: 'http://localhost', cookie: '' });
+    expect(own.json().Success).toBe(true);
+  });
+
+  it("pass from the app's own page, from a configured origin, and from clients that name no page", async () => {
+    const before = await consults();
+    await post('/Quan/Consult/AddConsult', send, { origin: 'http://localhost' });
+    await post('/Quan/Consult/AddConsult', send, { referer: 'http://localhost/index.html' });
+    await post('/Quan/Consult/AddConsult', send, {});
+    expect(await consults()).toBe(before + 3);
+    const other = await startTestServer({ allowedOrigins: ['https://app.pellumi.example'] });
+    try {
+      const response = await callApi(other.app, 'POST', '/Quan/Account/Login', {
+        token: TOKEN,
+        UserName: 'demo',
+        PassWord: 'demo2026',
+      });
+      expect(response.body.Success).toBe(true);
+      const allowed = await other.app.inject({
+        method: 'POST',
+        url: '/Quan/Account/Login',
+        payload: formText({ token: TOKEN, UserName: 'demo', PassWord: 'demo2026' }),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://app.pellumi.example' },
+      });
+      expect(allowed.json().Success).toBe(true);
+    } finally {
+      await other.close();
+    }
+  }, 20_000);
+
+  it('let reading calls through whatever page asks (a browser keeps their answers from it)', async () => {
+    const { body } = await callApi(
+      server.app,
+      'GET',
+      '/Quan/Consult/GetNewCount',
+      { CurrentDoctorUserId: DEMO_UID },
+      cookie,
+    );
+    expect(body.Bool).toBe(true);
+  });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['the app', '/', {}],
+    ['an API call', '/Quan/VersionKu/GetNewVersion?PackageName=x', {}],
+    ['the console', '/console/', { 'x-console-key': CONSOLE_KEY }],
+    ['the QR landing page', '/Common/DownloadTransfers?Id=301', {}],
+    ['a refusal of an unknown path', '/nothing/here', {}],
+  ])('are on %s', async (_, url, headers) => {
+    const response = await server.app.inject({ method: 'GET', url, headers });
+    const policy = String(response.headers['content-security-policy']);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toMatch(/script-src 'self'(;|$)/);
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).not.toContain('upgrade-insecure-requests');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('are on stored files', async () => {
+    const list = await callApi(server.app, 'GET', '/Quan/QuanUser/GetUserFile', { UserId: LONG_CHAT_PATIENT }, cookie);
+    const avatar = await server.app.inject({ method: 'GET', url: list.body.Data.ImgUrl });
+    expect(avatar.headers['x-content-type-options']).toBe('nosniff');
+    expect(avatar.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  it('let the app load from the configured API, file and QR origins', async () => {
+    const other = await startTestServer({
+      appDomain: 'https://api.pellumi.example/',
+      qrServiceUrl: 'https://qr.pellumi.example',
+    });
+    try {
+      const policy = String((await other.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+      expect(policy).toMatch(/connect-src 'self' https:\/\/api\.pellumi\.example https:\/\/qr\.pellumi\.example/);
+      expect(policy).toMatch(/img-src [^;]*https:\/\/qr\.pellumi\.example/);
+    } finally {
+      await other.close();
+    }
+  }, 20_000);
+});
+
+describe('slow clients and shutdown', () => {
+  it('ends a request whose body never arrives when the server stops, within the grace time', async () => {
+    const slow = await startTestServer();
+    const address = await slow.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = new URL(address);
+    const socket = connect(Number(port), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      'POST /Quan/Account/Login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+        'Content-Length: 1000\r\n\r\ntoken=',
+    );
+    const ended = new Promise((resolve) => socket.once('close', resolve));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await closeWithin(slow.app, 300);
+    await ended;
+    expect(socket.destroyed).toBe(true);
+    await slow.close().catch(() => {});
+  }, 20_000);
+});
