@@ -107,6 +107,23 @@ describe('the photos', () => {
     expect(remainder(writer)).toBe('还可以上传3张图片');
   });
 
+  it('counts uploads on their way, so that a fourth photo cannot start while three are uploading', async () => {
+    const writer = await openWriter();
+    for (let n = 0; n < 3; n += 1) {
+      await addControl(writer).trigger('click');
+      writer.runtime.dialogs.actionSheets.at(-1)!.choose(2);
+      writer.runtime.gallery.next(`/gallery/${n}.jpg`);
+      await settle();
+    }
+    expect(writer.runtime.uploader.uploads).toHaveLength(3);
+    expect(addControl(writer).exists()).toBe(false);
+    // One refused: its place is free again.
+    writer.runtime.uploader.uploads[0]!.finish(200, refused('图片格式不正确'));
+    await settle();
+    expect(addControl(writer).exists()).toBe(true);
+    expect(remainder(writer)).toBe('还可以上传3张图片');
+  });
+
   it('a camera that cannot be opened says so; the unshrunk picture goes when compression fails', async () => {
     const writer = await openWriter();
     await addControl(writer).trigger('click');
