@@ -156,7 +156,7 @@ test.describe('pictures and voice notes in the chat', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a picture the platform did not take shows in the photo viewer when tapped, and goes out on its refresh mark', async ({
+  test('a picture that did not reach the platform shows in the photo viewer when tapped, and goes out on its refresh mark', async ({
     page,
     platform,
     consoleErrors,
@@ -164,12 +164,12 @@ test.describe('pictures and voice notes in the chat', () => {
     await signIn(page);
     const { frame, chat } = await openChat(page, '赵慧敏');
     const before = (await messages(platform.url, 20007)).length;
-    let refused = false;
+    let away = true;
     await page.route('**/Quan/Consult/AddConsult', async (route) => {
       const upload = (route.request().headers()['content-type'] ?? '').startsWith('multipart/');
-      if (upload && !refused) {
-        refused = true;
-        await route.fulfill({ json: { Bool: false, ErrorMessage: '图片暂时无法保存', Data: null } });
+      if (upload && away) {
+        // The platform is away for a moment (a gateway answers 503): the picture may go again.
+        await route.fulfill({ status: 503, body: '' });
       } else {
         await route.continue();
       }
@@ -189,6 +189,7 @@ test.describe('pictures and voice notes in the chat', () => {
     await expect(viewer).toBeHidden();
     expect(await messages(platform.url, 20007)).toHaveLength(before);
 
+    away = false;
     await chat.getByRole('button', { name: '图片未发送，点击重新发送' }).click();
     await expect(chat.locator('.chat-row--doctor .chat-bubble--picture img').last()).toHaveAttribute(
       'src',
@@ -202,7 +203,8 @@ test.describe('pictures and voice notes in the chat', () => {
     // The viewer goes with the chat.
     await frame.getByRole('button', { name: '返回' }).click();
     await expect(page.locator('[data-window="photo-view"]')).toHaveCount(0);
-    expect(consoleErrors).toEqual([]);
+    // The browser reports each answer of the gateway that was away; nothing else went wrong.
+    expect(consoleErrors.filter((error) => !error.includes('503'))).toEqual([]);
   });
 
   test('a photo from the camera is sent at once', async ({ page, platform, consoleErrors }) => {

@@ -49,6 +49,33 @@ test.describe('the consultation list', () => {
     await expect(list.locator('.message-sub__pager')).toHaveText('没有更多了');
   });
 
+  test('keeps its rows and its scroll place when the doctor comes back from a chat', async ({ page }) => {
+    await signIn(page);
+    const list = page.locator('[data-window="message-sub"]');
+    const rows = list.locator('.consult-row');
+    const scroller = list.locator('.message-sub');
+    await expect(rows).toHaveCount(20);
+    await expect(async () => {
+      await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      expect(await rows.count()).toBeGreaterThanOrEqual(40);
+    }).toPass();
+    const shown = await rows.count();
+    await rows.nth(35).scrollIntoViewIfNeeded();
+    const place = await scroller.evaluate((element) => element.scrollTop);
+    const name = (await rows.nth(35).locator('.consult-row__name').textContent())!;
+    await rows.nth(35).click();
+    const reloaded = page.waitForResponse((response) => response.url().includes('/Quan/Consult/GetConsultList'));
+    const frame = page.locator('[data-window="online-ask"]');
+    await expect(frame.getByRole('heading', { name })).toBeVisible();
+    await reloaded;
+    await frame.getByRole('button', { name: '返回' }).click();
+    await expect(frame).toHaveCount(0);
+    // The rows shown stay (none goes back to the first twenty), refreshed in place.
+    expect(await rows.count()).toBeGreaterThanOrEqual(shown);
+    expect(Math.abs((await scroller.evaluate((element) => element.scrollTop)) - place)).toBeLessThan(2);
+    await expect(rows.nth(35)).toBeInViewport();
+  });
+
   test("a patient's badge clears once the chat has shown the messages, the new reply included", async ({
     page,
     platform,

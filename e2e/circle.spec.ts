@@ -1,5 +1,6 @@
 import { CONSOLE_KEY, test, expect } from './support/server';
 import { unnamedControls } from './support/accessibility';
+import { lowContrastTexts, smallIconControls } from './support/legibility';
 import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
@@ -28,11 +29,17 @@ async function openCircle(page: Page): Promise<Locator> {
   return quan;
 }
 
-/** A screenshot at phone size, once the windows have finished sliding. */
+/**
+ * A screenshot at phone size, once the windows have finished sliding, and the checks that
+ * every text can be read, every icon control hit and every control named.
+ */
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.waitForTimeout(600);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  expect(await lowContrastTexts(page), name).toEqual([]);
+  expect(await smallIconControls(page), name).toEqual([]);
+  expect(await unnamedControls(page), name).toEqual([]);
 }
 
 /** A picture drawn in the page, as a PNG file. */
@@ -79,7 +86,6 @@ test.describe('the circle', () => {
     await expect(quan.locator('.topic-row').first().locator('.topic-marker--top')).toBeVisible();
     await expect(quan.locator('.topic-marker--blocked')).toHaveCount(1);
     await shoot(page, 'quan');
-    expect(await unnamedControls(page)).toEqual([]);
 
     await quan.getByRole('button', { name: '加载更多' }).click();
     await expect(quan.locator('.topic-row')).toHaveCount(11);
@@ -105,7 +111,6 @@ test.describe('the circle', () => {
     await addPhoto(page, writer, 200);
     await expect(writer.locator('.photo-tiles__remainder')).toHaveText('还可以上传1张图片');
     await shoot(page, 'topic-add');
-    expect(await unnamedControls(page)).toEqual([]);
     await writer.getByRole('button', { name: '提交' }).click();
     await expect(writer).toHaveCount(0);
 
@@ -130,7 +135,6 @@ test.describe('the circle', () => {
     await expect(reply.locator('.reply-row__content')).toHaveText('补充一张示意图');
     await expect(reply.locator('.circle-photos__photo')).toHaveCount(1);
     await shoot(page, 'topic-detail');
-    expect(await unnamedControls(page)).toEqual([]);
 
     await reply.getByRole('button', { name: '回应操作' }).click();
     await expect(page.getByText('请选择您要的操作')).toBeVisible();

@@ -59,6 +59,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // Requests are logged by request-log.ts, one short line each, not by Fastify's two JSON lines.
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     // Fastify takes a number of hops too, though its type leaves numbers out.
     trustProxy: config.trustProxy as boolean | string,
@@ -107,8 +109,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     index: false,
     // Names are generated and never reused, so a stored file never changes.
     setHeaders: (res) => {
-      res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Cache-Control', 'public, max-age=31536000, immutable');
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
     },
   });
 
@@ -132,7 +134,7 @@ async function startPush(database: OpenDatabase, clock: Clock): Promise<PushHub>
   const transport = postgres
     ? new PostgresPushTransport(db, postgres.config, pushChannel(postgres.schema), clock)
     : null;
-  const hub = new PushHub(db, transport);
+  const hub = new PushHub(db, transport, undefined, clock);
   try {
     await hub.start();
   } catch (error) {

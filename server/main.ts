@@ -4,21 +4,25 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { DatabaseUnreachable } from './db/database.js';
+import { readLogLevel, registerRequestLog } from './request-log.js';
 import { closeWithin } from './security/limits.js';
 
 const config = loadConfig();
-const app = await buildApp({ logger: { level: process.env.LOG_LEVEL ?? 'info' } }).catch((error: unknown) => {
+const logLevel = readLogLevel(process.env.LOG_LEVEL);
+// Fastify's own log keeps the warnings and errors; requests get the one short line of request-log.
+const app = await buildApp({ logger: { level: logLevel === 'silent' ? 'silent' : 'warn' } }).catch((error: unknown) => {
   // Without its database the server cannot serve a call: one line saying where it looked.
   if (!(error instanceof DatabaseUnreachable)) throw error;
   console.error(error.message);
   process.exit(1);
 });
+registerRequestLog(app, logLevel);
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {
   if (stopping) return;
   stopping = true;
-  app.log.info(`${signal}: stopping`);
+  console.log(`${signal}: stopping`);
   try {
     await closeWithin(app);
     process.exit(0);

@@ -11,6 +11,12 @@
 // One instance (SQLite) delivers in-process. Several instances on one PostgreSQL each
 // hold some of the streams: a push is a NOTIFY on one channel carrying the user id and the
 // payload, every instance LISTENs, and each delivers to the streams it holds.
+//
+// Each push carries an id, chosen by the instance that sends it, and goes to a stream with
+// it; a stream that names the last push it heard is first sent what came after it in the
+// last five minutes (push-replay.ts), for the same doctor and device only. Every instance
+// hears every push, so each keeps the recent ones in its own memory: a phone that reconnects
+// to another instance is replayed from there, without a database write per push.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import pg from 'pg';
@@ -18,6 +24,7 @@ import type { Services } from './api/calls.js';
 import type { Db } from './db/schema.js';
 import { devicesOfUser, touchDevice } from './domain/devices.js';
 import { notify, storedPush, storePush } from './domain/push-messages.js';
+import { readLastEventId, RecentPushes, sentAt } from './push-replay.js';
 import { liveSession } from './domain/sessions.js';
 import { requestSession } from './security/session-cookie.js';
 
@@ -26,7 +33,8 @@ export interface PushPayload {
   Value: { TopicId?: number; QuanId?: number; [field: string]: unknown };
 }
 
-export type PushListener = (payload: PushPayload) => void;
+/** `id`: the push's id, which a stream names when it reconnects. */
+export type PushListener = (payload: PushPayload, id: number) => void;
 
 /** Who listens: the device's push client id, the signed-in doctor and his session. */
 export interface StreamOwner {
@@ -56,8 +64,8 @@ const HEARTBEAT_MS = 25_000;
 /** Carries pushes between instances; without one, the hub delivers in-process. */
 export interface PushTransport {
   /** Starts hearing the pushes of every instance, handing each to `deliver`. */
-  start(deliver: (userId: number, payload: PushPayload) => Promise<void>): Promise<void>;
-  publish(userId: number, payload: PushPayload): Promise<void>;
+  start(deliver: (userId: number, payload: PushPayload, id: number) => Promise<void>): Promise<void>;
+  publish(userId: number, payload: PushPayload, id: number): Promise<void>;
   /** Resolves once every push published before it has been handed to `deliver`. */
   flush(): Promise<void>;
   close(): Promise<void>;
@@ -67,15 +75,20 @@ export class PushHub {
   /** Open streams by doctor, each in the order it opened. */
   private readonly byUser = new Map<number, Stream[]>();
   private count = 0;
+  /** The pushes of the last five minutes that this instance has delivered, by doctor and device. */
+  readonly recent: RecentPushes;
 
   constructor(
     private readonly db: Db,
     private readonly transport: PushTransport | null = null,
     readonly limits: PushLimits = PUSH_LIMITS,
-  ) {}
+    clock: () => number = Date.now,
+  ) {
+    this.recent = new RecentPushes(clock);
+  }
 
   async start(): Promise<void> {
-    await this.transport?.start((userId, payload) => this.deliver(userId, payload));
+    await this.transport?.start((userId, payload, id) => this.deliver(userId, payload, id));
   }
 
   get openStreams(): number {
@@ -114,8 +127,14 @@ export class PushHub {
 
   /** Sends to every device registered for the user, on whichever instance holds its stream. */
   async sendToUser(userId: number, payload: PushPayload): Promise<void> {
-    if (this.transport) await this.transport.publish(userId, payload);
-    else await this.deliver(userId, payload);
+    const id = this.recent.nextId();
+    if (this.transport) await this.transport.publish(userId, payload, id);
+    else await this.deliver(userId, payload, id);
+  }
+
+  /** What the doctor's device was pushed after the push `lastId`, in the last five minutes, oldest first. */
+  missed(userId: number, deviceNo: string, lastId: number) {
+    return this.recent.after(replayKey(userId, deviceNo), lastId);
   }
 
   /** Resolves once every push sent before has reached this instance's streams. */
@@ -123,12 +142,20 @@ export class PushHub {
     await this.transport?.flush();
   }
 
-  /** Hands a push to the doctor's streams on this instance, for the devices registered to him. */
-  private async deliver(userId: number, payload: PushPayload): Promise<void> {
-    const streams = this.byUser.get(userId);
-    if (!streams?.length) return;
+  /**
+   * Hands a push to the doctor's streams on this instance, for the devices registered to him,
+   * and keeps it for those of his devices that reconnect to this instance within five minutes.
+   */
+  private async deliver(userId: number, payload: PushPayload, id: number): Promise<void> {
     const devices = new Set(await devicesOfUser(this.db, userId));
-    for (const stream of [...streams]) if (devices.has(stream.deviceNo)) stream.listener(payload);
+    // Kept from when it was sent (its id tells), however late the notice reached this instance.
+    this.recent.record(
+      [...devices].map((deviceNo) => replayKey(userId, deviceNo)),
+      { id, at: sentAt(id), payload },
+    );
+    for (const stream of [...(this.byUser.get(userId) ?? [])]) {
+      if (devices.has(stream.deviceNo)) stream.listener(payload, id);
+    }
   }
 
   /** Ends this instance's streams of one session (sign-out); other instances end theirs at the next beat. */
@@ -151,7 +178,11 @@ const MAX_NOTIFY_BYTES = 7_000;
 const STORED_PUSH_LIFETIME_MS = 10 * 60_000;
 const RECONNECT_MS = { first: 500, most: 10_000 };
 
-type Notice = { u: number; p: PushPayload } | { u: number; id: number } | { flush: string };
+/** `i`: the push's id; `id`: the row of a push too large for a notice. */
+type Notice = { u: number; i?: number; p: PushPayload } | { u: number; i?: number; id: number } | { flush: string };
+
+/** Pushes are kept for replay per doctor and device: a phone that changes hands gets none of the last doctor's. */
+const replayKey = (userId: number, deviceNo: string) => `${userId}:${deviceNo}`;
 
 /**
  * PostgreSQL's LISTEN/NOTIFY. The listener keeps one connection of its own and opens it
@@ -161,7 +192,7 @@ export class PostgresPushTransport implements PushTransport {
   private client: pg.Client | null = null;
   private closed = false;
   private delay = RECONNECT_MS.first;
-  private deliver: (userId: number, payload: PushPayload) => Promise<void> = async () => {};
+  private deliver: (userId: number, payload: PushPayload, id: number) => Promise<void> = async () => {};
   private readonly flushes = new Map<string, () => void>();
   private flushCount = 0;
   private received: Promise<void> = Promise.resolve();
@@ -174,7 +205,7 @@ export class PostgresPushTransport implements PushTransport {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async start(deliver: (userId: number, payload: PushPayload) => Promise<void>): Promise<void> {
+  async start(deliver: (userId: number, payload: PushPayload, id: number) => Promise<void>): Promise<void> {
     this.deliver = deliver;
     await this.connect();
   }
@@ -223,7 +254,8 @@ export class PostgresPushTransport implements PushTransport {
         const text = await storedPush(this.db, notice.id);
         payload = text === undefined ? undefined : (JSON.parse(text) as PushPayload);
       }
-      if (payload) await this.deliver(notice.u, payload);
+      // A notice of an instance that names no id (an older version) is delivered, never replayed.
+      if (payload) await this.deliver(notice.u, payload, notice.i ?? 0);
     } catch {
       // A notice this server cannot read, or the database lost meanwhile: that push is missed.
     }
@@ -233,11 +265,11 @@ export class PostgresPushTransport implements PushTransport {
     await notify(this.db, this.channel, JSON.stringify(notice));
   }
 
-  async publish(userId: number, payload: PushPayload): Promise<void> {
+  async publish(userId: number, payload: PushPayload, pushId: number): Promise<void> {
     const text = JSON.stringify(payload);
-    if (Buffer.byteLength(text) + 32 <= MAX_NOTIFY_BYTES) return this.notify({ u: userId, p: payload });
+    if (Buffer.byteLength(text) + 48 <= MAX_NOTIFY_BYTES) return this.notify({ u: userId, i: pushId, p: payload });
     const id = await storePush(this.db, userId, text, this.now(), STORED_PUSH_LIFETIME_MS);
-    await this.notify({ u: userId, id });
+    await this.notify({ u: userId, i: pushId, id });
   }
 
   /** Rejects when the notice does not come back in time (the listener is reconnecting). */
@@ -277,7 +309,12 @@ function refuse(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text);
 }
 
-/** GET /push/stream?clientId=<id> (also ?device=<id>): the server-sent-events stream of the signed-in doctor's device. */
+/**
+ * GET /push/stream?clientId=<id> (also ?device=<id>): the server-sent-events stream of the signed-in
+ * doctor's device. Each push carries its id; a stream that names the last one it heard (the
+ * `Last-Event-ID` header of a reconnecting EventSource, or `lastEventId` in the query of a new
+ * one) is first sent what the doctor's device missed in the last five minutes.
+ */
 export function registerPushStream(app: FastifyInstance, services: Services): void {
   const { db, config, clock, push: hub } = services;
   app.get('/push/stream', async (request, reply) => {
@@ -297,11 +334,8 @@ export function registerPushStream(app: FastifyInstance, services: Services): vo
       unsubscribe?.();
       raw.end();
     };
-    const unsubscribe = hub.subscribe(
-      { deviceNo, userId: session.userId, tokenHash: session.tokenHash },
-      (payload) => raw.write(`data: ${JSON.stringify(payload)}\n\n`),
-      end,
-    );
+    const send = (payload: PushPayload, id: number) => raw.write(`id: ${id}\ndata: ${JSON.stringify(payload)}\n\n`);
+    const unsubscribe = hub.subscribe({ deviceNo, userId: session.userId, tokenHash: session.tokenHash }, send, end);
     if (!unsubscribe) return refuse(reply, 503, '推送连接过多，请稍后再试');
     reply.hijack();
     raw.writeHead(200, {
@@ -312,6 +346,8 @@ export function registerPushStream(app: FastifyInstance, services: Services): vo
       'X-Content-Type-Options': 'nosniff',
     });
     raw.write(': connected\n\n');
+    const lastId = readLastEventId(request.headers['last-event-id'] ?? query.lastEventId);
+    if (lastId !== null) for (const push of hub.missed(session.userId, deviceNo, lastId)) send(push.payload, push.id);
     request.raw.on('close', end);
     await touchDevice(db, session.userId, deviceNo, clock()).catch(() => {});
     // Each beat also checks that the session still lives (it may have ended on another instance).

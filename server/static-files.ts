@@ -24,7 +24,9 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string): P
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => {
-      reply.header('Cache-Control', cacheControlFor(relative(distDir, path)));
+      reply.setHeader('Cache-Control', cacheControlFor(relative(distDir, path)));
+      // The answer depends on Accept-Encoding (the brotli or gzip copy): caches must keep them apart.
+      reply.setHeader('Vary', 'Accept-Encoding');
     },
   });
 }

@@ -14,6 +14,9 @@ export const MessageKind = {
 } as const;
 export type MessageKind = (typeof MessageKind)[keyof typeof MessageKind];
 
+/** The longest text message the platform takes; the app's text box stops there. */
+export const MAX_TEXT_LENGTH = 2000;
+
 /** The `Type` of a push message. */
 export const PushType = {
   checkIn: 3,

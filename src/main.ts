@@ -9,6 +9,17 @@ import { hasScreen, screenOf } from './windows';
 /** The installed version of the app. */
 const APP_VERSION = '2.2.8';
 
+/**
+ * The screens of the road from the sign-in to a chat. Fetched while the launch window shows,
+ * so that on a slow network signing in or opening a chat draws the window's frame at once
+ * instead of a white screen while its code arrives.
+ */
+const WARM_SCREENS = ['home', 'message', 'message-sub', 'online-ask', 'online-ask-sub'] as const;
+
+function warmUp(): void {
+  for (const name of WARM_SCREENS) void screenOf(name)?.().catch(() => undefined);
+}
+
 function startFailed(error: unknown): void {
   console.error('the app could not start', error);
   document.body.textContent = '应用启动失败，请稍后再试';
@@ -35,6 +46,7 @@ function boot(): void {
   });
   runtime.windows.open('index', { animation: 'none' });
   registerServiceWorker();
+  setTimeout(warmUp, 0);
 }
 
 try {

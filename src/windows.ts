@@ -175,6 +175,8 @@ export type WindowEvents = {
   changeTitle: { data: string };
   editGetList: undefined;
   endSpeak: { data: number };
+  /** The finger moved while holding the voice button, to this height (the overlay shows a cancel). */
+  moveSpeak: { data: number };
   /** From `add-credit-card` and `my-cards` with `one` and `two`; from `change-cards` without payload. */
   getCards: { one: boolean; two: boolean } | undefined;
   getData: undefined;

@@ -33,17 +33,15 @@ export function consoleFetch(address: string, init: RequestInit = {}): Promise<R
 export interface PlatformServer {
   url: string;
   dataDir: string;
+  /**
+   * Stops the server, runs `between` on its data while nothing holds it (an operator's change,
+   * sessions ended), and starts it again on the same address and data.
+   */
+  restart(between?: () => void): Promise<void>;
 }
 
-/**
- * Starts the platform server with a fresh database (SQLite in a new data folder, unless
- * `env` names a DATABASE_URL); resolves once it answers.
- */
-export async function startServer(
-  env: Record<string, string> = {},
-): Promise<PlatformServer & { stop(): Promise<void> }> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'pellumi-e2e-'));
+/** Starts the server process on `port` and resolves once it answers. */
+async function launch(port: number, dataDir: string, env: Record<string, string>): Promise<ChildProcess> {
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -66,19 +64,40 @@ export async function startServer(
     if (child.exitCode !== null) throw new Error(`platform server exited:\n${output}`);
     try {
       const answer = await fetch(`${url}/settings.json`);
-      if (answer.ok) break;
+      if (answer.ok) return child;
     } catch {
       // not listening yet
     }
     if (Date.now() > deadline) throw new Error(`platform server did not start:\n${output}`);
     await new Promise((r) => setTimeout(r, 200));
   }
+}
+
+async function halt(child: ChildProcess): Promise<void> {
+  child.kill('SIGTERM');
+  await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+}
+
+/**
+ * Starts the platform server with a fresh database (SQLite in a new data folder, unless
+ * `env` names a DATABASE_URL); resolves once it answers.
+ */
+export async function startServer(
+  env: Record<string, string> = {},
+): Promise<PlatformServer & { stop(): Promise<void> }> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'pellumi-e2e-'));
+  let child = await launch(port, dataDir, env);
   return {
-    url,
+    url: `http://127.0.0.1:${port}`,
     dataDir,
+    async restart(between) {
+      await halt(child);
+      between?.();
+      child = await launch(port, dataDir, env);
+    },
     async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+      await halt(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

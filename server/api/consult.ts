@@ -21,9 +21,7 @@ import { defineCall, type Call } from './calls.js';
 import { storeUploadedImage } from './images.js';
 import type { ApiModule } from './module.js';
 import { readPaging } from './paging.js';
-
-/** The longest text message accepted. */
-const MAX_TEXT_LENGTH = 2000;
+import { MAX_TEXT_LENGTH } from '../../shared/wire.js';
 
 /** Kinds the doctor sends as a form, and kinds he sends as an upload. */
 const TEXT_KINDS = new Set<number>([MESSAGE_TYPE.text, MESSAGE_TYPE.returnVisit]);

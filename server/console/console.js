@@ -135,10 +135,11 @@
     say('文字已发送');
   }
 
-  async function sendFile(inputId, label) {
+  async function sendFile(inputId, label, kind) {
     const file = $(inputId).files[0];
     if (!file) return say(`请先选择${label}`, true);
     const form = new FormData();
+    form.append('kind', kind);
     form.append('from', patientSelect.value);
     form.append('to', doctorSelect.value);
     form.append('UpLoadFile', file, file.name);
@@ -178,11 +179,11 @@
   $('send-text').addEventListener('click', guarded(sendText));
   $('send-picture').addEventListener(
     'click',
-    guarded(() => sendFile('picture-file', '图片')),
+    guarded(() => sendFile('picture-file', '图片', 'picture')),
   );
   $('send-voice').addEventListener(
     'click',
-    guarded(() => sendFile('voice-file', '语音')),
+    guarded(() => sendFile('voice-file', '语音', 'voice')),
   );
 
   guarded(() => loadDoctors().then(loadOutbox))();

@@ -22,12 +22,12 @@ import { isSound } from '../audio.js';
 import { detectFormat, PictureTooLarge } from '../files.js';
 import { registerConsoleGuard, type ConsoleAccess } from '../security/console-key.js';
 import { formatPlatformTime } from '../time.js';
+import { MAX_TEXT_LENGTH } from '../../shared/wire.js';
 
 const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
 
 /** Kinds a patient sends as JSON: text, and the note that a questionnaire was filled in. */
 const PATIENT_TEXT_KINDS = new Set<number>([MESSAGE_TYPE.text, MESSAGE_TYPE.filledQuestionnaire]);
-const MAX_TEXT_LENGTH = 2000;
 
 export class ConsoleError extends Error {
   constructor(
@@ -217,6 +217,12 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
       const { patient, doctor } = await people(services, fields.from, fields.to);
       if (!file) throw new ConsoleError(400, '请选择文件');
       const format = detectFormat(file.bytes);
+      // The console's "发送语音" and "发送图片" name the kind they send: a picture chosen for
+      // a voice note (or a sound for a picture) is the sender's mistake, not a message.
+      const wanted = fields.kind === 'voice' ? 'audio' : fields.kind === 'picture' ? 'image' : undefined;
+      if (wanted && format && format.kind !== wanted) {
+        throw new ConsoleError(400, wanted === 'audio' ? '请选择语音文件' : '请选择图片文件');
+      }
       const now = services.clock();
       let messageType: number;
       let content: string;

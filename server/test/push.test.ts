@@ -30,6 +30,15 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** How many consult messages the platform holds. */
+const consultCount = async () =>
+  (
+    await server.app.services.db
+      .selectFrom('consults')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
+
 const consolePost = (url: string, payload: object) => consoleRequest(server.app, { method: 'POST', url, payload });
 
 function listen(deviceNo: string, userId = DEMO_UID): PushPayload[] {
@@ -83,6 +92,50 @@ describe('push', () => {
     const line = text.split('\n').find((l) => l.startsWith('data: '))!;
     expect(JSON.parse(line.slice(6))).toMatchObject({ Type: 201, Value: { QuanId: 301, UserId: 20007 } });
     await reader.cancel();
+  });
+});
+
+describe('replay of missed pushes', () => {
+  /** Reads the stream until `count` pushes arrived; answers their ids and payloads. */
+  async function readPushes(response: Response, count: number): Promise<{ id: number; payload: PushPayload }[]> {
+    const reader = response.body!.getReader();
+    let text = '';
+    const events = () => text.split('\n\n').filter((block) => block.includes('data: '));
+    while (events().length < count) text += new TextDecoder().decode((await reader.read()).value);
+    await reader.cancel();
+    return events().map((block) => {
+      const lines = block.split('\n');
+      const id = Number(lines.find((line) => line.startsWith('id: '))!.slice(4));
+      return { id, payload: JSON.parse(lines.find((line) => line.startsWith('data: '))!.slice(6)) };
+    });
+  }
+  const write = (MessageContent: string) =>
+    consolePost('/console/api/messages', { from: 20009, to: DEMO_UID, MessageType: 1, MessageContent });
+
+  it('sends a stream that names its last push what came after it in the last five minutes, then goes on live', async () => {
+    const address = server.app.server.listening
+      ? server.app.listeningOrigin
+      : await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const stream = (headers: Record<string, string> = {}, query = '') =>
+      fetch(`${address}/push/stream?clientId=demo-phone${query}`, { headers: { cookie, ...headers } });
+    const first = await stream();
+    await write('第一条');
+    const [heard] = await readPushes(first, 1);
+
+    await write('断线时的第二条');
+    server.clock.now += 4 * 60_000;
+    await write('断线时的第三条');
+    const replayed = await stream({ 'Last-Event-ID': String(heard!.id) });
+    setTimeout(() => void write('重连后的第四条'), 50);
+    const pushes = await readPushes(replayed, 3);
+    expect(pushes.map((push) => push.payload.Type)).toEqual([201, 201, 201]);
+    expect(pushes[0]!.id).toBeGreaterThan(heard!.id);
+    expect(new Set(pushes.map((push) => push.id)).size).toBe(3);
+
+    // Past five minutes the second message is no longer replayed; a new EventSource names its last id in the query.
+    server.clock.now += 2 * 60_000;
+    const late = await readPushes(await stream({}, `&lastEventId=${heard!.id}`), 2);
+    expect(late.map((push) => push.id)).toEqual([pushes[1]!.id, pushes[2]!.id]);
   });
 });
 
@@ -153,14 +206,7 @@ describe('patient console', () => {
     ],
     ['a text file', Buffer.from('not a picture and not a sound'), '只能发送图片或语音文件'],
   ])('refuses to send %s, storing nothing', async (_, bytes, error) => {
-    const count = async () =>
-      (
-        await server.app.services.db
-          .selectFrom('consults')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n;
-    const before = await count();
+    const before = await consultCount();
     const { payload, headers } = multipart({ from: 20008, to: DEMO_UID }, { name: 'x.png', type: 'image/png', bytes });
     const response = await consoleRequest(server.app, {
       method: 'POST',
@@ -170,7 +216,33 @@ describe('patient console', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error });
-    expect(await count()).toBe(before);
+    expect(await consultCount()).toBe(before);
+  });
+
+  it.each([
+    [
+      'a picture as a voice note',
+      'voice',
+      async () => ({ name: 'x.jpg', type: 'image/jpeg', bytes: await photo(64, 64) }),
+      '请选择语音文件',
+    ],
+    [
+      'a sound as a picture',
+      'picture',
+      async () => ({ name: 'x.wav', type: 'audio/wav', bytes: wav() }),
+      '请选择图片文件',
+    ],
+  ])('refuses %s, storing nothing', async (_, kind, file, error) => {
+    const before = await consultCount();
+    const { payload, headers } = multipart({ kind, from: 20008, to: DEMO_UID }, await file());
+    const response = await consoleRequest(server.app, {
+      method: 'POST',
+      url: '/console/api/uploads',
+      payload,
+      headers,
+    });
+    expect([response.statusCode, response.json()]).toEqual([400, { error }]);
+    expect(await consultCount()).toBe(before);
   });
 
   it.each([
@@ -238,6 +310,12 @@ describe.skipIf(!TEST_DATABASE_URL)('push across two instances on one PostgreSQL
     await b.services.push.sendToUser(DEMO_UID, large);
     await a.services.push.settled();
     expect(heardOnA).toEqual([{ Type: 201, Value: { TopicId: message.ConsultId, QuanId: 301, UserId: 20006 } }, large]);
+    // Either instance replays the same pushes, under the same ids, to a phone that reconnects to it.
+    await b.services.push.settled();
+    const replayed = (app: FastifyInstance) =>
+      app.services.push.missed(DEMO_UID, 'phone-on-a', 0).map((push) => push.id);
+    expect(replayed(a)).toHaveLength(2);
+    expect(replayed(b)).toEqual(replayed(a));
     // Two servers migrate and seed one PostgreSQL first: more than the default time on a busy machine.
   }, 30_000);
 });

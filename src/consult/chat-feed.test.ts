@@ -49,14 +49,14 @@ describe('the feed', () => {
     expect(runtime.http.to(NEW)).toHaveLength(2);
   });
 
-  it('appends what a poll brings and scrolls down only when the doctor was at the bottom', async () => {
+  it('appends what a poll brings and scrolls down at once, only when the doctor was at the bottom', async () => {
     for (const atBottom of [true, false]) {
       const { feed, runtime, rows, scrollToBottom, tellOpenerList } = openFeed(atBottom);
       runtime.http.on('GET', NEW, ok([message({ MessageContent: '新的', IsReader: 0 })]));
       await feed.poll();
-      await vi.advanceTimersByTimeAsync(500);
       expect(bubbleTexts(rows.value)).toEqual(['新的']);
       expect(scrollToBottom).toHaveBeenCalledTimes(atBottom ? 1 : 0);
+      await vi.advanceTimersByTimeAsync(500);
       expect(tellOpenerList).toHaveBeenCalledTimes(1);
     }
   });

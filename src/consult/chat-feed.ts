@@ -6,7 +6,6 @@ import type { AppUtilApi } from '../foundation/app-util-api';
 import type { ConsultMessage } from './consult-records';
 import { marksReadWhenShown, rowFromRecord, type ChatParties, type ChatRow } from './chat-rows';
 import { NEW_MESSAGES_BEHIND_MS, recordMark } from './time-marks';
-import { createChatTimers } from './chat-timers';
 
 export const POLL_EVERY_MS = 5000;
 /** Shown when a read mark got no answer at all. */
@@ -55,7 +54,6 @@ export interface ChatFeed {
 export function createChatFeed(util: AppUtilApi, host: ChatFeedHost): ChatFeed {
   const { rows, parties } = host;
   const shownIds = new Set<number>();
-  const timers = createChatTimers();
   let newMessagesMark = host.openedMark - NEW_MESSAGES_BEHIND_MS;
   let pollTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -113,8 +111,11 @@ export function createChatFeed(util: AppUtilApi, host: ChatFeedHost): ChatFeed {
     const { fresh, marked } = take(list);
     moveMark(list);
     if (fresh.length === 0) return;
-    if (host.nearBottom()) timers.later(500, host.scrollToBottom);
+    const follow = host.nearBottom();
     rows.value.push(...fresh);
+    // Into view as soon as the rows are drawn (the scroll waits for the next render); a picture
+    // scrolls again once it has loaded (see the screen).
+    if (follow) host.scrollToBottom();
     // The list shows unread counts: without this its badge would stay until the next reload.
     if (marked) void marked.then(host.tellOpenerList);
   }
@@ -144,7 +145,6 @@ export function createChatFeed(util: AppUtilApi, host: ChatFeedHost): ChatFeed {
     },
     dispose() {
       clearInterval(pollTimer);
-      timers.clear();
     },
   };
 }

@@ -56,16 +56,17 @@ describe('the history', () => {
     expect(chat.tellOpenerList).toHaveBeenCalledTimes(2);
   });
 
-  it('after a refused page asks the next one, shows nothing and tells the opener list nothing', async () => {
+  it('asks a refused page again at the next pull, shows nothing for it and tells the opener list nothing', async () => {
     const chat = openHistory({ 1: ok({ List: [message()] }), 2: refused('会话已过期') });
     await chat.history.load();
     chat.history.pullOlder(() => {});
     await settle();
     chat.history.pullOlder(() => {});
     await settle();
-    expect(pages(chat)).toEqual(['1', '2', '3']);
+    expect(pages(chat)).toEqual(['1', '2', '2']);
+    // The second refusal's alert would repeat the open one.
     expect(chat.runtime.dialogs.alerts.map((alert) => alert.message)).toEqual(['会话已过期']);
-    expect(chat.tellOpenerList).toHaveBeenCalledTimes(2);
+    expect(chat.tellOpenerList).toHaveBeenCalledTimes(1);
   });
 
   it('is off while a page is on its way, and once disposed leaves its tip and the later scroll undone', async () => {

@@ -1,6 +1,7 @@
 // The chat's history, page by page: page 1 when the chat opens, each pull from the top one
-// page older, put above the rows shown without moving the view. A page that got no answer
-// is asked again by the next pull rather than skipped.
+// page older, put above the rows shown without moving the view. A page that was refused or
+// got no answer is asked again by the next pull rather than skipped; while no row shows, the
+// failure shows where the rows would be, with a tap to ask again.
 import { nextTick, ref, type Ref } from 'vue';
 import type { AppUtilApi } from '../foundation/app-util-api';
 import type { ConsultMessage } from './consult-records';
@@ -34,6 +35,10 @@ export interface ChatHistory {
   tipShown: Ref<boolean>;
   /** A page is on its way: the pull is off meanwhile. */
   loading: Ref<boolean>;
+  /** The last page asked was refused or got no answer (retries spent). */
+  failed: Ref<boolean>;
+  /** The doctor tapped the failure: the page is asked again. */
+  retry(): void;
   /** Asks the current page (page 1 when the chat opens). */
   load(): Promise<void>;
   /** The doctor pulled from the top: the next older page; `finish` ends the pull's spinner. */
@@ -47,6 +52,7 @@ export function createChatHistory(util: AppUtilApi, host: ChatHistoryHost): Chat
   const tip = ref(TIP_LOADING);
   const tipShown = ref(true);
   const loading = ref(false);
+  const failed = ref(false);
   const timers = createChatTimers();
   let page = 1;
   /** The page asked last got no answer: the next pull asks it again rather than skip it. */
@@ -74,6 +80,7 @@ export function createChatHistory(util: AppUtilApi, host: ChatHistoryHost): Chat
 
   async function load(): Promise<void> {
     loading.value = true;
+    failed.value = false;
     const outcome = await util.api<{ List?: ConsultMessage[] | null } | null>({
       method: 'GET',
       path: '/Quan/Consult/GetHistoyConsult',
@@ -89,10 +96,11 @@ export function createChatHistory(util: AppUtilApi, host: ChatHistoryHost): Chat
     loading.value = false;
     endPull();
     if (!outcome.ok) {
-      if (outcome.refused) return; // the alert has been shown
-      tipShown.value = false;
+      // The next pull asks this page again, whatever went wrong: skipping it would hide its messages.
       pageUnanswered = true;
-      if (!outcome.errorText) util.requestAgain(() => void load());
+      tipShown.value = false;
+      if (!outcome.refused && !outcome.errorText && util.requestAgain(() => void load())) return;
+      failed.value = true; // a refusal has had its alert
       return;
     }
     pageUnanswered = false;
@@ -121,7 +129,11 @@ export function createChatHistory(util: AppUtilApi, host: ChatHistoryHost): Chat
     tip,
     tipShown,
     loading,
+    failed,
     load,
+    retry() {
+      if (!loading.value) void load();
+    },
     pullOlder(finish) {
       finishPull = finish;
       showTip(TIP_LOADING);

@@ -19,7 +19,7 @@ afterEach(() => {
 
 describe('the input bar on its own', () => {
   it.each([
-    ['sends the cleaned text and empties the box', true, [['ab']], ''],
+    ['sends the text with its line break and empties the box', true, [['a\nb']], ''],
     ['keeps the text in the box while nothing could send it', false, undefined, 'a\nb '],
   ])('%s', async (_case, canSend, sent, left) => {
     const { wrapper } = openBar(canSend);
@@ -28,6 +28,19 @@ describe('the input bar on its own', () => {
     await settle();
     expect(wrapper.emitted('send')).toEqual(sent);
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe(left);
+  });
+
+  it.each([
+    [1899, ''],
+    [1950, '最多2000字，还可输入50字'],
+    [2000, '最多2000字，已达上限'],
+  ])('stops at the platform limit of 2000 characters and says so near the box: %i typed', async (length, note) => {
+    const { wrapper } = openBar();
+    const box = wrapper.find('textarea');
+    expect(box.attributes('maxlength')).toBe('2000');
+    await box.setValue('字'.repeat(length));
+    const shown = wrapper.find('.input-bar__limit');
+    expect(shown.exists() ? shown.text() : '').toBe(note);
   });
 
   it('opens the panel on "+", and any other touch end closes it, a panel item acting after it closed', async () => {

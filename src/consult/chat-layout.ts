@@ -10,9 +10,12 @@ export const INPUT_BAR_HEIGHT = 55;
 /** The attachments panel under the input bar, when open. */
 export const ATTACHMENTS_PANEL_HEIGHT = 100;
 
-/** The list window's height in a frame of `frameHeight` with `below` pixels under the list. */
-export function chatListHeight(frameHeight: number, below: number): number {
-  return Math.max(frameHeight - CHAT_LIST_TOP - below, 0);
+/**
+ * The list window's height in a frame of `frameHeight` with `below` pixels under the list and
+ * its top at `top` (on a notched phone the header grows by the safe-area inset).
+ */
+export function chatListHeight(frameHeight: number, below: number, top: number = CHAT_LIST_TOP): number {
+  return Math.max(frameHeight - top - below, 0);
 }
 
 /** The window names of the chat. */

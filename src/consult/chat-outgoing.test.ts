@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createChatOutgoing } from './chat-outgoing';
 import { VoiceCache } from './voice-cache';
+import { httpFailure } from '../platform/testing';
 import { consultMessage as message, ok, refused, settle } from './testing/fixtures';
 import { bubbleTexts, chatParts } from './testing/chat-parts';
 
@@ -34,16 +35,17 @@ afterEach(() => vi.useRealTimers());
 
 describe('a text sent from the phone', () => {
   it.each([
-    ['taken, keeps its row with the id', ok(message({ ConsultId: 77 })), [], ['好的'], [77]],
+    ['taken, keeps its row with the id', ok(message({ ConsultId: 77 })), [], ['text'], [77]],
     ['taken after a poll showed it, gives its row up to the poll', ok(message({ ConsultId: 77 })), [77], [], []],
-    ['refused, stays as an unsent row', refused('发送失败'), [], ['好的'], [null]],
-  ])('%s', async (_case, answer, shownBefore, texts, ids) => {
+    ['refused, shows the reason and offers no resend', refused('内容不能超过2000字'), [], ['refused'], [null]],
+    ['not answered, stays as an unsent row to send again', httpFailure(0), [], ['unsent-text'], [null]],
+  ])('%s', async (_case, answer, shownBefore, kinds, ids) => {
     const chat = openOutgoing(shownBefore);
     chat.runtime.http.on('POST', ADD, answer);
     const sent = chat.outgoing.sendText('好的');
     expect(bubbleTexts(chat.rows.value)).toEqual(['pending']);
     await sent;
-    expect(bubbleTexts(chat.rows.value)).toEqual(texts);
+    expect(chat.rows.value.map((row) => row.bubble.kind)).toEqual(kinds);
     expect(chat.rows.value.map((row) => row.consultId)).toEqual(ids);
     // The frame hears of the answer either way; the avatar is centred once the row is laid out.
     expect(chat.textAnswered).toHaveBeenCalledTimes(1);
@@ -53,7 +55,7 @@ describe('a text sent from the phone', () => {
 
   it('goes out again from the bottom when its unsent row is resent; other rows do not resend', async () => {
     const chat = openOutgoing();
-    chat.runtime.http.on('POST', ADD, refused('发送失败'));
+    chat.runtime.http.on('POST', ADD, httpFailure(0));
     await chat.outgoing.sendText('第一句');
     chat.outgoing.appendCard({ kind: 'article', id: '5', title: '饮食' }, true);
     chat.runtime.http.on('POST', ADD, ok(message({ ConsultId: 78 })));

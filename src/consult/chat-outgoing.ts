@@ -7,13 +7,16 @@ import type { Runtime } from '../platform/runtime';
 import { MessageKind } from './consult-records';
 import { doctorRow, type Bubble, type ChatParties, type ChatRow } from './chat-rows';
 import type { ChatFeed } from './chat-feed';
-import { wallClockLine } from './time-marks';
+import { wallClockLine, wallClockMark } from './time-marks';
 import { createChatTimers } from './chat-timers';
 import { createMediaSending, type MediaBubble, type OutgoingMedia } from './media-sending';
 import type { VoiceCache } from './voice-cache';
 
 /** A row added on this phone gets a time-stamp line when the last one is older than this. */
 export const STAMP_AFTER_MS = 60_000;
+
+/** The platform's reason for a refusal; an empty one still says that the message did not go. */
+const refusalText = (message: string): string => message || '发送失败';
 
 export interface ChatOutgoingHost {
   /** The rows shown, oldest first; rows added here go at the bottom. */
@@ -53,18 +56,18 @@ export function createChatOutgoing(
 ): ChatOutgoing {
   const { rows, parties } = host;
   const timers = createChatTimers();
-  /** The chat's opening counts as the last line: its first row gets one only after a minute. */
-  let lastStampTime = runtime.now();
 
   /**
-   * The time-stamp line of a row added now, when more than a minute passed since the last one.
-   * It reads the platform's clock, as the lines of the history do.
+   * A row added now, with a time-stamp line when more than a minute passed since the last
+   * message shown (or when none is shown). Line and time read the platform's clock, as those
+   * of the history do, so they agree with the rows around them.
    */
-  function takeStamp(): string | null {
-    const now = runtime.now();
-    if (now - lastStampTime <= STAMP_AFTER_MS) return null;
-    lastStampTime = now;
-    return wallClockLine(now, util.settings.timeZone);
+  function addedRow(bubble: Bubble): ChatRow {
+    const now = util.platformNow();
+    const mark = wallClockMark(now, util.settings.timeZone);
+    const last = [...rows.value].reverse().find((row) => row.mark !== null)?.mark ?? null;
+    const stamp = last === null || mark - last > STAMP_AFTER_MS ? wallClockLine(now, util.settings.timeZone) : null;
+    return doctorRow(bubble, stamp, parties, mark);
   }
 
   const shownRow = (key: string) => rows.value.find((row) => row.key === key);
@@ -75,7 +78,7 @@ export function createChatOutgoing(
 
   /** Appends the pending row "正在发送..." of a message the doctor sends now. */
   function appendPending(): ChatRow {
-    const pending = doctorRow({ kind: 'pending' }, takeStamp(), parties);
+    const pending = addedRow({ kind: 'pending' });
     rows.value.push(pending);
     host.scrollToBottom();
     return pending;
@@ -109,13 +112,17 @@ export function createChatOutgoing(
         MessageType: MessageKind.text,
         MessageContent: text,
       },
-      // The pending row is the progress; a refusal shows as the unsent bubble, not as an alert.
+      // The pending row is the progress; a refusal shows in the bubble, not as an alert.
       waiting: false,
       onFailure: 'silent',
       alertRefusal: false,
     });
 
     if (outcome.ok) settleRow(pending.key, { kind: 'text', text }, Number(outcome.data?.ConsultId));
+    // A refusal would be refused again: its reason shows, and no resend is offered.
+    else if (outcome.refused)
+      settleRow(pending.key, { kind: 'refused', text, reason: refusalText(outcome.message) }, null);
+    // Only a message that did not reach the platform can go out again.
     else settleRow(pending.key, { kind: 'unsent-text', text }, null);
     runtime.device.vibrate(100);
     host.textAnswered();
@@ -127,6 +134,7 @@ export function createChatOutgoing(
     parties: () => ({ SendUserId: host.doctorUid ?? '', ReceiveUserId: host.patientId }),
     appendPending: () => appendPending().key,
     settle: (key, bubble: MediaBubble, consultId) => settleRow(key, bubble, consultId),
+    refused: (key, what, reason) => settleRow(key, { kind: 'refused', text: what, reason: refusalText(reason) }, null),
     removeRow,
     answered(key) {
       timers.later(50, () => {
@@ -153,7 +161,7 @@ export function createChatOutgoing(
       void sendText(bubble.text);
     },
     appendCard(bubble, centre) {
-      const row = doctorRow(bubble, takeStamp(), parties);
+      const row = addedRow(bubble);
       rows.value.push(row);
       host.scrollToBottom();
       if (centre) void nextTick(() => host.centreAvatar(row));

@@ -4,6 +4,7 @@
 import { clockText, DEFAULT_AVATAR } from '../foundation/display';
 import { MessageKind, type ConsultMessage } from './consult-records';
 import type { UnsentMediaBubble } from './media-sending';
+import { recordMark } from './time-marks';
 
 export type Side = 'doctor' | 'patient';
 
@@ -13,15 +14,17 @@ export type Bubble =
   | { kind: 'pending' }
   /** A text the platform did not take; tapping it sends it again. */
   | { kind: 'unsent-text'; text: string }
-  /** `unread`: a patient's voice note not heard yet. */
-  | { kind: 'voice'; src: string; unread: boolean }
+  /** `unread`: a patient's voice note not heard yet; `seconds`: its length, once known. */
+  | { kind: 'voice'; src: string; unread: boolean; seconds: number | null }
   | { kind: 'picture'; src: string }
   | { kind: 'article'; id: string; title: string }
   | { kind: 'questionnaire'; id: string; title: string }
   /** The patient has answered questionnaire `id`; `uid` is the patient's user id. */
   | { kind: 'filled-questionnaire'; id: string; uid: number }
-  /** A voice note or picture the platform did not take; it can be sent again. */
+  /** A voice note or picture that did not reach the platform; it can be sent again. */
   | UnsentMediaBubble
+  /** A message the platform refused: `reason` is its answer; sending it again would not help. */
+  | { kind: 'refused'; text: string; reason: string }
   | { kind: 'empty' };
 
 export interface ChatRow {
@@ -33,6 +36,8 @@ export interface ChatRow {
   avatar: string;
   /** The time-stamp line, when the row has one. */
   stamp: string | null;
+  /** When the message was written, on the platform's clock (a mark, see time-marks); null when unknown. */
+  mark: number | null;
   bubble: Bubble;
 }
 
@@ -64,7 +69,12 @@ export function bubbleOf(record: ConsultMessage, side: Side): Bubble {
     case MessageKind.returnVisit:
       return { kind: 'text', text: content };
     case MessageKind.voice:
-      return { kind: 'voice', src: content, unread: side === 'patient' && Number(record.IsReader) === 0 };
+      return {
+        kind: 'voice',
+        src: content,
+        unread: side === 'patient' && Number(record.IsReader) === 0,
+        seconds: null,
+      };
     case MessageKind.picture:
       return { kind: 'picture', src: content };
     case MessageKind.article:
@@ -88,13 +98,27 @@ export function rowFromRecord(record: ConsultMessage, parties: ChatParties): Cha
     side,
     avatar: avatarOf(side, parties),
     stamp: clockText(record.CreateDate) || null,
+    mark: recordMark(record.CreateDate),
     bubble: bubbleOf(record, side),
   };
 }
 
 /** A row the doctor adds on this phone. */
-export function doctorRow(bubble: Bubble, stamp: string | null, parties: ChatParties): ChatRow {
-  return { key: nextRowKey(), consultId: null, side: 'doctor', avatar: avatarOf('doctor', parties), stamp, bubble };
+export function doctorRow(
+  bubble: Bubble,
+  stamp: string | null,
+  parties: ChatParties,
+  mark: number | null = null,
+): ChatRow {
+  return {
+    key: nextRowKey(),
+    consultId: null,
+    side: 'doctor',
+    avatar: avatarOf('doctor', parties),
+    stamp,
+    mark,
+    bubble,
+  };
 }
 
 /**

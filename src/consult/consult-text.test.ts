@@ -10,6 +10,8 @@ describe('consultation list texts', () => {
     ['患教', '[患教]'],
     ['图片很清楚', '图片很清楚'],
     ['您好', '您好'],
+    ['药 &amp; 水 &lt;b&gt;', '药 & 水 <b>'],
+    ['&lt;br&gt; 多喝&quot;水&quot;', '<br> 多喝"水"'],
     ['', ''],
     [null, ''],
   ])('the summary of %s reads %s', (tittle, shown) => {

@@ -1,6 +1,7 @@
 import { PushType } from '../../shared/wire';
 import type { IconName } from '../foundation/app-icons';
 import type { WindowStyles } from '../platform/windows';
+import { aboveSafeBottom, belowSafeTop } from '../foundation/safe-area';
 
 export type TabName = 'message' | 'patient' | 'server' | 'quan' | 'my';
 
@@ -53,8 +54,11 @@ export const FIRST_TAB: TabName = 'message';
 export const HEADER_HEIGHT = 44;
 export const TAB_BAR_HEIGHT = 55;
 
-/** Where the tab windows sit: between the header and the tab bar. */
-export const TAB_PLACEMENT: WindowStyles = { top: `${HEADER_HEIGHT}px`, bottom: `${TAB_BAR_HEIGHT}px` };
+/** Where the tab windows sit: between the header and the tab bar, both of which grow by the safe-area insets. */
+export const TAB_PLACEMENT: WindowStyles = {
+  top: belowSafeTop(HEADER_HEIGHT),
+  bottom: aboveSafeBottom(TAB_BAR_HEIGHT),
+};
 
 /** The consultation list, which stands on its own in the tab area of the first tab. */
 export const CONSULT_LIST = 'message-sub';

@@ -87,11 +87,19 @@ describe('home start', () => {
   it.each([
     ['with', { usedDefaultPw: '1' } as Record<string, string>, ['为了您的账户资金安全，请及时修改您的登录密码']],
     ['without', {} as Record<string, string>, []],
-  ])('%s the default-password flag: the warning as needed, the flag kept', async (_case, store, toasts) => {
-    const { runtime } = await start({ store });
-    expect(runtime.dialogs.toastTexts()).toEqual(toasts);
-    expect(runtime.store.getItem('usedDefaultPw')).toBe(store.usedDefaultPw ?? null);
-  });
+  ])(
+    '%s the default-password flag: the warning once home has settled, long, the flag kept',
+    async (_case, store, toasts) => {
+      const { runtime } = await start({ store });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(runtime.dialogs.toastTexts()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(runtime.dialogs.toasts).toEqual(
+        toasts.map((message) => ({ message, options: { duration: 'long', position: 'center' } })),
+      );
+      expect(runtime.store.getItem('usedDefaultPw')).toBe(store.usedDefaultPw ?? null);
+    },
+  );
 
   it('toasts a missing network and goes on', async () => {
     const { runtime } = await start({ network: 'none' });
@@ -294,6 +302,24 @@ describe('push messages', () => {
     expect(home.runtime.http.to(COUNT)).toHaveLength(2);
     expect(home.runtime.windows.opened).toHaveLength(opened);
     expect(home.runtime.windows.firedTo('message-sub', 'getList')).toHaveLength(0);
+  });
+});
+
+describe('the push channel (re)connecting', () => {
+  it.each([
+    ['without a chat', false],
+    ['with a chat open', true],
+  ])('%s reloads the count and the list once, and tells an open chat', async (_case, chatOpen) => {
+    const home = await start({ count: 2 });
+    if (chatOpen) home.runtime.windows.open('online-ask');
+    const lists = home.runtime.windows.firedTo('message-sub', 'getList').length;
+    home.runtime.push.connect();
+    await flushPromises();
+    home.runtime.push.connect();
+    await flushPromises();
+    expect(home.runtime.http.to(COUNT)).toHaveLength(3);
+    expect(home.runtime.windows.firedTo('message-sub', 'getList').length - lists).toBe(2);
+    expect(home.runtime.windows.firedTo('online-ask', 'getNewConsults')).toHaveLength(chatOpen ? 2 : 0);
   });
 });
 

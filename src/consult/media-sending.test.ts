@@ -85,7 +85,24 @@ describe('sending a picture', () => {
 
 describe('a failed upload', () => {
   it.each([
-    ['refused', (chat: MediaChat) => chat.uploads()[0]?.finish(200, refused('文件过大'))],
+    ['a picture', pickFromGallery, '[图片]'],
+    ['a voice note', recordNote, '[语音]'],
+  ])(
+    'refused by the platform shows its reason under %s, without a broken picture or a resend',
+    async (_case, send, what) => {
+      const chat = await openMediaChat();
+      await send(chat);
+      chat.uploads()[0]?.finish(200, refused('只能上传图片文件'));
+      await answered();
+      expect(chat.toasts()).toEqual([]);
+      expect(chat.bubbleKinds()).toEqual(['refused']);
+      expect(chat.wrapper.find('.chat-bubble').text()).toBe(`${what}未发送：只能上传图片文件`);
+      expect(chat.wrapper.find('.chat-bubble img').exists()).toBe(false);
+      expect(chat.wrapper.find('.chat-bubble button').exists()).toBe(false);
+    },
+  );
+
+  it.each([
     ['answered with status 500', (chat: MediaChat) => chat.uploads()[0]?.finish(500, '')],
     ['without an answer', (chat: MediaChat) => chat.uploads()[0]?.finish(0, '')],
   ])('%s turns a picture into an unsent bubble that sends it again, as a picture', async (_case, fail) => {

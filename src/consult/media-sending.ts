@@ -12,6 +12,9 @@ export const PICTURE_WIDTH = '800px';
 export const PICTURE_QUALITY = 80;
 export const SEND_FAILED = '发送失败，请重新发送';
 
+/** A recording's length in whole seconds, at least 1, as a voice bubble shows it. */
+export const noteSeconds = (note: VoiceNote): number => Math.max(1, Math.round((note.endTime - note.startTime) / 1000));
+
 /**
  * A picture to send. `removeWhenSent`: the file is the chat's own (a compressed copy or a
  * camera capture) and goes once the platform holds the picture; a gallery picture is the
@@ -26,7 +29,7 @@ export type OutgoingMedia = { kind: 'voice'; note: VoiceNote } | { kind: 'pictur
 
 /** The bubbles a sent or unsent voice note or picture turns into. */
 export type MediaBubble =
-  | { kind: 'voice'; src: string; unread: boolean }
+  | { kind: 'voice'; src: string; unread: boolean; seconds: number | null }
   | { kind: 'picture'; src: string }
   /** Tapping it sends the note again. */
   | { kind: 'unsent-voice'; note: VoiceNote }
@@ -44,6 +47,8 @@ export interface MediaHost {
   /** Replaces the pending row; `consultId` is the delivered message's id. */
   settle(key: string, bubble: MediaBubble, consultId: number | null): void;
   removeRow(key: string): void;
+  /** The platform refused the upload with `reason`; `what` names the message ("[图片]", "[语音]"). */
+  refused(key: string, what: string, reason: string): void;
   /** After an answer: the avatar is centred and the list scrolled down. */
   answered(key: string): void;
   /** A picture is on its way: the frame hides its attachments panel and the list gets its height back. */
@@ -52,6 +57,7 @@ export interface MediaHost {
 
 interface UploadAnswer {
   Bool?: boolean;
+  ErrorMessage?: unknown;
   Data?: { ConsultId?: unknown; MessageContent?: unknown } | null;
 }
 
@@ -78,7 +84,7 @@ export function createMediaSending(
         file: { path: file, name: 'UpLoadFile' },
         data: { ...host.parties(), MessageType: kind },
         success: (answer: UploadAnswer | null) => resolve(answer),
-        // Another status than 200 counts as a refusal.
+        // No answer or another status than 200: the upload did not reach the platform.
         failed: () => resolve(null),
       });
     });
@@ -93,13 +99,20 @@ export function createMediaSending(
       const id = Number(answer.Data?.ConsultId);
       const consultId = Number.isFinite(id) && id > 0 ? id : null;
       if (media.kind === 'voice') {
-        host.settle(key, { kind: 'voice', src: file, unread: false }, consultId);
+        const seconds = noteSeconds(media.note);
+        host.settle(key, { kind: 'voice', src: file, unread: false, seconds }, consultId);
       } else {
         if (media.picture.removeWhenSent) remove(file);
         const stored = answer.Data?.MessageContent;
         host.settle(key, { kind: 'picture', src: typeof stored === 'string' ? stored : '' }, consultId);
       }
+    } else if (answer && answer.Bool === false) {
+      // The platform refused it (not a picture, too large): sending again would not help.
+      const reason = typeof answer.ErrorMessage === 'string' ? answer.ErrorMessage : '';
+      host.refused(key, media.kind === 'voice' ? '[语音]' : '[图片]', reason);
+      if (media.kind === 'picture' && media.picture.removeWhenSent) remove(file);
     } else {
+      // No answer, or an error status: the message did not reach the platform and may go again.
       util.showToast(SEND_FAILED);
       if (media.kind === 'voice') {
         host.settle(key, { kind: 'unsent-voice', note: { ...media.note } }, null);

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { mountWindow } from '../foundation/testing/mount-window';
 import PullRefresh from '../foundation/pull-refresh.vue';
-import { createTestRuntime, type TestRuntime } from '../platform/testing';
+import { createTestRuntime, httpFailure, type TestRuntime } from '../platform/testing';
 import MessageSub from './message-sub.vue';
 import type { ConsultListRecord } from './consult-records';
-import { DOCTOR, consultList, ok, settle } from './testing/fixtures';
+import { DOCTOR, consultList, ok, refused, settle } from './testing/fixtures';
 
 const LIST = '/Quan/Consult/GetConsultList';
 
@@ -114,14 +114,43 @@ describe('the consultation list', () => {
     expect(pages(list)).toEqual(['1', '2', '1']);
   });
 
-  it('empties at once on getList and loads page 1 again', async () => {
+  it('refreshes the rows shown on getList in one request, keeping them on screen until it is answered', async () => {
     const list = await openList(consultList(45));
     await reachBottom(list);
     list.hold.on = true;
     list.runtime.windows.fire('message-sub', 'getList');
     await settle();
-    expect(rows(list)).toHaveLength(0);
-    expect(pages(list)).toEqual(['1', '2', '1']);
+    expect(rows(list)).toHaveLength(40);
+    expect(list.runtime.http.last(LIST)?.fields).toMatchObject({ Page: '1', TakeNum: '40' });
+
+    list.runtime.http.last(LIST)?.answer(ok({ List: consultList(40, { Tittle: '新的' }), Count: 45 }));
+    await settle();
+    expect(rows(list)).toHaveLength(40);
+    expect(list.wrapper.find('.consult-row__summary').text()).toBe('新的');
+    list.hold.on = false;
+    await reachBottom(list);
+    expect(pages(list)).toEqual(['1', '2', '1', '3']);
+    expect(rows(list)).toHaveLength(45);
+  });
+
+  it.each([
+    ['refused', refused('服务器繁忙，请稍后再试')],
+    ['answered with an error status', httpFailure(500, 'Internal Server Error')],
+    ['never answered, retries spent', httpFailure()],
+  ])('a first load that was %s shows the failure with a tap to try again', async (_case, answer) => {
+    const runtime = createTestRuntime();
+    runtime.http.on('GET', LIST, answer);
+    const { wrapper } = mountWindow(MessageSub, { name: 'message-sub', runtime, member: DOCTOR });
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(wrapper.find('.message-sub__first-load').exists()).toBe(false);
+    const again = wrapper.find('.message-sub__failed');
+    expect(again.text()).toBe('加载失败，点击重试');
+
+    runtime.http.on('GET', LIST, ok({ List: consultList(2), Count: 2 }));
+    await again.trigger('click');
+    await settle();
+    expect(wrapper.findAll('.consult-row')).toHaveLength(2);
+    expect(wrapper.find('.message-sub__failed').exists()).toBe(false);
   });
 
   it('opens the chat with the record of the tapped patient', async () => {

@@ -21,7 +21,16 @@ describe('the consultation tab', () => {
     await settle();
     expect(runtime.windows.opened.at(-1)).toMatchObject({
       name: 'message-sub',
-      options: { host: home, attached: false, hidden: true, opener: self, styles: { top: '44px', bottom: '55px' } },
+      options: {
+        host: home,
+        attached: false,
+        hidden: true,
+        opener: self,
+        styles: {
+          top: 'calc(44px + env(safe-area-inset-top, 0px))',
+          bottom: 'calc(55px + env(safe-area-inset-bottom, 0px))',
+        },
+      },
     });
     expect(runtime.dialogs.toastTexts()).toEqual(['网络异常，请检查网络设置！']);
   });

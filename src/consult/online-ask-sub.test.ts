@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { mountWindow } from '../foundation/testing/mount-window';
+import { mountWindow, openTestWindow } from '../foundation/testing/mount-window';
 import { testSettings } from '../foundation/testing/test-settings';
 import PullRefresh from '../foundation/pull-refresh.vue';
 import { createTestRuntime, httpFailure, type TestRuntime } from '../platform/testing';
 import OnlineAskSub from './online-ask-sub.vue';
 import type { ConsultMessage } from './consult-records';
+import { recordMark } from './time-marks';
 import { DOCTOR, PATIENT, consultMessage as message, ok, refused, settle } from './testing/fixtures';
 
 const HISTORY = '/Quan/Consult/GetHistoyConsult';
@@ -163,6 +164,35 @@ describe('the history', () => {
     expect(chat.runtime.http.to(HISTORY).map((request) => request.fields.Page)).toEqual(['1', '2', '2', '2']);
   });
 
+  it('that was refused is asked again by the next pull, not skipped', async () => {
+    const chat = await openChat({ 1: [message({ MessageContent: '第一页' })] });
+    chat.runtime.http.on('GET', HISTORY, refused('服务器繁忙，请稍后再试'));
+    await pull(chat);
+    chat.runtime.http.on('GET', HISTORY, (fields) =>
+      ok({ List: fields.Page === '2' ? [message({ MessageContent: '第二页' })] : [] }),
+    );
+    await pull(chat);
+    expect(chat.runtime.http.to(HISTORY).map((request) => request.fields.Page)).toEqual(['1', '2', '2']);
+    expect(bubbles(chat)).toEqual(['第二页', '第一页']);
+  });
+
+  it.each([
+    ['refused', refused('服务器繁忙，请稍后再试')],
+    ['never answered', httpFailure(0)],
+  ])('whose first page was %s shows the failure where the rows would be; a tap asks again', async (_case, answer) => {
+    const chat = await openChat(null);
+    chat.runtime.http.on('GET', HISTORY, answer);
+    chat.runtime.http.last(HISTORY)?.fail();
+    await vi.advanceTimersByTimeAsync(10_000);
+    const failure = chat.wrapper.find('.chat-failed');
+    expect(failure.text()).toBe('加载失败，点击重试');
+    chat.runtime.http.on('GET', HISTORY, ok({ List: [message({ MessageContent: '找回来了' })] }));
+    await failure.trigger('click');
+    await settle();
+    expect(bubbles(chat)).toEqual(['找回来了']);
+    expect(chat.wrapper.find('.chat-failed').exists()).toBe(false);
+  });
+
   it('whose first page never got an answer is asked again by the next pull, so the newest messages are not skipped', async () => {
     const chat = await openChat(null);
     let online = false;
@@ -284,6 +314,50 @@ describe('the poll', () => {
   });
 });
 
+describe('a phone clock that is off', () => {
+  const HOUR = 3_600_000;
+  const DAY = 24 * HOUR;
+
+  it.each([
+    ['an hour fast', HOUR],
+    ['an hour slow', -HOUR],
+    ['a day fast', DAY],
+    ['a day slow', -DAY],
+  ])('by %s misses no message of the history or of the poll', async (_case, skew) => {
+    const runtime = createTestRuntime();
+    // The platform answers with its own time; the phone's clock is `skew` off it.
+    runtime.http.serverClock = () => Date.now() - skew;
+    vi.setSystemTime(OPENED_AT + skew);
+    const stored = [
+      message({ ConsultId: 1, MessageContent: '开诊前', CreateDate: '2024-05-10T09:59:00', IsReader: 1 }),
+    ];
+    runtime.http.on('GET', HISTORY, (fields) =>
+      ok({ List: stored.filter((m) => recordMark(m.CreateDate)! <= Number(fields.TimeStamp)) }),
+    );
+    runtime.http.on('GET', NEW, (fields) =>
+      ok(stored.filter((m) => recordMark(m.CreateDate)! > Number(fields.TimeStamp))),
+    );
+    runtime.http.on('POST', READ, ok(null));
+    // The list the chat is opened from has had its answer: the phone knows the platform's time.
+    runtime.http.on('GET', '/Quan/Consult/GetConsultList', ok({ List: [], Count: 0 }));
+    await openTestWindow('message-sub', { runtime }).util.api({ method: 'GET', path: '/Quan/Consult/GetConsultList' });
+
+    runtime.windows.open('online-ask');
+    const { wrapper } = mountWindow(OnlineAskSub, {
+      name: 'online-ask-sub',
+      runtime,
+      member: DOCTOR,
+      extras: { receiveUser: PATIENT },
+      settings: testSettings({ timeZone: 'Asia/Shanghai' }),
+    });
+    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
+    stored.push(message({ ConsultId: 2, MessageContent: '开诊后', CreateDate: '2024-05-10T10:00:03', IsReader: 1 }));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(wrapper.findAll('.chat-bubble').map((bubble) => bubble.text())).toEqual(['开诊前', '开诊后']);
+  });
+});
+
 describe('sending a text', () => {
   it('shows 正在发送... until the platform takes it, then the sent bubble, which no poll repeats', async () => {
     const chat = await openChat();
@@ -314,9 +388,18 @@ describe('sending a text', () => {
     expect(bubbles(chat)).toEqual(['您好 & 再见']);
   });
 
+  it('that the platform refuses shows its reason under the text, without an alert or a resend', async () => {
+    const chat = await openChat();
+    chat.runtime.http.on('POST', ADD, refused('内容不能超过2000字'));
+    await fire(chat, 'appendTextMessage', { data: '很长的一段话' });
+    expect(bubbles(chat)).toEqual(['很长的一段话未发送：内容不能超过2000字']);
+    expect(chat.wrapper.find('.chat-bubble__unsent').exists()).toBe(false);
+    expect(chat.runtime.dialogs.alerts).toHaveLength(0);
+  });
+
   it.each([
-    ['refused', refused('发送失败')],
     ['not answered', httpFailure(0)],
+    ['answered with an error status', httpFailure(502, 'Bad Gateway')],
   ])(
     'that is %s shows as unsent, without an alert, and goes out again at the bottom when tapped',
     async (_case, failure) => {
@@ -346,32 +429,43 @@ describe('sending a text', () => {
 });
 
 describe('time-stamp lines of messages added on the phone', () => {
+  const lines = (chat: Chat) =>
+    chat.wrapper
+      .findAll('.chat-row')
+      .map((row) => (row.find('.chat-row__stamp').exists() ? row.find('.chat-row__stamp').text() : null));
+
   // The phone's own zone (that of the test run) plays no part: the lines read the platform's clock.
   it.each([
-    ['Asia/Shanghai', '2024-05-10 10:01', '2024-05-10 10:02'],
-    ['America/New_York', '2024-05-09 22:01', '2024-05-09 22:02'],
+    ['Asia/Shanghai', '2024-05-10 10:00', '2024-05-10 10:02'],
+    ['America/New_York', '2024-05-09 22:00', '2024-05-09 22:02'],
   ])(
-    'come after more than 60 seconds since the chat opened or the last line, on the clock of %s',
+    'come after more than 60 seconds since the last message shown, on the clock of %s',
     async (timeZone, first, second) => {
       const chat = await openChat({}, timeZone);
       chat.runtime.http.on('POST', ADD, ok(null));
-      const lines = () =>
-        chat.wrapper
-          .findAll('.chat-row')
-          .map((row) => (row.find('.chat-row__stamp').exists() ? row.find('.chat-row__stamp').text() : null));
-
-      await vi.advanceTimersByTimeAsync(60_000);
+      // No message shown yet: the first one added has its line at once.
       await fire(chat, 'insertArticle', { id: 5, cont: '饮食' });
       await vi.advanceTimersByTimeAsync(1);
       await fire(chat, 'insertQuestion', { id: 8, cont: '随访一' });
       await vi.advanceTimersByTimeAsync(59_000);
       await fire(chat, 'appendTextMessage', { data: '一分钟内' });
-      await vi.advanceTimersByTimeAsync(2000);
+      await vi.advanceTimersByTimeAsync(61_000);
       await fire(chat, 'appendTextMessage', { data: '一分钟后' });
 
-      expect(lines()).toEqual([null, first, null, second]);
+      expect(lines(chat)).toEqual([first, null, null, second]);
     },
   );
+
+  it.each([
+    ['two minutes', '2024-05-10T09:58:00', '2024-05-10 10:00'],
+    ['thirty seconds', '2024-05-10T09:59:30', null],
+  ])('a reply in the first minute gets its line when the last message came %s before', async (_case, at, line) => {
+    const chat = await openChat({ 1: [message({ CreateDate: at })] });
+    chat.runtime.http.on('POST', ADD, ok(null));
+    await vi.advanceTimersByTimeAsync(10_000);
+    await fire(chat, 'appendTextMessage', { data: '回复' });
+    expect(lines(chat).at(-1)).toBe(line);
+  });
 
   it('match the line the platform gives the same message when the history shows it again', async () => {
     const chat = await openChat({}, 'America/New_York');

@@ -96,10 +96,10 @@ describe('opening the chat', () => {
 
 describe('the input bar', () => {
   it.each([
-    ['a, a line break and b', 'a\nb', 'ab'],
-    ['an ampersand', '药 & 水', '药 &amp; 水'],
-    ['a tag', '<b>注意</b>', '&lt;b&gt;注意&lt;/b&gt;'],
-  ])('sends %s cleaned, and empties the box', async (_case, typed, sent) => {
+    ['a, a line break and b', '第一行\n第二行 ', '第一行\n第二行'],
+    ['an ampersand', '药 & 水', '药 & 水'],
+    ['a tag', '<b>注意</b>', '<b>注意</b>'],
+  ])('sends %s as typed, and empties the box', async (_case, typed, sent) => {
     const frame = await openFrame();
     await type(frame, typed);
     expect(frame.wrapper.find('.input-bar__send').isVisible()).toBe(true);

@@ -1,28 +1,17 @@
 // What the doctor typed, made ready to go out as a text message.
 
-const BOX_ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '\u00a0': '&nbsp;' };
+export { MAX_TEXT_LENGTH } from '../../shared/wire';
 
 /**
- * The text in the form the message box holds it: markup characters and non-breaking spaces
- * as character entities, the typed lines joined without a separator.
+ * The message to send: the characters as typed, his line breaks kept (as line feeds), blanks
+ * that end a line and blanks at both ends trimmed, non-breaking spaces as ordinary spaces so the
+ * text wraps between words. Markup characters go out as they are: every side shows the text
+ * as text. Empty means nothing to send.
  */
-export function boxForm(typed: string): string {
-  return typed.replace(/[&<>\u00a0]/g, (character) => BOX_ENTITIES[character] ?? character).replace(/\r\n|\r|\n/g, '');
-}
-
-/**
- * The message to send from the box form: runs of blanks and "|" that end a line go with
- * their line feed, non-breaking space entities go, and blanks at both ends are trimmed.
- * Other entities stay: the chat shows them as their characters. Empty means nothing to send.
- */
-export function cleanOutgoingText(boxText: string): string {
-  return boxText
-    .replace(/[ \t|]*\n/g, '')
-    .replace(/&nbsp;/gi, '')
-    .trim();
-}
-
-/** What the doctor typed, as it goes out. */
 export function outgoingText(typed: string): string {
-  return cleanOutgoingText(boxForm(typed));
+  return typed
+    .replace(/\r\n|\r/g, '\n')
+    .replace(/\u00a0/g, ' ')
+    .replace(/[ \t]+\n/g, '\n')
+    .trim();
 }

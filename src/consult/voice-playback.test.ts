@@ -8,7 +8,7 @@ const OTHER_NOTE = 'http://app.test/uploads/audio/77c1/1715306500000.webm';
 const voice = (ConsultId: number, MessageContent: string, IsReader = 1) =>
   consultMessage({ ConsultId, MessageType: 2, MessageContent, IsReader });
 
-const voiceButtons = (chat: MediaChat) => chat.wrapper.findAll('[aria-label="播放语音"]');
+const voiceButtons = (chat: MediaChat) => chat.wrapper.findAll('.chat-bubble__voice');
 
 async function tap(chat: MediaChat, index: number): Promise<void> {
   await voiceButtons(chat)[index]?.trigger('click');
@@ -55,6 +55,21 @@ describe('playing a voice note', () => {
     expect(played(chat)).toEqual(['_doc/audio/download/1715306400000.webm', '_doc/audio/download/1715306400000.webm']);
   });
 
+  it("shows each note's length in seconds, in a bubble that widens with it", async () => {
+    const chat = await openMediaChat({
+      durations: { [NOTE]: 2.2, '_doc/audio/download/1715306500000.webm': 41.6 },
+      history: [voice(1, NOTE), voice(2, OTHER_NOTE)],
+      files: ['_doc/audio/download/1715306500000.webm'],
+    });
+    await settle();
+    const [short, long] = voiceButtons(chat);
+    expect([short?.text(), long?.text()]).toEqual(['2″', '42″']);
+    expect(short?.attributes('aria-label')).toBe('播放语音，2秒');
+    const px = (button: typeof short) =>
+      Number.parseFloat(button?.attributes('style')?.match(/width: ([\d.]+)px/)?.[1] ?? '0');
+    expect(px(long)).toBeGreaterThan(px(short) + 60);
+  });
+
   it('ignores a second bubble while one plays', async () => {
     const chat = await openMediaChat({
       history: [voice(1, NOTE), voice(2, OTHER_NOTE)],
@@ -68,6 +83,27 @@ describe('playing a voice note', () => {
     await settle();
     await tap(chat, 1);
     expect(played(chat)).toEqual(['_doc/audio/download/1715306400000.webm', '_doc/audio/download/1715306500000.webm']);
+  });
+
+  it('a tap on the note that plays stops it; the next tap plays it again', async () => {
+    const chat = await openMediaChat({ history: [voice(1, NOTE)], files: ['_doc/audio/download/1715306400000.webm'] });
+    await tap(chat, 0);
+    const first = chat.runtime.player.current();
+    await tap(chat, 0);
+    expect(first?.state).toBe('stopped');
+    expect(voiceButtons(chat)[0]?.classes()).not.toContain('chat-bubble__voice--playing');
+    await tap(chat, 0);
+    expect(chat.runtime.player.current()?.state).toBe('playing');
+    expect(played(chat)).toHaveLength(2);
+  });
+
+  it('a tap while the note is still downloading stops it before it sounds', async () => {
+    const chat = await openMediaChat({ history: [voice(1, NOTE)] });
+    await tap(chat, 0);
+    await tap(chat, 0);
+    chat.runtime.downloader.downloads[0]?.finish(200, 'sound');
+    await settle();
+    expect(played(chat)).toEqual([]);
   });
 
   it.each([

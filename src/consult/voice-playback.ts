@@ -25,6 +25,7 @@ export interface VoicePlayback {
   playing: Ref<string | null>;
   /** Whether the speaker of the playing bubble shows its animated form (once the sound starts). */
   sounding: Ref<boolean>;
+  /** Plays the note; on the note that plays now, stops it. */
   play(target: VoiceTarget): void;
   dispose(): void;
 }
@@ -50,7 +51,8 @@ export function createVoicePlayback(
   }
 
   function sound(target: VoiceTarget, path: string): void {
-    if (disposed) return;
+    // Stopped (or the window closed) while the note was being fetched: it does not start.
+    if (disposed || playing.value !== target.key) return;
     sounding.value = true;
     hooks.stopRecording?.();
     runtime.player
@@ -90,6 +92,12 @@ export function createVoicePlayback(
     playing,
     sounding,
     play(target) {
+      // A tap on the note that plays stops it, as it stops in every chat app.
+      if (playing.value === target.key) {
+        session?.stop();
+        finish(target);
+        return;
+      }
       if (playing.value !== null || !target.src) return;
       playing.value = target.key;
       const kept = cache.lookup(target.src);

@@ -51,6 +51,25 @@ describe('recording a voice note', () => {
     expect(chat.runtime.device.vibrations[0]).toBe(50);
   });
 
+  it('counts the seconds, counts down the last ten, and turns red past the cancel distance', async () => {
+    const chat = await openMediaChat();
+    await chat.fire('startY', { data: 600 });
+    await chat.fire('tapToSatatRec');
+    const overlay = chat.wrapper.find('.recording-overlay');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(overlay.find('.recording-overlay__elapsed').text()).toBe('0:05');
+    expect(overlay.find('.recording-overlay__left').exists()).toBe(false);
+
+    await chat.fire('moveSpeak', { data: 560 });
+    expect(overlay.classes()).toContain('recording-overlay--cancelling');
+    expect(overlay.text()).toContain('上滑取消');
+    await chat.fire('moveSpeak', { data: 590 });
+    expect(overlay.classes()).not.toContain('recording-overlay--cancelling');
+
+    await vi.advanceTimersByTimeAsync(48_000);
+    expect(overlay.find('.recording-overlay__left').text()).toBe('还可以说7秒');
+  });
+
   it.each([
     ['held 0.9 s', 900, 0, '说话时间太短'],
     ['slid up 31 px', 2000, 31, '已取消'],
@@ -106,13 +125,23 @@ describe('recording a voice note', () => {
     expect(chat.toasts()).toEqual([]);
   });
 
-  it('a recorder that cannot start shows nothing, and the release still ends the recording', async () => {
+  it.each([
+    ['not allowed the microphone', 'NotAllowedError', '无法录音：未允许使用麦克风'],
+    ['without a microphone', 'NotFoundError', '无法录音：麦克风不可用'],
+  ])('a recorder %s shows no overlay and says so once; the release does nothing more', async (_case, name, toast) => {
     const chat = await openMediaChat();
-    chat.runtime.recorder.refuseNext();
-    await hold(chat, 2000);
-    expect(chat.toasts()).toEqual([]);
+    chat.runtime.recorder.refuseNext(name);
+    await chat.fire('startY', { data: 600 });
+    await chat.fire('tapToSatatRec');
+    expect(chat.wrapper.find('.recording-overlay').isVisible()).toBe(false);
+    expect(chat.toasts()).toEqual([toast]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await chat.fire('endSpeak', { data: 600 });
+    await chat.fire('touchendToendRec');
+    expect(chat.toasts()).toEqual([toast]);
     expect(chat.uploads()).toEqual([]);
     expect(chat.wrapper.find('.recording-overlay').isVisible()).toBe(false);
     expect(toFrame(chat)).toEqual(['setRecord']);
+    expect(chat.runtime.device.vibrations).toEqual([]);
   });
 });

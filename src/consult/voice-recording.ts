@@ -2,7 +2,7 @@
 // the finger on as events (down position, start, release position, stop); the list records
 // into the record folder, ends a note by itself at the time limit, and decides when the
 // recording is sent, cancelled by sliding up, or too short.
-import { ref, type Ref } from 'vue';
+import { computed, ref, type Ref } from 'vue';
 import type { AppUtilApi } from '../foundation/app-util-api';
 import type { Runtime } from '../platform/runtime';
 import type { RecorderSession } from '../platform/media';
@@ -16,6 +16,13 @@ export const LIMIT_CHECK_MS = 500;
 export const SHORTEST_NOTE_MS = 1000;
 /** A release more than this far above the touch-down point cancels the note. */
 export const CANCEL_SLIDE_PX = 30;
+/** In the last seconds before the limit the overlay counts them down. */
+export const COUNTDOWN_FROM_S = 10;
+
+/** The recorder was refused the microphone (the doctor or the phone's settings did not allow it). */
+export const MICROPHONE_REFUSED_TOAST = '无法录音：未允许使用麦克风';
+/** The recorder could not start for another reason (no microphone, in use elsewhere). */
+export const MICROPHONE_FAILED_TOAST = '无法录音：麦克风不可用';
 
 /** A finished recording, with the phone's clock when it started and ended. */
 export interface VoiceNote {
@@ -34,6 +41,14 @@ export interface RecordingHooks {
 export interface VoiceRecording {
   /** Whether the overlay "正在录音..." shows. */
   overlayShown: Ref<boolean>;
+  /** Whole seconds recorded so far. */
+  elapsed: Ref<number>;
+  /** The seconds left before the limit ends the note, in its last ten seconds; else null. */
+  secondsLeft: Ref<number | null>;
+  /** The finger is past the cancel distance: a release now cancels the note. */
+  cancelling: Ref<boolean>;
+  /** The finger moved to this height while holding. */
+  touchMove(y: unknown): void;
   /** `startY`: the finger went down at this height. */
   touchDown(y: unknown): void;
   /** `tapToSatatRec` */
@@ -55,6 +70,13 @@ const position = (value: unknown): number | null => {
 
 export function createVoiceRecording(runtime: Runtime, util: AppUtilApi, hooks: RecordingHooks): VoiceRecording {
   const overlayShown = ref(false);
+  const elapsed = ref(0);
+  const cancelling = ref(false);
+  const limitSeconds = Math.round(RECORDING_LIMIT_MS / 1000);
+  const secondsLeft = computed(() => {
+    const left = limitSeconds - elapsed.value;
+    return left <= COUNTDOWN_FROM_S ? Math.max(left, 0) : null;
+  });
   let running = false;
   let session: Promise<RecorderSession | null> | null = null;
   let startTime = 0;
@@ -86,11 +108,25 @@ export function createVoiceRecording(runtime: Runtime, util: AppUtilApi, hooks: 
     else hooks.recorded({ file, startTime: note.startTime, endTime: note.endTime });
   }
 
+  /** The recorder could not start: the hold ends at once, with one toast that says why. */
+  function refused(error: unknown): void {
+    clearInterval(checkTimer);
+    running = false;
+    session = null;
+    overlayShown.value = false;
+    const name = typeof error === 'object' && error !== null ? String((error as { name?: unknown }).name ?? '') : '';
+    util.showToast(
+      name === 'NotAllowedError' || name === 'SecurityError' ? MICROPHONE_REFUSED_TOAST : MICROPHONE_FAILED_TOAST,
+    );
+    hooks.tellFrame('setRecord');
+  }
+
   function end(byLimit: boolean): void {
     const endTime = runtime.now();
     clearInterval(checkTimer);
     running = false;
     const slidUp = !byLimit && downY !== null && upY !== null && upY - downY < -CANCEL_SLIDE_PX;
+    cancelling.value = false;
     const starting = session;
     session = null;
     if (byLimit) hooks.tellFrame('overTime');
@@ -102,6 +138,13 @@ export function createVoiceRecording(runtime: Runtime, util: AppUtilApi, hooks: 
 
   return {
     overlayShown,
+    elapsed,
+    secondsLeft,
+    cancelling,
+    touchMove(y) {
+      const at = position(y);
+      if (running && downY !== null && at !== null) cancelling.value = at - downY < -CANCEL_SLIDE_PX;
+    },
     touchDown(y) {
       if (running) return;
       downY = position(y);
@@ -111,10 +154,22 @@ export function createVoiceRecording(runtime: Runtime, util: AppUtilApi, hooks: 
       if (running) return;
       running = true;
       startTime = runtime.now();
-      overlayShown.value = true;
-      // A recorder that cannot start shows nothing; the release still ends the recording.
-      session = runtime.recorder.start(RECORD_FOLDER).catch(() => null);
+      elapsed.value = 0;
+      cancelling.value = false;
+      // The overlay shows once the recorder runs: a refused microphone must not look like a recording.
+      const starting = runtime.recorder.start(RECORD_FOLDER).then(
+        (recorder) => {
+          if (running && session === starting) overlayShown.value = true;
+          return recorder;
+        },
+        (error: unknown) => {
+          if (session === starting) refused(error);
+          return null;
+        },
+      );
+      session = starting;
       checkTimer = setInterval(() => {
+        elapsed.value = Math.min(Math.floor((runtime.now() - startTime) / 1000), limitSeconds);
         if (runtime.now() - startTime > RECORDING_LIMIT_MS) end(true);
       }, LIMIT_CHECK_MS);
     },

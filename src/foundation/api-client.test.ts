@@ -93,6 +93,32 @@ describe('envelopes', () => {
   });
 });
 
+describe('a refusal that means the session is gone', () => {
+  const signedOut = { Bool: false, ErrorMessage: '请先登录', Data: null };
+
+  it('ends the local sign-in and opens login once, with one toast, however many calls meet it', async () => {
+    const runtime = createTestRuntime();
+    const member = { uid: 7, username: 'demo' };
+    const home = openTestWindow('home', { runtime, member });
+    const chat = openTestWindow('online-ask-sub', { runtime });
+    runtime.store.setItem('quanId', '3');
+    runtime.store.setItem('usuallyName', 'demo');
+    runtime.http.on('GET', '/Quan/Consult/GetNewCount', signedOut);
+    runtime.http.on('GET', '/Quan/Consult/GetConsultList', signedOut);
+    const outcomes = await Promise.all([
+      home.util.api({ method: 'GET', path: '/Quan/Consult/GetNewCount' }),
+      chat.util.api({ method: 'GET', path: '/Quan/Consult/GetConsultList' }),
+      home.util.api({ method: 'GET', path: '/Quan/Consult/GetConsultList' }),
+    ]);
+    expect(outcomes.map((outcome) => outcome.ok)).toEqual([false, false, false]);
+    expect(runtime.dialogs.alerts).toEqual([]);
+    expect(runtime.dialogs.toastTexts()).toEqual(['请先登录']);
+    expect(runtime.windows.opened.filter(({ name }) => name === 'login')).toHaveLength(1);
+    expect([runtime.store.getItem('member'), runtime.store.getItem('quanId')]).toEqual([null, null]);
+    expect(runtime.store.getItem('usuallyName')).toBe('demo');
+  });
+});
+
 describe('the retry budget of a window', () => {
   const failing = (runtime: TestRuntime, path: string) => runtime.http.on('GET', path, httpFailure());
   const call: ApiCall = { method: 'GET', path: '/Quan/List' };

@@ -1,6 +1,8 @@
 import type { FormFields, HttpResult } from '../platform/http';
 import type { Runtime } from '../platform/runtime';
 import type { DialogRoutines } from './dialogs';
+import { endSignIn, SIGNED_OUT_MESSAGE } from './member';
+import { noteServerDate } from './platform-clock';
 import { NETWORK_FAILED_TOAST, type RetryBudget } from './retry-budget';
 import type { ApiCall, ApiOutcome, WaitingHandle } from './types';
 
@@ -20,6 +22,8 @@ interface ClientParts {
   appDomain: () => string;
   dialogs: DialogRoutines;
   budget: RetryBudget;
+  /** Opens the sign-in window, from this client's window. */
+  openSignIn: () => void;
 }
 
 /** One window's API client: the raw calls with `_version`, and calls with the usual handling. */
@@ -51,8 +55,11 @@ export class ApiClient {
 
   private async send(method: 'GET' | 'POST', path: string, fields?: FormFields): Promise<HttpResult> {
     const request = { method, url: this.parts.appDomain() + path, fields: { ...fields, ...VERSION_FIELD } };
+    const { http } = this.parts.runtime;
     try {
-      return await this.parts.runtime.http.request(request);
+      const result = await http.request(request);
+      if (result.ok) noteServerDate(http, result.serverDate, this.parts.runtime.now());
+      return result;
     } catch {
       // A client that throws instead of answering is treated as "no answer arrived".
       return { ok: false, status: 0, errorText: '' };
@@ -65,8 +72,25 @@ export class ApiClient {
     if (body[names.flag] === true) return { ok: true, data: body[names.payload] as T, body };
     const message =
       body[names.message] === undefined || body[names.message] === null ? '' : String(body[names.message]);
-    if (call.alertRefusal !== false) this.parts.dialogs.showAlert({ msg: message });
+    if (message === SIGNED_OUT_MESSAGE) {
+      this.signedOut(message);
+    } else if (call.alertRefusal !== false) {
+      this.parts.dialogs.showAlert({ msg: message });
+    }
     return { ok: false, refused: true, message, body };
+  }
+
+  /**
+   * The session is gone (idle expiry, a new data folder, cookies cleared): nothing will succeed
+   * until the doctor signs in again, so the local sign-in ends and the sign-in window opens.
+   * Only the first such refusal does it; the calls of other windows that meet the same refusal
+   * afterwards find nobody signed in and stay quiet.
+   */
+  private signedOut(message: string): void {
+    const { runtime, dialogs, openSignIn } = this.parts;
+    if (!endSignIn(runtime.store)) return;
+    dialogs.showToast(message);
+    openSignIn();
   }
 
   private failed<T>(

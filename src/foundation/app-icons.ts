@@ -26,6 +26,10 @@ export const ICONS = {
     path('M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M8.5 21h7'),
   ],
   refresh: [{ tag: 'circle', cx: 12, cy: 12, r: 11 }, path('M16.5 9.5a5 5 0 1 0 .5 4M17 6v3.8h-3.8')],
+  /** a recording that a release would now cancel */
+  discard: [path('M6 7h12M9 7V4.5h6V7M7.5 7l1 13h7l1-13M10.5 10.5v6M13.5 10.5v6')],
+  /** a message the platform refused */
+  warning: [{ tag: 'circle', cx: 12, cy: 12, r: 10 }, path('M12 7v6M12 16.5v.5')],
   // the chat
   speaker: [
     { tag: 'circle', cx: 6, cy: 12, r: 1.6 },

@@ -38,6 +38,8 @@ export interface AppUtilApi {
 
   // ---- API client and local store ----
   getCurrentMember(): Member | null;
+  /** The platform's time now (ms since the epoch): the phone's clock corrected by the platform's answers. */
+  platformNow(): number;
   /** GET / POST through the client that adds `_version`; no reactions, the raw result. */
   get(path: string, fields?: FormFields): Promise<HttpResult>;
   post(path: string, fields?: FormFields): Promise<HttpResult>;
@@ -48,7 +50,7 @@ export interface AppUtilApi {
    */
   api<T = any>(call: ApiCall): Promise<ApiOutcome<T>>;
   /** Runs `again` under this window's retry budget (2 at once, 2 after 3000 ms, then the toast). */
-  requestAgain(again: () => void): void;
+  requestAgain(again: () => void): boolean;
 
   // ---- dialogs ----
   extend<T extends object>(defaults: T, settings?: Partial<T> | Record<string, unknown>): T;

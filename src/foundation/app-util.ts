@@ -15,6 +15,7 @@ import { createGoBackHome, openSubPage, openWindow } from './navigation';
 import { setPullDownToLoad } from './paging';
 import { setPhotoMargin } from './photo-margin';
 import { qrCodePressRead, qrCodeRead, qrCodeScan } from './qr-codes';
+import { platformNow } from './platform-clock';
 import { NETWORK_FAILED_TOAST, RetryBudget } from './retry-budget';
 import { copySettings } from './settings';
 import * as textRules from './text-rules';
@@ -80,6 +81,7 @@ export class AppUtil implements AppUtilApi {
       appDomain: () => this.appDomain,
       dialogs: this.dialogs,
       budget: this.budget,
+      openSignIn: () => void openWindow(runtime, self, 'login'),
     });
     this.areaData = new AreaData(runtime.store);
     this.goBackHome = createGoBackHome(runtime, self, runtime.now());
@@ -98,6 +100,9 @@ export class AppUtil implements AppUtilApi {
   getCurrentMember(): Member | null {
     return getCurrentMember(this.runtime.store);
   }
+  platformNow(): number {
+    return platformNow(this.runtime.http, this.runtime.now());
+  }
   get(path: string, fields?: FormFields): Promise<HttpResult> {
     return this.client.get(path, fields);
   }
@@ -107,8 +112,8 @@ export class AppUtil implements AppUtilApi {
   api<T = any>(call: ApiCall): Promise<ApiOutcome<T>> {
     return this.client.api<T>(call);
   }
-  requestAgain(again: () => void): void {
-    this.budget.run(again);
+  requestAgain(again: () => void): boolean {
+    return this.budget.run(again);
   }
 
   // ---- dialogs ----

@@ -104,6 +104,22 @@ describe('dialog defaults', () => {
     expect(callback).toHaveBeenCalledWith({ index: 0 });
   });
 
+  it('an alert whose text is open already, from any window, is not shown again until it is closed', () => {
+    const first = openTestWindow('online-ask-sub');
+    const second = openTestWindow('home', { runtime: first.runtime });
+    const callback = vi.fn();
+    first.util.showAlert({ msg: '无权访问该数据', callback });
+    first.util.showAlert({ msg: '无权访问该数据' });
+    second.util.showAlert({ msg: '无权访问该数据' });
+    second.util.showAlert({ msg: '手机号已注册' });
+    const alerts = first.runtime.dialogs.alerts;
+    expect(alerts.map((alert) => alert.message)).toEqual(['无权访问该数据', '手机号已注册']);
+    alerts[0]!.answer();
+    expect(callback).toHaveBeenCalledOnce();
+    first.util.showAlert({ msg: '无权访问该数据' });
+    expect(alerts.map((alert) => alert.message)).toEqual(['无权访问该数据', '手机号已注册', '无权访问该数据']);
+  });
+
   it('showToast runs its callback while the toast is still showing', () => {
     const { runtime, util } = openTestWindow('patient');
     let shownFirst = false;

@@ -63,6 +63,12 @@ export const PICK_TIME_DEFAULTS: Required<PickTimeSettings> = {
  */
 const shownIndicator = new WeakMap<Dialogs, WaitingIndicator>();
 
+/**
+ * The texts of the alerts open on the phone, per phone: a lasting refusal that a poll meets
+ * again and again must not stack one alert on another of the same text.
+ */
+const openAlerts = new WeakMap<Dialogs, Set<string>>();
+
 const toDate = ([year, month, day]: [number, number, number]): Date => new Date(year, month, day);
 
 /** The dialog routines of one window; `screen` is the window's element the layers go into. */
@@ -127,7 +133,15 @@ export class DialogRoutines {
 
   showAlert(settings: AlertSettings): void {
     const { title, msg, btnText, callback } = extend(ALERT_DEFAULTS, settings);
-    this.dialogs.alert(String(msg), title, btnText, callback);
+    const text = String(msg);
+    let open = openAlerts.get(this.dialogs);
+    if (!open) openAlerts.set(this.dialogs, (open = new Set()));
+    if (open.has(text)) return;
+    open.add(text);
+    this.dialogs.alert(text, title, btnText, () => {
+      open.delete(text);
+      callback();
+    });
   }
 
   /** The callback gets the tapped button's position in `btnsText`. */

@@ -16,3 +16,20 @@ export function getCurrentMember(store: Store): Member | null {
     return null;
   }
 }
+
+/** Store key of the doctor's circle id. */
+export const QUAN_ID_KEY = 'quanId';
+
+/** The platform's refusal of a call made without a live session. */
+export const SIGNED_OUT_MESSAGE = '请先登录';
+
+/**
+ * Ends the local sign-in as signing out does: the member record and the circle id go (the
+ * sign-in window clears the rest when it starts). True when somebody was signed in.
+ */
+export function endSignIn(store: Store): boolean {
+  const signedIn = store.getItem(MEMBER_KEY) !== null;
+  store.removeItem(MEMBER_KEY);
+  store.removeItem(QUAN_ID_KEY);
+  return signedIn;
+}

@@ -19,6 +19,17 @@ export const PULL_TO_REFRESH_DEFAULTS = {
   loadingText: '正在刷新...',
 };
 
+/**
+ * The circle style of the consultation list and the chat: a circle that fills as the doctor
+ * pulls and turns while the answer is awaited, under the one tip "正在加载...".
+ */
+export const CIRCLE_PULL = {
+  circle: true,
+  pullingText: '正在加载...',
+  loosingText: '正在加载...',
+  loadingText: '正在加载...',
+};
+
 /** How far the content's end is below the visible part; 0 when scrolled exactly to the end. */
 function distanceToEnd(scroller: HTMLElement | Window): number {
   if ('scrollHeight' in scroller) return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
@@ -101,11 +112,14 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const noMore = ref(false);
   const empty = ref(false);
   const loading = ref(false);
+  /** The last load ended without an accepted answer (a refusal, or no answer once retries are spent). */
+  const failed = ref(false);
   const pager = reactive({ visible: false, text: loadingText });
   /** Bumped by every load: an answer for an older load (one a reload overtook) is dropped. */
   let generation = 0;
 
-  function takePage(data: PagedData<T> | null | undefined): void {
+  /** Takes an answer that covers `pages` pages from the page index on. */
+  function takePage(data: PagedData<T> | null | undefined, pages = 1): void {
     const list = Array.isArray(data?.List) ? data.List : [];
     const count = Number(data?.Count ?? 0);
     if (list.length === 0 && pageIndex.value === 1) {
@@ -117,30 +131,35 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     }
     empty.value = false;
     pager.visible = count > pageSize;
-    noMore.value = count <= pageIndex.value * pageSize;
+    noMore.value = count <= (pageIndex.value + pages - 1) * pageSize;
     pager.text = noMore.value ? endText : moreText;
     rows.value.push(...list);
-    pageIndex.value += 1;
+    pageIndex.value += pages;
   }
 
   /** Asks for `page`; with `restart` the old rows stay until the answer arrives and are then replaced. */
-  async function fetchPage(page: number, restart: boolean): Promise<void> {
+  async function fetchPage(page: number, restart: boolean, pages = 1): Promise<void> {
     const ticket = ++generation;
     loading.value = true;
+    failed.value = false;
     let outcome: ApiOutcome<PagedData<T> | null | undefined>;
     try {
-      outcome = await options.load({ Page: page, [sizeField]: pageSize });
+      outcome = await options.load({ Page: page, [sizeField]: pageSize * pages });
     } finally {
       if (ticket === generation) loading.value = false;
     }
+    if (ticket !== generation) return;
     // A refusal or a failure leaves the list as it was, page index included.
-    if (ticket !== generation || !outcome.ok) return;
+    if (!outcome.ok) {
+      failed.value = true;
+      return;
+    }
     if (restart) {
       rows.value = [];
       pageIndex.value = 1;
       noMore.value = false;
     }
-    takePage(outcome.data);
+    takePage(outcome.data, pages);
   }
 
   /** Loads the page the page index names (the first load of the screen). */
@@ -165,10 +184,33 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return loadPage();
   }
 
+  /**
+   * Refreshes the rows shown in place: one request from page 1 that covers every page shown so
+   * far, whose answer replaces the rows, so that the list keeps its length and scroll place.
+   */
+  function refreshShown(): Promise<void> {
+    const pages = Math.max(1, Math.ceil(rows.value.length / pageSize));
+    return fetchPage(1, true, pages);
+  }
+
   /** Pull-to-refresh: page 1 replaces the old rows when it arrives; then `finish` ends the indicator. */
   function refresh(finish?: () => void): Promise<void> {
     return fetchPage(1, true).finally(() => finish?.());
   }
 
-  return { rows, pageIndex, pageSize, noMore, empty, loading, pager, loadPage, loadMore, reload, refresh };
+  return {
+    rows,
+    pageIndex,
+    pageSize,
+    noMore,
+    empty,
+    loading,
+    failed,
+    pager,
+    loadPage,
+    loadMore,
+    reload,
+    refreshShown,
+    refresh,
+  };
 }

@@ -87,6 +87,18 @@ describe('qrCodePressRead', () => {
     expect(callback.mock.calls).toEqual(reads ? [[{ success: true, data: 'circle 7' }]] : []);
   });
 
+  it('reads nothing when a scroll that began on the image takes the pointer over', async () => {
+    const { runtime, util } = setup();
+    const img = image();
+    const callback = vi.fn();
+    util.qrCodePressRead(img, callback);
+    img.dispatchEvent(new Event('pointerdown'));
+    await vi.advanceTimersByTimeAsync(200);
+    img.dispatchEvent(new Event('pointercancel'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([runtime.device.vibrations, runtime.downloader.downloads, callback.mock.calls]).toEqual([[], [], []]);
+  });
+
   it('reads the address the image has when the long press is recognised', async () => {
     const { runtime, util } = setup();
     const img = image();

@@ -106,12 +106,17 @@ export function qrCodePressRead(
     }, REALLOW_READ_MS);
   };
 
+  // A scroll that began on the image takes the pointer over (pointercancel): no press any more.
+  const cancelled = (): void => stopPressTimer();
+
   // Pointer events cover the finger on a phone and the mouse on a desktop alike.
   element.addEventListener('pointerdown', pressed);
   element.addEventListener('pointerup', released);
+  element.addEventListener('pointercancel', cancelled);
   return () => {
     element.removeEventListener('pointerdown', pressed);
     element.removeEventListener('pointerup', released);
+    element.removeEventListener('pointercancel', cancelled);
     stopPressTimer();
     if (reallowTimer !== undefined) clearTimeout(reallowTimer);
   };

@@ -34,14 +34,23 @@ const ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&amp;': '&
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /**
+ * A server text as the characters it stands for: the five entities the server may send
+ * (older messages went out with their markup characters as entities) become their characters.
+ * The result is text to show as text, never as markup.
+ */
+export function serverText(text: string): string {
+  if (!text) return '';
+  return String(text).replace(/&(?:lt|gt|amp|quot|nbsp);/g, (entity) => ENTITIES[entity] ?? entity);
+}
+
+/**
  * A server text as safe HTML for `v-html`: the five entities the server may send show as
  * their characters, everything else shows as it is (no tag acts as markup), line breaks
  * stay line breaks and every other white space becomes a non-breaking space.
  */
 export function htmlEncode(text: string): string {
   if (!text) return '';
-  const plain = String(text).replace(/&(?:lt|gt|amp|quot|nbsp);/g, (entity) => ENTITIES[entity] ?? entity);
-  return plain
+  return serverText(text)
     .replace(/[&<>"']/g, (character) => ESCAPES[character] ?? character)
     .replace(/\r\n|\n|\r/g, '<br>')
     .replace(/[^\S\r\n]/g, '&nbsp;');

@@ -16,7 +16,9 @@ export interface HttpRequest {
  * The outcome of one request. `errorText` is empty when no HTTP answer arrived
  * (network failure, time-out, abort) and the status text when an error status arrived.
  */
-export type HttpResult = { ok: true; status: number; data: unknown } | { ok: false; status: number; errorText: string };
+export type HttpResult =
+  /** `serverDate`: the server's clock when it answered (its `Date` header), in ms since the epoch. */
+  { ok: true; status: number; data: unknown; serverDate?: number } | { ok: false; status: number; errorText: string };
 
 export interface Http {
   request(req: HttpRequest): Promise<HttpResult>;

@@ -82,6 +82,8 @@ export interface PlayerSession {
 export interface Player {
   /** Plays a local file (or, failing that, a sound's address); `ended` runs when it finishes or fails. */
   play(path: string, ended: (error?: string) => void): Promise<PlayerSession>;
+  /** A sound's length in seconds (a local file or an address); null when it cannot be read. */
+  duration(path: string): Promise<number | null>;
 }
 
 export interface Preview {
@@ -98,6 +100,11 @@ export interface Push {
   /** The phone's push client id, generated once per device and kept. */
   clientId(): string;
   onMessage(listener: (message: PushMessage) => void): () => void;
+  /**
+   * Runs each time the push channel connects or reconnects: what was sent while it was down
+   * may not all reach the phone, so the listener catches up by asking the server.
+   */
+  onConnect(listener: () => void): () => void;
 }
 
 export interface Barcode {

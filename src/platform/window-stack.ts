@@ -248,6 +248,23 @@ export class WindowStack implements WindowManager {
     this.close(entry.ref, DEFAULT_HIDE);
   }
 
+  /**
+   * The window a swipe from the left edge would close, so that it can follow the finger: none
+   * when the current window turned swiping off, replaced the back handling or is the launch window.
+   */
+  swipeTarget(): WindowRef | null {
+    const top = this.current();
+    let entry = top ? this.openEntry(top) : null;
+    if (!entry?.swipeBack) return null;
+    while (entry) {
+      if (entry.backHandler) return null;
+      if (entry.attached && entry.host?.open) entry = entry.host;
+      else break;
+    }
+    if (!entry || entry === this.entries[0]) return null;
+    return entry.ref;
+  }
+
   /** A swipe from the left edge: goes back unless the current window turned it off. */
   swipeBack(): void {
     const top = this.current();

@@ -28,6 +28,8 @@ export interface MediaChatOptions {
   files?: string[];
   /** Also open the photo viewer (hidden), as the chat frame does. */
   viewer?: boolean;
+  /** Lengths in seconds of the sounds the player can read, by path or address. */
+  durations?: Record<string, number>;
 }
 
 /** Opens the list window of a chat with 王小明 from the consultation list. */
@@ -37,6 +39,7 @@ export async function openMediaChat(options: MediaChatOptions = {}): Promise<Med
   runtime.windows.open('online-ask');
   if (options.viewer) runtime.windows.open('photo-view', { hidden: true });
   for (const path of options.files ?? []) runtime.files.put(path, 'voice');
+  for (const [path, seconds] of Object.entries(options.durations ?? {})) runtime.player.durations.set(path, seconds);
   runtime.http.on('GET', '/Quan/Consult/GetHistoyConsult', (fields) =>
     ok({ List: Number(fields.Page) === 1 ? (options.history ?? []) : [] }),
   );

@@ -64,6 +64,8 @@ function wireFields(pairs: [string, string][]): WireFields {
  */
 export class TestHttp implements Http {
   readonly requests: TestRequest[] = [];
+  /** The server's clock: when set, every answer carries its reading as the `Date` header would. */
+  serverClock: (() => number) | null = null;
   private readonly routes: { method: string; path: string; handler: RouteHandler }[] = [];
   private readonly queued: unknown[] = [];
 
@@ -111,7 +113,13 @@ export class TestHttp implements Http {
         fields: wireFields(pairs),
         timeoutMs: req.timeoutMs,
         settled: false,
-        answer: (data, status = 200) => settle({ ok: true, status, data: JSON.parse(JSON.stringify(data ?? null)) }),
+        answer: (data, status = 200) => {
+          const copy = JSON.parse(JSON.stringify(data ?? null)) as unknown;
+          const serverDate = this.serverClock?.();
+          settle(
+            serverDate === undefined ? { ok: true, status, data: copy } : { ok: true, status, data: copy, serverDate },
+          );
+        },
         fail: (status = 0, statusText?: string) =>
           settle({
             ok: false,

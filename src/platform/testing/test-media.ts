@@ -111,9 +111,9 @@ export class TestRecorder implements Recorder {
     private readonly now: () => number,
   ) {}
 
-  /** The next start fails (no microphone, permission refused). */
-  refuseNext(message = 'microphone refused'): void {
-    this.refusal = new Error(message);
+  /** The next start fails: `NotAllowedError` when the microphone is not allowed, `NotFoundError` without one. */
+  refuseNext(name = 'NotAllowedError'): void {
+    this.refusal = Object.assign(new Error(`microphone: ${name}`), { name });
   }
   current(): TestRecording | undefined {
     return this.sessions.filter((s) => s.state === 'recording').at(-1);
@@ -151,6 +151,11 @@ export class TestPlay implements PlayerSession {
 
 export class TestPlayer implements Player {
   readonly plays: TestPlay[] = [];
+  /** The length of each sound a test knows, in seconds; others cannot be read. */
+  readonly durations = new Map<string, number>();
+  async duration(path: string): Promise<number | null> {
+    return this.durations.get(path) ?? null;
+  }
   current(): TestPlay | undefined {
     return this.plays.filter((p) => p.state === 'playing').at(-1);
   }
@@ -170,7 +175,16 @@ export class TestPreview implements Preview {
 
 export class TestPush implements Push {
   private readonly listeners = new Set<(message: PushMessage) => void>();
+  private readonly connectListeners = new Set<() => void>();
   constructor(private readonly id: string) {}
+  onConnect(listener: () => void): () => void {
+    this.connectListeners.add(listener);
+    return () => this.connectListeners.delete(listener);
+  }
+  /** The push channel (re)connects. */
+  connect(): void {
+    for (const listener of [...this.connectListeners]) listener();
+  }
   clientId(): string {
     return this.id;
   }

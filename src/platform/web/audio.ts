@@ -69,8 +69,37 @@ export function createWebRecorder(files: Files, now: () => number): Recorder {
 const isAppPath = (path: string) => path.startsWith('_');
 
 /** Plays local recordings (and, failing a download, a voice note's address) with an audio element. */
+/** Reading a sound's length gives up after this long. */
+const DURATION_TIMEOUT_MS = 8000;
+
 export function createWebPlayer(files: Files): Player {
   return {
+    async duration(path) {
+      const audio = new Audio();
+      audio.preload = 'metadata';
+      try {
+        audio.src = isAppPath(path) ? await files.toURL(path) : path;
+      } catch {
+        return null;
+      }
+      return new Promise<number | null>((resolve) => {
+        const done = (seconds: number | null) => {
+          clearTimeout(timer);
+          audio.onloadedmetadata = audio.ondurationchange = audio.onerror = null;
+          audio.removeAttribute('src');
+          resolve(seconds);
+        };
+        const timer = setTimeout(() => done(null), DURATION_TIMEOUT_MS);
+        const read = () => {
+          if (Number.isFinite(audio.duration) && audio.duration > 0) done(audio.duration);
+          // A recording without a length in its header: seeking far makes the browser find it.
+          else if (audio.duration === Infinity) audio.currentTime = 1e9;
+        };
+        audio.onloadedmetadata = read;
+        audio.ondurationchange = read;
+        audio.onerror = () => done(null);
+      });
+    },
     async play(path, ended) {
       const audio = new Audio();
       let over = false;

@@ -18,6 +18,15 @@ const json = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body
 describe('web http', () => {
   afterEach(() => vi.useRealTimers());
 
+  it("hands on the server's clock from the Date header, so the phone's own clock can be corrected", async () => {
+    const date = 'Wed, 23 Dec 2026 06:00:00 GMT';
+    const { fetch } = stubFetch(() =>
+      Promise.resolve(new Response(JSON.stringify({ Bool: true }), { status: 200, headers: { Date: date } })),
+    );
+    const result = await createWebHttp({ fetch }).request({ method: 'GET', url: '/Quan/Consult/GetNewCount' });
+    expect(result).toEqual({ ok: true, status: 200, data: { Bool: true }, serverDate: Date.parse(date) });
+  });
+
   it('sends GET fields in the query and POST fields as a form body, with the session cookie', async () => {
     const { fetch, calls } = stubFetch(() => json({ Bool: true }));
     const http = createWebHttp({ fetch });

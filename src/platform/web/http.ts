@@ -32,7 +32,11 @@ export function createWebHttp(options: { timeoutMs?: number; fetch?: typeof fetc
         if (!response.ok) return statusError(response);
         const text = await response.text();
         try {
-          return { ok: true, status: response.status, data: JSON.parse(text) as unknown };
+          const date = Date.parse(response.headers.get('Date') ?? '');
+          const data = JSON.parse(text) as unknown;
+          return Number.isFinite(date)
+            ? { ok: true, status: response.status, data, serverDate: date }
+            : { ok: true, status: response.status, data };
         } catch {
           return statusError(response); // an answer that is not JSON is no answer the app can use
         }

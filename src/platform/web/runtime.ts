@@ -1,4 +1,8 @@
 import './frame.css';
+// On a desktop browser without touch, mouse drags become touch events, so that the pulls of the
+// lists and the chat, the swipe back and every other touch gesture answer a mouse too.
+// On a touch screen it does nothing.
+import '@vant/touch-emulator';
 import type { Runtime } from '../runtime';
 import { OverlayStack } from './back-key';
 import { createWebBarcode } from './barcode';

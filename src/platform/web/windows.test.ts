@@ -137,6 +137,7 @@ describe('web windows', () => {
     for (const [type, x] of [
       ['pointerdown', 2],
       ['pointermove', 150],
+      ['pointerup', 150],
     ] as const) {
       screen.dispatchEvent(new PointerEvent(type, { pointerType: 'touch', clientX: x, clientY: 300, bubbles: true }));
     }
@@ -152,9 +153,28 @@ describe('web windows', () => {
     for (const [type, x] of [
       ['pointerdown', 2],
       ['pointermove', 150],
+      ['pointerup', 150],
     ] as const) {
       screen.dispatchEvent(new PointerEvent(type, { pointerType: 'touch', clientX: x, clientY: 300, bubbles: true }));
     }
     expect(mine.isOpen()).toBe(true);
+  });
+
+  it.each([
+    ['released far enough, it closes', 150, false],
+    ['released early, it settles back', 60, true],
+  ])('the window follows the finger of a swipe; %s', async (_case, releaseX, staysOpen) => {
+    const detail = web.stack.open('topic-detail', { animation: 'none' });
+    await settle();
+    const layer = detail.element()!.closest('.pellumi-window') as HTMLElement;
+    const touch = (type: string, x: number) =>
+      screen.dispatchEvent(new PointerEvent(type, { pointerType: 'touch', clientX: x, clientY: 300, bubbles: true }));
+    touch('pointerdown', 4);
+    touch('pointermove', 64);
+    expect([layer.style.transform, detail.isOpen()]).toEqual(['translate3d(60px, 0, 0)', true]);
+    touch('pointermove', releaseX);
+    touch('pointerup', releaseX);
+    expect(detail.isOpen()).toBe(staysOpen);
+    if (staysOpen) expect(layer.style.transform).toBe('');
   });
 });

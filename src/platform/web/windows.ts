@@ -1,4 +1,5 @@
 import { WindowStack } from '../window-stack';
+import type { WindowRef } from '../windows';
 import type { OverlayStack } from './back-key';
 import { connectHistory } from './history-back';
 import { watchSwipeBack } from './swipe-back';
@@ -62,10 +63,29 @@ export function createWebWindows(options: {
     backKey();
   };
   win.addEventListener('keydown', onKeyDown);
-  const stopSwipe = watchSwipeBack(options.screen, () => {
-    if (options.overlays.size > 0) return;
-    swipedAt = performance.now();
-    stack.swipeBack();
+  /** The window a swipe would close and the windows placed in it that show with it. */
+  const swipedLayers = (): HTMLElement[] => {
+    if (options.overlays.size > 0) return [];
+    const target = stack.swipeTarget();
+    if (!target) return [];
+    const withChildren = (ref: WindowRef): WindowRef[] => [
+      ref,
+      ...ref
+        .children()
+        .filter((child) => child.isVisible())
+        .flatMap(withChildren),
+    ];
+    return withChildren(target)
+      .map((ref) => ref.element())
+      .filter((element): element is HTMLElement => element !== null);
+  };
+  const stopSwipe = watchSwipeBack(options.screen, {
+    layers: swipedLayers,
+    swiped: () => {
+      if (options.overlays.size > 0) return;
+      swipedAt = performance.now();
+      stack.swipeBack();
+    },
   });
 
   return {

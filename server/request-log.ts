@@ -1,0 +1,65 @@
+// The request log of `npm start`: one short line per finished request, such as
+// "14:02:11 POST /Quan/Consult/AddConsult 200 12ms". The query is left out: it may carry
+// the console key or a patient's fields. LOG_LEVEL chooses what is written:
+//   debug   every request, the polls included
+//   info    every request but the polls that succeed (the default)
+//   warn    requests answered with a status of 400 or more
+//   error   requests answered with a status of 500 or more
+//   silent  none
+import type { FastifyInstance } from 'fastify';
+
+export type RequestLogLevel = 'debug' | 'info' | 'warn' | 'error' | 'silent';
+
+const LEVELS: readonly RequestLogLevel[] = ['debug', 'info', 'warn', 'error', 'silent'];
+
+/** Calls the app and the console repeat every few seconds while they are open. */
+const POLLS = new Set([
+  'GET /Quan/Consult/GetNewConsult',
+  'GET /Quan/Consult/GetNewCount',
+  'GET /console/api/messages',
+  'GET /console/api/outbox',
+]);
+
+/** LOG_LEVEL as a level; anything else (or nothing) is the default, info. */
+export function readLogLevel(value: string | undefined): RequestLogLevel {
+  const level = String(value ?? '').toLowerCase();
+  return (LEVELS as readonly string[]).includes(level) ? (level as RequestLogLevel) : 'info';
+}
+
+/** Whether a finished request gets its line at `level`. */
+export function isLogged(level: RequestLogLevel, method: string, path: string, status: number): boolean {
+  switch (level) {
+    case 'debug':
+      return true;
+    case 'info':
+      return status >= 400 || !POLLS.has(`${method} ${path}`);
+    case 'warn':
+      return status >= 400;
+    case 'error':
+      return status >= 500;
+    default:
+      return false;
+  }
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** The line of one request. */
+export function requestLine(at: Date, method: string, path: string, status: number, ms: number): string {
+  const clock = `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}:${twoDigits(at.getSeconds())}`;
+  return `${clock} ${method} ${path} ${status} ${Math.round(ms)}ms`;
+}
+
+/** Writes the line of every finished request that `level` asks for. */
+export function registerRequestLog(
+  app: FastifyInstance,
+  level: RequestLogLevel,
+  write: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+): void {
+  if (level === 'silent') return;
+  app.addHook('onResponse', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? request.url;
+    if (!isLogged(level, request.method, path, reply.statusCode)) return;
+    write(requestLine(new Date(), request.method, path, reply.statusCode, reply.elapsedTime));
+  });
+}
