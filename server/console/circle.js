@@ -24,6 +24,7 @@
     if (!doctorSelect.value) return;
     try {
       const { topics } = await api(`/console/api/topics?doctor=${encodeURIComponent(doctorSelect.value)}`);
+      const previous = topicSelect.value;
       topicSelect.replaceChildren(
         ...topics.map((topic) => {
           const element = document.createElement('option');
@@ -32,6 +33,8 @@
           return element;
         }),
       );
+      // A reload (another doctor, a topic just written) keeps the topic chosen when it is still there.
+      if (topics.some((topic) => String(topic.TopicId) === previous)) topicSelect.value = previous;
     } catch (error) {
       say(error.message, true);
     }
