@@ -1,20 +1,18 @@
 import { CONSOLE_KEY, test, expect } from './support/server';
+import { DEMO_DOCTOR as DOCTOR, signIn as signInAs } from './support/platform';
 import { unnamedControls } from './support/accessibility';
 import { lowContrastTexts, smallIconControls } from './support/legibility';
 import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
-const DOCTOR = 1001;
 const MEMBER = 20001;
 const SHOTS = '.test-output/circle-screens';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
+/** Signs in as the demo doctor and waits for the home window. */
 async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('输入用户名/手机号/邮箱').fill('demo');
-  await page.getByPlaceholder('输入登录密码').fill('demo2026');
-  await page.getByRole('button', { name: '登录' }).click();
+  await signInAs(page);
   await expect(page.locator('[data-window="home"]')).toBeVisible();
 }
 
