@@ -62,7 +62,7 @@ export const screens = {
   tags: null,
   'tags-add': null,
   'tags-detail': null,
-  'member-detail': null,
+  'member-detail': () => import('./circle/member-detail.vue'),
 
   // patient education and follow-up
   'article-home': null,
@@ -84,14 +84,14 @@ export const screens = {
   'questionnaire-statics': null,
 
   // circle
-  quan: null,
-  'topic-detail': null,
-  'topic-add': null,
-  'topic-reply': null,
-  'topic-manage': null,
-  notice: null,
-  'group-notice': null,
-  'doctor-detail': null,
+  quan: () => import('./circle/quan.vue'),
+  'topic-detail': () => import('./circle/topic-detail.vue'),
+  'topic-add': () => import('./circle/topic-add.vue'),
+  'topic-reply': () => import('./circle/topic-reply.vue'),
+  'topic-manage': () => import('./circle/topic-manage.vue'),
+  notice: () => import('./circle/notice.vue'),
+  'group-notice': () => import('./circle/group-notice.vue'),
+  'doctor-detail': () => import('./circle/doctor-detail.vue'),
 
   // profile and wallet
   my: () => import('./profile/my.vue'),
@@ -149,6 +149,7 @@ export interface WindowParams {
   'online-ask': { receiveUser: PatientRecord };
   'online-ask-sub': { receiveUser: PatientRecord; wvListId?: WindowName };
   'reply-record': { orderId: string; data: PassedRecord };
+  'photo-view': { src?: string };
   'order-online-detail': { orderId: string; recieve: PassedRecord };
   'order-phone-detail': { Id: string };
   'order-appointment-detail': { Id: string };
@@ -167,6 +168,7 @@ export interface WindowParams {
   'questionnaire-statics': { thisId: Id };
   'topic-add': { quanId: Id; isEdit?: boolean; topic?: PassedRecord };
   'topic-manage': { topic: PassedRecord };
+  'topic-reply': { quanId: Id; topic?: PassedRecord; reply?: PassedRecord; isEdit?: boolean };
   notice: { quanId: Id };
   'group-notice': { quanId: Id; notice?: PassedRecord };
   'doctor-detail': { userId?: Id; doctorId?: Id; quanId?: Id };

@@ -1,5 +1,6 @@
 // Every API area. A new area is a module file beside this one and a line here.
 import { accountModule } from './account.js';
+import { circleModule } from './circle.js';
 import { commonModule } from './common.js';
 import { consultModule } from './consult.js';
 import type { ApiModule } from './module.js';
@@ -14,4 +15,5 @@ export const apiModules: ApiModule[] = [
   quanUserModule,
   topicModule,
   profileModule,
+  circleModule,
 ];

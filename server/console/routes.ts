@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { Services } from '../api/calls.js';
+import { registerCircleConsole } from './circle-routes.js';
 import {
   addMessage,
   consultRecord,
@@ -29,7 +30,7 @@ const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.ur
 /** Kinds a patient sends as JSON: text, and the note that a questionnaire was filled in. */
 const PATIENT_TEXT_KINDS = new Set<number>([MESSAGE_TYPE.text, MESSAGE_TYPE.filledQuestionnaire]);
 
-class ConsoleError extends Error {
+export class ConsoleError extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -38,7 +39,7 @@ class ConsoleError extends Error {
   }
 }
 
-function id(value: unknown, name: string): number {
+export function id(value: unknown, name: string): number {
   const number =
     typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
   if (!Number.isSafeInteger(number) || number <= 0) throw new ConsoleError(400, `${name} 必须是正整数`);
@@ -56,7 +57,7 @@ async function people(services: Services, patientValue: unknown, doctorValue: un
   return { patient, doctor };
 }
 
-const positiveId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+export const positiveId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 
 const SCHEMAS = {
   patients: { querystring: { type: 'object', required: ['doctor'], properties: { doctor: positiveId } } },
@@ -94,13 +95,16 @@ function schemaMessage(error: { validation?: { keyword: string; instancePath: st
     return first.keyword === 'maxLength' ? `内容最多${MAX_TEXT_LENGTH}个字符` : 'MessageContent 必须是文字';
   }
   if (first.keyword === 'type' && first.params.type === 'object') return '请求体必须是 JSON 对象';
+  if (first.keyword === 'maxLength') return `${field} 最多${first.params.limit}个字符`;
+  if (first.keyword === 'type' && first.params.type === 'string') return `${field} 必须是文字`;
+  if (first.keyword === 'type' && first.params.type === 'boolean') return `${field} 必须是 true 或 false`;
   return `${field} 必须是正整数`;
 }
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown | Promise<unknown>;
 
 /** Answers JSON; a ConsoleError becomes its status with {error}; a body that is not JSON is refused. */
-function json(handler: Handler): Handler {
+export function json(handler: Handler): Handler {
   return async (request, reply) => {
     try {
       if (
@@ -131,6 +135,7 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
   app.get('/console/', (request, reply) => reply.type('text/html; charset=utf-8').send(page));
   app.get('/console/console.js', (request, reply) => reply.type('text/javascript; charset=utf-8').send(script));
   app.get('/console/console.css', (request, reply) => reply.type('text/css; charset=utf-8').send(styles));
+  registerCircleConsole(app, services);
 
   app.get(
     '/console/api/doctors',

@@ -5,6 +5,7 @@
 // Instants are milliseconds since the Unix epoch (BIGINT); flags are integers 0/1, so
 // SQLite and PostgreSQL hold and answer the same values.
 import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kysely';
+import type { CircleTables } from './schema-circle.js';
 
 /** A column with a default in the table: optional on insert. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -230,7 +231,7 @@ export interface PushMessagesTable {
   created_at: number;
 }
 
-export interface Tables {
+export interface Tables extends CircleTables {
   users: UsersTable;
   doctors: DoctorsTable;
   quans: QuansTable;

@@ -26,6 +26,7 @@ import {
 } from './seed-data.js';
 import { seedProfiles } from './seed-profile.js';
 import { avatar, seedPictures, voiceNote } from './seed-media.js';
+import { seedCircle } from './seed-circle.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -309,6 +310,14 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
       await insertChat(db, DOCTORS.wang.uid, patientId, entries, base - (i + 1) * 5 * HOUR, 2 * HOUR, i === 0 ? 1 : 0);
     }
 
+    const circleMembers = Array.from({ length: SEED.demoPatientCount }, (_, i) => SEED.firstPatientId + i);
+    await seedCircle(db, {
+      quanId: DOCTORS.demo.quanId,
+      doctorUid: DOCTORS.demo.uid,
+      memberIds: circleMembers,
+      pictures: Object.values(media.pictures),
+      base,
+    });
     await publishVersion(db, config.appPackageName.android, '2.2.8', config.appDownloadUrl, createdAt);
     await publishVersion(db, config.appPackageName.ios, '2.2.8', config.appDownloadUrl, createdAt);
     await followGivenIds(db, ['users', 'doctors', 'quans']);

@@ -12,6 +12,12 @@ const path = (d: string): Shape => ({ tag: 'path', d });
 
 export const ICONS = {
   back: [path('M15 5l-7 7 7 7')],
+  forward: [path('M9 5l7 7-7 7')],
+  more: [
+    { tag: 'circle', cx: 5, cy: 12, r: 1.6 },
+    { tag: 'circle', cx: 12, cy: 12, r: 1.6 },
+    { tag: 'circle', cx: 19, cy: 12, r: 1.6 },
+  ],
   close: [path('M6 6l12 12M18 6L6 18')],
   user: [{ tag: 'circle', cx: 12, cy: 8, r: 4 }, path('M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7')],
   lock: [{ tag: 'rect', x: 5, y: 10, width: 14, height: 10, rx: 2 }, path('M8 10V7a4 4 0 0 1 8 0v3')],
