@@ -6,6 +6,7 @@ import { consultModule } from './consult.js';
 import type { ApiModule } from './module.js';
 import { profileModule } from './profile.js';
 import { quanUserModule } from './quanuser.js';
+import { registrationModule } from './registration.js';
 import { topicModule } from './topic.js';
 
 export const apiModules: ApiModule[] = [
@@ -16,4 +17,5 @@ export const apiModules: ApiModule[] = [
   topicModule,
   profileModule,
   circleModule,
+  registrationModule,
 ];

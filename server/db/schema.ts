@@ -6,6 +6,7 @@
 // SQLite and PostgreSQL hold and answer the same values.
 import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kysely';
 import type { CircleTables } from './schema-circle.js';
+import type { RegistrationTables } from './schema-registration.js';
 
 /** A column with a default in the table: optional on insert. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -231,7 +232,7 @@ export interface PushMessagesTable {
   created_at: number;
 }
 
-export interface Tables extends CircleTables {
+export interface Tables extends CircleTables, RegistrationTables {
   users: UsersTable;
   doctors: DoctorsTable;
   quans: QuansTable;
