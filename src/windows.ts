@@ -9,6 +9,7 @@
 import type { Component } from 'vue';
 import IndexScreen from './account/index.vue';
 import LoginScreen from './account/login.vue';
+import type { RegistrationRecord } from './account/register-record';
 import type { PatientRecord } from './consult/consult-records';
 import type { DoctorProfile, ProfileChangeSet } from './profile/profile-records';
 
@@ -25,14 +26,14 @@ export const screens = {
   // launch and account
   index: startScreen(IndexScreen),
   login: startScreen(LoginScreen),
-  'login-find-password': null,
-  'login-new-password': null,
-  'register-mobile': null,
-  'register-password': null,
-  'register-profiles': null,
-  'regist-completed': null,
-  certification: null,
-  'open-service': null,
+  'login-find-password': () => import('./account/login-find-password.vue'),
+  'login-new-password': () => import('./account/login-new-password.vue'),
+  'register-mobile': () => import('./account/register-mobile.vue'),
+  'register-password': () => import('./account/register-password.vue'),
+  'register-profiles': () => import('./account/register-profiles.vue'),
+  'regist-completed': () => import('./account/regist-completed.vue'),
+  certification: () => import('./account/certification.vue'),
+  'open-service': () => import('./account/open-service.vue'),
 
   // home and consultation
   home: () => import('./consult/home.vue'),
@@ -142,10 +143,18 @@ type ProfilePicker = {
   /** For `modify-project` the text's number (0 to 5); empty for the list pickers. */
   type?: number | '';
   isRegist?: boolean;
+  /** From registration: the hospital chosen so far and the specialities text so far. */
+  hospitalId?: Id;
+  Good?: string;
 };
 
 /** The opening parameters of each window that takes any. */
 export interface WindowParams {
+  'login-new-password': { params: { mobile: string; code: string } };
+  'register-password': { params: RegistrationRecord };
+  'register-profiles': { params: RegistrationRecord };
+  certification: { params: RegistrationRecord };
+  'open-service': { params: RegistrationRecord };
   'online-ask': { receiveUser: PatientRecord };
   'online-ask-sub': { receiveUser: PatientRecord; wvListId?: WindowName };
   'reply-record': { orderId: string; data: PassedRecord };

@@ -79,6 +79,7 @@ export const ICONS = {
   home: [path('M3 11l9-7 9 7M5 10v10h5v-6h4v6h5V10')],
   headset: [path('M4 13v-1a8 8 0 0 1 16 0v1M4 13h3v6H5a1 1 0 0 1-1-1v-5zM20 13h-3v6h2a1 1 0 0 0 1-1v-5z')],
   menu: [path('M5 6h14M5 12h14M5 18h14')],
+  success: [{ tag: 'circle', cx: 12, cy: 12, r: 10 }, path('M7 12.5l3.5 3.5L17 9')],
 } satisfies Record<string, Shape[]>;
 
 export type IconName = keyof typeof ICONS;
