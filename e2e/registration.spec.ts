@@ -153,7 +153,11 @@ test.describe('password recovery and registration', () => {
     await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: photo });
     await expect(licence.locator('.photo-tiles__photo')).toHaveCount(1);
     await expect(licence.getByRole('button', { name: '添加图片' })).toHaveCount(0);
-    await fourth.getByPlaceholder('请输入18位身份证号码').fill('11010519491231002X');
+    const card = fourth.getByPlaceholder('请输入18位身份证号码');
+    await card.fill('11010519491231002X');
+    // The button gives way to the keyboard while a field has the focus, as on the phone.
+    await expect(fourth.getByRole('button', { name: '下一步' })).toBeHidden();
+    await card.blur();
     await shoot(page, 'certification');
     await fourth.getByRole('button', { name: '下一步' }).click();
 
