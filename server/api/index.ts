@@ -7,6 +7,7 @@ import type { ApiModule } from './module.js';
 import { profileModule } from './profile.js';
 import { quanUserModule } from './quanuser.js';
 import { registrationModule } from './registration.js';
+import { servicesModule } from './services.js';
 import { topicModule } from './topic.js';
 
 export const apiModules: ApiModule[] = [
@@ -14,6 +15,7 @@ export const apiModules: ApiModule[] = [
   commonModule,
   consultModule,
   quanUserModule,
+  servicesModule,
   topicModule,
   profileModule,
   circleModule,

@@ -30,6 +30,7 @@ import {
   issuePictureCode,
   type CodeChannel,
 } from '../domain/verification-codes.js';
+import { MIN_PASSWORD_LENGTH } from '../../shared/wire.js';
 import { deliver } from '../domain/outbox.js';
 import { hashPasswordAsync, passwordMatches } from '../passwords.js';
 import { clearTries, RATE_RULES, takeTry } from '../domain/rate-limits.js';
@@ -41,8 +42,6 @@ import type { ApiModule } from './module.js';
 
 /** The cookie that ties a picture code to the phone that fetched its image. */
 export const PICTURE_COOKIE = 'pellumi_pic';
-/** The shortest new password, as the app checks it. */
-const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 100;
 
 /** The doctor id a call names must be the signed-in doctor's. */

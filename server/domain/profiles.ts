@@ -10,8 +10,7 @@ import { CODE_REFUSALS, useCode, type CodeChannel } from './verification-codes.j
 
 /** What the platform shows for a title that was never chosen. */
 export const UNKNOWN_TITLE = '未知';
-/** The longest profile text (speciality, introduction and the four others), in characters. */
-export const MAX_PROFILE_TEXT = 2000;
+export { MAX_PROFILE_TEXT } from '../../shared/wire.js';
 
 export interface ListItem {
   Id: number;

@@ -1,7 +1,6 @@
 // The checks of the password change, in the order the doctor meets them.
 
-/** The shortest new password, counted after trimming. */
-export const MIN_PASSWORD_LENGTH = 6;
+import { MIN_PASSWORD_LENGTH } from '../../shared/wire';
 
 export interface PasswordEntries {
   current: string;

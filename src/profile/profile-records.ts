@@ -139,8 +139,7 @@ export function titleLine(profile: Pick<DoctorProfile, 'StrClinicTitle' | 'StrTe
   return `${titleText(profile.StrClinicTitle)} ${titleText(profile.StrTeachTitle)}`;
 }
 
-/** The longest profile text the platform keeps, in characters (the server holds the same limit). */
-export const MAX_PROFILE_TEXT = 2000;
+export { MAX_PROFILE_TEXT } from '../../shared/wire';
 
 /** The five profile texts of `modify-project` by `type`, and the titles its header takes. */
 export const PROFILE_TEXTS = [
