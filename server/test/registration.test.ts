@@ -231,6 +231,8 @@ describe('registration', () => {
     const again = await (await verifiedPhone(NEW_MOBILE)).post('/quan/Account/DoctorApply', record(NEW_MOBILE, items));
     expect(again).toMatchObject({ Bool: false, ErrorMessage: '该手机号码的注册申请正在审核中，请耐心等待' });
 
+    const withoutKey = await server.app.inject({ method: 'GET', url: '/console/api/applications' });
+    expect(withoutKey.statusCode).toBe(403);
     const listed = await consoleRequest(server.app, { method: 'GET', url: '/console/api/applications' });
     const application = listed.json().applications.find((row: { Mobile: string }) => row.Mobile === NEW_MOBILE);
     expect(application).toMatchObject({ Name: '周新医', Sex: 0, StrClinicTitle: '主治医师', IsPhoneConsultant: 1 });
