@@ -39,6 +39,8 @@ export interface ServerConfig {
   webEditionUrl: string;
   /** DOCTOR_PAGE_URL: the doctor's public page that a shared business card links to. */
   doctorPageUrl: string;
+  /** DOCTOR_PAGE_WECHAT_URL: the same page on the WeChat side, for cards shared to WeChat. */
+  doctorPageWechatUrl: string;
   /** APP_DOWNLOAD_URL: where the update check sends the doctor for a newer version of the app. */
   appDownloadUrl: string;
   /** PATIENT_APP_URL: where the page behind a circle's QR code offers the patients' app. */
@@ -117,6 +119,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     serviceTel: text(env, 'SERVICE_TEL', '400-820-3120'),
     webEditionUrl: text(env, 'WEB_EDITION_URL', 'https://doctor.pellumi.example/'),
     doctorPageUrl: text(env, 'DOCTOR_PAGE_URL', 'https://m.pellumi.example/doctor/'),
+    doctorPageWechatUrl: text(env, 'DOCTOR_PAGE_WECHAT_URL', 'https://wx.pellumi.example/doctor/'),
     appDownloadUrl: text(env, 'APP_DOWNLOAD_URL', 'https://m.pellumi.example/download/doctor'),
     patientAppUrl: text(env, 'PATIENT_APP_URL', 'https://m.pellumi.example/download/patient'),
     sessionIdleHours: number(env, 'SESSION_IDLE_HOURS', 168),
@@ -144,6 +147,7 @@ export function appSettings(config: ServerConfig) {
     serviceTel: config.serviceTel,
     webEditionUrl: config.webEditionUrl,
     doctorPageUrl: config.doctorPageUrl,
+    doctorPageWechatUrl: config.doctorPageWechatUrl,
     timeZone: config.timeZone,
     subPageStyle: { top: '46px', bottom: '0px' },
   };

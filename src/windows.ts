@@ -10,6 +10,7 @@ import type { Component } from 'vue';
 import IndexScreen from './account/index.vue';
 import LoginScreen from './account/login.vue';
 import type { PatientRecord } from './consult/consult-records';
+import type { DoctorProfile, ProfileChangeSet } from './profile/profile-records';
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
 
@@ -93,19 +94,20 @@ export const screens = {
   'doctor-detail': () => import('./circle/doctor-detail.vue'),
 
   // profile and wallet
-  my: null,
-  'my-msg': null,
-  'my-modify-profiles': null,
-  'modify-project': null,
-  'hospital-list': null,
-  'hospital-city': null,
-  'hospital-area': null,
-  'department-list': null,
-  'project-title': null,
-  'teaching-title': null,
-  'modify-email': null,
-  'modify-mobile': null,
-  'modify-password': null,
+  my: () => import('./profile/my.vue'),
+  'my-msg': () => import('./profile/my-msg.vue'),
+  'my-modify-profiles': () => import('./profile/my-modify-profiles.vue'),
+  'modify-project': () => import('./profile/modify-project.vue'),
+  'hospital-list': () => import('./profile/hospital-list.vue'),
+  'hospital-city': () => import('./profile/hospital-city.vue'),
+  'hospital-area': () => import('./profile/hospital-area.vue'),
+  'department-list': () => import('./profile/department-list.vue'),
+  'project-title': () => import('./profile/project-title.vue'),
+  'teaching-title': () => import('./profile/teaching-title.vue'),
+  'modify-email': () => import('./profile/modify-email.vue'),
+  'modify-mobile': () => import('./profile/modify-mobile.vue'),
+  'modify-password': () => import('./profile/modify-password.vue'),
+  'qr-code': () => import('./profile/qr-code.vue'),
   wallet: null,
   'wallet-income': null,
   'my-cards': null,
@@ -133,6 +135,14 @@ export function hasScreen(name: string): boolean {
 type Id = number | string;
 /** A record passed on whole, read by the screen that receives it. */
 type PassedRecord = Record<string, unknown>;
+
+/** What every profile picker is opened with. */
+type ProfilePicker = {
+  modiParams?: ProfileChangeSet;
+  /** For `modify-project` the text's number (0 to 5); empty for the list pickers. */
+  type?: number | '';
+  isRegist?: boolean;
+};
 
 /** The opening parameters of each window that takes any. */
 export interface WindowParams {
@@ -164,6 +174,19 @@ export interface WindowParams {
   'doctor-detail': { userId?: Id; doctorId?: Id; quanId?: Id };
   'member-detail': { userId?: Id; doctorId?: Id; quanId?: Id };
   'wallet-income': { AccountId: Id };
+  'my-modify-profiles': { doctor: DoctorProfile };
+  'modify-mobile': { doctor: DoctorProfile | null };
+  'modify-email': { doctor: DoctorProfile | null };
+  'modify-password': { doctor: DoctorProfile | null };
+  // The pickers: from the basic-information editor with `modiParams` (and `type`), from
+  // registration with `isRegist`; the hospital steps hand both on with `thisId`.
+  'hospital-city': ProfilePicker;
+  'hospital-area': ProfilePicker & { thisId: Id };
+  'hospital-list': ProfilePicker & { thisId: Id };
+  'department-list': ProfilePicker & { hospitalId?: Id };
+  'project-title': ProfilePicker;
+  'teaching-title': ProfilePicker;
+  'modify-project': ProfilePicker & { Good?: string };
 }
 
 /** Every event one window sends another, with its payload; `undefined` for none. */

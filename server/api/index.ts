@@ -4,6 +4,7 @@ import { circleModule } from './circle.js';
 import { commonModule } from './common.js';
 import { consultModule } from './consult.js';
 import type { ApiModule } from './module.js';
+import { profileModule } from './profile.js';
 import { quanUserModule } from './quanuser.js';
 import { topicModule } from './topic.js';
 
@@ -13,5 +14,6 @@ export const apiModules: ApiModule[] = [
   consultModule,
   quanUserModule,
   topicModule,
+  profileModule,
   circleModule,
 ];

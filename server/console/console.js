@@ -160,6 +160,17 @@
     );
   }
 
+  async function loadPictureCodes() {
+    const { codes } = await api('/console/api/picture-codes');
+    $('picture-codes').replaceChildren(
+      ...codes.map((c) => {
+        const item = document.createElement('li');
+        item.textContent = `${c.createdAt.slice(0, 19).replace('T', ' ')} ${c.code}`;
+        return item;
+      }),
+    );
+  }
+
   function guarded(action) {
     return () =>
       action()
@@ -186,9 +197,10 @@
     guarded(() => sendFile('voice-file', '语音', 'voice')),
   );
 
-  guarded(() => loadDoctors().then(loadOutbox))();
+  guarded(() => loadDoctors().then(loadOutbox).then(loadPictureCodes))();
   setInterval(() => {
     loadMessages().catch(() => {});
     loadOutbox().catch(() => {});
+    loadPictureCodes().catch(() => {});
   }, 3000);
 })();

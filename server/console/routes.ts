@@ -22,6 +22,7 @@ import { isSound } from '../audio.js';
 import { detectFormat, PictureTooLarge } from '../files.js';
 import { registerConsoleGuard, type ConsoleAccess } from '../security/console-key.js';
 import { formatPlatformTime } from '../time.js';
+import { livePictureCodes } from '../domain/verification-codes.js';
 import { MAX_TEXT_LENGTH } from '../../shared/wire.js';
 
 const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
@@ -265,6 +266,17 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
       const { patient, doctor } = await people(services, body.patient, body.doctor);
       return { marked: await markReadByPatient(db, doctor.uid, patient.id) };
     }),
+  );
+
+  // The picture codes phones are looking at, so the person at the console can type one in.
+  app.get(
+    '/console/api/picture-codes',
+    json(async () => ({
+      codes: (await livePictureCodes(db, services.clock())).map((row) => ({
+        code: row.code,
+        createdAt: formatPlatformTime(row.createdAt, config.timeZone),
+      })),
+    })),
   );
 
   app.get(

@@ -43,6 +43,70 @@ export interface DoctorsTable {
   speciality: Defaulted<string>;
   introduction: Defaulted<string>;
   certified: Defaulted<number>;
+  /** The chosen items by id; null while none was chosen (the names above stay what the member record shows). */
+  hospital_id: Defaulted<number | null>;
+  department_id: Defaulted<number | null>;
+  clinic_title_id: Defaulted<number | null>;
+  teach_title_id: Defaulted<number | null>;
+  academic: Defaulted<string>;
+  achievement: Defaulted<string>;
+  prize: Defaulted<string>;
+  experience: Defaulted<string>;
+  /** 1: the doctor holds the platform's distinction (shown with his shared card). */
+  is_good_doctor: Defaulted<number>;
+  /** Total income in integer cents. */
+  income_total_cents: Defaulted<number>;
+}
+
+/** Districts of a city (7 is 广州市), and the items under them that the profile pickers offer. */
+export interface AreasTable {
+  id: Generated<number>;
+  city_id: number;
+  name: string;
+  sort: Defaulted<number>;
+}
+
+export interface HospitalsTable {
+  id: Generated<number>;
+  area_id: number;
+  name: string;
+  sort: Defaulted<number>;
+}
+
+export interface DepartmentsTable {
+  id: Generated<number>;
+  hospital_id: number;
+  name: string;
+  sort: Defaulted<number>;
+}
+
+/** Clinical titles, and teaching titles in a table of the same shape. */
+export interface TitlesTable {
+  id: Generated<number>;
+  name: string;
+  sort: Defaulted<number>;
+}
+
+/** One picture code per phone (the hash of its picture cookie), consumed by its first check. */
+export interface PictureCodesTable {
+  client_hash: string;
+  code: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Codes sent by text or e-mail; only a hash of the code is kept. */
+export interface VerificationCodesTable {
+  id: Generated<number>;
+  channel: 'sms' | 'email';
+  /** The number, or the address in lower case. */
+  address: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  /** Wrong codes tried against it. */
+  attempts: Defaulted<number>;
+  used_at: Defaulted<number | null>;
 }
 
 export interface QuansTable {
@@ -182,6 +246,13 @@ export interface Tables extends CircleTables {
   outbox: OutboxTable;
   counters: CountersTable;
   push_messages: PushMessagesTable;
+  areas: AreasTable;
+  hospitals: HospitalsTable;
+  departments: DepartmentsTable;
+  clinic_titles: TitlesTable;
+  teach_titles: TitlesTable;
+  picture_codes: PictureCodesTable;
+  verification_codes: VerificationCodesTable;
 }
 
 /** The database as every repository takes it; a transaction (`db.transaction().execute(trx => …)`) is one too. */

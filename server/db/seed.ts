@@ -24,6 +24,7 @@ import {
   pick,
   type SeedPatient,
 } from './seed-data.js';
+import { seedProfiles } from './seed-profile.js';
 import { avatar, seedPictures, voiceNote } from './seed-media.js';
 import { seedCircle } from './seed-circle.js';
 
@@ -264,6 +265,7 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
     await insertDoctor(db, DOCTORS.demo, DEMO_PASSWORD, media.doctorAvatar, createdAt);
     // The second doctor signs in with the first default password and keeps the default avatar.
     await insertDoctor(db, DOCTORS.wang, config.defaultPasswords[0] ?? '123456', '', createdAt);
+    await seedProfiles(db);
 
     for (let i = 0; i < SEED.demoPatientCount; i += 1) {
       const patient = patientAt(i, SEED.firstPatientId);

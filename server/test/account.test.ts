@@ -153,6 +153,7 @@ describe('/settings.json', () => {
       'appPackageName',
       'defaultPasswords',
       'doctorPageUrl',
+      'doctorPageWechatUrl',
       'qrServiceUrl',
       'serviceTel',
       'subPageStyle',

@@ -74,6 +74,11 @@ export const ICONS = {
     ),
   ],
   me: [path('M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21c0-4.4 3.6-7 8-7s8 2.6 8 7')],
+  // the personal centre
+  chevron: [path('M9 5l7 7-7 7')],
+  home: [path('M3 11l9-7 9 7M5 10v10h5v-6h4v6h5V10')],
+  headset: [path('M4 13v-1a8 8 0 0 1 16 0v1M4 13h3v6H5a1 1 0 0 1-1-1v-5zM20 13h-3v6h2a1 1 0 0 0 1-1v-5z')],
+  menu: [path('M5 6h14M5 12h14M5 18h14')],
 } satisfies Record<string, Shape[]>;
 
 export type IconName = keyof typeof ICONS;

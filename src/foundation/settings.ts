@@ -14,6 +14,7 @@ export const SETTINGS_DEFAULTS: Settings = {
   serviceTel: '',
   webEditionUrl: '',
   doctorPageUrl: '',
+  doctorPageWechatUrl: '',
   timeZone: 'Asia/Shanghai',
   subPageStyle: { top: '46px', bottom: '0px' },
 };

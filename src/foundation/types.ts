@@ -17,8 +17,10 @@ export interface Settings {
   serviceTel: string;
   /** The web edition's address shown to the doctor. */
   webEditionUrl: string;
-  /** The doctor's public page that a shared business card links to. */
+  /** The doctor's public page that a shared business card links to (client side). */
   doctorPageUrl: string;
+  /** The same page's base address on the WeChat side, for cards shared to WeChat. */
+  doctorPageWechatUrl: string;
   /** The platform's time zone, an IANA name such as "Asia/Shanghai". */
   timeZone: string;
   /** Placement of sub-windows. */

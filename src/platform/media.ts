@@ -118,7 +118,30 @@ export interface Barcode {
   ): { stop(): void };
 }
 
+/** One place a message can be shared to: a service of the phone and, for some, a scene within it. */
+export interface ShareTarget {
+  /** The service's id: "weixin" and "qq" for those two, others as the phone names them. */
+  service: string;
+  /** The target inside the service (a chat or a timeline, say), when the service has several. */
+  scene?: string;
+  /** The menu text. */
+  label: string;
+}
+
+/** A link to share, with the pictures that only some services take. */
+export interface ShareMessage {
+  href: string;
+  title: string;
+  content: string;
+  thumbs?: string[];
+  pictures?: string[];
+}
+
 export interface Share {
   /** The system's chooser for sending plain text. */
   shareText(title: string, text: string): Promise<void>;
+  /** Where a link can be shared from this phone, in menu order. */
+  targets(): Promise<ShareTarget[]>;
+  /** Sends the message to one target; rejects when it failed or the doctor cancelled. */
+  send(target: ShareTarget, message: ShareMessage): Promise<void>;
 }

@@ -13,6 +13,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     serviceTel: '400-000-0000',
     webEditionUrl: 'http://web.test',
     doctorPageUrl: 'http://app.test/doctor',
+    doctorPageWechatUrl: 'http://wx.test/doctor',
     ...overrides,
   });
 }

@@ -11,6 +11,8 @@ import type {
   Recorder,
   RecorderSession,
   Share,
+  ShareMessage,
+  ShareTarget,
 } from '../media';
 import type { TestFiles } from './test-files';
 
@@ -240,14 +242,33 @@ export class TestBarcode implements Barcode {
 
 export class TestShare implements Share {
   readonly shares: { title: string; text: string }[] = [];
+  /** Messages sent to a target, oldest first. */
+  readonly sent: { target: ShareTarget; message: ShareMessage }[] = [];
+  /** What `targets()` offers; a test may replace it. */
+  available: ShareTarget[] = [
+    { service: 'weixin', scene: 'WXSceneSession', label: '微信好友' },
+    { service: 'weixin', scene: 'WXSceneTimeline', label: '微信朋友圈' },
+    { service: 'qq', label: 'QQ' },
+    { service: 'sinaweibo', label: '新浪微博' },
+  ];
   private refusal: Error | null = null;
   refuseNext(message = 'share cancelled'): void {
     this.refusal = new Error(message);
   }
-  async shareText(title: string, text: string): Promise<void> {
-    this.shares.push({ title, text });
+  private takeRefusal(): void {
     const refusal = this.refusal;
     this.refusal = null;
     if (refusal) throw refusal;
+  }
+  async shareText(title: string, text: string): Promise<void> {
+    this.shares.push({ title, text });
+    this.takeRefusal();
+  }
+  async targets(): Promise<ShareTarget[]> {
+    return this.available.map((target) => ({ ...target }));
+  }
+  async send(target: ShareTarget, message: ShareMessage): Promise<void> {
+    this.sent.push({ target: { ...target }, message: structuredClone(message) });
+    this.takeRefusal();
   }
 }

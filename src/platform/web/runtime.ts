@@ -16,6 +16,7 @@ import { createWebCamera, createWebGallery } from './pickers';
 import { createWebPlayer, createWebRecorder } from './audio';
 import { createWebPush } from './push';
 import { showQuitPage } from './quit-page';
+import { createWebShare } from './share';
 import { createWebStore, safeLocalStorage } from './store';
 import { createWebDownloader, createWebUploader } from './transfers';
 import { createWebWindows } from './windows';
@@ -87,12 +88,7 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
       scroller: () => window,
       find: (id) => document.getElementById(id),
     },
-    share: {
-      async shareText(title, text) {
-        if (typeof navigator.share !== 'function') throw new Error('该功能尚未开放');
-        await navigator.share({ title, text });
-      },
-    },
+    share: createWebShare(),
     now,
   };
 }
