@@ -19,8 +19,6 @@ async function signIn(page: Page): Promise<void> {
 /** Signs in and opens the circle tab, waiting for its topics. */
 async function openCircle(page: Page): Promise<Locator> {
   await signIn(page);
-  // The circle id the services tab keeps: the demo doctor's circle.
-  await page.evaluate(() => localStorage.setItem('pellumi.app.quanId', '301'));
   await page.locator('[data-window="home"]').getByRole('tab', { name: '圈子' }).click();
   const quan = page.locator('[data-window="quan"]');
   await expect(quan.locator('.topic-row').first()).toBeVisible();

@@ -12,6 +12,7 @@ import { refusal } from './api/envelopes.js';
 import { apiModules } from './api/index.js';
 import { appSettings, loadConfig, type ServerConfig } from './config.js';
 import { registerConsole } from './console/routes.js';
+import { registerOrderConsole } from './console/orders.js';
 import { openDatabase, type OpenDatabase } from './db/database.js';
 import { seedIfEmpty } from './db/seed.js';
 import { FileStore } from './files.js';
@@ -114,7 +115,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   });
 
-  if (access.enabled) await registerConsole(app, services, access);
+  if (access.enabled) {
+    await registerConsole(app, services, access);
+    // Behind the same key: the console's guard covers every /console/ path.
+    registerOrderConsole(app, services);
+  }
 
   if (existsSync(join(config.distDir, 'index.html'))) {
     await registerAppFiles(app, config.distDir);

@@ -41,18 +41,18 @@ export const screens = {
   'online-ask': () => import('./consult/online-ask.vue'),
   'online-ask-sub': () => import('./consult/online-ask-sub.vue'),
   'photo-view': () => import('./consult/photo-view.vue'),
-  'reply-record': null,
+  'reply-record': () => import('./consult/reply-record.vue'),
 
   // services and orders
-  server: null,
-  servers: null,
-  'modify-servers': null,
-  'order-online': null,
-  'order-online-detail': null,
-  'order-phone': null,
-  'order-phone-detail': null,
-  'order-appointment': null,
-  'order-appointment-detail': null,
+  server: () => import('./services/server.vue'),
+  servers: () => import('./services/servers.vue'),
+  'modify-servers': () => import('./services/modify-servers.vue'),
+  'order-online': () => import('./services/order-online.vue'),
+  'order-online-detail': () => import('./services/order-online-detail.vue'),
+  'order-phone': () => import('./services/order-phone.vue'),
+  'order-phone-detail': () => import('./services/order-phone-detail.vue'),
+  'order-appointment': () => import('./services/order-appointment.vue'),
+  'order-appointment-detail': () => import('./services/order-appointment-detail.vue'),
 
   // patients
   patient: null,
@@ -76,6 +76,7 @@ export const screens = {
   'article-edit-pc': null,
   'article-edit-mobile': null,
   'article-select-department': null,
+  questionnaire: null,
   'questionnaire-best': null,
   'questionnaire-myself': null,
   'questionnaire-model-detail': null,
@@ -151,6 +152,7 @@ export interface WindowParams {
   'reply-record': { orderId: string; data: PassedRecord };
   'photo-view': { src?: string };
   'order-online-detail': { orderId: string; recieve: PassedRecord };
+  'modify-servers': { serverSettings: PassedRecord; jumpType: string };
   'order-phone-detail': { Id: string };
   'order-appointment-detail': { Id: string };
   // The two windows a push opens get the push's `Value` fields as they came.
@@ -159,6 +161,8 @@ export interface WindowParams {
   'my-patients': { quanId: Id };
   'send-patient-list': { thisId: Id };
   'questionnaire-send-list': { thisId: Id };
+  'article-home': { quanId?: Id };
+  questionnaire: { quanId?: Id };
   'article-detail': { thisId: Id };
   'article-edit-mobile': { aid: Id };
   'article-myself': { isFromChat?: boolean; receiveId?: Id };

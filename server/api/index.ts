@@ -6,6 +6,7 @@ import { consultModule } from './consult.js';
 import type { ApiModule } from './module.js';
 import { profileModule } from './profile.js';
 import { quanUserModule } from './quanuser.js';
+import { servicesModule } from './services.js';
 import { topicModule } from './topic.js';
 
 export const apiModules: ApiModule[] = [
@@ -13,6 +14,7 @@ export const apiModules: ApiModule[] = [
   commonModule,
   consultModule,
   quanUserModule,
+  servicesModule,
   topicModule,
   profileModule,
   circleModule,

@@ -148,6 +148,24 @@
     say(`${label}已发送`);
   }
 
+  async function placeOrder() {
+    const { order } = await api('/console/api/orders', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        kind: $('order-kind').value,
+        from: Number(patientSelect.value),
+        to: Number(doctorSelect.value),
+        Illness: $('order-illness').value,
+        Description: $('order-description').value,
+        Phone: $('order-phone').value,
+        Age: $('order-age').value,
+      }),
+    });
+    $('order-description').value = '';
+    say(`已下单：订单 ${order.TiketId}，¥${order.Price}`);
+  }
+
   async function loadOutbox() {
     const { messages } = await api('/console/api/outbox');
     $('outbox').replaceChildren(
@@ -188,6 +206,7 @@
     guarded(() => loadPatients().then(loadOutbox)),
   );
   $('send-text').addEventListener('click', guarded(sendText));
+  $('place-order').addEventListener('click', guarded(placeOrder));
   $('send-picture').addEventListener(
     'click',
     guarded(() => sendFile('picture-file', '图片', 'picture')),

@@ -231,6 +231,53 @@ export interface PushMessagesTable {
   created_at: number;
 }
 
+/** The doctor's prices; 0 (or null) where he has set none. */
+export interface PaySettingsTable {
+  /** "PaySetId" */
+  id: Generated<number>;
+  doctor_user_id: number;
+  /** One online consultation. */
+  price: Defaulted<number>;
+  /** Ten minutes on the phone. */
+  phone_price: Defaulted<number>;
+  /** One appointment; 0 while the service is not open. */
+  appointment_price: Defaulted<number>;
+  /** Hours of an online consultation. */
+  consul_time: Defaulted<number | null>;
+  updated_at: number;
+}
+
+/** An order for one of a doctor's three paid services. */
+export interface OrdersTable {
+  /** "TiketId" */
+  id: Generated<number>;
+  kind: 'online' | 'phone' | 'appointment';
+  doctor_user_id: number;
+  patient_user_id: number;
+  /** The patient's name as he gave it. */
+  name: string;
+  /** 1 male, 2 female, 0 not given. */
+  sex: Defaulted<number>;
+  age: Defaulted<number | null>;
+  illness: Defaulted<string>;
+  /** Parts separated by "<br/>". */
+  description: Defaulted<string>;
+  phone: Defaulted<string>;
+  /** Paid (online) or the doctor's income (phone, appointment). */
+  price: number;
+  /** Phone and appointment: 1 paid, 2 completed. */
+  status: Defaulted<number>;
+  created_at: number;
+}
+
+/** The pictures sent with an order, in their order. */
+export interface OrderFilesTable {
+  order_id: number;
+  position: number;
+  /** Stored address, root-relative. */
+  path: string;
+}
+
 export interface Tables extends CircleTables {
   users: UsersTable;
   doctors: DoctorsTable;
@@ -246,6 +293,9 @@ export interface Tables extends CircleTables {
   outbox: OutboxTable;
   counters: CountersTable;
   push_messages: PushMessagesTable;
+  pay_settings: PaySettingsTable;
+  orders: OrdersTable;
+  order_files: OrderFilesTable;
   areas: AreasTable;
   hospitals: HospitalsTable;
   departments: DepartmentsTable;

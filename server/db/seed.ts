@@ -27,6 +27,7 @@ import {
 import { seedProfiles } from './seed-profile.js';
 import { avatar, seedPictures, voiceNote } from './seed-media.js';
 import { seedCircle } from './seed-circle.js';
+import { seedServices } from './seed-services.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -318,6 +319,8 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
       pictures: Object.values(media.pictures),
       base,
     });
+    await seedServices(db, base, SEED.firstPatientId, Object.values(media.pictures));
+
     await publishVersion(db, config.appPackageName.android, '2.2.8', config.appDownloadUrl, createdAt);
     await publishVersion(db, config.appPackageName.ios, '2.2.8', config.appDownloadUrl, createdAt);
     await followGivenIds(db, ['users', 'doctors', 'quans']);

@@ -142,13 +142,17 @@ export async function storeMessage(db: Db, message: NewMessage, now: number): Pr
  */
 export async function addMessage(db: Db, push: PushHub | null, message: NewMessage, now: number): Promise<ConsultRow> {
   const row = await db.transaction().execute((trx) => storeMessage(trx, message, now));
-  if (!message.fromDoctor && push) {
-    await push.sendToUser(message.doctorUid, {
-      Type: CONSULT_PUSH_TYPE,
-      Value: { TopicId: row.id, QuanId: (await quanOfDoctor(db, message.doctorUid)) ?? 0, UserId: message.patientId },
-    });
-  }
+  if (!message.fromDoctor) await pushPatientMessage(db, push, row);
   return row;
+}
+
+/** Tells the doctor's devices of a patient's stored message (Type 201), once it is committed. */
+export async function pushPatientMessage(db: Db, push: PushHub | null, row: ConsultRow): Promise<void> {
+  if (!push) return;
+  await push.sendToUser(row.doctor_user_id, {
+    Type: CONSULT_PUSH_TYPE,
+    Value: { TopicId: row.id, QuanId: (await quanOfDoctor(db, row.doctor_user_id)) ?? 0, UserId: row.patient_user_id },
+  });
 }
 
 /** The number of the doctor's consultations holding unread messages from the patient. */

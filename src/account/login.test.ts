@@ -167,6 +167,17 @@ describe('sign-in', () => {
     expect(runtime.windows.changes.at(-1)).toMatchObject({ name: 'login', action: 'closed', animation: 'none' });
   });
 
+  it('stays when a sign-out brings it forward before it closes', async () => {
+    const { runtime, self, signIn } = start();
+    runtime.http.on('POST', LOGIN, accepted());
+    await signIn('demo', 'demo2026');
+
+    await vi.advanceTimersByTimeAsync(1000);
+    runtime.windows.open('login');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(self.isOpen()).toBe(true);
+  });
+
   it('with home open already, closes itself and shows home', async () => {
     const { runtime, self, signIn } = start();
     const home = runtime.windows.open('home', { hidden: true });

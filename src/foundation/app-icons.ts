@@ -79,6 +79,11 @@ export const ICONS = {
   home: [path('M3 11l9-7 9 7M5 10v10h5v-6h4v6h5V10')],
   headset: [path('M4 13v-1a8 8 0 0 1 16 0v1M4 13h3v6H5a1 1 0 0 1-1-1v-5zM20 13h-3v6h2a1 1 0 0 0 1-1v-5z')],
   menu: [path('M5 6h14M5 12h14M5 18h14')],
+  // the services and the orders
+  'online-consult': [path('M4 5h16v11H9l-4 3v-3H4zM8 10h8M8 13h5')],
+  appointment: [path('M4 6h16v14H4zM4 10h16M8 3v5M16 3v5M9 15l2 2 4-4')],
+  phone: [path('M6 3h4l2 5-2.5 1.5a11 11 0 0 0 5 5L16 12l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 4 5a2 2 0 0 1 2-2z')],
+  record: [path('M5 4h11l3 3v13H5zM8 9h8M8 13h8M8 17h5')],
 } satisfies Record<string, Shape[]>;
 
 export type IconName = keyof typeof ICONS;

@@ -7,3 +7,11 @@ export const DEFAULT_AVATAR = 'images/avatar.png';
 export function clockText(time: unknown): string {
   return typeof time === 'string' ? time.replace('T', ' ').slice(0, 16) : '';
 }
+
+/**
+ * The same server picture in another size: addresses hold "/normal/"; thumbnails take
+ * "/small/", enlarged views "/big/". An address without the segment stays as it is.
+ */
+export function pictureSize(address: string, size: 'small' | 'big'): string {
+  return address.replace('/normal/', `/${size}/`);
+}

@@ -115,6 +115,7 @@ describe('personal centre actions', () => {
     });
     await wrapper.get('.my__sign-out').trigger('click');
     expect(runtime.store.dump()).toEqual({ usuallyName: 'demo', area: '[]', appUpdateTime: '5' });
+    expect(runtime.http.to('/Quan/Account/Logout').map((request) => request.method)).toEqual(['POST']);
     expect(runtime.windows.opened.at(-1)?.name).toBe('login');
     expect(home.isOpen()).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);

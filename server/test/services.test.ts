@@ -1,0 +1,294 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addMessage, MESSAGE_TYPE } from '../domain/consults.js';
+import { paySettingsOf, placeOrder } from '../domain/orders.js';
+import { SERVICES_SEED } from '../db/seed-services.js';
+import {
+  callApi,
+  consoleRequest,
+  DEMO_UID,
+  LONG_CHAT_PATIENT,
+  signIn,
+  startTestServer,
+  WANG_UID,
+  type Fields,
+  type TestServer,
+} from './helpers.js';
+
+let server: TestServer;
+let cookie: string;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+beforeEach(async () => {
+  cookie = await signIn(server.app);
+});
+afterAll(() => server.close());
+
+const get = async (path: string, fields: Fields) => (await callApi(server.app, 'GET', path, fields, cookie)).body;
+const post = async (path: string, fields: Fields) => (await callApi(server.app, 'POST', path, fields, cookie)).body;
+
+const page = (path: string, Page: number) => get(path, { DoctorUserId: DEMO_UID, Page, Size: 20 });
+
+describe('the services tab and the prices', () => {
+  it('answers the circle id, the figures and the seeded prices', async () => {
+    expect((await get('/Quan/Account/GetDoctorQuan', { CurrentDoctorUserId: DEMO_UID })).Data.QuanId).toEqual(
+      expect.any(Number),
+    );
+    const counts = (await get('/quan/Account/GetServiceCount', { DoctorUserId: DEMO_UID })).Data;
+    expect(counts).toMatchObject({
+      ServiceCount: SERVICES_SEED.onlineOrders + SERVICES_SEED.phoneOrders + SERVICES_SEED.appointments,
+      PatientCount: 50,
+      IsConsult: true,
+      Price: 30,
+      IsPhoneConsult: true,
+      PhonePrice: 150,
+      IsMedicalServiceConsult: true,
+      MedicalServicePrice: 200,
+      IsHaveConsult: true,
+      IsHavePhoneConsult: true,
+      IsHaveMedicalService: true,
+    });
+    expect((await get('/Quan/Account/GetPaySetting', { CurrentDoctorUserId: DEMO_UID })).Data).toMatchObject({
+      PaySetId: expect.any(Number),
+      Price: 30,
+      PhonePrice: 150,
+      AppointmentPrice: 200,
+      ConsulTime: 24,
+    });
+  });
+
+  it('refuses another doctor’s figures, prices and circle', async () => {
+    for (const [path, field] of [
+      ['/Quan/Account/GetDoctorQuan', 'CurrentDoctorUserId'],
+      ['/quan/Account/GetServiceCount', 'DoctorUserId'],
+      ['/Quan/Account/GetPaySetting', 'CurrentDoctorUserId'],
+    ] as const) {
+      expect((await get(path, { [field]: WANG_UID })).Bool).toBe(false);
+    }
+  });
+
+  it.each([
+    ['1000', true],
+    ['0.5', true],
+    ['1000.01', false],
+    ['0', false],
+    ['12a', false],
+    ['-5', false],
+    ['1.2.3', false],
+    ['', false],
+  ])('online price %s accepted: %s', async (Price, accepted) => {
+    const { PaySetId } = (await get('/Quan/Account/GetPaySetting', { CurrentDoctorUserId: DEMO_UID })).Data;
+    const before = (await get('/Quan/Account/GetPaySetting', { CurrentDoctorUserId: DEMO_UID })).Data.Price;
+    const answer = await post('/Quan/Account/PostPaySetting', {
+      PaySetId,
+      ConsulTime: '24',
+      Price,
+      Num: 1,
+      DocUserID: DEMO_UID,
+    });
+    expect(answer.Bool).toBe(accepted);
+    if (!accepted) expect(answer.ErrorMessage).toBe(Price === '' ? '请填写服务价格' : '请填写0-1000之间的数字');
+    const after = (await get('/Quan/Account/GetPaySetting', { CurrentDoctorUserId: DEMO_UID })).Data;
+    expect(after.Price).toBe(accepted ? Number(Price) : before);
+    expect(after.ConsulTime).toBe(24);
+  });
+
+  it.each([
+    ['150', true],
+    ['149.9', false],
+    ['abc', false],
+  ])('phone price %s accepted: %s', async (PhonePrice, accepted) => {
+    const { PaySetId } = (await get('/Quan/Account/GetPaySetting', { CurrentDoctorUserId: DEMO_UID })).Data;
+    const answer = await post('/quan/Account/SetPhonePrice', { PaySetId, PhonePrice, DocUserID: DEMO_UID });
+    expect(answer.Bool).toBe(accepted);
+    if (!accepted) expect(answer.ErrorMessage).toBe('电话咨询价格不能低于150元');
+  });
+
+  it('refuses the price settings of another doctor', async () => {
+    const { db } = server.app.services;
+    const PaySetId = (await paySettingsOf(db, WANG_UID, server.clock.now)).id;
+    const answer = await post('/Quan/Account/PostPaySetting', {
+      PaySetId,
+      ConsulTime: '',
+      Price: '50',
+      Num: 1,
+      DocUserID: DEMO_UID,
+    });
+    expect(answer).toMatchObject({ Bool: false, ErrorMessage: '价格设置不存在' });
+    expect((await paySettingsOf(db, WANG_UID, server.clock.now)).price).toBe(0);
+  });
+});
+
+describe('the order lists', () => {
+  it.each([
+    ['/quan/Account/GetLineConsult', SERVICES_SEED.onlineOrders],
+    ['/quan/Account/GetPhoneConsult', SERVICES_SEED.phoneOrders],
+    ['/quan/Account/GetMedicalServiceTradeConsult', SERVICES_SEED.appointments],
+  ])('%s pages all %i orders of the doctor, newest first', async (path, total) => {
+    const seen: number[] = [];
+    let times: string[] = [];
+    for (let p = 1; p <= Math.ceil(total / 20); p += 1) {
+      const { Data } = await page(path, p);
+      expect(Data.Count).toBe(total);
+      seen.push(...Data.List.map((row: { TiketId: number }) => row.TiketId));
+      times = times.concat(Data.List.map((row: { CreateTime: string }) => row.CreateTime));
+    }
+    expect(new Set(seen).size).toBe(total);
+    expect([...times].sort().reverse()).toEqual(times);
+  });
+
+  it('has replied and unreplied online orders, with and without pictures', async () => {
+    const rows = [
+      ...(await page('/quan/Account/GetLineConsult', 1)).Data.List,
+      ...(await page('/quan/Account/GetLineConsult', 2)).Data.List,
+    ];
+    expect(rows.some((row) => row.BeginTime === null)).toBe(true);
+    expect(rows.some((row) => row.BeginTime !== null)).toBe(true);
+    const details = await Promise.all(
+      rows.map((row) => get('/quan/Account/GetLineConsultDetail', { Id: row.TiketId })),
+    );
+    expect(details.some((detail) => detail.Data.File.length > 0)).toBe(true);
+    expect(details.some((detail) => detail.Data.File.length === 0)).toBe(true);
+  });
+
+  it('refuses the details and records of another doctor’s orders', async () => {
+    const order = await placeOrder(
+      server.app.services.db,
+      null,
+      {
+        kind: 'online',
+        doctorUid: WANG_UID,
+        patientId: 20051,
+        name: '某患者',
+        sex: 1,
+        age: 40,
+        illness: '',
+        description: '问题',
+        phone: '',
+        price: 20,
+      },
+      server.clock.now,
+    );
+    for (const path of ['/quan/Account/GetLineConsultDetail', '/quan/Account/GetT_Consult']) {
+      expect(await get(path, { Id: order.id })).toMatchObject({ Bool: false, ErrorMessage: '订单不存在' });
+    }
+    expect(await get('/quan/Account/GetPhoneConsultDetail', { Id: order.id })).toMatchObject({ Bool: false });
+  });
+});
+
+describe('an online order’s conversation', () => {
+  it('holds the messages from the order until the patient’s next order, and counts as replied from the doctor’s first answer', async () => {
+    const { db } = server.app.services;
+    const patientId = LONG_CHAT_PATIENT + 45;
+    const now = server.clock.now + 3_600_000;
+    const order = await placeOrder(
+      db,
+      null,
+      {
+        kind: 'online',
+        doctorUid: DEMO_UID,
+        patientId,
+        name: '测试',
+        sex: 2,
+        age: 30,
+        illness: '咳嗽',
+        description: '咳嗽一周<br/>有痰',
+        phone: '',
+        price: 30,
+      },
+      now,
+    );
+    const unreplied = (
+      await get('/quan/Account/GetLineConsult', { DoctorUserId: DEMO_UID, Page: 1, Size: 100 })
+    ).Data.List.find((row: { TiketId: number }) => row.TiketId === order.id);
+    expect(unreplied.BeginTime).toBeNull();
+
+    const answer = await addMessage(
+      db,
+      null,
+      { doctorUid: DEMO_UID, patientId, fromDoctor: true, messageType: MESSAGE_TYPE.text, content: '多喝水' },
+      now + 10,
+    );
+    // The next order ends this one's conversation.
+    await placeOrder(
+      db,
+      null,
+      {
+        kind: 'online',
+        doctorUid: DEMO_UID,
+        patientId,
+        name: '测试',
+        sex: 2,
+        age: 30,
+        illness: '',
+        description: '又来了',
+        phone: '',
+        price: 30,
+      },
+      now + 100,
+    );
+
+    const record = (await get('/quan/Account/GetT_Consult', { Id: order.id })).Data;
+    expect(record.map((message: { MessageContent: string }) => message.MessageContent)).toEqual([
+      '咳嗽一周\n有痰',
+      '多喝水',
+    ]);
+    const replied = (await get('/quan/Account/GetLineConsultDetail', { Id: order.id })).Data;
+    expect(replied).toMatchObject({ MessageContent: '咳嗽一周<br/>有痰', Sex: 2, Age: 30, File: [] });
+    const row = (
+      await get('/quan/Account/GetLineConsult', { DoctorUserId: DEMO_UID, Page: 1, Size: 100 })
+    ).Data.List.find((item: { TiketId: number }) => item.TiketId === order.id);
+    expect(row.BeginTime).toBe(record[1].CreateDate);
+    expect(answer.id).toBe(record[1].ConsultId);
+  });
+});
+
+describe('the console’s orders', () => {
+  const order = (body: Record<string, unknown>) =>
+    consoleRequest(server.app, { method: 'POST', url: '/console/api/orders', payload: body });
+
+  it('places an online order as the patient: it is listed unreplied, and its question opens the chat', async () => {
+    const answer = await order({
+      kind: 'online',
+      from: LONG_CHAT_PATIENT + 30,
+      to: DEMO_UID,
+      Illness: '胃痛',
+      Description: '饭后胃痛\n<b>两周</b>',
+      Age: '41',
+    });
+    expect(answer.statusCode).toBe(200);
+    const { TiketId } = answer.json().order;
+    const rows = (await get('/quan/Account/GetLineConsult', { DoctorUserId: DEMO_UID, Page: 1, Size: 100 })).Data.List;
+    expect(rows.find((row: { TiketId: number }) => row.TiketId === TiketId)).toMatchObject({
+      TiketId,
+      Illness: '胃痛',
+      MessageContent: '饭后胃痛<br/>＜b>两周＜/b>',
+      BeginTime: null,
+      Age: 41,
+      // the doctor's price of the moment, as the price tests above left it
+      Price: (await get('/Quan/Account/GetPaySetting', { CurrentDoctorUserId: DEMO_UID })).Data.Price,
+    });
+    const record = (await get('/quan/Account/GetT_Consult', { Id: TiketId })).Data;
+    expect(record).toHaveLength(1);
+    expect(record[0].SendUserId).toBe(LONG_CHAT_PATIENT + 30);
+  });
+
+  it.each([
+    [{ kind: 'surgery' }, 400],
+    [{ kind: 'online', Description: '' }, 400],
+    [{ kind: 'phone', Phone: 'abc' }, 400],
+    [{ kind: 'online', Description: 'x', from: 20051 }, 403],
+  ])('refuses %j with %i and stores nothing', async (fields, status) => {
+    const before = (await page('/quan/Account/GetLineConsult', 1)).Data.Count;
+    const answer = await order({ from: LONG_CHAT_PATIENT + 1, to: DEMO_UID, ...fields });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json().error).toEqual(expect.any(String));
+    expect((await page('/quan/Account/GetLineConsult', 1)).Data.Count).toBe(before);
+  });
+
+  it('refuses a service the doctor has not priced', async () => {
+    const answer = await order({ kind: 'phone', from: 20051, to: WANG_UID });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toBe('医生未开通电话咨询服务');
+  });
+});

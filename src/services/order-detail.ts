@@ -1,0 +1,32 @@
+// Loading an order's detail: the waiting indicator, the refusal alert and the report of a
+// transport failure are the client's; only an accepted answer fills the screen.
+import { ref, type Ref } from 'vue';
+import type { AppUtilApi } from '../foundation/app-util-api';
+import type { FieldValue } from '../platform/http';
+
+/** One labelled fact of a detail. */
+export interface Fact {
+  label: string;
+  value: string;
+  /** Long texts sit under their label rather than beside it. */
+  long?: boolean;
+}
+
+export function useOrderDetail<T>(
+  util: AppUtilApi,
+  path: string,
+  id: unknown,
+): { detail: Ref<T | null>; load(): Promise<void> } {
+  const detail = ref(null) as Ref<T | null>;
+  async function load(): Promise<void> {
+    const outcome = await util.api<T>({ method: 'GET', path, fields: { Id: id as FieldValue }, onFailure: 'report' });
+    if (outcome.ok && outcome.data) detail.value = outcome.data;
+  }
+  return { detail, load };
+}
+
+/** The pictures of a detail: its `File` addresses, none when absent. */
+export function picturesOf(detail: { File?: unknown } | null): string[] {
+  const files = detail?.File;
+  return Array.isArray(files) ? files.filter((file): file is string => typeof file === 'string' && file !== '') : [];
+}
