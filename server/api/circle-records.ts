@@ -7,12 +7,9 @@ import { Refusal } from '../refusal.js';
 import { formatPlatformTime } from '../time.js';
 import type { Call } from './calls.js';
 
-/** A topic or reply text: required, at most this long. */
-export const MAX_TOPIC_TEXT = 5000;
-/** The announcement: at most this long (an empty one clears it). */
-export const MAX_NOTICE_TEXT = 1000;
-/** Photos a topic or a reply carries at most, as the writers allow. */
-export const MAX_PHOTOS = 3;
+import { MAX_TOPIC_PHOTOS as MAX_PHOTOS, MAX_TOPIC_TEXT } from '../../shared/wire.js';
+
+export { MAX_NOTICE_TEXT, MAX_TOPIC_TEXT } from '../../shared/wire.js';
 /** The list's line of a topic: its first line, cut to this many characters. */
 const TITLE_LENGTH = 60;
 

@@ -25,8 +25,9 @@ const doctorInfo = defineCall({
       UserId: doctor.uid,
       Name: doctor.real_name,
       ImgSrc: call.url(doctor.img_src || doctor.img_url),
-      StrClinicTitle: doctor.title,
-      StrTeachTitle: '',
+      // The titles chosen in the profile; before any was chosen, the title the doctor registered with.
+      StrClinicTitle: doctor.clinic_title ?? doctor.title,
+      StrTeachTitle: doctor.teach_title ?? '',
       Department: doctor.department,
       Hospital: { Name: doctor.hospital },
       Good: doctor.speciality ? `<p>${doctor.speciality}</p>` : '',

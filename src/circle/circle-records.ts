@@ -20,9 +20,7 @@ export const CIRCLE_CALLS = {
   modifyReply: '/Quan/Topic/ModifyReply',
 } as const;
 
-/** The longest topic or reply text and announcement the platform takes; the fields stop there. */
-export const TOPIC_TEXT_MAX = 5000;
-export const NOTICE_TEXT_MAX = 1000;
+export { MAX_NOTICE_TEXT, MAX_TOPIC_PHOTOS, MAX_TOPIC_TEXT } from '../../shared/wire';
 
 /** Store key of the doctor's circle id (decimal text). */
 export const QUAN_ID_KEY = 'quanId';

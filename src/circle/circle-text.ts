@@ -81,6 +81,3 @@ export function replyOperations(
   if (topic?.IsReply && topic.IsActived) operations.push('回应');
   return operations;
 }
-
-/** Photos left to add to a writer: "还可以上传" N "张图片". */
-export const MAX_PHOTOS = 3;
