@@ -1,22 +1,6 @@
 import { test, expect } from './support/server';
-import type { Page } from '@playwright/test';
+import { unnamedControls } from './support/accessibility';
 import { lowContrastTexts, smallIconControls } from './support/legibility';
-
-/** Buttons and links on screen that a screen reader could not name. */
-async function unnamedControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const controls = Array.from(
-      document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"]'),
-    );
-    return controls
-      .filter((control) => control.offsetParent !== null)
-      .filter((control) => {
-        const named = control.getAttribute('aria-label') || control.getAttribute('aria-labelledby') || control.title;
-        return !named && !control.innerText.trim();
-      })
-      .map((control) => control.outerHTML.slice(0, 120));
-  });
-}
 
 test.describe('every text can be read and every icon control hit', () => {
   test('sign-in, the consultations and the chat: text contrast at least 4.5:1, icon controls at least 44 × 44', async ({

@@ -21,6 +21,13 @@ export const MAX_TEXT_LENGTH = 2000;
 /** The longest profile text (speciality, introduction and the four others), in characters. */
 export const MAX_PROFILE_TEXT = 2000;
 
+/** The longest topic or reply text and circle announcement the platform takes; the writers stop there. */
+export const MAX_TOPIC_TEXT = 5000;
+export const MAX_NOTICE_TEXT = 1000;
+
+/** The most photos a topic or a reply carries. */
+export const MAX_TOPIC_PHOTOS = 3;
+
 /** The shortest new password a doctor may choose, counted after trimming. */
 export const MIN_PASSWORD_LENGTH = 6;
 

@@ -9,6 +9,7 @@
 import type { Component } from 'vue';
 import IndexScreen from './account/index.vue';
 import LoginScreen from './account/login.vue';
+import type { RegistrationRecord } from './account/register-record';
 import type { PatientRecord } from './consult/consult-records';
 import type { TagRecord } from './patients/patient-records';
 import type { DoctorProfile, ProfileChangeSet } from './profile/profile-records';
@@ -27,14 +28,14 @@ export const screens = {
   // launch and account
   index: startScreen(IndexScreen),
   login: startScreen(LoginScreen),
-  'login-find-password': null,
-  'login-new-password': null,
-  'register-mobile': null,
-  'register-password': null,
-  'register-profiles': null,
-  'regist-completed': null,
-  certification: null,
-  'open-service': null,
+  'login-find-password': () => import('./account/login-find-password.vue'),
+  'login-new-password': () => import('./account/login-new-password.vue'),
+  'register-mobile': () => import('./account/register-mobile.vue'),
+  'register-password': () => import('./account/register-password.vue'),
+  'register-profiles': () => import('./account/register-profiles.vue'),
+  'regist-completed': () => import('./account/regist-completed.vue'),
+  certification: () => import('./account/certification.vue'),
+  'open-service': () => import('./account/open-service.vue'),
 
   // home and consultation
   home: () => import('./consult/home.vue'),
@@ -64,7 +65,7 @@ export const screens = {
   tags: () => import('./patients/tags.vue'),
   'tags-add': () => import('./patients/tags-add.vue'),
   'tags-detail': () => import('./patients/tags-detail.vue'),
-  'member-detail': null,
+  'member-detail': () => import('./circle/member-detail.vue'),
 
   // patient education and follow-up
   'article-home': () => import('./education/article-home.vue'),
@@ -87,14 +88,14 @@ export const screens = {
   'questionnaire-statics': () => import('./education/questionnaire-statics.vue'),
 
   // circle
-  quan: null,
-  'topic-detail': null,
-  'topic-add': null,
-  'topic-reply': null,
-  'topic-manage': null,
-  notice: null,
-  'group-notice': null,
-  'doctor-detail': null,
+  quan: () => import('./circle/quan.vue'),
+  'topic-detail': () => import('./circle/topic-detail.vue'),
+  'topic-add': () => import('./circle/topic-add.vue'),
+  'topic-reply': () => import('./circle/topic-reply.vue'),
+  'topic-manage': () => import('./circle/topic-manage.vue'),
+  notice: () => import('./circle/notice.vue'),
+  'group-notice': () => import('./circle/group-notice.vue'),
+  'doctor-detail': () => import('./circle/doctor-detail.vue'),
 
   // profile and wallet
   my: () => import('./profile/my.vue'),
@@ -145,13 +146,22 @@ type ProfilePicker = {
   /** For `modify-project` the text's number (0 to 5); empty for the list pickers. */
   type?: number | '';
   isRegist?: boolean;
+  /** From registration: the hospital chosen so far and the specialities text so far. */
+  hospitalId?: Id;
+  Good?: string;
 };
 
 /** The opening parameters of each window that takes any. */
 export interface WindowParams {
+  'login-new-password': { params: { mobile: string; code: string } };
+  'register-password': { params: RegistrationRecord };
+  'register-profiles': { params: RegistrationRecord };
+  certification: { params: RegistrationRecord };
+  'open-service': { params: RegistrationRecord };
   'online-ask': { receiveUser: PatientRecord };
   'online-ask-sub': { receiveUser: PatientRecord; wvListId?: WindowName };
   'reply-record': { orderId: string; data: PassedRecord };
+  'photo-view': { src?: string };
   'order-online-detail': { orderId: string; recieve: PassedRecord };
   'modify-servers': { serverSettings: PassedRecord; jumpType: string };
   'order-phone-detail': { Id: string };
@@ -182,6 +192,7 @@ export interface WindowParams {
   'questionnaire-statics': { thisId: Id };
   'topic-add': { quanId: Id; isEdit?: boolean; topic?: PassedRecord };
   'topic-manage': { topic: PassedRecord };
+  'topic-reply': { quanId: Id; topic?: PassedRecord; reply?: PassedRecord; isEdit?: boolean };
   notice: { quanId: Id };
   'group-notice': { quanId: Id; notice?: PassedRecord };
   'doctor-detail': { userId?: Id; doctorId?: Id; quanId?: Id };

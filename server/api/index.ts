@@ -1,6 +1,7 @@
 // Every API area. A new area is a module file beside this one and a line here.
 import { accountModule } from './account.js';
 import { articlesModule } from './articles.js';
+import { circleModule } from './circle.js';
 import { commonModule } from './common.js';
 import { consultModule } from './consult.js';
 import type { ApiModule } from './module.js';
@@ -8,6 +9,7 @@ import { patientsModule } from './patients.js';
 import { profileModule } from './profile.js';
 import { questionnaireModule } from './questionnaires.js';
 import { quanUserModule } from './quanuser.js';
+import { registrationModule } from './registration.js';
 import { servicesModule } from './services.js';
 import { topicModule } from './topic.js';
 import { walletModule } from './wallet.js';
@@ -23,5 +25,7 @@ export const apiModules: ApiModule[] = [
   patientsModule,
   profileModule,
   walletModule,
+  circleModule,
+  registrationModule,
   questionnaireModule,
 ];

@@ -6,6 +6,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { Services } from '../api/calls.js';
+import { registerCircleConsole } from './circle-routes.js';
+import { registerRegistrationConsole } from './registration-routes.js';
 import {
   addMessage,
   consultRecord,
@@ -68,7 +70,7 @@ async function people(services: Services, patientValue: unknown, doctorValue: un
   return { patient, doctor };
 }
 
-const positiveId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+export const positiveId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 
 const SCHEMAS = {
   patients: { querystring: { type: 'object', required: ['doctor'], properties: { doctor: positiveId } } },
@@ -140,6 +142,9 @@ function schemaMessage(error: { validation?: { keyword: string; instancePath: st
   if (first.keyword === 'type' && first.params.type === 'object') return '请求体必须是 JSON 对象';
   if (field === 'PayType') return 'PayType 只能是 11（在线咨询）、13（名医预约）或 15（电话咨询）';
   if (field === 'Amount') return 'Amount 必须是文字，例如 "50.1"';
+  if (first.keyword === 'maxLength') return `${field} 最多${first.params.limit}个字符`;
+  if (first.keyword === 'type' && first.params.type === 'string') return `${field} 必须是文字`;
+  if (first.keyword === 'type' && first.params.type === 'boolean') return `${field} 必须是 true 或 false`;
   return `${field} 必须是正整数`;
 }
 
@@ -181,6 +186,8 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
     reply.type('text/javascript; charset=utf-8').send(questionnaireScript),
   );
   app.get('/console/console.css', (request, reply) => reply.type('text/css; charset=utf-8').send(styles));
+  registerCircleConsole(app, services);
+  registerRegistrationConsole(app, services);
 
   app.get(
     '/console/api/doctors',

@@ -6,6 +6,8 @@
 // SQLite and PostgreSQL hold and answer the same values.
 import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kysely';
 import type { WalletTables } from './wallet-tables.js';
+import type { CircleTables } from './schema-circle.js';
+import type { RegistrationTables } from './schema-registration.js';
 
 /** A column with a default in the table: optional on insert. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -402,7 +404,7 @@ export interface OrderFilesTable {
   path: string;
 }
 
-export interface Tables extends WalletTables {
+export interface Tables extends WalletTables, CircleTables, RegistrationTables {
   users: UsersTable;
   doctors: DoctorsTable;
   quans: QuansTable;

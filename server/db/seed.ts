@@ -27,6 +27,7 @@ import {
 } from './seed-data.js';
 import { seedProfiles } from './seed-profile.js';
 import { avatar, seedPictures, voiceNote } from './seed-media.js';
+import { seedCircle } from './seed-circle.js';
 import { seedQuestionnaires } from './seed-questionnaires.js';
 import { seedPatients } from './seed-patients.js';
 import { seedServices } from './seed-services.js';
@@ -317,6 +318,14 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
 
     await seedQuestionnaires(db, base);
     await seedArticles(db, articlePictures, base);
+    const circleMembers = Array.from({ length: SEED.demoPatientCount }, (_, i) => SEED.firstPatientId + i);
+    await seedCircle(db, {
+      quanId: DOCTORS.demo.quanId,
+      doctorUid: DOCTORS.demo.uid,
+      memberIds: circleMembers,
+      pictures: Object.values(media.pictures),
+      base,
+    });
     await seedPatients(db, SEED.firstPatientId, base);
     await seedServices(db, base, SEED.firstPatientId, Object.values(media.pictures));
 

@@ -12,6 +12,12 @@ const path = (d: string): Shape => ({ tag: 'path', d });
 
 export const ICONS = {
   back: [path('M15 5l-7 7 7 7')],
+  forward: [path('M9 5l7 7-7 7')],
+  more: [
+    { tag: 'circle', cx: 5, cy: 12, r: 1.6 },
+    { tag: 'circle', cx: 12, cy: 12, r: 1.6 },
+    { tag: 'circle', cx: 19, cy: 12, r: 1.6 },
+  ],
   close: [path('M6 6l12 12M18 6L6 18')],
   user: [{ tag: 'circle', cx: 12, cy: 8, r: 4 }, path('M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7')],
   lock: [{ tag: 'rect', x: 5, y: 10, width: 14, height: 10, rx: 2 }, path('M8 10V7a4 4 0 0 1 8 0v3')],
@@ -70,11 +76,6 @@ export const ICONS = {
   me: [path('M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21c0-4.4 3.6-7 8-7s8 2.6 8 7')],
   // lists, menus and the article editor
   search: [{ tag: 'circle', cx: 11, cy: 11, r: 6.5 }, path('M16 16l4.5 4.5')],
-  more: [
-    { tag: 'circle', cx: 5, cy: 12, r: 1.5 },
-    { tag: 'circle', cx: 12, cy: 12, r: 1.5 },
-    { tag: 'circle', cx: 19, cy: 12, r: 1.5 },
-  ],
   bold: [path('M7 5h6a3.5 3.5 0 0 1 0 7H7zM7 12h7a3.5 3.5 0 0 1 0 7H7z')],
   italic: [path('M10 5h8M6 19h8M14 5l-4 14')],
   bulletList: [
@@ -101,6 +102,7 @@ export const ICONS = {
   home: [path('M3 11l9-7 9 7M5 10v10h5v-6h4v6h5V10')],
   headset: [path('M4 13v-1a8 8 0 0 1 16 0v1M4 13h3v6H5a1 1 0 0 1-1-1v-5zM20 13h-3v6h2a1 1 0 0 0 1-1v-5z')],
   menu: [path('M5 6h14M5 12h14M5 18h14')],
+  success: [{ tag: 'circle', cx: 12, cy: 12, r: 10 }, path('M7 12.5l3.5 3.5L17 9')],
   // the services and the orders
   'online-consult': [path('M4 5h16v11H9l-4 3v-3H4zM8 10h8M8 13h5')],
   appointment: [path('M4 6h16v14H4zM4 10h16M8 3v5M16 3v5M9 15l2 2 4-4')],
