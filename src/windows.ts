@@ -10,6 +10,7 @@ import type { Component } from 'vue';
 import IndexScreen from './account/index.vue';
 import LoginScreen from './account/login.vue';
 import type { PatientRecord } from './consult/consult-records';
+import type { TagRecord } from './patients/patient-records';
 import type { DoctorProfile, ProfileChangeSet } from './profile/profile-records';
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
@@ -55,13 +56,13 @@ export const screens = {
   'order-appointment-detail': () => import('./services/order-appointment-detail.vue'),
 
   // patients
-  patient: null,
-  'my-patients': null,
-  'patients-check-in': null,
-  'send-patient-list': null,
-  tags: null,
-  'tags-add': null,
-  'tags-detail': null,
+  patient: () => import('./patients/patient.vue'),
+  'my-patients': () => import('./patients/my-patients.vue'),
+  'patients-check-in': () => import('./patients/patients-check-in.vue'),
+  'send-patient-list': () => import('./patients/send-patient-list.vue'),
+  tags: () => import('./patients/tags.vue'),
+  'tags-add': () => import('./patients/tags-add.vue'),
+  'tags-detail': () => import('./patients/tags-detail.vue'),
   'member-detail': () => import('./circle/member-detail.vue'),
 
   // patient education and follow-up
@@ -80,7 +81,7 @@ export const screens = {
   'questionnaire-best': null,
   'questionnaire-myself': null,
   'questionnaire-model-detail': null,
-  'questionnaire-send-list': null,
+  'questionnaire-send-list': () => import('./patients/questionnaire-send-list.vue'),
   'questionnaire-edit': null,
   'questionnaire-statics': null,
 
@@ -159,6 +160,9 @@ export interface WindowParams {
   'patients-check-in': { quanId?: unknown };
   'topic-detail': { topicId?: unknown; quanId?: unknown };
   'my-patients': { quanId: Id };
+  tags: { quanId: Id };
+  'tags-detail': { tag: TagRecord; quanId: Id };
+  'tags-add': { quanId: Id; isEdit?: boolean; tag?: TagRecord };
   'send-patient-list': { thisId: Id };
   'questionnaire-send-list': { thisId: Id };
   'article-home': { quanId?: Id };
@@ -219,6 +223,8 @@ export type WindowEvents = {
   insertArticle: { id: Id; cont: string };
   insertQuestion: { id: Id; cont: string };
   muiBack: undefined;
+  /** From `patients-check-in` to the patient screen that opened it, after an acceptance. */
+  patientsGetList: undefined;
   opendCamera: undefined;
   overTime: undefined;
   randerDoctorInfo: undefined;

@@ -28,6 +28,19 @@ export function refusal(kind: EnvelopeKind, message: string): StandardEnvelope |
     : { Bool: false, ErrorMessage: message, Data: null };
 }
 
+/** A payload with the platform's own words for the success, which a few calls show as they are. */
+export class Worded {
+  constructor(
+    readonly data: unknown,
+    readonly message: string,
+  ) {}
+}
+
 export function success(kind: EnvelopeKind, payload: unknown): StandardEnvelope | AccountEnvelope {
+  if (payload instanceof Worded) {
+    return kind === 'account'
+      ? { ...account(payload.data), Info: payload.message }
+      : { ...standard(payload.data), ErrorMessage: payload.message };
+  }
   return kind === 'account' ? account(payload) : standard(payload);
 }

@@ -4,6 +4,7 @@ import { circleModule } from './circle.js';
 import { commonModule } from './common.js';
 import { consultModule } from './consult.js';
 import type { ApiModule } from './module.js';
+import { patientsModule } from './patients.js';
 import { profileModule } from './profile.js';
 import { quanUserModule } from './quanuser.js';
 import { servicesModule } from './services.js';
@@ -16,6 +17,7 @@ export const apiModules: ApiModule[] = [
   quanUserModule,
   servicesModule,
   topicModule,
+  patientsModule,
   profileModule,
   circleModule,
 ];

@@ -189,6 +189,41 @@
     );
   }
 
+  // Check-in: a patient outside the chosen doctor's circle applies to join it.
+  async function loadCheckIns() {
+    if (!doctorSelect.value) return;
+    const { outside, waiting } = await api(`/console/api/check-ins?doctor=${encodeURIComponent(doctorSelect.value)}`);
+    const select = $('check-in-patient');
+    const previous = select.value;
+    select.replaceChildren(...outside.map((p) => option(p.UserId, `${p.UserName} #${p.UserId}`)));
+    if (outside.some((p) => String(p.UserId) === previous)) select.value = previous;
+    $('check-in-waiting').replaceChildren(
+      ...waiting.map((w) => {
+        const item = document.createElement('li');
+        item.dataset.messageId = String(w.MessageId);
+        item.textContent = `${w.UserName} #${w.UserId} 等待医生审核`;
+        return item;
+      }),
+    );
+  }
+
+  async function applyCheckIn() {
+    const patient = $('check-in-patient').value;
+    if (!patient) return say('没有可以报到的患者', true);
+    await api('/console/api/check-ins', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        patient: Number(patient),
+        doctor: Number(doctorSelect.value),
+        remark: $('check-in-remark').value,
+      }),
+    });
+    $('check-in-remark').value = '';
+    say('报到申请已发送');
+    await loadCheckIns();
+  }
+
   function guarded(action) {
     return () =>
       action()
@@ -196,15 +231,19 @@
         .catch((error) => say(error.message, true));
   }
 
-  doctorSelect.addEventListener('change', guarded(loadPatients));
+  doctorSelect.addEventListener(
+    'change',
+    guarded(() => loadPatients().then(loadCheckIns)),
+  );
   patientSelect.addEventListener('change', () => {
     shownIds = '';
     guarded(loadMessages)();
   });
   $('refresh-button').addEventListener(
     'click',
-    guarded(() => loadPatients().then(loadOutbox)),
+    guarded(() => loadPatients().then(loadOutbox).then(loadCheckIns)),
   );
+  $('check-in-button').addEventListener('click', guarded(applyCheckIn));
   $('send-text').addEventListener('click', guarded(sendText));
   $('place-order').addEventListener('click', guarded(placeOrder));
   $('send-picture').addEventListener(
@@ -216,7 +255,7 @@
     guarded(() => sendFile('voice-file', '语音', 'voice')),
   );
 
-  guarded(() => loadDoctors().then(loadOutbox).then(loadPictureCodes))();
+  guarded(() => loadDoctors().then(loadOutbox).then(loadPictureCodes).then(loadCheckIns))();
   setInterval(() => {
     loadMessages().catch(() => {});
     loadOutbox().catch(() => {});

@@ -24,6 +24,7 @@ import { registerConsoleGuard, type ConsoleAccess } from '../security/console-ke
 import { formatPlatformTime } from '../time.js';
 import { livePictureCodes } from '../domain/verification-codes.js';
 import { MAX_TEXT_LENGTH } from '../../shared/wire.js';
+import { registerCheckIns } from './check-ins.js';
 
 const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
 
@@ -101,7 +102,7 @@ function schemaMessage(error: { validation?: { keyword: string; instancePath: st
   return `${field} 必须是正整数`;
 }
 
-type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown | Promise<unknown>;
+export type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown | Promise<unknown>;
 
 /** Answers JSON; a ConsoleError becomes its status with {error}; a body that is not JSON is refused. */
 export function json(handler: Handler): Handler {
@@ -267,6 +268,8 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
       return { marked: await markReadByPatient(db, doctor.uid, patient.id) };
     }),
   );
+
+  registerCheckIns(app, services);
 
   // The picture codes phones are looking at, so the person at the console can type one in.
   app.get(

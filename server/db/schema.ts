@@ -27,6 +27,8 @@ export interface UsersTable {
   birthday: Defaulted<string>;
   /** Salted scrypt; doctors only. */
   password_hash: Defaulted<string | null>;
+  /** The patient's own short description. */
+  remark: Defaulted<string>;
   created_at: number;
 }
 
@@ -122,6 +124,8 @@ export interface QuanMembersTable {
   /** 1 owner, 2 manager, 3 member. */
   role: number;
   joined_at: number;
+  /** A check-in waits as 'applied'; only accepted members are the doctor's patients. */
+  state: Defaulted<'applied' | 'accepted'>;
 }
 
 /** One consult message between a doctor and one of his patients. */
@@ -231,6 +235,48 @@ export interface PushMessagesTable {
   created_at: number;
 }
 
+/** One check-in application; its id is the "MessageId" the doctor's decision names. */
+export interface CheckInsTable {
+  id: Generated<number>;
+  quan_id: number;
+  user_id: number;
+  /** Null while it waits. */
+  decision: Defaulted<'accepted' | 'refused' | null>;
+  created_at: number;
+  decided_at: Defaulted<number | null>;
+}
+
+/** A tag of a circle. */
+export interface LabelsTable {
+  id: Generated<number>;
+  quan_id: number;
+  name: string;
+  created_at: number;
+}
+
+export interface LabelMembersTable {
+  label_id: number;
+  user_id: number;
+}
+
+/** What can be sent to patients: its id and title. */
+export interface SendablesTable {
+  id: Generated<number>;
+  title: string;
+  /** Null for the platform's own. */
+  author_user_id: Defaulted<number | null>;
+  created_at: number;
+}
+
+/** One questionnaire sent to one patient; the chat's questionnaire message holds its id. */
+export interface SentQuestionnairesTable {
+  id: Generated<number>;
+  questionnaire_id: number;
+  doctor_user_id: number;
+  patient_user_id: number;
+  created_at: number;
+}
+
 /** The doctor's prices; 0 (or null) where he has set none. */
 export interface PaySettingsTable {
   /** "PaySetId" */
@@ -293,6 +339,12 @@ export interface Tables extends CircleTables {
   outbox: OutboxTable;
   counters: CountersTable;
   push_messages: PushMessagesTable;
+  check_ins: CheckInsTable;
+  labels: LabelsTable;
+  label_members: LabelMembersTable;
+  articles: SendablesTable;
+  questionnaires: SendablesTable;
+  sent_questionnaires: SentQuestionnairesTable;
   pay_settings: PaySettingsTable;
   orders: OrdersTable;
   order_files: OrderFilesTable;

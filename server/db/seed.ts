@@ -27,6 +27,7 @@ import {
 import { seedProfiles } from './seed-profile.js';
 import { avatar, seedPictures, voiceNote } from './seed-media.js';
 import { seedCircle } from './seed-circle.js';
+import { seedPatients } from './seed-patients.js';
 import { seedServices } from './seed-services.js';
 
 const MINUTE = 60_000;
@@ -319,6 +320,7 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
       pictures: Object.values(media.pictures),
       base,
     });
+    await seedPatients(db, SEED.firstPatientId, base);
     await seedServices(db, base, SEED.firstPatientId, Object.values(media.pictures));
 
     await publishVersion(db, config.appPackageName.android, '2.2.8', config.appDownloadUrl, createdAt);

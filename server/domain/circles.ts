@@ -9,13 +9,14 @@ export async function quanOfDoctor(db: Db, doctorUid: number): Promise<number | 
   return row?.id ?? null;
 }
 
-/** The member's role in the circle, or null when he is not a member. */
+/** The member's role in the circle, or null when he is not an accepted member (a check-in waiting counts as none). */
 export async function roleInQuan(db: Db, quanId: number, userId: number): Promise<number | null> {
   const row = await db
     .selectFrom('quan_members')
     .select('role')
     .where('quan_id', '=', quanId)
     .where('user_id', '=', userId)
+    .where('state', '=', 'accepted')
     .executeTakeFirst();
   return row?.role ?? null;
 }

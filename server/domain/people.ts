@@ -1,10 +1,10 @@
 // Doctors and patients: the member record the login answers, the patient file, and
 // the one rule for which patients a doctor may see.
-import type { ExpressionBuilder } from 'kysely';
 import type { ServerConfig } from '../config.js';
 import { prepared, type Params } from '../db/prepared.js';
-import type { Db, PatientUser, Tables } from '../db/schema.js';
+import type { Db, PatientUser } from '../db/schema.js';
 import { publicUrl } from './addresses.js';
+import { isAcceptedPatientOf } from './circle-members.js';
 
 function selectDoctors(db: Db) {
   return db
@@ -104,24 +104,12 @@ export function patientById(db: Db, id: number): Promise<PatientUser | undefined
 }
 
 /**
- * The rule for a doctor's patients: the patient members of his circle. Nothing else makes
- * one: a conversation is no relation (else any message written between a patient and a
- * doctor would open the patient's file to that doctor). A condition on the user row `u`.
+ * The rule for a doctor's patients: the accepted patient members of his circle
+ * (circle-members.ts keeps the membership; a check-in still waiting is none). Nothing else
+ * makes one: a conversation is no relation (else any message written between a patient and
+ * a doctor would open the patient's file to that doctor). A condition on the user row `u`.
  */
-function isPatientOfDoctor(doctorUid: number) {
-  return (eb: ExpressionBuilder<Tables & { u: Tables['users'] }, 'u'>) =>
-    eb.and([
-      eb('u.kind', '=', 'patient'),
-      eb.exists(
-        eb
-          .selectFrom('quan_members as m')
-          .innerJoin('quans as q', 'q.id', 'm.quan_id')
-          .select('m.user_id')
-          .where('q.owner_user_id', '=', doctorUid)
-          .whereRef('m.user_id', '=', 'u.id'),
-      ),
-    ]);
-}
+const isPatientOfDoctor = isAcceptedPatientOf;
 
 const patientOfDoctor = prepared((db, p: Params<{ doctorUid: number; patientId: number }>) =>
   db.selectFrom('users as u').select('u.id').where('u.id', '=', p.patientId).where(isPatientOfDoctor(p.doctorUid)),

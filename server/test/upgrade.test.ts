@@ -70,6 +70,9 @@ describe('a data folder of the first server', () => {
       expect(list.body.Data.List[0]).toMatchObject({ UserId: 20002, Tittle: '升级前的最后一条', NewCount: 1 });
       const count = await callApi(app, 'GET', '/Quan/Consult/GetNewCount', { CurrentDoctorUserId: DEMO_UID }, cookie);
       expect(count.body.Data).toEqual({ ConsultCount: 7 });
+      // A patient who only consulted (the first server's rule) is a member of the circle now.
+      const file = await callApi(app, 'GET', '/Quan/QuanUser/GetUserFile', { UserId: 20041 }, cookie);
+      expect(file.body).toMatchObject({ Bool: true, Data: { UserId: 20041 } });
       const sent = await callApi(
         app,
         'POST',

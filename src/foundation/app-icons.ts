@@ -74,6 +74,10 @@ export const ICONS = {
     ),
   ],
   me: [path('M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21c0-4.4 3.6-7 8-7s8 2.6 8 7')],
+  'check-in': [
+    path('M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM2.5 20c0-3.6 2.9-6 6.5-6 1.3 0 2.5.3 3.5.9M16 15v6M13 18h6'),
+  ],
+  tag: [path('M3 12V4h8l10 10-8 8L3 12zM7.5 8.5h.01')],
   // the personal centre
   chevron: [path('M9 5l7 7-7 7')],
   home: [path('M3 11l9-7 9 7M5 10v10h5v-6h4v6h5V10')],

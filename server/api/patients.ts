@@ -1,0 +1,84 @@
+// Sending one article or questionnaire to many patients, and the patients it may go to:
+// the accepted patients of the doctor's circle.
+import { notPatientMembers, patientMembers } from '../domain/circle-members.js';
+import { articleById, questionnaireById, sendArticle, sendQuestionnaire } from '../domain/mass-sending.js';
+import { quanOfDoctor } from '../domain/circles.js';
+import { REFUSED, Refusal } from '../refusal.js';
+import { defineCall, type Call, type CallDefinition } from './calls.js';
+import type { ApiModule } from './module.js';
+import { readPaging } from './paging.js';
+
+/** The longest search text, in characters. */
+const KEY_MAX = 20;
+/** The most patients one sending reaches. */
+export const MAX_RECIPIENTS = 500;
+
+async function circleOf(call: Call): Promise<number> {
+  const quanId = await quanOfDoctor(call.services.db, call.doctor().uid);
+  if (quanId === null) throw new Refusal('您还没有圈子');
+  return quanId;
+}
+
+function recipientList(path: string): CallDefinition {
+  return defineCall({
+    method: 'GET',
+    path,
+    async handle(call) {
+      call.doctorField('UserId');
+      const key = call.fields.text('Key', { required: false, max: KEY_MAX });
+      const { offset, size } = readPaging(call.fields, 'Size', 20);
+      const { rows, count } = await patientMembers(call.services.db, await circleOf(call), key, offset, size);
+      return {
+        List: rows.map((row) => ({ UserId: row.user_id, UserName: row.user_name, Img: call.url(row.img_url) })),
+        Count: count,
+      };
+    },
+  });
+}
+
+/** The patients a sending goes to, in the order sent (each once), all of them the doctor's. */
+async function readRecipients(call: Call): Promise<number[]> {
+  const ids = [...new Set(call.fields.intList('UserId', { maxItems: MAX_RECIPIENTS }))];
+  if (ids.some((id) => id < 1)) throw new Refusal('参数UserId格式不正确');
+  if ((await notPatientMembers(call.services.db, await circleOf(call), ids)).length > 0)
+    throw new Refusal(REFUSED.notYourPatient);
+  return ids;
+}
+
+function sending(call: Call) {
+  const doctorUid = call.doctorField('DoctorUserId');
+  return { db: call.services.db, doctorUid, now: call.now };
+}
+
+const sendArticleCall = defineCall({
+  method: 'POST',
+  path: '/quan/PatientEducation/SendArticle',
+  async handle(call) {
+    const context = sending(call);
+    const article = await articleById(context.db, call.fields.int('ArticleId', { min: 1 }));
+    if (!article) throw new Refusal('患教资料不存在');
+    await sendArticle({ ...context, patientIds: await readRecipients(call) }, article);
+    return null;
+  },
+});
+
+const sendFollowCall = defineCall({
+  method: 'POST',
+  path: '/quan/Follow/SendFollow',
+  async handle(call) {
+    const context = sending(call);
+    const questionnaire = await questionnaireById(context.db, call.fields.int('FollowId', { min: 1 }));
+    if (!questionnaire) throw new Refusal('随访问卷不存在');
+    const sent = await sendQuestionnaire({ ...context, patientIds: await readRecipients(call) }, questionnaire);
+    return sent.map((one) => ({ Id: one.id, UserId: one.patientId }));
+  },
+});
+
+export const patientsModule: ApiModule = {
+  calls: [
+    recipientList('/quan/PatientEducation/GetUserList'),
+    recipientList('/quan/Follow/GetUserList'),
+    sendArticleCall,
+    sendFollowCall,
+  ],
+};
