@@ -22,6 +22,9 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           pool: 'forks',
+          // Each test file migrates a fresh database (a new schema on PostgreSQL): on a busy
+          // machine that set-up alone can pass the default ten seconds.
+          hookTimeout: 60_000,
         },
       },
     ],

@@ -38,7 +38,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 async function openPersonalCentre(page: Page): Promise<Locator> {
   await page.getByRole('tab', { name: '我' }).click();
   const my = screen(page, 'my');
-  await expect(my.locator('[data-count="earnings"]')).toHaveText('￥ 12345.67');
+  await expect(my.locator('[data-count="earnings"]')).toHaveText('￥ 3643.26');
   return my;
 }
 

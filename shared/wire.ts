@@ -1,5 +1,6 @@
 // What the app and the platform server must agree on, defined once and imported by both:
-// the kinds of consult message, the push types and the platform's wall-clock time.
+// the kinds of consult message, the push types, the wallet's limits and the platform's
+// wall-clock time.
 // Plain TypeScript without imports, so that both programs' builds can take it as it is.
 
 /** The content kinds of a consult message (`MessageType`). */
@@ -37,6 +38,20 @@ export const PushType = {
   consult: 201,
 } as const;
 export type PushType = (typeof PushType)[keyof typeof PushType];
+
+// The wallet: what the binding and withdrawal forms check, and the platform checks again.
+
+/** Withdrawal limits, in cents: at least 30 yuan, at most 50000, an identity card above 500. */
+export const WithdrawalCents = { least: 30_00, most: 50_000_00, idCardAbove: 500_00 } as const;
+
+/** Yuan with at most two decimals, no sign and no leading zeros: "0", "30", "50.1". */
+export const YUAN_TWO_DECIMALS = /^(?:0|[1-9]\d*)(?:\.\d{1,2})?$/;
+
+/** A bank card number once every white-space character is gone. */
+export const BANK_CARD_NUMBER = /^\d{18,21}$/;
+
+/** A card number of exactly this many characters is a credit card, which takes no payouts. */
+export const CREDIT_CARD_LENGTH = 16;
 
 // Platform time. The platform writes instants as its own wall-clock reading without a zone
 // ("2017-06-22T15:00:00.123"); "wall milliseconds" are that reading taken as if it were UTC.

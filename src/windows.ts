@@ -12,6 +12,7 @@ import LoginScreen from './account/login.vue';
 import type { PatientRecord } from './consult/consult-records';
 import type { TagRecord } from './patients/patient-records';
 import type { DoctorProfile, ProfileChangeSet } from './profile/profile-records';
+import type { BankCard } from './profile/money/wallet-records';
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
 
@@ -110,12 +111,12 @@ export const screens = {
   'modify-mobile': () => import('./profile/modify-mobile.vue'),
   'modify-password': () => import('./profile/modify-password.vue'),
   'qr-code': () => import('./profile/qr-code.vue'),
-  wallet: null,
-  'wallet-income': null,
-  'my-cards': null,
-  'add-credit-card': null,
-  'change-cards': null,
-  'withdraw-money': null,
+  wallet: () => import('./profile/wallet.vue'),
+  'wallet-income': () => import('./profile/wallet-income.vue'),
+  'my-cards': () => import('./profile/my-cards.vue'),
+  'add-credit-card': () => import('./profile/add-credit-card.vue'),
+  'change-cards': () => import('./profile/change-cards.vue'),
+  'withdraw-money': () => import('./profile/withdraw-money.vue'),
 } satisfies Record<string, ScreenLoader | null>;
 
 export type WindowName = keyof typeof screens;
@@ -195,6 +196,11 @@ export interface WindowParams {
   'project-title': ProfilePicker;
   'teaching-title': ProfilePicker;
   'modify-project': ProfilePicker & { Good?: string };
+  /** `balance`: the withdrawable balance, cut to cents. */
+  'my-cards': { cards: BankCard[]; balance: number };
+  'add-credit-card': { cards?: BankCard[]; balance?: number };
+  'withdraw-money': { cards: BankCard[]; balance: number };
+  'change-cards': { cards: BankCard[]; isSelect: boolean };
 }
 
 /** Every event one window sends another, with its payload; `undefined` for none. */

@@ -9,6 +9,7 @@ import { profileModule } from './profile.js';
 import { quanUserModule } from './quanuser.js';
 import { servicesModule } from './services.js';
 import { topicModule } from './topic.js';
+import { walletModule } from './wallet.js';
 
 export const apiModules: ApiModule[] = [
   accountModule,
@@ -20,4 +21,5 @@ export const apiModules: ApiModule[] = [
   patientsModule,
   profileModule,
   circleModule,
+  walletModule,
 ];

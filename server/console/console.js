@@ -166,6 +166,36 @@
     say(`已下单：订单 ${order.TiketId}，¥${order.Price}`);
   }
 
+  async function sendPayment() {
+    const amount = $('payment-amount').value.trim();
+    if (!amount) return say('请填写金额', true);
+    const { payment } = await api('/console/api/payments', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        from: Number(patientSelect.value),
+        to: Number(doctorSelect.value),
+        PayType: Number($('payment-type').value),
+        Amount: amount,
+      }),
+    });
+    $('payment-amount').value = '';
+    say(`${payment.Name}已付款 ${payment.Amount} 元`);
+  }
+
+  async function loadPayouts() {
+    if (!doctorSelect.value) return;
+    const { payouts } = await api(`/console/api/payouts?doctor=${encodeURIComponent(doctorSelect.value)}`);
+    $('payouts').replaceChildren(
+      ...payouts.map((p) => {
+        const item = document.createElement('li');
+        item.dataset.payoutId = p.id;
+        item.textContent = `${p.createdAt.slice(0, 19).replace('T', ' ')} ${p.Amount} 元 → 银行卡 #${p.BindCardId}（${p.state === 'pending' ? '审核中' : '已打款'}）`;
+        return item;
+      }),
+    );
+  }
+
   async function loadOutbox() {
     const { messages } = await api('/console/api/outbox');
     $('outbox').replaceChildren(
@@ -233,7 +263,7 @@
 
   doctorSelect.addEventListener(
     'change',
-    guarded(() => loadPatients().then(loadCheckIns)),
+    guarded(() => loadPatients().then(loadCheckIns).then(loadPayouts)),
   );
   patientSelect.addEventListener('change', () => {
     shownIds = '';
@@ -245,6 +275,10 @@
   );
   $('check-in-button').addEventListener('click', guarded(applyCheckIn));
   $('send-text').addEventListener('click', guarded(sendText));
+  $('send-payment').addEventListener(
+    'click',
+    guarded(() => sendPayment().then(loadPayouts)),
+  );
   $('place-order').addEventListener('click', guarded(placeOrder));
   $('send-picture').addEventListener(
     'click',
@@ -255,10 +289,11 @@
     guarded(() => sendFile('voice-file', '语音', 'voice')),
   );
 
-  guarded(() => loadDoctors().then(loadOutbox).then(loadPictureCodes).then(loadCheckIns))();
+  guarded(() => loadDoctors().then(loadOutbox).then(loadPictureCodes).then(loadCheckIns).then(loadPayouts))();
   setInterval(() => {
     loadMessages().catch(() => {});
     loadOutbox().catch(() => {});
     loadPictureCodes().catch(() => {});
+    loadPayouts().catch(() => {});
   }, 3000);
 })();

@@ -17,6 +17,7 @@ import {
 import { publicUrl } from '../domain/addresses.js';
 import { latestOutbox } from '../domain/outbox.js';
 import { allDoctors, doctorByUid, isPatientOf, patientById, patientsOf } from '../domain/people.js';
+import { accountOf, addIncome, centsOfYuan, PAY_TYPES, payoutsOf } from '../domain/wallet.js';
 import { recordUpload } from '../domain/uploads.js';
 import { isSound } from '../audio.js';
 import { detectFormat, PictureTooLarge } from '../files.js';
@@ -84,6 +85,14 @@ const SCHEMAS = {
   read: {
     body: { type: 'object', required: ['patient', 'doctor'], properties: { patient: positiveId, doctor: positiveId } },
   },
+  payment: {
+    body: {
+      type: 'object',
+      required: ['from', 'to', 'PayType', 'Amount'],
+      properties: { from: positiveId, to: positiveId, PayType: { enum: [...PAY_TYPES] }, Amount: { type: 'string' } },
+    },
+  },
+  payouts: { querystring: { type: 'object', required: ['doctor'], properties: { doctor: positiveId } } },
 } satisfies Record<string, FastifySchema>;
 
 /** The first schema error of a request, in the console's words. */
@@ -96,6 +105,8 @@ function schemaMessage(error: { validation?: { keyword: string; instancePath: st
     return first.keyword === 'maxLength' ? `内容最多${MAX_TEXT_LENGTH}个字符` : 'MessageContent 必须是文字';
   }
   if (first.keyword === 'type' && first.params.type === 'object') return '请求体必须是 JSON 对象';
+  if (field === 'PayType') return 'PayType 只能是 11（在线咨询）、13（名医预约）或 15（电话咨询）';
+  if (field === 'Amount') return 'Amount 必须是文字，例如 "50.1"';
   if (first.keyword === 'maxLength') return `${field} 最多${first.params.limit}个字符`;
   if (first.keyword === 'type' && first.params.type === 'string') return `${field} 必须是文字`;
   if (first.keyword === 'type' && first.params.type === 'boolean') return `${field} 必须是 true 或 false`;
@@ -280,6 +291,43 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
         createdAt: formatPlatformTime(row.createdAt, config.timeZone),
       })),
     })),
+  );
+
+  // A patient pays the doctor for a service: the income is frozen until next month.
+  app.post(
+    '/console/api/payments',
+    { schema: SCHEMAS.payment, attachValidation: true },
+    json(async (request) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const { patient, doctor } = await people(services, body.from, body.to);
+      const cents = centsOfYuan(String(body.Amount).trim());
+      if (!cents) throw new ConsoleError(400, '金额须大于0，最多两位小数');
+      const now = services.clock();
+      const accountId = await accountOf(db, doctor.uid, now);
+      const name = patient.real_name || patient.user_name;
+      const payType = Number(body.PayType);
+      await addIncome(db, { accountId, payType, patientName: name, cents, tradedAt: now }, config.timeZone);
+      return { payment: { PayType: payType, Name: name, Amount: cents / 100 } };
+    }),
+  );
+
+  app.get(
+    '/console/api/payouts',
+    { schema: SCHEMAS.payouts, attachValidation: true },
+    json(async (request) => {
+      const doctor = await doctorByUid(db, id((request.query as Record<string, unknown>).doctor, 'doctor'));
+      if (!doctor) throw new ConsoleError(404, '医生不存在');
+      const rows = await payoutsOf(db, await accountOf(db, doctor.uid, services.clock()));
+      return {
+        payouts: rows.map((row) => ({
+          id: row.id,
+          BindCardId: row.card_id,
+          Amount: Number(row.cents) / 100,
+          state: row.state,
+          createdAt: formatPlatformTime(row.created_at, config.timeZone),
+        })),
+      };
+    }),
   );
 
   app.get(

@@ -6,6 +6,7 @@
 // SQLite and PostgreSQL hold and answer the same values.
 import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kysely';
 import type { CircleTables } from './schema-circle.js';
+import type { WalletTables } from './wallet-tables.js';
 
 /** A column with a default in the table: optional on insert. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -56,8 +57,6 @@ export interface DoctorsTable {
   experience: Defaulted<string>;
   /** 1: the doctor holds the platform's distinction (shown with his shared card). */
   is_good_doctor: Defaulted<number>;
-  /** Total income in integer cents. */
-  income_total_cents: Defaulted<number>;
 }
 
 /** Districts of a city (7 is 广州市), and the items under them that the profile pickers offer. */
@@ -324,7 +323,7 @@ export interface OrderFilesTable {
   path: string;
 }
 
-export interface Tables extends CircleTables {
+export interface Tables extends CircleTables, WalletTables {
   users: UsersTable;
   doctors: DoctorsTable;
   quans: QuansTable;

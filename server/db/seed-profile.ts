@@ -78,7 +78,6 @@ const PROFILES = {
     prize: '上海市科技进步奖二等奖',
     experience: '1998年起在上海市第一人民医院心血管内科工作，2006年晋升主任医师。',
     is_good_doctor: 1,
-    income_total_cents: 1_234_567,
   },
   [DOCTORS.wang.doctorId]: {
     clinic_title_id: 2,
@@ -88,7 +87,6 @@ const PROFILES = {
     prize: '',
     experience: '',
     is_good_doctor: 0,
-    income_total_cents: 29,
   },
 };
 

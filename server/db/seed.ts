@@ -29,6 +29,7 @@ import { avatar, seedPictures, voiceNote } from './seed-media.js';
 import { seedCircle } from './seed-circle.js';
 import { seedPatients } from './seed-patients.js';
 import { seedServices } from './seed-services.js';
+import { seedWallet } from './seed-wallet.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -326,6 +327,7 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
     await publishVersion(db, config.appPackageName.android, '2.2.8', config.appDownloadUrl, createdAt);
     await publishVersion(db, config.appPackageName.ios, '2.2.8', config.appDownloadUrl, createdAt);
     await followGivenIds(db, ['users', 'doctors', 'quans']);
+    await seedWallet(db, base, config.timeZone);
     return true;
   });
 }

@@ -6,6 +6,7 @@ import type { Db } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { publicUrl } from './addresses.js';
 import { patientsOf } from './people.js';
+import { totalIncomeCents } from './wallet.js';
 import { CODE_REFUSALS, useCode, type CodeChannel } from './verification-codes.js';
 
 /** What the platform shows for a title that was never chosen. */
@@ -75,7 +76,7 @@ const yuan = (cents: number) => cents / 100;
 export async function summaryOf(db: Db, config: ServerConfig, uid: number) {
   const row = await db
     .selectFrom('doctors')
-    .select(['real_name', 'img_src', 'income_total_cents'])
+    .select(['real_name', 'img_src'])
     .where('user_id', '=', uid)
     .executeTakeFirst();
   if (!row) return undefined;
@@ -91,7 +92,7 @@ export async function summaryOf(db: Db, config: ServerConfig, uid: number) {
     Name: row.real_name,
     PatientNum: (await patientsOf(db, uid)).length,
     AskNum: Number(asks.n),
-    Account: yuan(row.income_total_cents),
+    Account: yuan(await totalIncomeCents(db, uid)),
   };
 }
 

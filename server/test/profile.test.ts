@@ -63,7 +63,8 @@ describe('summary, profile and contact', () => {
       Name: '李明华',
       PatientNum: 50,
       AskNum: 47,
-      Account: 12345.67,
+      // The sum of the demo doctor's seeded income in the wallet.
+      Account: 3643.26,
     });
   });
 

@@ -88,6 +88,10 @@ export const ICONS = {
   appointment: [path('M4 6h16v14H4zM4 10h16M8 3v5M16 3v5M9 15l2 2 4-4')],
   phone: [path('M6 3h4l2 5-2.5 1.5a11 11 0 0 0 5 5L16 12l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 4 5a2 2 0 0 1 2-2z')],
   record: [path('M5 4h11l3 3v13H5zM8 9h8M8 13h8M8 17h5')],
+  // the wallet
+  card: [{ tag: 'rect', x: 3, y: 6, width: 18, height: 12, rx: 2 }, path('M3 10h18M7 15h4')],
+  withdraw: [path('M12 3v12M7 10l5 5 5-5M4 19h16')],
+  remove: [{ tag: 'circle', cx: 12, cy: 12, r: 10 }, path('M7 12h10')],
 } satisfies Record<string, Shape[]>;
 
 export type IconName = keyof typeof ICONS;

@@ -1,6 +1,6 @@
 // The doctor's profile as the personal centre edits it: the districts, hospitals and
 // departments the pickers offer, the clinical and teaching titles, the profile texts, the
-// distinction and the income total on the doctor's row; and the picture codes and the
+// distinction on the doctor's row; and the picture codes and the
 // codes sent by text or e-mail that guard the contact changes (kept here, never in a
 // process's memory, so that every instance of the server sees them).
 import type { Kysely } from 'kysely';
@@ -63,10 +63,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('is_good_doctor', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   // Total income in integer cents, as the personal centre shows it.
-  await db.schema
-    .alterTable('doctors')
-    .addColumn('income_total_cents', 'bigint', (c) => c.notNull().defaultTo(0))
-    .execute();
 
   // One picture code per phone (the hash of its picture cookie), replaced by every new
   // image and consumed by the first check.
