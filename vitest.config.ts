@@ -25,6 +25,8 @@ export default defineConfig({
           // Each test file migrates a fresh database (a new schema on PostgreSQL): on a busy
           // machine that set-up alone can pass the default ten seconds.
           hookTimeout: 60_000,
+          // Some tests start the server as its own process, which takes seconds on a busy machine.
+          testTimeout: 30_000,
         },
       },
     ],

@@ -9,6 +9,7 @@
 import type { Component } from 'vue';
 import IndexScreen from './account/index.vue';
 import LoginScreen from './account/login.vue';
+import type { RegistrationRecord } from './account/register-record';
 import type { PatientRecord } from './consult/consult-records';
 import type { TagRecord } from './patients/patient-records';
 import type { DoctorProfile, ProfileChangeSet } from './profile/profile-records';
@@ -27,14 +28,14 @@ export const screens = {
   // launch and account
   index: startScreen(IndexScreen),
   login: startScreen(LoginScreen),
-  'login-find-password': null,
-  'login-new-password': null,
-  'register-mobile': null,
-  'register-password': null,
-  'register-profiles': null,
-  'regist-completed': null,
-  certification: null,
-  'open-service': null,
+  'login-find-password': () => import('./account/login-find-password.vue'),
+  'login-new-password': () => import('./account/login-new-password.vue'),
+  'register-mobile': () => import('./account/register-mobile.vue'),
+  'register-password': () => import('./account/register-password.vue'),
+  'register-profiles': () => import('./account/register-profiles.vue'),
+  'regist-completed': () => import('./account/regist-completed.vue'),
+  certification: () => import('./account/certification.vue'),
+  'open-service': () => import('./account/open-service.vue'),
 
   // home and consultation
   home: () => import('./consult/home.vue'),
@@ -67,17 +68,17 @@ export const screens = {
   'member-detail': () => import('./circle/member-detail.vue'),
 
   // patient education and follow-up
-  'article-home': null,
-  'article-best': null,
-  'article-detail': null,
-  'article-detail-sub': null,
-  'article-department-class': null,
-  'article-department-list': null,
-  'article-in-department': null,
-  'article-myself': null,
-  'article-edit-pc': null,
-  'article-edit-mobile': null,
-  'article-select-department': null,
+  'article-home': () => import('./education/article-home.vue'),
+  'article-best': () => import('./education/article-best.vue'),
+  'article-detail': () => import('./education/article-detail.vue'),
+  'article-detail-sub': () => import('./education/article-detail-sub.vue'),
+  'article-department-class': () => import('./education/article-department-class.vue'),
+  'article-department-list': () => import('./education/article-department-list.vue'),
+  'article-in-department': () => import('./education/article-in-department.vue'),
+  'article-myself': () => import('./education/article-myself.vue'),
+  'article-edit-pc': () => import('./education/article-edit-pc.vue'),
+  'article-edit-mobile': () => import('./education/article-edit-mobile.vue'),
+  'article-select-department': () => import('./education/article-select-department.vue'),
   questionnaire: null,
   'questionnaire-best': null,
   'questionnaire-myself': null,
@@ -145,10 +146,18 @@ type ProfilePicker = {
   /** For `modify-project` the text's number (0 to 5); empty for the list pickers. */
   type?: number | '';
   isRegist?: boolean;
+  /** From registration: the hospital chosen so far and the specialities text so far. */
+  hospitalId?: Id;
+  Good?: string;
 };
 
 /** The opening parameters of each window that takes any. */
 export interface WindowParams {
+  'login-new-password': { params: { mobile: string; code: string } };
+  'register-password': { params: RegistrationRecord };
+  'register-profiles': { params: RegistrationRecord };
+  certification: { params: RegistrationRecord };
+  'open-service': { params: RegistrationRecord };
   'online-ask': { receiveUser: PatientRecord };
   'online-ask-sub': { receiveUser: PatientRecord; wvListId?: WindowName };
   'reply-record': { orderId: string; data: PassedRecord };
@@ -169,7 +178,13 @@ export interface WindowParams {
   'article-home': { quanId?: Id };
   questionnaire: { quanId?: Id };
   'article-detail': { thisId: Id };
-  'article-edit-mobile': { aid: Id };
+  'article-detail-sub': { thisId: Id };
+  'article-department-list': { thisId: Id; name: string };
+  'article-in-department': { thisId: Id };
+  /** `aid` only when an article is edited. */
+  'article-edit-mobile': { aid?: Id };
+  /** `article`: the record being edited, absent for a new article. */
+  'article-select-department': { title: string; content: string; article?: PassedRecord };
   'article-myself': { isFromChat?: boolean; receiveId?: Id };
   'questionnaire-myself': { isFromChat?: boolean; receiveId?: Id };
   'questionnaire-model-detail': { thisId: Id; isFromAsk?: boolean; uid?: number };

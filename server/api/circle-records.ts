@@ -31,7 +31,7 @@ export function contentField(fields: FieldReader, emptyMessage: string): string 
 }
 
 /** A stored address from one the API gave out (with the public origin in front, or root-relative). */
-function storedPath(call: Call, address: string): string | null {
+export function storedPath(call: Call, address: string): string | null {
   const origin = call.services.config.publicOrigin;
   const path = origin && address.startsWith(origin) ? address.slice(origin.length) : address;
   return /^\/uploads\/[\w./-]+$/.test(path) && !path.includes('..') ? path : null;

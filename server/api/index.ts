@@ -1,5 +1,6 @@
 // Every API area. A new area is a module file beside this one and a line here.
 import { accountModule } from './account.js';
+import { articlesModule } from './articles.js';
 import { circleModule } from './circle.js';
 import { commonModule } from './common.js';
 import { consultModule } from './consult.js';
@@ -7,12 +8,14 @@ import type { ApiModule } from './module.js';
 import { patientsModule } from './patients.js';
 import { profileModule } from './profile.js';
 import { quanUserModule } from './quanuser.js';
+import { registrationModule } from './registration.js';
 import { servicesModule } from './services.js';
 import { topicModule } from './topic.js';
 import { walletModule } from './wallet.js';
 
 export const apiModules: ApiModule[] = [
   accountModule,
+  articlesModule,
   commonModule,
   consultModule,
   quanUserModule,
@@ -20,6 +23,7 @@ export const apiModules: ApiModule[] = [
   topicModule,
   patientsModule,
   profileModule,
-  circleModule,
   walletModule,
+  circleModule,
+  registrationModule,
 ];

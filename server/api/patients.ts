@@ -1,7 +1,8 @@
 // Sending one article or questionnaire to many patients, and the patients it may go to:
 // the accepted patients of the doctor's circle.
 import { notPatientMembers, patientMembers } from '../domain/circle-members.js';
-import { articleById, questionnaireById, sendArticle, sendQuestionnaire } from '../domain/mass-sending.js';
+import { articleById, mayRead, sendArticle } from '../domain/articles.js';
+import { questionnaireById, sendQuestionnaire } from '../domain/mass-sending.js';
 import { quanOfDoctor } from '../domain/circles.js';
 import { REFUSED, Refusal } from '../refusal.js';
 import { defineCall, type Call, type CallDefinition } from './calls.js';
@@ -56,8 +57,9 @@ const sendArticleCall = defineCall({
   async handle(call) {
     const context = sending(call);
     const article = await articleById(context.db, call.fields.int('ArticleId', { min: 1 }));
-    if (!article) throw new Refusal('患教资料不存在');
-    await sendArticle({ ...context, patientIds: await readRecipients(call) }, article);
+    // Another doctor's article that he keeps to himself is as good as none.
+    if (!article || !(await mayRead(context.db, context.doctorUid, article))) throw new Refusal('患教资料不存在');
+    await sendArticle(context.db, context.doctorUid, article, await readRecipients(call), context.now);
     return null;
   },
 });

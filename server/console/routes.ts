@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } fro
 import { readFileSync } from 'node:fs';
 import type { Services } from '../api/calls.js';
 import { registerCircleConsole } from './circle-routes.js';
+import { registerRegistrationConsole } from './registration-routes.js';
 import {
   addMessage,
   consultRecord,
@@ -148,6 +149,7 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
   app.get('/console/console.js', (request, reply) => reply.type('text/javascript; charset=utf-8').send(script));
   app.get('/console/console.css', (request, reply) => reply.type('text/css; charset=utf-8').send(styles));
   registerCircleConsole(app, services);
+  registerRegistrationConsole(app, services);
 
   app.get(
     '/console/api/doctors',

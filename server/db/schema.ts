@@ -5,8 +5,9 @@
 // Instants are milliseconds since the Unix epoch (BIGINT); flags are integers 0/1, so
 // SQLite and PostgreSQL hold and answer the same values.
 import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kysely';
-import type { CircleTables } from './schema-circle.js';
 import type { WalletTables } from './wallet-tables.js';
+import type { CircleTables } from './schema-circle.js';
+import type { RegistrationTables } from './schema-registration.js';
 
 /** A column with a default in the table: optional on insert. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -234,6 +235,53 @@ export interface PushMessagesTable {
   created_at: number;
 }
 
+/** Departments of the article library: first level without a parent, second level under one. */
+export interface ArticleCategoriesTable {
+  id: number;
+  parent_id: number | null;
+  name: string;
+  /** The order in which the departments are listed. */
+  sort_order: number;
+}
+
+/**
+ * A patient-education article: the library's and the doctors' own. Every column but the
+ * first four has a default, so a row of only id, title, author and time (what mass sending
+ * reads) is a valid article that no list shows.
+ */
+export interface ArticlesTable {
+  id: Generated<number>;
+  title: string;
+  /** The writing doctor; null for the platform's own articles. */
+  author_user_id: Defaulted<number | null>;
+  /** When it was published. */
+  created_at: number;
+  /** Sanitised rich text. */
+  content: Defaulted<string>;
+  /** A second-level department; null for none (such an article is in no department's list). */
+  category_id: Defaulted<number | null>;
+  /** The author as shown with the article, kept as it was when he published it. */
+  author_name: Defaulted<string>;
+  /** Empty when the author has no clinical title. */
+  author_title: Defaulted<string>;
+  author_hospital: Defaulted<string>;
+  /** 1 shared to the public library. */
+  is_open: Defaulted<number>;
+  /** 1 in the selection. */
+  is_featured: Defaulted<number>;
+  /** How many times doctors have sent it. */
+  send_count: Defaulted<number>;
+  /** 1 once its author deleted it: in no list any more, and the chats that named it find it gone. */
+  is_deleted: Defaulted<number>;
+}
+
+/** The articles on a doctor's own list: those he wrote and those he collected. */
+export interface ArticleShelfTable {
+  user_id: number;
+  article_id: number;
+  added_at: number;
+}
+
 /** One check-in application; its id is the "MessageId" the doctor's decision names. */
 export interface CheckInsTable {
   id: Generated<number>;
@@ -323,7 +371,7 @@ export interface OrderFilesTable {
   path: string;
 }
 
-export interface Tables extends CircleTables, WalletTables {
+export interface Tables extends WalletTables, CircleTables, RegistrationTables {
   users: UsersTable;
   doctors: DoctorsTable;
   quans: QuansTable;
@@ -338,10 +386,12 @@ export interface Tables extends CircleTables, WalletTables {
   outbox: OutboxTable;
   counters: CountersTable;
   push_messages: PushMessagesTable;
+  article_categories: ArticleCategoriesTable;
+  articles: ArticlesTable;
+  article_shelf: ArticleShelfTable;
   check_ins: CheckInsTable;
   labels: LabelsTable;
   label_members: LabelMembersTable;
-  articles: SendablesTable;
   questionnaires: SendablesTable;
   sent_questionnaires: SentQuestionnairesTable;
   pay_settings: PaySettingsTable;
@@ -365,3 +415,4 @@ export type PatientUser = Pick<
   Selectable<UsersTable>,
   'id' | 'user_name' | 'real_name' | 'sex' | 'img_url' | 'city' | 'birthday'
 >;
+export type ArticleRow = Selectable<ArticlesTable>;

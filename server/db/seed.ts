@@ -11,6 +11,7 @@ import { MESSAGE_TYPE, storeMessage } from '../domain/consults.js';
 import { detectFormat } from '../files.js';
 import { hashPassword } from '../passwords.js';
 import { followGivenIds, isPostgres } from './engine.js';
+import { seedArticles, storeArticlePictures } from './seed-articles.js';
 import type { Db } from './schema.js';
 import {
   ARTICLE,
@@ -259,6 +260,7 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
   if (!(await isEmpty(services.db))) return false;
   const base = services.clock();
   const media = await storeMedia(services, base);
+  const articlePictures = await storeArticlePictures(services.files, base);
   const createdAt = base - 90 * DAY;
 
   return services.db.transaction().execute(async (db) => {
@@ -313,6 +315,7 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
       await insertChat(db, DOCTORS.wang.uid, patientId, entries, base - (i + 1) * 5 * HOUR, 2 * HOUR, i === 0 ? 1 : 0);
     }
 
+    await seedArticles(db, articlePictures, base);
     const circleMembers = Array.from({ length: SEED.demoPatientCount }, (_, i) => SEED.firstPatientId + i);
     await seedCircle(db, {
       quanId: DOCTORS.demo.quanId,
@@ -326,7 +329,7 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
 
     await publishVersion(db, config.appPackageName.android, '2.2.8', config.appDownloadUrl, createdAt);
     await publishVersion(db, config.appPackageName.ios, '2.2.8', config.appDownloadUrl, createdAt);
-    await followGivenIds(db, ['users', 'doctors', 'quans']);
+    await followGivenIds(db, ['users', 'doctors', 'quans', 'articles']);
     await seedWallet(db, base, config.timeZone);
     return true;
   });

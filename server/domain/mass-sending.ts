@@ -1,16 +1,13 @@
-// Sending one article or questionnaire to several patients at once. Each patient gets a
-// consult message of kind 20 or 30 stored by the consult domain (which keeps the chat, the
-// consultation list and the unread state); all of a sending is written or none.
+// Sending one questionnaire to several patients at once (an article goes out through the
+// articles' own sendArticle). Each patient gets a consult message of kind 30 stored by the
+// consult domain (which keeps the chat, the consultation list and the unread state); all of
+// a sending is written or none.
 import type { Db } from '../db/schema.js';
 import { MESSAGE_TYPE, storeMessage } from './consults.js';
 
 export interface SendableRow {
   id: number;
   title: string;
-}
-
-export function articleById(db: Db, id: number): Promise<SendableRow | undefined> {
-  return db.selectFrom('articles').select(['id', 'title']).where('id', '=', id).executeTakeFirst();
 }
 
 export function questionnaireById(db: Db, id: number): Promise<SendableRow | undefined> {
@@ -22,29 +19,6 @@ interface Sending {
   doctorUid: number;
   patientIds: readonly number[];
   now: number;
-}
-
-/**
- * The article goes to each patient as a message holding its id and title. The doctor's own
- * messages push nothing, so the messages are stored in one transaction.
- */
-export function sendArticle({ db, doctorUid, patientIds, now }: Sending, article: SendableRow): Promise<void> {
-  return db.transaction().execute(async (trx) => {
-    for (const patientId of patientIds) {
-      await storeMessage(
-        trx,
-        {
-          doctorUid,
-          patientId,
-          fromDoctor: true,
-          messageType: MESSAGE_TYPE.article,
-          content: String(article.id),
-          title: article.title,
-        },
-        now,
-      );
-    }
-  });
 }
 
 export interface SentQuestionnaire {

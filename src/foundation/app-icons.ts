@@ -74,6 +74,25 @@ export const ICONS = {
     ),
   ],
   me: [path('M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21c0-4.4 3.6-7 8-7s8 2.6 8 7')],
+  // lists, menus and the article editor
+  search: [{ tag: 'circle', cx: 11, cy: 11, r: 6.5 }, path('M16 16l4.5 4.5')],
+  bold: [path('M7 5h6a3.5 3.5 0 0 1 0 7H7zM7 12h7a3.5 3.5 0 0 1 0 7H7z')],
+  italic: [path('M10 5h8M6 19h8M14 5l-4 14')],
+  bulletList: [
+    { tag: 'circle', cx: 5, cy: 7, r: 1.2 },
+    { tag: 'circle', cx: 5, cy: 12, r: 1.2 },
+    { tag: 'circle', cx: 5, cy: 17, r: 1.2 },
+    path('M9 7h11M9 12h11M9 17h11'),
+  ],
+  orderedList: [path('M4 5h1.5v4M4 9h3M4 14.5a1.5 1.5 0 0 1 3 0c0 1-3 2.5-3 3.5h3M10 7h10M10 12h10M10 17h10')],
+  image: [
+    { tag: 'rect', x: 3, y: 5, width: 18, height: 14, rx: 2 },
+    { tag: 'circle', cx: 8.5, cy: 10, r: 1.5 },
+    path('M21 16l-5-5-9 8'),
+  ],
+  link: [path('M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1')],
+  fullscreen: [path('M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5')],
+  fullscreenExit: [path('M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5')],
   'check-in': [
     path('M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM2.5 20c0-3.6 2.9-6 6.5-6 1.3 0 2.5.3 3.5.9M16 15v6M13 18h6'),
   ],
@@ -83,6 +102,7 @@ export const ICONS = {
   home: [path('M3 11l9-7 9 7M5 10v10h5v-6h4v6h5V10')],
   headset: [path('M4 13v-1a8 8 0 0 1 16 0v1M4 13h3v6H5a1 1 0 0 1-1-1v-5zM20 13h-3v6h2a1 1 0 0 0 1-1v-5z')],
   menu: [path('M5 6h14M5 12h14M5 18h14')],
+  success: [{ tag: 'circle', cx: 12, cy: 12, r: 10 }, path('M7 12.5l3.5 3.5L17 9')],
   // the services and the orders
   'online-consult': [path('M4 5h16v11H9l-4 3v-3H4zM8 10h8M8 13h5')],
   appointment: [path('M4 6h16v14H4zM4 10h16M8 3v5M16 3v5M9 15l2 2 4-4')],

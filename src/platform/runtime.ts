@@ -4,6 +4,7 @@ import type { Page } from './page';
 import type { WindowManager } from './windows';
 import type { Dialogs } from './dialogs';
 import type { Device, Keyboard } from './device';
+import type { Editor } from './editor';
 import type {
   Barcode,
   Camera,
@@ -39,6 +40,8 @@ export interface Runtime {
   push: Push;
   barcode: Barcode;
   share: Share;
+  /** The rich-text editor component. */
+  editor: Editor;
   /** The page outside the windows. */
   page: Page;
   /** Current time in milliseconds; the test double moves it with fake timers. */
@@ -52,3 +55,4 @@ export type * from './page';
 export type * from './dialogs';
 export type * from './device';
 export type * from './media';
+export type * from './editor';

@@ -75,3 +75,6 @@ export function useCodeButton(form: CountdownForm) {
     dispose: stopTimer,
   };
 }
+
+/** Password recovery counts down in the same words as the e-mail change. */
+export const RECOVERY_COUNTDOWN: CountdownForm = EMAIL_COUNTDOWN;

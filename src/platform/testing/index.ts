@@ -12,3 +12,4 @@ export { TestWindows, type TestScreenMount, type WindowChange, type OpenCall, ty
 export { TestDevice, TestKeyboard } from './test-device';
 export * from './test-files';
 export * from './test-media';
+export { TestEditor, TestRichTextEditor } from './test-editor';

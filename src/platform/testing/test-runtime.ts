@@ -3,6 +3,7 @@ import type { Runtime } from '../runtime';
 import type { Store } from '../store';
 import { TestDevice, TestKeyboard } from './test-device';
 import { TestDialogs } from './test-dialogs';
+import { TestEditor } from './test-editor';
 import { TestDownloader, TestFiles, TestUploader } from './test-files';
 import { TestHttp } from './test-http';
 import {
@@ -64,6 +65,7 @@ export interface TestRuntime extends Runtime {
   push: TestPush;
   barcode: TestBarcode;
   share: TestShare;
+  editor: TestEditor;
 }
 
 export interface TestRuntimeOptions {
@@ -107,6 +109,7 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): TestRuntime
     push: new TestPush(options.pushClientId ?? 'test-push-client-0001'),
     barcode: new TestBarcode(),
     share: new TestShare(),
+    editor: new TestEditor(),
     // happy-dom's page: the document the component tests mount into.
     page: {
       root: () => document.body,

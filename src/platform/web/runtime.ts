@@ -8,6 +8,7 @@ import { OverlayStack } from './back-key';
 import { createWebBarcode } from './barcode';
 import { createWebCompressor } from './compressor';
 import { createWebDevice } from './device';
+import { createWebEditor } from './editor';
 import { createWebDialogs, createWebPreview } from './dialogs';
 import { createWebFiles } from './files';
 import { createWebHttp } from './http';
@@ -83,6 +84,7 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
     preview: createWebPreview({ root: frame, overlays }),
     push: createWebPush({ url: options.pushUrl, storage }),
     barcode: createWebBarcode(files),
+    editor: createWebEditor(),
     page: {
       root: () => frame,
       scroller: () => window,

@@ -1,0 +1,197 @@
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { consoleFetch, test, expect } from './support/server';
+import { lowContrastTexts, smallIconControls } from './support/legibility';
+import { unnamedControls } from './support/accessibility';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const SHOTS = '.test-output/screens';
+const screen = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`);
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await expect(screen(page, name)).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  expect(await lowContrastTexts(page), name).toEqual([]);
+  expect(await smallIconControls(page), name).toEqual([]);
+  expect(await unnamedControls(page), name).toEqual([]);
+}
+
+async function consoleJson<T>(url: string, path: string, init?: RequestInit): Promise<T> {
+  const answer = await consoleFetch(`${url}${path}`, init);
+  expect(answer.ok).toBe(true);
+  return (await answer.json()) as T;
+}
+
+/** The newest code the outbox holds for a number. */
+async function codeSentTo(url: string, mobile: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const { messages } = await consoleJson<{ messages: { address: string; code: string }[] }>(
+        url,
+        '/console/api/outbox',
+      );
+      code = messages.find((message) => message.address === mobile)?.code ?? '';
+      return code;
+    })
+    .not.toBe('');
+  return code;
+}
+
+async function signIn(page: Page, account: string, password: string): Promise<void> {
+  const login = screen(page, 'login');
+  await login.getByPlaceholder('输入用户名/手机号/邮箱').fill(account);
+  await login.getByPlaceholder('输入登录密码').fill(password);
+  await login.getByRole('button', { name: '登录' }).click();
+  await expect(screen(page, 'message-sub')).toBeVisible();
+}
+
+/** A licence photo drawn in the page, as a PNG file. */
+async function drawnPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1200;
+    canvas.height = 900;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#d9e6f5';
+    context.fillRect(0, 0, 1200, 900);
+    context.fillStyle = '#0a6fd6';
+    context.fillRect(150, 150, 500, 300);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((png) => resolve(png!), 'image/png'));
+    return new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result).split(',')[1]!);
+      reader.readAsDataURL(blob);
+    });
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+test.describe('password recovery and registration', () => {
+  test('the demo doctor recovers his password with the code from the outbox and signs in with the new one', async ({
+    page,
+    platform,
+  }) => {
+    await page.goto('/');
+    await screen(page, 'login').getByText('忘记密码?').click();
+    const finder = screen(page, 'login-find-password');
+    await finder.getByPlaceholder('输入常用的手机号码').fill('13800138000');
+    await finder.getByRole('button', { name: '获取验证码' }).click();
+    await expect(finder.locator('[data-action="get-code"]')).toHaveText(/^\d+秒后可重新获取验证码$/);
+    await expect(finder.locator('[data-part="tip"]')).toContainText('已经向 138******00 发送了短信验证码');
+    await shoot(page, 'login-find-password');
+
+    await finder.getByPlaceholder('输入手机获取的验证码').fill(await codeSentTo(platform.url, '13800138000'));
+    await finder.getByRole('button', { name: '下一步' }).click();
+    const setter = screen(page, 'login-new-password');
+    await setter.getByPlaceholder('请输入6-16位新密码').fill('renewed2026');
+    await setter.getByPlaceholder('请重复输入新密码').fill('renewed2026');
+    await shoot(page, 'login-new-password');
+    await setter.getByRole('button', { name: '重置密码' }).click();
+    await expect(page.getByText('重设密码成功')).toBeVisible();
+    await expect(setter).toHaveCount(0);
+    await expect(finder).toHaveCount(0);
+
+    await signIn(page, 'demo', 'renewed2026');
+  });
+
+  test('a new doctor registers with a licence photo, the console approves him, and he signs in', async ({
+    page,
+    platform,
+  }) => {
+    const mobile = '13712345678';
+    await page.goto('/');
+    await screen(page, 'login').getByText('新用户注册').click();
+
+    const first = screen(page, 'register-mobile');
+    const picture = first.getByRole('img', { name: '图形验证码' });
+    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    await first.getByPlaceholder('输入您的手机号码').fill(mobile);
+    const { codes } = await consoleJson<{ codes: { code: string }[] }>(platform.url, '/console/api/picture-codes');
+    await first.getByPlaceholder('输入图形验证码').fill(codes[0]!.code);
+    await first.getByRole('button', { name: '获取验证码' }).click();
+    await expect(first.locator('[data-action="get-code"]')).toHaveText(/^发送中\d+s$/);
+    await first.getByPlaceholder('输入手机短信验证码').fill(await codeSentTo(platform.url, mobile));
+    await shoot(page, 'register-mobile');
+    await first.getByRole('button', { name: '下一步' }).click();
+
+    const second = screen(page, 'register-password');
+    await second.getByPlaceholder('请输入不少于6位的密码').fill('newdoctor2026');
+    await second.getByPlaceholder('请再次输入密码').fill('newdoctor2026');
+    await shoot(page, 'register-password');
+    await second.getByRole('button', { name: '下一步' }).click();
+
+    const third = screen(page, 'register-profiles');
+    await third.getByPlaceholder('输入您的真实姓名').fill('周新医');
+    await third.getByText('女').click();
+    await third.getByRole('button', { name: /^科室/ }).click();
+    await expect(page.getByText('请先选择医院！')).toBeVisible();
+    await third.getByRole('button', { name: /^医院/ }).click();
+    await screen(page, 'hospital-city').getByRole('button', { name: '广州市' }).click();
+    await screen(page, 'hospital-area').getByRole('button', { name: '越秀区' }).click();
+    await screen(page, 'hospital-list').getByRole('button', { name: '广东省人民医院' }).click();
+    await expect(third.locator('[data-row="hospital-city"]')).toContainText('广东省人民医院');
+    await third.getByRole('button', { name: /^科室/ }).click();
+    await screen(page, 'department-list').getByRole('button', { name: '神经内科' }).click();
+    await third.getByRole('button', { name: /^职称/ }).click();
+    await screen(page, 'project-title').getByRole('button', { name: '主治医师' }).click();
+    await third.getByRole('button', { name: /^学校职称/ }).click();
+    await screen(page, 'teaching-title').getByRole('button', { name: '讲师' }).click();
+    await expect(third.locator('[data-row="teaching-title"]')).toContainText('讲师');
+    await shoot(page, 'register-profiles');
+    await third.getByRole('button', { name: '下一步' }).click();
+
+    const fourth = screen(page, 'certification');
+    const licence = fourth.locator('[data-area="licence"]');
+    const photo = await drawnPhoto(page);
+    await licence.getByRole('button', { name: '添加图片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: photo });
+    await expect(licence.locator('.photo-tiles__photo')).toHaveCount(1);
+    await expect(licence.getByRole('button', { name: '添加图片' })).toHaveCount(0);
+    const card = fourth.getByPlaceholder('请输入18位身份证号码');
+    await card.fill('11010519491231002X');
+    // The button gives way to the keyboard while a field has the focus, as on the phone.
+    await expect(fourth.getByRole('button', { name: '下一步' })).toBeHidden();
+    await card.blur();
+    await shoot(page, 'certification');
+    await fourth.getByRole('button', { name: '下一步' }).click();
+
+    const fifth = screen(page, 'open-service');
+    await fifth.getByRole('switch', { name: '开通电话咨询服务' }).check();
+    await shoot(page, 'open-service');
+    await fifth.getByRole('button', { name: '确认注册' }).click();
+    await expect(screen(page, 'regist-completed').getByText('提交成功')).toBeVisible();
+    await shoot(page, 'regist-completed');
+    for (const step of ['register-mobile', 'register-password', 'register-profiles', 'certification', 'open-service']) {
+      await expect(screen(page, step)).toHaveCount(0);
+    }
+    await screen(page, 'regist-completed').getByRole('button', { name: '完成' }).click();
+    await expect(screen(page, 'regist-completed')).toHaveCount(0);
+
+    // Awaiting review, the account does not sign in yet.
+    const login = screen(page, 'login');
+    await login.getByPlaceholder('输入用户名/手机号/邮箱').fill(mobile);
+    await login.getByPlaceholder('输入登录密码').fill('newdoctor2026');
+    await login.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByText('账号或密码错误')).toBeVisible();
+
+    const { applications } = await consoleJson<{
+      applications: { id: number; Mobile: string; Sex: number; LicenseImgSrc: string; IsPhoneConsultant: number }[];
+    }>(platform.url, '/console/api/applications');
+    const application = applications.find((row) => row.Mobile === mobile)!;
+    expect(application).toMatchObject({ Sex: 0, IsPhoneConsultant: 1 });
+    expect(application.LicenseImgSrc).toContain('/normal/');
+    await consoleJson(platform.url, '/console/api/applications/approve', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ id: application.id }),
+    });
+
+    await signIn(page, mobile, 'newdoctor2026');
+  });
+});

@@ -1,0 +1,19 @@
+// Article bodies as the server keeps them: the body the app sends is decoded as the app
+// decodes it for showing, then sanitised with the shared configuration, so that what is
+// stored is exactly what a phone may show: no script, event attribute or script address.
+import DOMPurify from 'isomorphic-dompurify';
+import { ARTICLE_SANITIZE, decodeArticleBody } from '../shared/article-body.js';
+
+export interface CleanBody {
+  html: string;
+  /** Whether anything is left to read: text other than blanks, or a picture. */
+  hasContent: boolean;
+}
+
+export function cleanArticleBody(content: string): CleanBody {
+  const fragment = DOMPurify.sanitize(decodeArticleBody(content), { ...ARTICLE_SANITIZE, RETURN_DOM_FRAGMENT: true });
+  const holder = fragment.ownerDocument.createElement('div');
+  holder.appendChild(fragment);
+  const text = (holder.textContent ?? '').replace(/\u00a0/g, ' ').trim();
+  return { html: holder.innerHTML, hasContent: text !== '' || holder.querySelector('img[src]') !== null };
+}

@@ -1,0 +1,129 @@
+// Password recovery codes. The reset names no account, only the code, so a code is bound to
+// the number it was sent to and to the phone that asked for it (the hash of its client
+// cookie): another phone cannot use it, and the phone that asked can only reset that number.
+// A code lives ten minutes, survives five wrong tries (at the check and the reset together),
+// and resets a password once. Sends per number share the limits of the other text codes.
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/schema.js';
+import { Refusal } from '../refusal.js';
+import { countUp } from './counters.js';
+import {
+  CODE_LENGTH,
+  CODE_TTL_MS,
+  DAILY_SENDS,
+  hashOf,
+  MAX_ATTEMPTS,
+  RESEND_INTERVAL_MS,
+} from './verification-codes.js';
+
+const DAY_MS = 24 * 3_600_000;
+
+const codeHash = (mobile: string, code: string) => hashOf(`recovery:${mobile}:${code.trim()}`);
+
+function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex');
+  const right = Buffer.from(b, 'hex');
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/**
+ * A new recovery code for a number, asked by one phone, within the send limits; answers the
+ * code to deliver. The phone's earlier codes end: only the newest counts.
+ */
+export async function issueRecoveryCode(db: Db, mobile: string, clientHash: string, now: number): Promise<string> {
+  if ((await countUp(db, `recovery-minute:${mobile}`, now, RESEND_INTERVAL_MS)) > 1) {
+    throw new Refusal('验证码发送太频繁，请稍后再试');
+  }
+  if ((await countUp(db, `recovery-day:${mobile}`, now, DAY_MS)) > DAILY_SENDS) {
+    throw new Refusal('该手机号码今天获取验证码的次数已达上限');
+  }
+  const code = Array.from({ length: CODE_LENGTH }, () => String(randomInt(10))).join('');
+  await db.deleteFrom('recovery_codes').where('expires_at', '<', now).execute();
+  await db
+    .updateTable('recovery_codes')
+    .set({ expires_at: now })
+    .where('client_hash', '=', clientHash)
+    .where('expires_at', '>', now)
+    .execute();
+  await db
+    .insertInto('recovery_codes')
+    .values({
+      mobile,
+      client_hash: clientHash,
+      code_hash: codeHash(mobile, code),
+      created_at: now,
+      expires_at: now + CODE_TTL_MS,
+    })
+    .execute();
+  return code;
+}
+
+export type RecoveryCheck = { outcome: 'right'; mobile: string } | { outcome: 'wrong' | 'expired' };
+
+export const RECOVERY_REFUSALS = {
+  wrong: '验证码错误',
+  expired: '验证码已失效，请重新获取',
+} as const;
+
+/** The phone's newest live code, unused and not spent by wrong tries. */
+function liveCodeOf(db: Db, clientHash: string, now: number) {
+  return db
+    .selectFrom('recovery_codes')
+    .select(['id', 'mobile', 'code_hash', 'attempts', 'verified_at'])
+    .where('client_hash', '=', clientHash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+async function countWrong(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('recovery_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/**
+ * The check before the new password: the code must be this phone's, for this number. A
+ * right code is marked checked (it stays usable for the reset); a wrong one counts.
+ * Answers instead of throwing, so a wrong try is kept whatever the caller does next.
+ */
+export async function checkRecoveryCode(
+  db: Db,
+  clientHash: string,
+  mobile: string,
+  given: string,
+  now: number,
+): Promise<RecoveryCheck> {
+  const row = await liveCodeOf(db, clientHash, now);
+  if (!row || row.attempts >= MAX_ATTEMPTS) return { outcome: 'expired' };
+  if (row.mobile !== mobile || !sameHash(row.code_hash, codeHash(row.mobile, given))) {
+    await countWrong(db, row.id);
+    return { outcome: 'wrong' };
+  }
+  await db.updateTable('recovery_codes').set({ verified_at: now }).where('id', '=', row.id).execute();
+  return { outcome: 'right', mobile: row.mobile };
+}
+
+/**
+ * The reset: the phone's checked code, given again, is used up and names the number whose
+ * password changes. Only one reset takes it, also when two race; a wrong code counts.
+ */
+export async function useRecoveryCode(db: Db, clientHash: string, given: string, now: number): Promise<RecoveryCheck> {
+  const row = await liveCodeOf(db, clientHash, now);
+  if (!row || row.attempts >= MAX_ATTEMPTS || row.verified_at === null) return { outcome: 'expired' };
+  if (!sameHash(row.code_hash, codeHash(row.mobile, given))) {
+    await countWrong(db, row.id);
+    return { outcome: 'wrong' };
+  }
+  const used = await db
+    .updateTable('recovery_codes')
+    .set({ used_at: now })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return used.numUpdatedRows === 1n ? { outcome: 'right', mobile: row.mobile } : { outcome: 'expired' };
+}

@@ -1,0 +1,302 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PICTURE_COOKIE } from '../api/profile.js';
+import { hashOf } from '../domain/verification-codes.js';
+import { callApi, consoleRequest, signIn, startTestServer, TOKEN, upload, type TestServer } from './helpers.js';
+
+const DEMO_MOBILE = '13800138000';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+/** A signed-out phone: it keeps the client cookie the server gives it, as a browser does. */
+function phone() {
+  let jar = '';
+  return {
+    async post(path: string, fields: Record<string, string | number>) {
+      const { body, response } = await callApi(server.app, 'POST', path, fields, jar || undefined);
+      const set = String(response.headers['set-cookie'] ?? '');
+      if (set.startsWith(`${PICTURE_COOKIE}=`)) jar = set.split(';')[0]!;
+      return body;
+    },
+    async pictureCode() {
+      const response = await server.app.inject({
+        method: 'GET',
+        url: `/SendCode/GetImageCaptcha?${server.clock.now}`,
+        headers: jar ? { cookie: jar } : {},
+      });
+      const set = String(response.headers['set-cookie'] ?? '');
+      if (set) jar = set.split(';')[0]!;
+      const row = await server.app.services.db
+        .selectFrom('picture_codes')
+        .select('code')
+        .where('client_hash', '=', hashOf(jar.split('=')[1]!))
+        .executeTakeFirstOrThrow();
+      return row.code;
+    },
+    get cookie() {
+      return jar;
+    },
+  };
+}
+
+const lastCode = async (address: string) =>
+  (
+    await server.app.services.db
+      .selectFrom('outbox')
+      .select(['code', 'id'])
+      .where('address', '=', address)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+  )?.code;
+
+/** Moves the clock past the one-a-minute limit of codes. */
+const nextMinute = () => (server.clock.now += 61_000);
+
+async function askRecoveryCode(mobile = DEMO_MOBILE) {
+  nextMinute();
+  const device = phone();
+  expect((await device.post('/quan/Account/_ForgetPassword', { LoginValue: mobile, Type: 1 })).Bool).toBe(true);
+  return { device, code: (await lastCode(mobile))! };
+}
+
+const WRONG = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('password recovery', () => {
+  it('refuses a code from another phone, and a code for another number', async () => {
+    const { device, code } = await askRecoveryCode();
+    const other = phone();
+    await other.post('/quan/Account/_ForgetPassword', { LoginValue: '13900139000', Type: 1 });
+    const fromOther = await other.post('/quan/Account/CheckVerify', { LoginValue: DEMO_MOBILE, Type: 1, Code: code });
+    expect(fromOther).toMatchObject({ Bool: false });
+    expect(
+      await other.post('/quan/Account/_ResetPassword', { type: 1, Code: code, NewPassword: 'taken123' }),
+    ).toMatchObject({
+      Bool: false,
+    });
+    const otherNumber = await device.post('/quan/Account/CheckVerify', {
+      LoginValue: '13900139000',
+      Type: 1,
+      Code: code,
+    });
+    expect(otherNumber).toMatchObject({ Bool: false, ErrorMessage: '验证码错误' });
+    // The reset of a code never checked is refused too.
+    expect(
+      await device.post('/quan/Account/_ResetPassword', { type: 1, Code: code, NewPassword: 'unchecked1' }),
+    ).toMatchObject({
+      Bool: false,
+    });
+    await expect(signIn(server.app, 'demo', 'taken123')).rejects.toThrow();
+  });
+
+  it('refuses the sixth try even with the right code, counting wrong tries of the check and the reset', async () => {
+    const { device, code } = await askRecoveryCode();
+    for (let i = 0; i < 3; i++) {
+      const body = await device.post('/quan/Account/CheckVerify', {
+        LoginValue: DEMO_MOBILE,
+        Type: 1,
+        Code: WRONG(code),
+      });
+      expect(body).toMatchObject({ Bool: false, ErrorMessage: '验证码错误' });
+    }
+    expect(
+      (await device.post('/quan/Account/CheckVerify', { LoginValue: DEMO_MOBILE, Type: 1, Code: code })).Bool,
+    ).toBe(true);
+    for (let i = 0; i < 2; i++) {
+      const body = await device.post('/quan/Account/_ResetPassword', {
+        type: 1,
+        Code: WRONG(code),
+        NewPassword: 'abcdef1',
+      });
+      expect(body).toMatchObject({ Bool: false, ErrorMessage: '验证码错误' });
+    }
+    const sixth = await device.post('/quan/Account/_ResetPassword', { type: 1, Code: code, NewPassword: 'abcdef1' });
+    expect(sixth).toMatchObject({ Bool: false, ErrorMessage: '验证码已失效，请重新获取' });
+    await expect(signIn(server.app, 'demo', 'abcdef1')).rejects.toThrow();
+  });
+
+  it('expires a code after ten minutes', async () => {
+    const { device, code } = await askRecoveryCode();
+    server.clock.now += 10 * 60_000 + 1;
+    expect(
+      await device.post('/quan/Account/CheckVerify', { LoginValue: DEMO_MOBILE, Type: 1, Code: code }),
+    ).toMatchObject({
+      Bool: false,
+      ErrorMessage: '验证码已失效，请重新获取',
+    });
+  });
+
+  it('resets the password once with the checked code, ending the sessions signed in with the old one', async () => {
+    const before = await signIn(server.app);
+    const { device, code } = await askRecoveryCode();
+    expect(
+      (await device.post('/quan/Account/CheckVerify', { LoginValue: DEMO_MOBILE, Type: 1, Code: code })).Bool,
+    ).toBe(true);
+    const reset = await device.post('/quan/Account/_ResetPassword', {
+      type: 1,
+      Code: code,
+      NewPassword: ' newpass17chars!!! ',
+    });
+    expect(reset).toMatchObject({ Bool: false, ErrorMessage: '密码不能多于16位字符' });
+    expect(
+      (await device.post('/quan/Account/_ResetPassword', { type: 1, Code: code, NewPassword: 'newpass2026' })).Bool,
+    ).toBe(true);
+    expect(
+      (await device.post('/quan/Account/_ResetPassword', { type: 1, Code: code, NewPassword: 'again2026' })).Bool,
+    ).toBe(false);
+    const old = await callApi(server.app, 'GET', '/Quan/Consult/GetNewCount', { CurrentDoctorUserId: 1001 }, before);
+    expect(old.body).toMatchObject({ Bool: false, ErrorMessage: '请先登录' });
+    await expect(signIn(server.app, 'demo', 'newpass2026')).resolves.toBeTruthy();
+  });
+
+  it('answers a number without an account as any other, and sends it nothing', async () => {
+    nextMinute();
+    const body = await phone().post('/quan/Account/_ForgetPassword', { LoginValue: '13512345678', Type: 1 });
+    expect(body.Bool).toBe(true);
+    expect(await lastCode('13512345678')).toBeUndefined();
+  });
+});
+
+const NEW_MOBILE = '13712345678';
+
+async function licencePhoto(device: ReturnType<typeof phone>): Promise<string> {
+  const bytes = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366aa' } })
+    .jpeg()
+    .toBuffer();
+  const body = await upload(
+    server.app,
+    '/Quan/Upload/ImgUpload',
+    {},
+    { field: 'UpLoadFile', name: 'temp.jpg', type: 'image/jpeg', bytes },
+    device.cookie,
+  );
+  expect(body.Bool).toBe(true);
+  return body.Data[1];
+}
+
+async function verifiedPhone(mobile: string) {
+  nextMinute();
+  const device = phone();
+  const verifyStr = await device.pictureCode();
+  expect((await device.post('/Quan/Account/SendRegisterMessage', { Phone: mobile, verifyStr })).Bool).toBe(true);
+  const code = (await lastCode(mobile))!;
+  expect((await device.post('/quan/Account/VerifyCode', { Phone: mobile, Code: WRONG(code) })).Bool).toBe(false);
+  expect((await device.post('/quan/Account/VerifyCode', { Phone: mobile, Code: code })).Bool).toBe(true);
+  return device;
+}
+
+const record = (mobile: string, extra: Record<string, string | number> = {}) => ({
+  Mobile: mobile,
+  IdentificationCard: '',
+  PassWord: 'register2026',
+  HospitalID: 0,
+  DepartmentId: 0,
+  StrClinicTitle: '主治医师',
+  StrTeachTitle: '讲师',
+  Good: '',
+  Sex: 0,
+  Name: '周新医',
+  ImgSrc: '',
+  LicenseImgSrc: '',
+  IsOpen: 0,
+  IsPhoneConsultant: 1,
+  ...extra,
+});
+
+async function hospitalAndDepartment() {
+  const db = server.app.services.db;
+  const department = await db
+    .selectFrom('departments')
+    .select(['id', 'hospital_id'])
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  return { HospitalID: department.hospital_id, DepartmentId: department.id };
+}
+
+describe('registration', () => {
+  it('keeps an application awaiting review until the console approves it; then the doctor signs in', async () => {
+    const device = await verifiedPhone(NEW_MOBILE);
+    const licence = await licencePhoto(device);
+    const items = await hospitalAndDepartment();
+    const applied = await device.post(
+      '/quan/Account/DoctorApply',
+      record(NEW_MOBILE, { ...items, LicenseImgSrc: licence }),
+    );
+    expect(applied).toMatchObject({ Bool: true });
+    await expect(signIn(server.app, NEW_MOBILE, 'register2026')).rejects.toThrow('账号或密码错误');
+    // The same number cannot apply twice while one waits.
+    const again = await (await verifiedPhone(NEW_MOBILE)).post('/quan/Account/DoctorApply', record(NEW_MOBILE, items));
+    expect(again).toMatchObject({ Bool: false, ErrorMessage: '该手机号码的注册申请正在审核中，请耐心等待' });
+
+    const withoutKey = await server.app.inject({ method: 'GET', url: '/console/api/applications' });
+    expect(withoutKey.statusCode).toBe(403);
+    const listed = await consoleRequest(server.app, { method: 'GET', url: '/console/api/applications' });
+    const application = listed.json().applications.find((row: { Mobile: string }) => row.Mobile === NEW_MOBILE);
+    expect(application).toMatchObject({ Name: '周新医', Sex: 0, StrClinicTitle: '主治医师', IsPhoneConsultant: 1 });
+    expect(application.LicenseImgSrc).toContain('/normal/');
+    const approve = (id: number) =>
+      consoleRequest(server.app, {
+        method: 'POST',
+        url: '/console/api/applications/approve',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ id }),
+      });
+    expect((await approve(application.id)).statusCode).toBe(200);
+    expect((await approve(application.id)).statusCode).toBe(404);
+
+    const { body } = await callApi(server.app, 'POST', '/Quan/Account/Login', {
+      token: TOKEN,
+      UserName: NEW_MOBILE,
+      PassWord: 'register2026',
+    });
+    expect(body).toMatchObject({
+      Success: true,
+      Value: { mobile: NEW_MOBILE, sex: 2, Doctor: { RealName: '周新医', Title: '主治医师' } },
+    });
+  });
+
+  it.each([
+    ['a number the phone did not prove', '13711112222', {}, '手机号码未验证或验证已过期，请返回第一步重新获取验证码'],
+    [
+      'a photo no signed-out phone uploaded',
+      NEW_MOBILE.replace('78', '79'),
+      { ImgSrc: '/uploads/images/normal/nothing.jpg' },
+      '图片地址不正确，请重新上传',
+    ],
+    [
+      'a wrong identity-card number',
+      NEW_MOBILE.replace('78', '80'),
+      { IdentificationCard: '1234567890123456' },
+      '您的身份证号格式有误',
+    ],
+    [
+      'an inviter number of ten digits',
+      NEW_MOBILE.replace('78', '81'),
+      { InviterMobile: '1701234567' },
+      '您的邀请人手机号格式有误',
+    ],
+    ['a password of five characters', NEW_MOBILE.replace('78', '82'), { PassWord: '12345' }, '密码不能少于6位字符'],
+  ])('refuses %s and stores nothing', async (_case, mobile, extra, message) => {
+    const device = await verifiedPhone(mobile === '13711112222' ? '13711113333' : mobile);
+    const body = await device.post(
+      '/quan/Account/DoctorApply',
+      record(mobile, { ...(await hospitalAndDepartment()), ...extra }),
+    );
+    expect(body).toMatchObject({ Bool: false, ErrorMessage: message });
+    const stored = await server.app.services.db
+      .selectFrom('doctor_applications')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .execute();
+    expect(stored).toEqual([]);
+  });
+
+  it('refuses a number a doctor already holds', async () => {
+    const device = await verifiedPhone('13900139000');
+    const body = await device.post('/quan/Account/DoctorApply', record('13900139000', await hospitalAndDepartment()));
+    expect(body).toMatchObject({ Bool: false, ErrorMessage: '该手机号码已注册，请直接登录' });
+  });
+});
