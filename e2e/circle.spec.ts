@@ -16,20 +16,6 @@ async function signIn(page: Page): Promise<void> {
   await expect(page.locator('[data-window="home"]')).toBeVisible();
 }
 
-/**
- * Errors the page logged, less the failed loads, and the addresses that answered 404 other
- * than the member list: the circle tab asks `/Quan/QuanUser/GetUserList`, which belongs to the
- * patients' calls and may not be served by this server yet (the tab then shows no avatars).
- */
-function watchErrors(page: Page, consoleErrors: string[]): () => { errors: string[]; notFound: string[] } {
-  const notFound: string[] = [];
-  page.on('response', (response) => {
-    if (response.status() === 404 && !response.url().includes('/Quan/QuanUser/GetUserList'))
-      notFound.push(response.url());
-  });
-  return () => ({ errors: consoleErrors.filter((error) => !error.includes('status of 404')), notFound });
-}
-
 /** Signs in and opens the circle tab, waiting for its topics. */
 async function openCircle(page: Page): Promise<Locator> {
   await signIn(page);
@@ -89,7 +75,6 @@ test.describe('the circle', () => {
     page,
     consoleErrors,
   }) => {
-    const pageErrors = watchErrors(page, consoleErrors);
     const quan = await openCircle(page);
     await expect(quan.locator('.quan-card__name')).toHaveText('李明华');
     await expect(quan.locator('.quan-notice__text')).toHaveText(/^欢迎加入心血管健康圈.*\.\.\.$/);
@@ -106,15 +91,17 @@ test.describe('the circle', () => {
     await expect(quan.locator('.topic-row')).toHaveCount(2);
     await expect(quan.locator('.topic-marker--circle-only')).toHaveCount(2);
     await quan.locator('.quan-members').scrollIntoViewIfNeeded();
+    await expect(quan.locator('.quan-members__avatar')).toHaveCount(5);
     await shoot(page, 'quan-circle-topics');
-    expect(pageErrors()).toEqual({ errors: [], notFound: [] });
+    await quan.getByRole('button', { name: '全部成员' }).click();
+    await expect(page.locator('[data-window="my-patients"]')).toBeVisible();
+    expect(consoleErrors).toEqual([]);
   });
 
   test('a topic with two photos is written, opened, answered with a photo, its reply edited, blocked and unblocked', async ({
     page,
     consoleErrors,
   }) => {
-    const pageErrors = watchErrors(page, consoleErrors);
     const quan = await openCircle(page);
     await quan.getByRole('button', { name: '新话题' }).click();
     const writer = page.locator('[data-window="topic-add"]');
@@ -185,11 +172,10 @@ test.describe('the circle', () => {
 
     await detail.getByRole('button', { name: '返回' }).click();
     await expect(row.locator('.topic-marker--blocked')).toHaveCount(0);
-    expect(pageErrors()).toEqual({ errors: [], notFound: [] });
+    expect(consoleErrors).toEqual([]);
   });
 
   test('the announcement is changed and the strip shows the new text', async ({ page, consoleErrors }) => {
-    const pageErrors = watchErrors(page, consoleErrors);
     const quan = await openCircle(page);
     await quan.locator('.quan-notice').click();
     const viewer = page.locator('[data-window="notice"]');
@@ -205,7 +191,7 @@ test.describe('the circle', () => {
     await expect(viewer.locator('.notice__body')).toHaveText('本周五下午停诊下周一恢复');
     await viewer.getByRole('button', { name: '返回' }).click();
     await expect(quan.locator('.quan-notice__text')).toHaveText('本周五下午停诊下周一恢复');
-    expect(pageErrors()).toEqual({ errors: [], notFound: [] });
+    expect(consoleErrors).toEqual([]);
   });
 
   test("a patient's reply from the console opens the topic on the doctor's phone", async ({ page }) => {
