@@ -6,7 +6,7 @@ import { createTestRuntime, httpFailure, type TestRuntime } from '../platform/te
 import OrderOnline from './order-online.vue';
 import OrderPhone from './order-phone.vue';
 import OrderAppointment from './order-appointment.vue';
-import { PULL_UP_DISTANCE } from './pull-up';
+import { PULL_UP_DISTANCE } from '../foundation/pull-up';
 import { DOCTOR, ok, onlineOrders, paidOrders, refused, settle } from './testing/fixtures';
 
 const LISTS = {
