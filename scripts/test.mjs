@@ -66,7 +66,9 @@ function vitest(label, name, extraArgs, env) {
 vitest('unit, component and server tests (SQLite)', 'vitest', [], { TEST_DATABASE_URL: '' });
 // The same server tests on PostgreSQL: every call is written once for both engines.
 if (process.env.TEST_DATABASE_URL) {
-  vitest('server tests (PostgreSQL)', 'vitest-postgres', ['--project', 'server'], {});
+  // One file at a time: dropping a test file's schema while another file's migrator reads the
+  // catalogue of the same database makes that read fail ("schema … does not exist").
+  vitest('server tests (PostgreSQL)', 'vitest-postgres', ['--project', 'server', '--no-file-parallelism'], {});
 } else {
   console.log('\n=== server tests (PostgreSQL): skipped, TEST_DATABASE_URL is not set');
 }
