@@ -1,7 +1,8 @@
 // The doctor's services: his circle id, the figures of the services tab, his prices, and
 // the orders of his three paid services with their details and conversation records.
-// Prices are checked by the same rules as on the phone.
-import { priceProblem, type PriceKind } from '../../shared/prices.js';
+// Prices are checked by the same rules as on the phone, kept in whole cents and answered as
+// yuan numbers made from them (4550 → 45.5).
+import { checkPrice, yuanOfCents, type PriceKind } from '../../shared/prices.js';
 import { consultRecord } from '../domain/consults.js';
 import {
   changePrices,
@@ -49,12 +50,12 @@ const serviceCount = defineCall({
       PatientCount: patients.length,
       ImgUrl: call.url(call.doctor().img_src),
       // A service is offered while its price is set.
-      IsConsult: prices.price > 0,
-      Price: prices.price,
-      IsPhoneConsult: prices.phone_price > 0,
-      PhonePrice: prices.phone_price,
-      IsMedicalServiceConsult: prices.appointment_price > 0,
-      MedicalServicePrice: prices.appointment_price,
+      IsConsult: prices.price_cents > 0,
+      Price: yuanOfCents(prices.price_cents),
+      IsPhoneConsult: prices.phone_price_cents > 0,
+      PhonePrice: yuanOfCents(prices.phone_price_cents),
+      IsMedicalServiceConsult: prices.appointment_price_cents > 0,
+      MedicalServicePrice: yuanOfCents(prices.appointment_price_cents),
       IsHaveConsult: figures.unrepliedOnline,
       IsHavePhoneConsult: figures.paidPhone,
       IsHaveMedicalService: figures.paidAppointment,
@@ -69,20 +70,19 @@ const paySetting = defineCall({
     const prices = await paySettingsOf(call.services.db, call.doctorField('CurrentDoctorUserId'), call.now);
     return {
       PaySetId: prices.id,
-      Price: prices.price,
-      PhonePrice: prices.phone_price,
-      AppointmentPrice: prices.appointment_price,
+      Price: yuanOfCents(prices.price_cents),
+      PhonePrice: yuanOfCents(prices.phone_price_cents),
+      AppointmentPrice: yuanOfCents(prices.appointment_price_cents),
       ConsulTime: prices.consul_time,
     };
   },
 });
 
-/** A price field checked by the phone's rules; refused with the phone's toast. */
-function readPrice(call: Call, name: string, kind: PriceKind): number {
-  const text = call.fields.text(name, { required: false, max: 20 });
-  const problem = priceProblem(kind, text);
-  if (problem) throw new Refusal(problem);
-  return Number(text);
+/** A price field checked by the phone's rules, in whole cents; refused with the phone's toast. */
+function readPriceCents(call: Call, name: string, kind: PriceKind): number {
+  const checked = checkPrice(kind, call.fields.text(name, { required: false, max: 20 }));
+  if (!checked.ok) throw new Refusal(checked.message);
+  return checked.cents;
 }
 
 /** The service time sent back: empty when not set, else a number of hours. */
@@ -103,13 +103,14 @@ async function savePrices(call: Call, change: PriceChange): Promise<null> {
 const postPaySetting = defineCall({
   method: 'POST',
   path: '/Quan/Account/PostPaySetting',
-  handle: (call) => savePrices(call, { price: readPrice(call, 'Price', 1), consulTime: readServiceTime(call) }),
+  handle: (call) =>
+    savePrices(call, { priceCents: readPriceCents(call, 'Price', 1), consulTime: readServiceTime(call) }),
 });
 
 const setPhonePrice = defineCall({
   method: 'POST',
   path: '/quan/Account/SetPhonePrice',
-  handle: (call) => savePrices(call, { phonePrice: readPrice(call, 'PhonePrice', 2) }),
+  handle: (call) => savePrices(call, { phonePriceCents: readPriceCents(call, 'PhonePrice', 2) }),
 });
 
 const time = (call: Call, instant: number) => formatPlatformTime(instant, call.services.config.timeZone);
@@ -126,7 +127,7 @@ function onlineRow(call: Call, row: OrderRow) {
     MessageContent: row.description,
     BeginTime: row.begin_time === null ? null : time(call, row.begin_time),
     CreateTime: time(call, row.created_at),
-    Price: row.price,
+    Price: yuanOfCents(row.price_cents),
   };
 }
 
@@ -139,7 +140,7 @@ function paidRow(call: Call, row: OrderRow) {
     IllnessDetail: row.description,
     Status: row.status,
     CreateTime: time(call, row.created_at),
-    Price: row.price,
+    Price: yuanOfCents(row.price_cents),
   };
 }
 

@@ -2,16 +2,20 @@
 // the doctor's own; a service whose price he has not set cannot be bought. The patient's
 // text lines become the platform's "<br/>"-separated parts.
 import type { FastifyInstance } from 'fastify';
+import { yuanOfCents } from '../../shared/prices.js';
 import type { Services } from '../api/calls.js';
 import { paySettingsOf, placeOrder, type OrderKind } from '../domain/orders.js';
 import { doctorByUid, isPatientOf, patientById } from '../domain/people.js';
 import { formatPlatformTime } from '../time.js';
 import { ConsoleError, id, json } from './routes.js';
 
-const KINDS: Record<OrderKind, { price: 'price' | 'phone_price' | 'appointment_price'; name: string }> = {
-  online: { price: 'price', name: '在线咨询' },
-  phone: { price: 'phone_price', name: '电话咨询' },
-  appointment: { price: 'appointment_price', name: '名医预约' },
+const KINDS: Record<
+  OrderKind,
+  { price: 'price_cents' | 'phone_price_cents' | 'appointment_price_cents'; name: string }
+> = {
+  online: { price: 'price_cents', name: '在线咨询' },
+  phone: { price: 'phone_price_cents', name: '电话咨询' },
+  appointment: { price: 'appointment_price_cents', name: '名医预约' },
 };
 
 const LIMITS = { illness: 50, description: 1000, phone: 20 };
@@ -39,8 +43,8 @@ export function registerOrderConsole(app: FastifyInstance, services: Services): 
       if (!doctor) throw new ConsoleError(404, '医生不存在');
       if (!(await isPatientOf(db, doctor.uid, patient.id))) throw new ConsoleError(403, '该患者不是这位医生的患者');
 
-      const price = (await paySettingsOf(db, doctor.uid, services.clock()))[KINDS[kind].price];
-      if (!(price > 0)) throw new ConsoleError(400, `医生未开通${KINDS[kind].name}服务`);
+      const priceCents = (await paySettingsOf(db, doctor.uid, services.clock()))[KINDS[kind].price];
+      if (!(priceCents > 0)) throw new ConsoleError(400, `医生未开通${KINDS[kind].name}服务`);
 
       const illness = text(body.Illness, '疾病名称', LIMITS.illness);
       // Lines of the patient's text are the platform's parts; "<br/>" typed by the patient stays text.
@@ -68,7 +72,7 @@ export function registerOrderConsole(app: FastifyInstance, services: Services): 
           illness,
           description,
           phone,
-          price,
+          priceCents,
         },
         services.clock(),
       );
@@ -77,7 +81,7 @@ export function registerOrderConsole(app: FastifyInstance, services: Services): 
           TiketId: order.id,
           kind: order.kind,
           Name: order.name,
-          Price: order.price,
+          Price: yuanOfCents(order.price_cents),
           CreateTime: formatPlatformTime(order.created_at, config.timeZone),
         },
       };

@@ -357,17 +357,17 @@ export interface SentQuestionnairesTable {
   answers: Defaulted<string | null>;
 }
 
-/** The doctor's prices; 0 (or null) where he has set none. */
+/** The doctor's prices in whole cents; 0 where he has set none. */
 export interface PaySettingsTable {
   /** "PaySetId" */
   id: Generated<number>;
   doctor_user_id: number;
   /** One online consultation. */
-  price: Defaulted<number>;
+  price_cents: Defaulted<number>;
   /** Ten minutes on the phone. */
-  phone_price: Defaulted<number>;
+  phone_price_cents: Defaulted<number>;
   /** One appointment; 0 while the service is not open. */
-  appointment_price: Defaulted<number>;
+  appointment_price_cents: Defaulted<number>;
   /** Hours of an online consultation. */
   consul_time: Defaulted<number | null>;
   updated_at: number;
@@ -389,8 +389,8 @@ export interface OrdersTable {
   /** Parts separated by "<br/>". */
   description: Defaulted<string>;
   phone: Defaulted<string>;
-  /** Paid (online) or the doctor's income (phone, appointment). */
-  price: number;
+  /** Paid (online) or the doctor's income (phone, appointment), in whole cents. */
+  price_cents: number;
   /** Phone and appointment: 1 paid, 2 completed. */
   status: Defaulted<number>;
   created_at: number;

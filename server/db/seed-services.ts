@@ -21,7 +21,8 @@ export const SERVICES_SEED = {
   /** The newest phone orders and appointments are paid, the rest completed. */
   paidPhoneOrders: 5,
   paidAppointments: 2,
-  prices: { price: 30, phonePrice: 150, appointmentPrice: 200, consulTime: 24 },
+  /** In whole cents, but the service time (hours). */
+  prices: { priceCents: 30_00, phonePriceCents: 150_00, appointmentPriceCents: 200_00, consulTime: 24 },
 } as const;
 
 /** Illnesses and the patient's descriptions, parts separated as the platform keeps them. */
@@ -63,9 +64,9 @@ export async function seedServices(db: Db, base: number, firstPatientId: number,
     .insertInto('pay_settings')
     .values({
       doctor_user_id: DOCTORS.demo.uid,
-      price: prices.price,
-      phone_price: prices.phonePrice,
-      appointment_price: prices.appointmentPrice,
+      price_cents: prices.priceCents,
+      phone_price_cents: prices.phonePriceCents,
+      appointment_price_cents: prices.appointmentPriceCents,
       consul_time: prices.consulTime,
       updated_at: base,
     })
@@ -106,7 +107,7 @@ export async function seedServices(db: Db, base: number, firstPatientId: number,
       kind: 'online',
       illness,
       description: i % 5 === 4 ? pick(EXCHANGES, i)[0] : description,
-      price: prices.price,
+      priceCents: prices.priceCents,
       files: picturesFor(i),
       createdAt: UNANSWERED.has(i) ? lastAnswer + 1 : first - 10 * MINUTE,
     });
@@ -123,7 +124,7 @@ export async function seedServices(db: Db, base: number, firstPatientId: number,
     phone: wangPatient.mobile,
     illness: '糖尿病',
     description: '王医生您好<br/>血糖控制不好',
-    price: 20,
+    priceCents: 20_00,
     createdAt: base - 3 * DAY,
   });
 
@@ -134,7 +135,7 @@ export async function seedServices(db: Db, base: number, firstPatientId: number,
       kind: 'phone',
       illness,
       description: detail,
-      price: 105,
+      priceCents: 105_00,
       status: i < SERVICES_SEED.paidPhoneOrders ? ORDER_STATUS.paid : ORDER_STATUS.completed,
       files: i % 4 === 1 ? pictures.slice(0, 2) : [],
       createdAt: base - 2 * HOUR - i * 17 * HOUR,
@@ -148,7 +149,7 @@ export async function seedServices(db: Db, base: number, firstPatientId: number,
       kind: 'appointment',
       illness,
       description: detail.split('<br/>').join('，'),
-      price: prices.appointmentPrice,
+      priceCents: prices.appointmentPriceCents,
       status: i < SERVICES_SEED.paidAppointments ? ORDER_STATUS.paid : ORDER_STATUS.completed,
       createdAt: base - 5 * HOUR - i * 2 * DAY,
     });

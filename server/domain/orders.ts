@@ -147,7 +147,8 @@ export interface NewOrder {
   illness: string;
   description: string;
   phone: string;
-  price: number;
+  /** What the patient pays, in whole cents. */
+  priceCents: number;
   status?: number;
   /** Stored addresses of the pictures sent with the order. */
   files?: string[];
@@ -164,7 +165,7 @@ const orderValues = (order: NewOrder) => ({
   illness: order.illness,
   description: order.description,
   phone: order.phone,
-  price: order.price,
+  price_cents: order.priceCents,
   status: order.status ?? ORDER_STATUS.paid,
   created_at: order.createdAt,
 });
@@ -231,7 +232,7 @@ export async function placeOrder(
   return selectOrders(db).where('o.id', '=', id).executeTakeFirstOrThrow();
 }
 
-/** The doctor's price settings; a doctor who has none gets an empty set, so it has an id. */
+/** The doctor's price settings (prices in cents); a doctor who has none gets an empty set, so it has an id. */
 export async function paySettingsOf(db: Db, doctorUid: number, now: number) {
   const settings = () =>
     db.selectFrom('pay_settings').selectAll().where('doctor_user_id', '=', doctorUid).executeTakeFirst();
@@ -248,9 +249,10 @@ export async function paySettingsOf(db: Db, doctorUid: number, now: number) {
   return created;
 }
 
+/** New prices in whole cents. */
 export interface PriceChange {
-  price?: number;
-  phonePrice?: number;
+  priceCents?: number;
+  phonePriceCents?: number;
   /** Online consultations: the service time, null when not set. */
   consulTime?: number | null;
 }
@@ -266,8 +268,8 @@ export async function changePrices(
   const result = await db
     .updateTable('pay_settings')
     .set({
-      ...(change.price === undefined ? {} : { price: change.price }),
-      ...(change.phonePrice === undefined ? {} : { phone_price: change.phonePrice }),
+      ...(change.priceCents === undefined ? {} : { price_cents: change.priceCents }),
+      ...(change.phonePriceCents === undefined ? {} : { phone_price_cents: change.phonePriceCents }),
       ...(change.consulTime === undefined ? {} : { consul_time: change.consulTime }),
       updated_at: now,
     })

@@ -70,11 +70,20 @@ describe('the services tab and the prices', () => {
   it.each([
     ['1000', true],
     ['0.5', true],
+    ['0.1', true],
+    ['12.34', true],
+    ['100', true],
     ['1000.01', false],
     ['0', false],
+    ['0.001', false],
+    ['1.234', false],
+    ['1e2', false],
+    ['-1', false],
     ['12a', false],
+    ['abc', false],
     ['-5', false],
     ['1.2.3', false],
+    ['10000000', false],
     ['', false],
   ])('online price %s accepted: %s', async (Price, accepted) => {
     const { PaySetId } = (await get('/Quan/Account/GetPaySetting', { CurrentDoctorUserId: DEMO_UID })).Data;
@@ -95,13 +104,28 @@ describe('the services tab and the prices', () => {
 
   it.each([
     ['150', true],
+    ['200.5', true],
+    ['188.88', true],
+    // The phone price has no upper limit.
+    ['10000000', true],
     ['149.9', false],
+    ['150.001', false],
+    ['1e3', false],
+    ['-1', false],
     ['abc', false],
+    // More yuan than can be counted in whole cents exactly.
+    ['99999999999999999999', false],
+    ['', false],
   ])('phone price %s accepted: %s', async (PhonePrice, accepted) => {
     const { PaySetId } = (await get('/Quan/Account/GetPaySetting', { CurrentDoctorUserId: DEMO_UID })).Data;
+    const before = (await get('/Quan/Account/GetPaySetting', { CurrentDoctorUserId: DEMO_UID })).Data.PhonePrice;
     const answer = await post('/quan/Account/SetPhonePrice', { PaySetId, PhonePrice, DocUserID: DEMO_UID });
     expect(answer.Bool).toBe(accepted);
-    if (!accepted) expect(answer.ErrorMessage).toBe('电话咨询价格不能低于150元');
+    if (!accepted) {
+      expect(answer.ErrorMessage).toBe(PhonePrice === '' ? '请填写服务价格' : '电话咨询价格不能低于150元');
+    }
+    const after = (await get('/Quan/Account/GetPaySetting', { CurrentDoctorUserId: DEMO_UID })).Data;
+    expect(after.PhonePrice).toBe(accepted ? Number(PhonePrice) : before);
   });
 
   it('refuses the price settings of another doctor', async () => {
@@ -115,7 +139,7 @@ describe('the services tab and the prices', () => {
       DocUserID: DEMO_UID,
     });
     expect(answer).toMatchObject({ Bool: false, ErrorMessage: '价格设置不存在' });
-    expect((await paySettingsOf(db, WANG_UID, server.clock.now)).price).toBe(0);
+    expect((await paySettingsOf(db, WANG_UID, server.clock.now)).price_cents).toBe(0);
   });
 });
 
@@ -165,7 +189,7 @@ describe('the order lists', () => {
         illness: '',
         description: '问题',
         phone: '',
-        price: 20,
+        priceCents: 20_00,
       },
       server.clock.now,
     );
@@ -194,7 +218,7 @@ describe('an online order’s conversation', () => {
         illness: '咳嗽',
         description: '咳嗽一周<br/>有痰',
         phone: '',
-        price: 30,
+        priceCents: 30_00,
       },
       now,
     );
@@ -223,7 +247,7 @@ describe('an online order’s conversation', () => {
         illness: '',
         description: '又来了',
         phone: '',
-        price: 30,
+        priceCents: 30_00,
       },
       now + 100,
     );
@@ -284,6 +308,29 @@ describe('the console’s orders', () => {
     expect(answer.statusCode).toBe(status);
     expect(answer.json().error).toEqual(expect.any(String));
     expect((await page('/quan/Account/GetLineConsult', 1)).Data.Count).toBe(before);
+  });
+
+  it('answers a price of yuan and cents as it was set, on the tab, in the settings and in a console order', async () => {
+    const { PaySetId } = (await get('/Quan/Account/GetPaySetting', { CurrentDoctorUserId: DEMO_UID })).Data;
+    const fields = { PaySetId, ConsulTime: '24', Price: '12.34', Num: 1, DocUserID: DEMO_UID };
+    expect((await post('/Quan/Account/PostPaySetting', fields)).Bool).toBe(true);
+    expect(
+      (await post('/quan/Account/SetPhonePrice', { PaySetId, PhonePrice: '150.1', DocUserID: DEMO_UID })).Bool,
+    ).toBe(true);
+    expect((await get('/quan/Account/GetServiceCount', { DoctorUserId: DEMO_UID })).Data).toMatchObject({
+      Price: 12.34,
+      PhonePrice: 150.1,
+      MedicalServicePrice: 200,
+    });
+    expect((await get('/Quan/Account/GetPaySetting', { CurrentDoctorUserId: DEMO_UID })).Data).toMatchObject({
+      Price: 12.34,
+      PhonePrice: 150.1,
+      AppointmentPrice: 200,
+    });
+    const placed = await order({ kind: 'phone', from: LONG_CHAT_PATIENT + 2, to: DEMO_UID, Illness: '头晕' });
+    expect(placed.json().order).toMatchObject({ kind: 'phone', Price: 150.1 });
+    const listed = (await page('/quan/Account/GetPhoneConsult', 1)).Data.List[0];
+    expect(listed).toMatchObject({ TiketId: placed.json().order.TiketId, Price: 150.1 });
   });
 
   it('refuses a service the doctor has not priced', async () => {

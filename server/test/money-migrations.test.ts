@@ -1,0 +1,128 @@
+// A database of an older server, made by the migrations before the money ones and holding
+// what that server let through, is brought up to date: prices become whole cents.
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadMigrations, migrateToLatest } from '../db/migrate.js';
+import { centsOfStoredYuan } from '../db/migrations/100-price-cents.js';
+import { dropSchema, ENGINE, newSchemaName, TEST_DATABASE_URL } from './test-database.js';
+
+const MONEY_MIGRATIONS = ['100-price-cents'];
+
+interface OldDatabase {
+  db: Kysely<any>;
+  /** Applies the money migrations, as the new server does at start. */
+  upgrade(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A database with every migration but the money ones, on the engine of the tests. */
+async function oldDatabase(): Promise<OldDatabase> {
+  const all = await loadMigrations();
+  const before = Object.fromEntries(Object.entries(all).filter(([name]) => !MONEY_MIGRATIONS.includes(name)));
+  let db: Kysely<any>;
+  let drop = async () => {};
+  const schema = newSchemaName();
+  if (ENGINE === 'postgres') {
+    const setup = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await setup.connect();
+    await setup.query(`CREATE SCHEMA ${schema}`);
+    await setup.end();
+    const pool = new pg.Pool({ connectionString: TEST_DATABASE_URL, options: `-c search_path=${schema}`, max: 2 });
+    db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+    drop = () => dropSchema(TEST_DATABASE_URL, schema);
+  } else {
+    db = new Kysely<any>({ dialect: new SqliteDialect({ database: new Database(':memory:') }) });
+  }
+  const options = { engine: ENGINE, schema } as const;
+  await migrateToLatest(db, options, before);
+  return {
+    db,
+    upgrade: () => migrateToLatest(db, options, all),
+    async close() {
+      await db.destroy();
+      await drop();
+    },
+  };
+}
+
+describe(`the money migrations (${ENGINE})`, () => {
+  let old: OldDatabase;
+  beforeEach(async () => {
+    old = await oldDatabase();
+    await old.db
+      .insertInto('users')
+      .values([
+        { id: 1, kind: 'doctor', user_name: 'a', created_at: 0 },
+        { id: 2, kind: 'doctor', user_name: 'b', created_at: 0 },
+        { id: 3, kind: 'doctor', user_name: 'c', created_at: 0 },
+        { id: 9, kind: 'patient', user_name: 'p', created_at: 0 },
+      ])
+      .execute();
+  });
+  afterEach(() => old.close());
+
+  it('turn prices into whole cents, rounding what had more decimals', async () => {
+    await old.db
+      .insertInto('pay_settings')
+      .values([
+        { id: 1, doctor_user_id: 1, price: 0.001, phone_price: 150, appointment_price: 200, updated_at: 0 },
+        { id: 2, doctor_user_id: 2, price: 12.345, phone_price: 188.88, appointment_price: 0, updated_at: 0 },
+        { id: 3, doctor_user_id: 3, price: 0, phone_price: 1e20, appointment_price: 0.005, updated_at: 0 },
+      ])
+      .execute();
+    const order = (id: number, price: number) => ({
+      id,
+      kind: 'online',
+      doctor_user_id: 1 + (id % 2),
+      patient_user_id: 9,
+      name: '患者',
+      price,
+      created_at: id,
+    });
+    await old.db
+      .insertInto('orders')
+      .values([order(1, 0.001), order(2, 12.345), order(3, 12.345), order(4, 30), order(5, 0.1 + 0.2)])
+      .execute();
+
+    await old.upgrade();
+    const settings = await old.db
+      .selectFrom('pay_settings')
+      .select(['id', 'price_cents', 'phone_price_cents', 'appointment_price_cents'])
+      .orderBy('id')
+      .execute();
+    expect(settings.map((row) => Object.values(row).map(Number))).toEqual([
+      [1, 0, 150_00, 200_00],
+      [2, 12_35, 188_88, 0],
+      [3, 0, 0, 1],
+    ]);
+    const orders = await old.db.selectFrom('orders').select(['id', 'price_cents']).orderBy('id').execute();
+    expect(orders.map((row) => Number(row.price_cents))).toEqual([0, 12_35, 12_35, 30_00, 30]);
+    const columns = (await old.db.introspection.getTables())
+      .filter((table) => ['pay_settings', 'orders'].includes(table.name))
+      .flatMap((table) => table.columns.map((column) => column.name));
+    expect(columns).not.toContain('price');
+    expect(columns).not.toContain('phone_price');
+  });
+});
+
+describe('a stored price in cents', () => {
+  it.each([
+    [0.001, 0],
+    [0.004, 0],
+    [0.005, 1],
+    [12.345, 1235],
+    [1.005, 101],
+    [0.1 + 0.2, 30],
+    [30, 3000],
+    [149.995, 15000],
+    [1000, 100000],
+    [0, 0],
+    [-5, 0],
+    [1e-7, 0],
+    [1e20, 0],
+  ])('%s yuan is %i cents', (yuan, cents) => {
+    expect(centsOfStoredYuan(yuan)).toBe(cents);
+  });
+});
