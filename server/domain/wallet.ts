@@ -3,6 +3,7 @@
 // before the current one less what he has withdrawn; the current month's income is frozen.
 // A withdrawal raises the withdrawn total only while it stays within that income, in the
 // same statement that checks it, so two requests at once can never take more than there is.
+import { sql } from 'kysely';
 import { YUAN_TWO_DECIMALS } from '../../shared/wire.js';
 import type { Db } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
@@ -249,17 +250,24 @@ export interface NewCard {
   cardName: string;
 }
 
-/** Binds a card; the first card of an account is where withdrawals go. */
+/** The refusal of a card number that is bound already, to this doctor or another. */
+export const CARD_BOUND = '该银行卡已绑定';
+
+/**
+ * Binds a card; the first card of an account is where withdrawals go. A number is bound to one
+ * account at a time, held by a unique index: of two bindings at once the second finds the
+ * first's row (waiting for its transaction on PostgreSQL) and is refused.
+ */
 export async function bindCard(db: Db, accountId: number, card: NewCard, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const bound = await trx
+    const withDefault = await trx
       .selectFrom('wallet_cards')
-      .select(['card', 'is_default'])
+      .select('id')
       .where('account_id', '=', accountId)
       .where('removed', '=', 0)
-      .execute();
-    if (bound.some((row) => row.card === card.card)) throw new Refusal('该银行卡已绑定');
-    const { id } = await trx
+      .where('is_default', '=', 1)
+      .executeTakeFirst();
+    const inserted = await trx
       .insertInto('wallet_cards')
       .values({
         account_id: accountId,
@@ -267,12 +275,19 @@ export async function bindCard(db: Db, accountId: number, card: NewCard, now: nu
         card_type: card.cardType,
         card_branch: card.cardBranch,
         card_name: card.cardName,
-        is_default: bound.some((row) => row.is_default === 1) ? 0 : 1,
+        is_default: withDefault ? 0 : 1,
         created_at: now,
       })
+      .onConflict((conflict) =>
+        conflict
+          .column('card')
+          .where(sql<boolean>`removed = 0`)
+          .doNothing(),
+      )
       .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
+      .executeTakeFirst();
+    if (!inserted) throw new Refusal(CARD_BOUND);
+    return inserted.id;
   });
 }
 

@@ -1,5 +1,6 @@
 // A database of an older server, made by the migrations before the money ones and holding
-// what that server let through, is brought up to date: prices become whole cents.
+// what that server let through, is brought up to date: prices become whole cents, and a card
+// number that several doctors had bound stays with the first.
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
@@ -8,7 +9,7 @@ import { loadMigrations, migrateToLatest } from '../db/migrate.js';
 import { centsOfStoredYuan } from '../db/migrations/100-price-cents.js';
 import { dropSchema, ENGINE, newSchemaName, TEST_DATABASE_URL } from './test-database.js';
 
-const MONEY_MIGRATIONS = ['100-price-cents'];
+const MONEY_MIGRATIONS = ['100-price-cents', '110-card-bound-once'];
 
 interface OldDatabase {
   db: Kysely<any>;
@@ -104,6 +105,78 @@ describe(`the money migrations (${ENGINE})`, () => {
       .flatMap((table) => table.columns.map((column) => column.name));
     expect(columns).not.toContain('price');
     expect(columns).not.toContain('phone_price');
+  });
+
+  it('keep a card number bound by several doctors with the first, and bind a number once from then on', async () => {
+    await old.db
+      .insertInto('wallet_accounts')
+      .values([1, 2, 3].map((uid) => ({ id: uid, doctor_user_id: uid, created_at: 0 })))
+      .execute();
+    const card = (
+      id: number,
+      account: number,
+      number: string,
+      more: { removed?: number; is_default?: number } = {},
+    ) => ({
+      id,
+      account_id: account,
+      card: number,
+      card_type: '银行',
+      card_branch: '支行',
+      card_name: '持卡人',
+      is_default: 0,
+      removed: 0,
+      created_at: id,
+      ...more,
+    });
+    const X = '622202123456789012';
+    const Y = '622202123456789013';
+    await old.db
+      .insertInto('wallet_cards')
+      .values([
+        card(1, 1, X, { is_default: 1 }),
+        card(2, 2, X, { is_default: 1 }),
+        card(3, 2, Y),
+        card(4, 3, X, { removed: 1 }),
+        card(5, 3, X, { is_default: 1 }),
+      ])
+      .execute();
+    await old.db
+      .insertInto('wallet_payouts')
+      .values({ account_id: 2, card_id: 2, cents: 30_00, created_at: 9 })
+      .execute();
+
+    await old.upgrade();
+    const cards = await old.db
+      .selectFrom('wallet_cards')
+      .select(['id', 'account_id', 'removed', 'is_default'])
+      .orderBy('id')
+      .execute();
+    expect(cards.map((row) => Object.values(row).map(Number))).toEqual([
+      [1, 1, 0, 1],
+      [2, 2, 1, 0],
+      [3, 2, 0, 0],
+      [4, 3, 1, 0],
+      [5, 3, 1, 0],
+    ]);
+    expect(await old.db.selectFrom('wallet_payouts').select('card_id').execute()).toEqual([{ card_id: 2 }]);
+    // Bound again by anyone, his own account or another, the number is refused by the index.
+    for (const account of [1, 3]) {
+      await expect(
+        old.db
+          .insertInto('wallet_cards')
+          .values(card(10 + account, account, X))
+          .execute(),
+      ).rejects.toThrow(/unique/i);
+    }
+    await old.db
+      .insertInto('wallet_cards')
+      .values(card(20, 3, X, { removed: 1 }))
+      .execute();
+    await old.db
+      .insertInto('wallet_cards')
+      .values(card(21, 3, '622202123456789014'))
+      .execute();
   });
 });
 

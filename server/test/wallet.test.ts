@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { monthOf, withdraw } from '../domain/wallet.js';
+import { accountOf, bindCard, monthOf, withdraw } from '../domain/wallet.js';
 import { Refusal } from '../refusal.js';
 import {
   callApi,
@@ -24,6 +24,8 @@ const CHOOSE = '/quan/Account/UpdateBankCardState';
 const APPLY = '/Quan/Account/PostApplyMoney';
 const ID_CARD = '11010119900101123X';
 const START_TIMEOUT = 30_000;
+/** Each doctor's own card: a number is bound to one doctor at a time. */
+const CARD_OF: Record<number, string> = { [DEMO_UID]: '6222021234567890123', [WANG_UID]: '6217001234567890123' };
 
 const cardFields = (uid: number, Card = '6222021234567890123') => ({
   CurrentDoctorUserId: uid,
@@ -50,7 +52,7 @@ async function walletServer() {
   const account = async (uid = DEMO_UID, cookie = demo) =>
     (await call('GET', ACCOUNT, { CurrentDoctorUserId: uid }, cookie)).Data;
   /** Binds the card (unless it is bound already) and answers its BindCardId. */
-  const bindOne = async (uid: number, cookie: string, number = '6222021234567890123'): Promise<number> => {
+  const bindOne = async (uid: number, cookie: string, number = CARD_OF[uid]!): Promise<number> => {
     const bound = await call('POST', BIND, cardFields(uid, number), cookie);
     if (!bound.Bool) expect(bound.ErrorMessage).toBe('该银行卡已绑定');
     const cards = (await call('GET', CARDS, { CurrentDoctorUserId: uid }, cookie)).Data;
@@ -176,6 +178,25 @@ describe('the wallet', () => {
       expect((await list()).map((c: any) => c.Card)).toEqual(['6222021234567890123']);
       expect(await call('POST', UNBIND, { BindCardId: second })).toMatchObject({ Bool: false });
     });
+
+    it('refuses a number another doctor has bound, until he unbinds it', async () => {
+      const number = '6228480012345678901';
+      const list = async (uid: number, cookie: string) =>
+        (await call('GET', CARDS, { CurrentDoctorUserId: uid }, cookie)).Data.map((c: { Card: string }) => c.Card);
+      const wangCard = await bindOne(WANG_UID, wang, number);
+      const before = await list(DEMO_UID, demo);
+      for (const typed of [number, '6228 4800 1234 5678 901']) {
+        expect(await call('POST', BIND, cardFields(DEMO_UID, typed))).toMatchObject({
+          Bool: false,
+          ErrorMessage: '该银行卡已绑定',
+        });
+      }
+      expect(await list(DEMO_UID, demo)).toEqual(before);
+      expect(await list(WANG_UID, wang)).toContain(number);
+      expect(await call('POST', UNBIND, { BindCardId: wangCard }, wang)).toMatchObject({ Bool: true });
+      expect(await call('POST', BIND, cardFields(DEMO_UID, number))).toMatchObject({ Bool: true });
+      expect(await list(DEMO_UID, demo)).toEqual([...before, number]);
+    });
   });
 
   describe('withdrawals', () => {
@@ -243,6 +264,31 @@ describe(`withdrawals that move money (${ENGINE})`, () => {
     const refused = results.find((result) => result.status === 'rejected');
     expect(refused?.reason).toBeInstanceOf(Refusal);
     expect(await account(WANG_UID, wang)).toMatchObject({ AvailableAccount: 400 });
+  });
+
+  it('binds a number once when two doctors bind it at the same time', async () => {
+    const number = '6228480098765432101';
+    const answers = await Promise.all([
+      call('POST', BIND, cardFields(WANG_UID, number), wang),
+      call('POST', BIND, cardFields(DEMO_UID, number), w.demo),
+    ]);
+    expect(answers.map((answer) => answer.Bool).sort()).toEqual([false, true]);
+    expect(answers.find((answer) => !answer.Bool)).toMatchObject({ ErrorMessage: '该银行卡已绑定' });
+  });
+
+  it('lets one of two bindings of a number in the same instant through, each in its own transaction', async () => {
+    const { db } = w.server.app.services;
+    const accounts = await Promise.all([DEMO_UID, WANG_UID].map((uid) => accountOf(db, uid, START)));
+    const card = { card: '6228480055555555501', cardType: '农业银行', cardBranch: '越秀支行', cardName: '张三' };
+    // Open connections first, so that neither transaction waits for one while the other runs.
+    await Promise.all([1, 2, 3].map(() => db.selectFrom('wallet_cards').select('id').execute()));
+    const results = await Promise.allSettled(accounts.map((accountId) => bindCard(db, accountId, card, START)));
+    expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = results.find((result) => result.status === 'rejected');
+    expect(refused?.reason).toBeInstanceOf(Refusal);
+    expect(refused?.reason.message).toBe('该银行卡已绑定');
+    const bound = await db.selectFrom('wallet_cards').select('account_id').where('card', '=', card.card).execute();
+    expect(bound).toHaveLength(1);
   });
 
   it('takes a payment from the console as frozen income and lists the withdrawals there', async () => {
