@@ -47,6 +47,31 @@ export const WithdrawalCents = { least: 30_00, most: 50_000_00, idCardAbove: 500
 /** Yuan with at most two decimals, no sign and no leading zeros: "0", "30", "50.1". */
 export const YUAN_TWO_DECIMALS = /^(?:0|[1-9]\d*)(?:\.\d{1,2})?$/;
 
+/** Cents of a yuan text of the form YUAN_TWO_DECIMALS ("50.1" → 5010), read on its digits; null for any other text. */
+export function centsOfYuan(text: string): number | null {
+  if (!YUAN_TWO_DECIMALS.test(text)) return null;
+  const [whole = '0', fraction = ''] = text.split('.');
+  const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+  return Number.isSafeInteger(cents) ? cents : null;
+}
+
+/**
+ * The first reason a withdrawal of `amount` (yuan, decimal text) cannot be asked for, in the
+ * order the withdrawal form checks, or null: the form and the platform refuse alike.
+ * `balanceCents` is what may be withdrawn, `idCard` the identity card number, trimmed.
+ */
+export function withdrawalProblem(amount: string, balanceCents: number, idCard: string): string | null {
+  const value = Number(amount);
+  if (amount === '' || value === 0 || Number.isNaN(value)) return '请输入要提取的金额数目';
+  if (!YUAN_TWO_DECIMALS.test(amount)) return '提现金额最低精确至两位小数';
+  const cents = centsOfYuan(amount) ?? Number.POSITIVE_INFINITY;
+  if (cents > balanceCents) return '提现金额不能大于可提现余额';
+  if (cents < WithdrawalCents.least) return '单次提现金额不能小于30元';
+  if (cents > WithdrawalCents.most) return '单次提现金额不能超过五万人民币';
+  if (cents > WithdrawalCents.idCardAbove && idCard === '') return '请填写身份证号';
+  return null;
+}
+
 /** A bank card number once every white-space character is gone. */
 export const BANK_CARD_NUMBER = /^\d{18,21}$/;
 

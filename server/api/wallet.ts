@@ -1,7 +1,7 @@
 // The wallet: the account summary, the income statement and its months, bank cards and
 // withdrawals. Money leaves the server as yuan numbers made from whole cents (5010 → 50.1);
 // what the phone sends is read as decimal text, never through a binary fraction.
-import { BANK_CARD_NUMBER, CREDIT_CARD_LENGTH, WithdrawalCents } from '../../shared/wire.js';
+import { BANK_CARD_NUMBER, CREDIT_CARD_LENGTH, WithdrawalCents, withdrawalProblem } from '../../shared/wire.js';
 import {
   accountOf,
   balancesOf,
@@ -164,31 +164,27 @@ const chooseCard = defineCall({
   },
 });
 
-/** The amount as the phone sends it ("50.1"), in cents; refused unless it has at most two decimals. */
-function amountCents(call: Call): number {
-  const text = (call.fields.raw('Amount') ?? '').trim();
-  if (text === '' || Number(text) === 0) throw new Refusal('请输入要提取的金额数目');
-  const cents = centsOfYuan(text);
-  if (cents === null) throw new Refusal('提现金额最低精确至两位小数');
-  return cents;
-}
-
 const applyMoney = defineCall({
   method: 'POST',
   path: '/Quan/Account/PostApplyMoney',
   async handle(call) {
     const uid = call.doctorField('CurrentDoctorUserId');
-    const cents = amountCents(call);
-    if (cents < WithdrawalCents.least) throw new Refusal('单次提现金额不能小于30元');
-    if (cents > WithdrawalCents.most) throw new Refusal('单次提现金额不能超过五万人民币');
+    const { db } = call.services;
+    // The amount as the phone sends it ("50.1"), read on its digits, and checked in the order
+    // of the withdrawal form, so the doctor meets the same first reason from either.
+    const amount = (call.fields.raw('Amount') ?? '').trim();
     const idCard = call.fields.text('IdCard', { required: false, max: 18 });
-    if (cents > WithdrawalCents.idCardAbove) {
-      if (!idCard) throw new Refusal('请填写身份证号');
-      if (!ID_CARD.test(idCard)) throw new Refusal('请填写正确的身份证号');
-    }
-    const { cardId, accountId } = await ownCard(call);
-    if (accountId !== (await accountOf(call.services.db, uid, call.now))) throw new Refusal(REFUSED.notYours);
-    await withdraw(call.services.db, { accountId, cardId, cents, idCard, month: thisMonth(call) }, call.now);
+    const accountId = await accountOf(db, uid, call.now);
+    const { withdrawableCents } = await balancesOf(db, accountId, thisMonth(call));
+    const problem = withdrawalProblem(amount, withdrawableCents, idCard);
+    if (problem) throw new Refusal(problem);
+    const cents = centsOfYuan(amount);
+    if (cents === null) throw new Refusal('提现金额最低精确至两位小数');
+    if (cents > WithdrawalCents.idCardAbove && !ID_CARD.test(idCard)) throw new Refusal('请填写正确的身份证号');
+    const card = await ownCard(call);
+    if (card.accountId !== accountId) throw new Refusal(REFUSED.notYours);
+    // The balance is checked again by the withdrawal itself, against requests at the same time.
+    await withdraw(db, { accountId, cardId: card.cardId, cents, idCard, month: thisMonth(call) }, call.now);
     return null;
   },
 });

@@ -4,7 +4,6 @@
 // A withdrawal raises the withdrawn total only while it stays within that income, in the
 // same statement that checks it, so two requests at once can never take more than there is.
 import { sql } from 'kysely';
-import { YUAN_TWO_DECIMALS } from '../../shared/wire.js';
 import type { Db } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { toWallMs } from '../time.js';
@@ -12,12 +11,7 @@ import { toWallMs } from '../time.js';
 export const PAY_TYPES = [11, 13, 15] as const;
 
 /** Whole cents of a yuan text such as "50.1" (5010), read on its digits; null for any other text. */
-export function centsOfYuan(text: string): number | null {
-  if (!YUAN_TWO_DECIMALS.test(text)) return null;
-  const [whole = '0', fraction = ''] = text.split('.');
-  const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
-  return Number.isSafeInteger(cents) ? cents : null;
-}
+export { centsOfYuan } from '../../shared/wire.js';
 
 /** The platform's wall-clock month of an instant: year × 100 + month. */
 export function monthOf(epochMs: number, timeZone: string): number {

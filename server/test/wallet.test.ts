@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { accountOf, bindCard, monthOf, withdraw } from '../domain/wallet.js';
+import { accountOf, addIncome, bindCard, monthOf, withdraw } from '../domain/wallet.js';
 import { Refusal } from '../refusal.js';
 import {
   callApi,
@@ -24,6 +24,7 @@ const CHOOSE = '/quan/Account/UpdateBankCardState';
 const APPLY = '/Quan/Account/PostApplyMoney';
 const ID_CARD = '11010119900101123X';
 const START_TIMEOUT = 30_000;
+const DAY = 24 * 3_600_000;
 /** Each doctor's own card: a number is bound to one doctor at a time. */
 const CARD_OF: Record<number, string> = { [DEMO_UID]: '6222021234567890123', [WANG_UID]: '6217001234567890123' };
 
@@ -198,25 +199,52 @@ describe('the wallet', () => {
       expect(await list(DEMO_UID, demo)).toEqual([...before, number]);
     });
   });
+});
 
-  describe('withdrawals', () => {
-    it.each([
-      ['12.345', '', '提现金额最低精确至两位小数'],
-      ['30.001', '', '提现金额最低精确至两位小数'],
-      ['1e3', '', '提现金额最低精确至两位小数'],
-      ['-50', '', '提现金额最低精确至两位小数'],
-      ['0', '', '请输入要提取的金额数目'],
-      ['29.99', '', '单次提现金额不能小于30元'],
-      ['50000.01', ID_CARD, '单次提现金额不能超过五万人民币'],
-      ['600', '', '请填写身份证号'],
-      ['600', '12345', '请填写正确的身份证号'],
-      ['1000.01', ID_CARD, '提现金额不能大于可提现余额'],
-    ])('refuses %s (identity card "%s") with %s and keeps the balance', async (Amount, IdCard, message) => {
-      const card = await bindOne(WANG_UID, wang);
-      const body = await call('POST', APPLY, { CurrentDoctorUserId: WANG_UID, BindCardId: card, Amount, IdCard }, wang);
-      expect(body).toMatchObject({ Bool: false, ErrorMessage: message });
-      expect(await account(WANG_UID, wang)).toMatchObject({ AvailableAccount: 1000 });
-    });
+describe(`withdrawal refusals (${ENGINE})`, () => {
+  let w: Awaited<ReturnType<typeof walletServer>>;
+  let wang: string;
+  let accountId: number;
+  /** The second doctor's income of earlier months, once more is added to his 1000 yuan. */
+  const EARNED = 100_000_00;
+
+  beforeAll(async () => {
+    w = await walletServer();
+    ({ wang } = w);
+    const { db } = w.server.app.services;
+    accountId = await accountOf(db, WANG_UID, START);
+    const income = { accountId, payType: 15, patientName: '刘洋', cents: EARNED - 1000_00, tradedAt: START - 60 * DAY };
+    await addIncome(db, income, 'Asia/Shanghai');
+  }, START_TIMEOUT);
+  afterAll(() => w.server.close());
+
+  // In the order the withdrawal form checks, so that the doctor meets the same first reason.
+  it.each([
+    [1000_00, '', '', '请输入要提取的金额数目'],
+    [1000_00, '0', '', '请输入要提取的金额数目'],
+    [1000_00, 'abc', '', '请输入要提取的金额数目'],
+    [1000_00, '12.345', '', '提现金额最低精确至两位小数'],
+    [1000_00, '30.001', '', '提现金额最低精确至两位小数'],
+    [1000_00, '1e3', '', '提现金额最低精确至两位小数'],
+    [1000_00, '-50', '', '提现金额最低精确至两位小数'],
+    [1000_00, '1000.01', '', '提现金额不能大于可提现余额'],
+    [1000_00, '1000.01', ID_CARD, '提现金额不能大于可提现余额'],
+    [10_00, '20', '', '提现金额不能大于可提现余额'],
+    [1000_00, '50000.01', ID_CARD, '提现金额不能大于可提现余额'],
+    [1000_00, '29.99', '', '单次提现金额不能小于30元'],
+    [60000_00, '50000.01', '', '单次提现金额不能超过五万人民币'],
+    [1000_00, '600', '', '请填写身份证号'],
+    [1000_00, '600', '12345', '请填写正确的身份证号'],
+  ])('with %i cents to withdraw, refuses "%s" (identity card "%s") with %s', async (cents, Amount, IdCard, message) => {
+    await w.server.app.services.db
+      .updateTable('wallet_accounts')
+      .set({ withdrawn_cents: EARNED - cents })
+      .where('id', '=', accountId)
+      .execute();
+    const card = await w.bindOne(WANG_UID, wang);
+    const fields = { CurrentDoctorUserId: WANG_UID, BindCardId: card, Amount, IdCard };
+    expect(await w.call('POST', APPLY, fields, wang)).toMatchObject({ Bool: false, ErrorMessage: message });
+    expect(await w.account(WANG_UID, wang)).toMatchObject({ AvailableAccount: cents / 100 });
   });
 });
 

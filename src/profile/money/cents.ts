@@ -1,13 +1,7 @@
 // Amounts of money as whole cents, read from decimal text so no binary fraction creeps in.
-import { YUAN_TWO_DECIMALS } from '../../../shared/wire';
 
 /** Cents of a yuan text of the form YUAN_TWO_DECIMALS; null for any other text. */
-export function centsOf(yuan: string): number | null {
-  if (!YUAN_TWO_DECIMALS.test(yuan)) return null;
-  const [whole = '0', fraction = ''] = yuan.split('.');
-  const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
-  return Number.isSafeInteger(cents) ? cents : null;
-}
+export { centsOfYuan as centsOf } from '../../../shared/wire';
 
 /** Whole cents as yuan text without trailing zeros: 5010 → "50.1", 3000 → "30", -29 → "-0.29". */
 export function yuanOf(cents: number): string {

@@ -72,6 +72,9 @@ describe('the withdrawal amount', () => {
     [60000, '50000', '110101199001011234', null],
     [60000, '50000.01', '', '单次提现金额不能超过五万人民币'],
     [0.29, '0.3', '', '提现金额不能大于可提现余额'],
+    [10, '20', '', '提现金额不能大于可提现余额'],
+    [1000, '50000.01', '110101199001011234', '提现金额不能大于可提现余额'],
+    [1000, '1e21', '', '提现金额最低精确至两位小数'],
   ])('balance %s, amount "%s", id card "%s": %s', (balance, amount, idCard, toast) => {
     const checked = checkWithdrawal(amount, balance, idCard);
     expect(checked.ok ? null : checked.toast).toBe(toast);
