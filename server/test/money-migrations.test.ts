@@ -13,6 +13,8 @@ const MONEY_MIGRATIONS = ['100-price-cents', '110-card-bound-once'];
 
 interface OldDatabase {
   db: Kysely<any>;
+  /** PostgreSQL: the schema that holds the tables. */
+  schema: string;
   /** Applies the money migrations, as the new server does at start. */
   upgrade(): Promise<void>;
   close(): Promise<void>;
@@ -40,6 +42,7 @@ async function oldDatabase(): Promise<OldDatabase> {
   await migrateToLatest(db, options, before);
   return {
     db,
+    schema,
     upgrade: () => migrateToLatest(db, options, all),
     async close() {
       await db.destroy();
@@ -102,7 +105,9 @@ describe(`the money migrations (${ENGINE})`, () => {
     expect(orders.map((row) => Number(row.price_cents))).toEqual([0, 12_35, 12_35, 30_00, 30]);
     const columns = (await old.db.introspection.getTables())
       .filter((table) => ['pay_settings', 'orders'].includes(table.name))
+      .filter((table) => ENGINE === 'sqlite' || table.schema === old.schema)
       .flatMap((table) => table.columns.map((column) => column.name));
+    expect(columns).toEqual(expect.arrayContaining(['price_cents', 'phone_price_cents', 'appointment_price_cents']));
     expect(columns).not.toContain('price');
     expect(columns).not.toContain('phone_price');
   });
