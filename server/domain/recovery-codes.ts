@@ -78,18 +78,28 @@ function liveCodeOf(db: Db, clientHash: string, now: number) {
     .executeTakeFirst();
 }
 
-async function countWrong(db: Db, id: number): Promise<void> {
-  await db
+/**
+ * Counts a wrong try against the code, in the one statement that sees whether it has tries
+ * left, so that guesses fired at once are counted one after another like any others;
+ * answers false when the code was spent meanwhile (the guess is refused unchecked).
+ */
+async function countWrong(db: Db, id: number): Promise<boolean> {
+  const counted = await db
     .updateTable('recovery_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', id)
-    .execute();
+    .where('attempts', '<', MAX_ATTEMPTS)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return counted.numUpdatedRows === 1n;
 }
 
 /**
  * The check before the new password: the code must be this phone's, for this number. A
  * right code is marked checked (it stays usable for the reset); a wrong one counts.
- * Answers instead of throwing, so a wrong try is kept whatever the caller does next.
+ * Answers instead of throwing, so a wrong try is kept whatever the caller does next. Each try
+ * is decided by one statement that also sees the tries left, so the tries of a burst count
+ * as if they came one after another.
  */
 export async function checkRecoveryCode(
   db: Db,
@@ -101,11 +111,17 @@ export async function checkRecoveryCode(
   const row = await liveCodeOf(db, clientHash, now);
   if (!row || row.attempts >= MAX_ATTEMPTS) return { outcome: 'expired' };
   if (row.mobile !== mobile || !sameHash(row.code_hash, codeHash(row.mobile, given))) {
-    await countWrong(db, row.id);
-    return { outcome: 'wrong' };
+    return { outcome: (await countWrong(db, row.id)) ? 'wrong' : 'expired' };
   }
-  await db.updateTable('recovery_codes').set({ verified_at: now }).where('id', '=', row.id).execute();
-  return { outcome: 'right', mobile: row.mobile };
+  // A right code counts only while the code still has tries left (a burst of wrong ones may have spent it).
+  const checked = await db
+    .updateTable('recovery_codes')
+    .set({ verified_at: now })
+    .where('id', '=', row.id)
+    .where('attempts', '<', MAX_ATTEMPTS)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return checked.numUpdatedRows === 1n ? { outcome: 'right', mobile: row.mobile } : { outcome: 'expired' };
 }
 
 /**
@@ -116,14 +132,14 @@ export async function useRecoveryCode(db: Db, clientHash: string, given: string,
   const row = await liveCodeOf(db, clientHash, now);
   if (!row || row.attempts >= MAX_ATTEMPTS || row.verified_at === null) return { outcome: 'expired' };
   if (!sameHash(row.code_hash, codeHash(row.mobile, given))) {
-    await countWrong(db, row.id);
-    return { outcome: 'wrong' };
+    return { outcome: (await countWrong(db, row.id)) ? 'wrong' : 'expired' };
   }
   const used = await db
     .updateTable('recovery_codes')
     .set({ used_at: now })
     .where('id', '=', row.id)
     .where('used_at', 'is', null)
+    .where('attempts', '<', MAX_ATTEMPTS)
     .executeTakeFirst();
   return used.numUpdatedRows === 1n ? { outcome: 'right', mobile: row.mobile } : { outcome: 'expired' };
 }

@@ -121,7 +121,8 @@ export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'used'>, string> = {
 
 /**
  * Checks a code against the newest live code of that number or address: a right one is
- * used up (once, also when two checks race), a wrong one counts against it. Answers
+ * used up (once, also when two checks race), a wrong one counts against it, while it has
+ * tries left (also when many checks race: a burst gets no more than five checked). Answers
  * instead of throwing, so that a caller's transaction keeps the count of a wrong try.
  */
 export async function useCode(
@@ -143,19 +144,18 @@ export async function useCode(
     .limit(1)
     .executeTakeFirst();
   if (!row || row.attempts >= MAX_ATTEMPTS) return 'expired';
-  if (!sameHash(row.code_hash, codeHash(channel, address, given.trim()))) {
-    await db
-      .updateTable('verification_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute();
-    return 'wrong';
-  }
-  const used = await db
+  // Each outcome is one statement that also sees the tries left and the use: of guesses fired
+  // at once, no more are counted than one after another would be, and the rest are refused unchecked.
+  const right = sameHash(row.code_hash, codeHash(channel, address, given.trim()));
+  const decided = await db
     .updateTable('verification_codes')
-    .set({ used_at: now })
+    .$call((update) =>
+      right ? update.set({ used_at: now }) : update.set((eb) => ({ attempts: eb('attempts', '+', 1) })),
+    )
     .where('id', '=', row.id)
+    .where('attempts', '<', MAX_ATTEMPTS)
     .where('used_at', 'is', null)
     .executeTakeFirst();
-  return used.numUpdatedRows === 1n ? 'used' : 'expired';
+  if (decided.numUpdatedRows !== 1n) return 'expired';
+  return right ? 'used' : 'wrong';
 }
