@@ -171,7 +171,7 @@ const sendRegisterMessage = defineCall({
     const client = call.request.cookies[PICTURE_COOKIE];
     await checkPictureCode(db, client ? hashOf(client) : null, verifyStr, call.now);
     await db.transaction().execute(async (trx) => {
-      const code = await issueCode(trx, channel, address, call.now);
+      const code = await issueCode(trx, channel, address, call.request.ip, call.now);
       await deliver(trx, call.request.log, { channel, address, text: CODE_TEXT(code), code }, call.now);
     });
     return null;

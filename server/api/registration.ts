@@ -76,7 +76,12 @@ const forgetPassword = defineCall({
     await db.transaction().execute(async (trx) => {
       // The same answer, and the same limits, whether or not a doctor holds the number:
       // the call tells no one which numbers have accounts. Only a doctor's number gets the text.
-      const code = await issueRecoveryCode(trx, mobile, client, call.now);
+      const code = await issueRecoveryCode(
+        trx,
+        mobile,
+        { clientHash: client, clientAddress: call.request.ip },
+        call.now,
+      );
       if (doctor?.mobile === mobile) {
         await deliver(
           trx,

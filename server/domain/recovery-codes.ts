@@ -2,7 +2,8 @@
 // the number it was sent to and to the phone that asked for it (the hash of its client
 // cookie): another phone cannot use it, and the phone that asked can only reset that number.
 // A code lives ten minutes, survives five wrong tries (at the check and the reset together),
-// and resets a password once. Sends per number share the limits of the other text codes.
+// and resets a password once. Sends per number share the limits of the other text codes, and
+// sends per client address share one count with them.
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
@@ -10,10 +11,12 @@ import { countUp } from './counters.js';
 import {
   CODE_LENGTH,
   CODE_TTL_MS,
+  countSendFrom,
   DAILY_SENDS,
   hashOf,
   MAX_ATTEMPTS,
   RESEND_INTERVAL_MS,
+  TOO_OFTEN,
 } from './verification-codes.js';
 
 const DAY_MS = 24 * 3_600_000;
@@ -27,12 +30,20 @@ function sameHash(a: string, b: string): boolean {
 }
 
 /**
- * A new recovery code for a number, asked by one phone, within the send limits; answers the
- * code to deliver. The phone's earlier codes end: only the newest counts.
+ * A new recovery code for a number, asked by one phone (its client cookie's hash, and the
+ * address it calls from), within the send limits; answers the code to deliver. The phone's
+ * earlier codes end: only the newest counts.
  */
-export async function issueRecoveryCode(db: Db, mobile: string, clientHash: string, now: number): Promise<string> {
+export async function issueRecoveryCode(
+  db: Db,
+  mobile: string,
+  phone: { clientHash: string; clientAddress: string },
+  now: number,
+): Promise<string> {
+  const { clientHash } = phone;
+  await countSendFrom(db, phone.clientAddress, now);
   if ((await countUp(db, `recovery-minute:${mobile}`, now, RESEND_INTERVAL_MS)) > 1) {
-    throw new Refusal('验证码发送太频繁，请稍后再试');
+    throw new Refusal(TOO_OFTEN);
   }
   if ((await countUp(db, `recovery-day:${mobile}`, now, DAY_MS)) > DAILY_SENDS) {
     throw new Refusal('该手机号码今天获取验证码的次数已达上限');

@@ -224,3 +224,41 @@ describe('a burst of wrong guesses', () => {
     },
   );
 });
+
+describe('codes asked from one client address', () => {
+  it('sends ten an hour to any numbers, of every kind, then refuses as for one number', async () => {
+    server.clock.now += 24 * 3_600_000;
+    const device = phone();
+    const outboxSize = async () =>
+      Number(
+        (
+          await server.app.services.db
+            .selectFrom('outbox')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const recovery = (mobile: string) => device.post('/quan/Account/_ForgetPassword', { LoginValue: mobile, Type: 1 });
+    const registration = async (fields: Record<string, string | number>) =>
+      device.post('/Quan/Account/SendRegisterMessage', { ...fields, verifyStr: await device.pictureCode() });
+    const sends = [
+      () => recovery('13800138000'),
+      () => recovery('13900139000'),
+      ...Array.from({ length: 4 }, (_, i) => () => recovery(`1352222000${i}`)),
+      ...Array.from({ length: 3 }, (_, i) => () => registration({ Phone: `1353333000${i}` })),
+      () => registration({ Email: 'someone@example.cn', Type: 2 }),
+    ];
+    for (const send of sends) expect(await send()).toMatchObject({ Bool: true });
+    const before = await outboxSize();
+    for (const send of [() => recovery('13544440000'), () => registration({ Phone: '13544440001' })]) {
+      expect(await send()).toMatchObject({ Bool: false, ErrorMessage: '验证码发送太频繁，请稍后再试' });
+    }
+    expect(await outboxSize()).toBe(before);
+    // Another phone is not held up, and an hour later this one gets codes again.
+    expect(await phone().post('/quan/Account/_ForgetPassword', { LoginValue: '13544440000', Type: 1 })).toMatchObject({
+      Bool: true,
+    });
+    server.clock.now += 3_600_000;
+    expect(await registration({ Phone: '13544440001' })).toMatchObject({ Bool: true });
+  });
+});
