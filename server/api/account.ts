@@ -65,7 +65,7 @@ const logout = defineCall({
   async handle(call) {
     const { config, db, push } = call.services;
     await endSession(db, call.request.cookies[SESSION_COOKIE]);
-    if (call.liveSession) push.closeSession(call.liveSession.tokenHash);
+    if (call.liveSession) await push.closeSessions([call.liveSession.tokenHash]);
     clearSessionCookie(call.reply, call.request, config);
     return null;
   },

@@ -219,11 +219,12 @@ const changePassword = defineCall({
     if (!tried.right) throw new Refusal('当前密码不正确');
     await clearTries(db, RATE_RULES.loginAccount, accountKey);
     const hash = await hashPasswordAsync(next);
-    await db.transaction().execute(async (trx) => {
+    const ended = await db.transaction().execute(async (trx) => {
       await setPassword(trx, uid, hash);
       // Every session signed in with the old password ends, this phone's too: it signs in again.
-      await endSessionsOf(trx, uid);
+      return endSessionsOf(trx, uid);
     });
+    await call.services.push.closeSessions(ended);
     return null;
   },
 });

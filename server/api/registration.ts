@@ -131,12 +131,13 @@ const resetPassword = defineCall({
     if (check.outcome !== 'right') throw new Refusal(RECOVERY_REFUSALS[check.outcome]);
     const doctor = await doctorByAccount(db, check.mobile);
     if (!doctor || doctor.mobile !== check.mobile) throw new Refusal(RECOVERY_REFUSALS.expired);
-    await db.transaction().execute(async (trx) => {
+    const ended = await db.transaction().execute(async (trx) => {
       await setPassword(trx, doctor.uid, hash);
-      // Whoever knew the old password is signed out everywhere, and the locked sign-in opens.
-      await endSessionsOf(trx, doctor.uid);
       await clearTries(trx, RATE_RULES.loginAccount, `uid:${doctor.uid}`);
+      // Whoever knew the old password is signed out everywhere, push streams too, and the locked sign-in opens.
+      return endSessionsOf(trx, doctor.uid);
     });
+    await call.services.push.closeSessions(ended);
     return null;
   },
 });

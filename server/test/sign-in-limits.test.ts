@@ -102,7 +102,7 @@ describe('sessions', () => {
     const phone = await signIn(server.app);
     const tablet = await signIn(server.app);
     const wang = await signIn(server.app, 'wang', '123456');
-    expect(await endSessionsOf(server.app.services.db, DEMO_UID)).toBeGreaterThanOrEqual(2);
+    expect((await endSessionsOf(server.app.services.db, DEMO_UID)).length).toBeGreaterThanOrEqual(2);
     expect((await count(phone)).ErrorMessage).toBe('请先登录');
     expect((await count(tablet)).ErrorMessage).toBe('请先登录');
     const wangCount = await callApi(
