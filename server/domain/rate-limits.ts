@@ -185,15 +185,14 @@ export async function checkTry(
   try {
     for (const limit of limits) {
       const [rule, key] = limit;
-      let poll = CHECK_POLL_MS.first;
-      for (let waited = 0; ; waited += poll) {
+      for (let waited = 0, poll = CHECK_POLL_MS.first; ; poll = Math.min(poll * 2, CHECK_POLL_MS.most)) {
         const wait = await takeCheck(db, rule, key, now);
         if (wait > 0) return { right: false, waitMs: wait };
         if (wait === 0) break;
         // Every try left is being checked by others; a check held past the wait is taken as lost.
         if (waited >= CHECK_WAIT_MS) return { right: false, waitMs: rule.lockMs ?? rule.windowMs };
         await sleep(poll);
-        poll = Math.min(poll * 2, CHECK_POLL_MS.most);
+        waited += poll;
       }
       held.push(limit);
     }
