@@ -12,6 +12,10 @@
 // hold some of the streams: a push is a NOTIFY on one channel carrying the user id and the
 // payload, every instance LISTENs, and each delivers to the streams it holds.
 //
+// A session that ends (sign-out, a password change or reset) ends its streams at once on
+// every instance: the hub closes its own, and a notice through the transport has each other
+// instance close those it holds. Each stream's beat also checks its session, should a notice be lost.
+//
 // Each push carries an id, chosen by the instance that sends it, and goes to a stream with
 // it; a stream that names the last push it heard is first sent what came after it in the
 // last five minutes (push-replay.ts), for the same doctor and device only. Every instance
@@ -61,11 +65,20 @@ export const PUSH_LIMITS: PushLimits = { perSession: 3, total: 2000 };
 /** Keep-alive comment interval: proxies and browsers drop streams that stay silent. */
 const HEARTBEAT_MS = 25_000;
 
+/** What a transport hands to the hub of each instance. */
+export interface PushReceiver {
+  deliver(userId: number, payload: PushPayload, id: number): Promise<void>;
+  /** Sessions that ended: their streams end. */
+  endSessions(tokenHashes: readonly string[]): void;
+}
+
 /** Carries pushes between instances; without one, the hub delivers in-process. */
 export interface PushTransport {
-  /** Starts hearing the pushes of every instance, handing each to `deliver`. */
-  start(deliver: (userId: number, payload: PushPayload, id: number) => Promise<void>): Promise<void>;
+  /** Starts hearing the pushes and ended sessions of every instance. */
+  start(receiver: PushReceiver): Promise<void>;
   publish(userId: number, payload: PushPayload, id: number): Promise<void>;
+  /** Tells every instance that these sessions ended. */
+  publishEnded(tokenHashes: readonly string[]): Promise<void>;
   /** Resolves once every push published before it has been handed to `deliver`. */
   flush(): Promise<void>;
   close(): Promise<void>;
@@ -88,7 +101,10 @@ export class PushHub {
   }
 
   async start(): Promise<void> {
-    await this.transport?.start((userId, payload, id) => this.deliver(userId, payload, id));
+    await this.transport?.start({
+      deliver: (userId, payload, id) => this.deliver(userId, payload, id),
+      endSessions: (tokenHashes) => this.closeHere(tokenHashes),
+    });
   }
 
   get openStreams(): number {
@@ -158,10 +174,22 @@ export class PushHub {
     }
   }
 
-  /** Ends this instance's streams of one session (sign-out); other instances end theirs at the next beat. */
-  closeSession(tokenHash: string): void {
+  /**
+   * Ends the streams of sessions that ended (sign-out, a password change or reset): this
+   * instance's at once, the other instances' as soon as they hear of it. Should the notice
+   * not go out (the database lost), they end at their next beat, which checks the session.
+   */
+  async closeSessions(tokenHashes: readonly string[]): Promise<void> {
+    if (tokenHashes.length === 0) return;
+    this.closeHere(tokenHashes);
+    await this.transport?.publishEnded(tokenHashes).catch(() => {});
+  }
+
+  /** Ends this instance's streams of the sessions. */
+  private closeHere(tokenHashes: readonly string[]): void {
+    const ended = new Set(tokenHashes);
     for (const streams of [...this.byUser.values()]) {
-      for (const stream of [...streams]) if (stream.tokenHash === tokenHash) stream.close();
+      for (const stream of [...streams]) if (ended.has(stream.tokenHash)) stream.close();
     }
   }
 
@@ -178,8 +206,15 @@ const MAX_NOTIFY_BYTES = 7_000;
 const STORED_PUSH_LIFETIME_MS = 10 * 60_000;
 const RECONNECT_MS = { first: 500, most: 10_000 };
 
-/** `i`: the push's id; `id`: the row of a push too large for a notice. */
-type Notice = { u: number; i?: number; p: PushPayload } | { u: number; i?: number; id: number } | { flush: string };
+/** Token hashes (64 characters each) per notice of ended sessions, well within a notice's size. */
+const ENDED_PER_NOTICE = 100;
+
+/** `i`: the push's id; `id`: the row of a push too large for a notice; `ended`: token hashes of ended sessions. */
+type Notice =
+  | { u: number; i?: number; p: PushPayload }
+  | { u: number; i?: number; id: number }
+  | { ended: string[] }
+  | { flush: string };
 
 /** Pushes are kept for replay per doctor and device: a phone that changes hands gets none of the last doctor's. */
 const replayKey = (userId: number, deviceNo: string) => `${userId}:${deviceNo}`;
@@ -192,7 +227,7 @@ export class PostgresPushTransport implements PushTransport {
   private client: pg.Client | null = null;
   private closed = false;
   private delay = RECONNECT_MS.first;
-  private deliver: (userId: number, payload: PushPayload, id: number) => Promise<void> = async () => {};
+  private receiver: PushReceiver = { deliver: async () => {}, endSessions: () => {} };
   private readonly flushes = new Map<string, () => void>();
   private flushCount = 0;
   private received: Promise<void> = Promise.resolve();
@@ -205,8 +240,8 @@ export class PostgresPushTransport implements PushTransport {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async start(deliver: (userId: number, payload: PushPayload, id: number) => Promise<void>): Promise<void> {
-    this.deliver = deliver;
+  async start(receiver: PushReceiver): Promise<void> {
+    this.receiver = receiver;
     await this.connect();
   }
 
@@ -248,6 +283,10 @@ export class PostgresPushTransport implements PushTransport {
         this.flushes.get(notice.flush)?.();
         return;
       }
+      if ('ended' in notice) {
+        this.receiver.endSessions(notice.ended);
+        return;
+      }
       let payload: PushPayload | undefined;
       if ('p' in notice) payload = notice.p;
       else {
@@ -255,7 +294,7 @@ export class PostgresPushTransport implements PushTransport {
         payload = text === undefined ? undefined : (JSON.parse(text) as PushPayload);
       }
       // A notice of an instance that names no id (an older version) is delivered, never replayed.
-      if (payload) await this.deliver(notice.u, payload, notice.i ?? 0);
+      if (payload) await this.receiver.deliver(notice.u, payload, notice.i ?? 0);
     } catch {
       // A notice this server cannot read, or the database lost meanwhile: that push is missed.
     }
@@ -270,6 +309,12 @@ export class PostgresPushTransport implements PushTransport {
     if (Buffer.byteLength(text) + 48 <= MAX_NOTIFY_BYTES) return this.notify({ u: userId, i: pushId, p: payload });
     const id = await storePush(this.db, userId, text, this.now(), STORED_PUSH_LIFETIME_MS);
     await this.notify({ u: userId, i: pushId, id });
+  }
+
+  async publishEnded(tokenHashes: readonly string[]): Promise<void> {
+    for (let start = 0; start < tokenHashes.length; start += ENDED_PER_NOTICE) {
+      await this.notify({ ended: tokenHashes.slice(start, start + ENDED_PER_NOTICE) });
+    }
   }
 
   /** Rejects when the notice does not come back in time (the listener is reconnecting). */

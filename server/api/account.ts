@@ -1,6 +1,6 @@
 // Sign-in, sign-out and the login record.
 import { doctorByAccount, memberRecord } from '../domain/people.js';
-import { clearTries, forgiveTry, minutesOf, RATE_RULES, takeTry } from '../domain/rate-limits.js';
+import { checkTry, clearTries, minutesOf, RATE_RULES } from '../domain/rate-limits.js';
 import { hashPassword, passwordMatches, sameSecret } from '../passwords.js';
 import { REFUSED, Refusal } from '../refusal.js';
 import { addLoginRecord as storeLoginRecord } from '../domain/login-records.js';
@@ -33,15 +33,18 @@ const login = defineCall({
     const doctor = await doctorByAccount(db, account);
     // The user name, mobile and e-mail of one doctor share his count; an unknown name counts alone.
     const accountKey = doctor ? `uid:${doctor.uid}` : `name:${account.toLowerCase()}`;
-    const address = call.request.ip;
-    const wait =
-      (await takeTry(db, RATE_RULES.loginAddress, address, call.now)) ||
-      (await takeTry(db, RATE_RULES.loginAccount, accountKey, call.now));
-    if (wait > 0) throw tooManyTries(wait);
-    const matches = await passwordMatches(password, doctor ? doctor.password_hash : UNKNOWN_ACCOUNT_HASH);
-    if (!doctor || !matches) throw new Refusal('账号或密码错误');
+    // Only wrong passwords count, per address and per account; a right one clears the account's count.
+    const limits = [
+      [RATE_RULES.loginAddress, call.request.ip],
+      [RATE_RULES.loginAccount, accountKey],
+    ] as const;
+    const tried = await checkTry(db, limits, call.now, async () => {
+      const matches = await passwordMatches(password, doctor ? doctor.password_hash : UNKNOWN_ACCOUNT_HASH);
+      return doctor !== undefined && matches;
+    });
+    if (tried.waitMs > 0) throw tooManyTries(tried.waitMs);
+    if (!doctor || !tried.right) throw new Refusal('账号或密码错误');
     await clearTries(db, RATE_RULES.loginAccount, accountKey);
-    await forgiveTry(db, RATE_RULES.loginAddress, address);
 
     // A new session at every sign-in; the one the phone carried ends here, in one step.
     const token = newSessionToken();
@@ -62,7 +65,7 @@ const logout = defineCall({
   async handle(call) {
     const { config, db, push } = call.services;
     await endSession(db, call.request.cookies[SESSION_COOKIE]);
-    if (call.liveSession) push.closeSession(call.liveSession.tokenHash);
+    if (call.liveSession) await push.closeSessions([call.liveSession.tokenHash]);
     clearSessionCookie(call.reply, call.request, config);
     return null;
   },

@@ -33,7 +33,7 @@ import {
 import { MIN_PASSWORD_LENGTH } from '../../shared/wire.js';
 import { deliver } from '../domain/outbox.js';
 import { hashPasswordAsync, passwordMatches } from '../passwords.js';
-import { clearTries, RATE_RULES, takeTry } from '../domain/rate-limits.js';
+import { checkTry, clearTries, RATE_RULES } from '../domain/rate-limits.js';
 import { REFUSED, Refusal } from '../refusal.js';
 import { endSessionsOf } from '../domain/sessions.js';
 import { tooManyTries } from './account.js';
@@ -171,7 +171,7 @@ const sendRegisterMessage = defineCall({
     const client = call.request.cookies[PICTURE_COOKIE];
     await checkPictureCode(db, client ? hashOf(client) : null, verifyStr, call.now);
     await db.transaction().execute(async (trx) => {
-      const code = await issueCode(trx, channel, address, call.now);
+      const code = await issueCode(trx, channel, address, call.request.ip, call.now);
       await deliver(trx, call.request.log, { channel, address, text: CODE_TEXT(code), code }, call.now);
     });
     return null;
@@ -212,16 +212,19 @@ const changePassword = defineCall({
     if (password('ConfirmPassword') !== next) throw new Refusal('两次密码不一致，请重新输入');
     // A wrong current password is a wrong password of the account: it counts with the sign-ins.
     const accountKey = `uid:${uid}`;
-    const wait = await takeTry(db, RATE_RULES.loginAccount, accountKey, call.now);
-    if (wait > 0) throw tooManyTries(wait);
-    if (!(await passwordMatches(old, await passwordHashOf(db, uid)))) throw new Refusal('当前密码不正确');
+    const tried = await checkTry(db, [[RATE_RULES.loginAccount, accountKey]], call.now, async () =>
+      passwordMatches(old, await passwordHashOf(db, uid)),
+    );
+    if (tried.waitMs > 0) throw tooManyTries(tried.waitMs);
+    if (!tried.right) throw new Refusal('当前密码不正确');
     await clearTries(db, RATE_RULES.loginAccount, accountKey);
     const hash = await hashPasswordAsync(next);
-    await db.transaction().execute(async (trx) => {
+    const ended = await db.transaction().execute(async (trx) => {
       await setPassword(trx, uid, hash);
       // Every session signed in with the old password ends, this phone's too: it signs in again.
-      await endSessionsOf(trx, uid);
+      return endSessionsOf(trx, uid);
     });
+    await call.services.push.closeSessions(ended);
     return null;
   },
 });

@@ -76,7 +76,12 @@ const forgetPassword = defineCall({
     await db.transaction().execute(async (trx) => {
       // The same answer, and the same limits, whether or not a doctor holds the number:
       // the call tells no one which numbers have accounts. Only a doctor's number gets the text.
-      const code = await issueRecoveryCode(trx, mobile, client, call.now);
+      const code = await issueRecoveryCode(
+        trx,
+        mobile,
+        { clientHash: client, clientAddress: call.request.ip },
+        call.now,
+      );
       if (doctor?.mobile === mobile) {
         await deliver(
           trx,
@@ -126,12 +131,13 @@ const resetPassword = defineCall({
     if (check.outcome !== 'right') throw new Refusal(RECOVERY_REFUSALS[check.outcome]);
     const doctor = await doctorByAccount(db, check.mobile);
     if (!doctor || doctor.mobile !== check.mobile) throw new Refusal(RECOVERY_REFUSALS.expired);
-    await db.transaction().execute(async (trx) => {
+    const ended = await db.transaction().execute(async (trx) => {
       await setPassword(trx, doctor.uid, hash);
-      // Whoever knew the old password is signed out everywhere, and the locked sign-in opens.
-      await endSessionsOf(trx, doctor.uid);
       await clearTries(trx, RATE_RULES.loginAccount, `uid:${doctor.uid}`);
+      // Whoever knew the old password is signed out everywhere, push streams too, and the locked sign-in opens.
+      return endSessionsOf(trx, doctor.uid);
     });
+    await call.services.push.closeSessions(ended);
     return null;
   },
 });

@@ -225,6 +225,8 @@ export interface CountersTable {
   value: number;
   /** The instant the count starts again from nothing. */
   expires_at: number;
+  /** Tries being checked now, not yet counted (`domain/rate-limits.ts`). */
+  checking: Defaulted<number>;
 }
 
 /** Pushes too large for a notification: the notification carries the row's id. */

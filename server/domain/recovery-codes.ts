@@ -2,7 +2,8 @@
 // the number it was sent to and to the phone that asked for it (the hash of its client
 // cookie): another phone cannot use it, and the phone that asked can only reset that number.
 // A code lives ten minutes, survives five wrong tries (at the check and the reset together),
-// and resets a password once. Sends per number share the limits of the other text codes.
+// and resets a password once. Sends per number share the limits of the other text codes, and
+// sends per client address share one count with them.
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
@@ -10,10 +11,12 @@ import { countUp } from './counters.js';
 import {
   CODE_LENGTH,
   CODE_TTL_MS,
+  countSendFrom,
   DAILY_SENDS,
   hashOf,
   MAX_ATTEMPTS,
   RESEND_INTERVAL_MS,
+  TOO_OFTEN,
 } from './verification-codes.js';
 
 const DAY_MS = 24 * 3_600_000;
@@ -27,12 +30,20 @@ function sameHash(a: string, b: string): boolean {
 }
 
 /**
- * A new recovery code for a number, asked by one phone, within the send limits; answers the
- * code to deliver. The phone's earlier codes end: only the newest counts.
+ * A new recovery code for a number, asked by one phone (its client cookie's hash, and the
+ * address it calls from), within the send limits; answers the code to deliver. The phone's
+ * earlier codes end: only the newest counts.
  */
-export async function issueRecoveryCode(db: Db, mobile: string, clientHash: string, now: number): Promise<string> {
+export async function issueRecoveryCode(
+  db: Db,
+  mobile: string,
+  phone: { clientHash: string; clientAddress: string },
+  now: number,
+): Promise<string> {
+  const { clientHash } = phone;
+  await countSendFrom(db, phone.clientAddress, now);
   if ((await countUp(db, `recovery-minute:${mobile}`, now, RESEND_INTERVAL_MS)) > 1) {
-    throw new Refusal('验证码发送太频繁，请稍后再试');
+    throw new Refusal(TOO_OFTEN);
   }
   if ((await countUp(db, `recovery-day:${mobile}`, now, DAY_MS)) > DAILY_SENDS) {
     throw new Refusal('该手机号码今天获取验证码的次数已达上限');
@@ -78,18 +89,28 @@ function liveCodeOf(db: Db, clientHash: string, now: number) {
     .executeTakeFirst();
 }
 
-async function countWrong(db: Db, id: number): Promise<void> {
-  await db
+/**
+ * Counts a wrong try against the code, in the one statement that sees whether it has tries
+ * left, so that guesses fired at once are counted one after another like any others;
+ * answers false when the code was spent meanwhile (the guess is refused unchecked).
+ */
+async function countWrong(db: Db, id: number): Promise<boolean> {
+  const counted = await db
     .updateTable('recovery_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', id)
-    .execute();
+    .where('attempts', '<', MAX_ATTEMPTS)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return counted.numUpdatedRows === 1n;
 }
 
 /**
  * The check before the new password: the code must be this phone's, for this number. A
  * right code is marked checked (it stays usable for the reset); a wrong one counts.
- * Answers instead of throwing, so a wrong try is kept whatever the caller does next.
+ * Answers instead of throwing, so a wrong try is kept whatever the caller does next. Each try
+ * is decided by one statement that also sees the tries left, so the tries of a burst count
+ * as if they came one after another.
  */
 export async function checkRecoveryCode(
   db: Db,
@@ -101,11 +122,17 @@ export async function checkRecoveryCode(
   const row = await liveCodeOf(db, clientHash, now);
   if (!row || row.attempts >= MAX_ATTEMPTS) return { outcome: 'expired' };
   if (row.mobile !== mobile || !sameHash(row.code_hash, codeHash(row.mobile, given))) {
-    await countWrong(db, row.id);
-    return { outcome: 'wrong' };
+    return { outcome: (await countWrong(db, row.id)) ? 'wrong' : 'expired' };
   }
-  await db.updateTable('recovery_codes').set({ verified_at: now }).where('id', '=', row.id).execute();
-  return { outcome: 'right', mobile: row.mobile };
+  // A right code counts only while the code still has tries left (a burst of wrong ones may have spent it).
+  const checked = await db
+    .updateTable('recovery_codes')
+    .set({ verified_at: now })
+    .where('id', '=', row.id)
+    .where('attempts', '<', MAX_ATTEMPTS)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return checked.numUpdatedRows === 1n ? { outcome: 'right', mobile: row.mobile } : { outcome: 'expired' };
 }
 
 /**
@@ -116,14 +143,14 @@ export async function useRecoveryCode(db: Db, clientHash: string, given: string,
   const row = await liveCodeOf(db, clientHash, now);
   if (!row || row.attempts >= MAX_ATTEMPTS || row.verified_at === null) return { outcome: 'expired' };
   if (!sameHash(row.code_hash, codeHash(row.mobile, given))) {
-    await countWrong(db, row.id);
-    return { outcome: 'wrong' };
+    return { outcome: (await countWrong(db, row.id)) ? 'wrong' : 'expired' };
   }
   const used = await db
     .updateTable('recovery_codes')
     .set({ used_at: now })
     .where('id', '=', row.id)
     .where('used_at', 'is', null)
+    .where('attempts', '<', MAX_ATTEMPTS)
     .executeTakeFirst();
   return used.numUpdatedRows === 1n ? { outcome: 'right', mobile: row.mobile } : { outcome: 'expired' };
 }

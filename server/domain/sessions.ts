@@ -41,10 +41,10 @@ export async function endSession(db: Db, token: string | undefined): Promise<voi
   if (token) await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }
 
-/** Ends every session of a user (his password changed); answers how many ended. */
-export async function endSessionsOf(db: Db, userId: number): Promise<number> {
-  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
-  return Number(result.numDeletedRows);
+/** Ends every session of a user (his password changed); answers the token hashes of those that ended (their push streams end too). */
+export async function endSessionsOf(db: Db, userId: number): Promise<string[]> {
+  const ended = await db.deleteFrom('sessions').where('user_id', '=', userId).returning('token_hash').execute();
+  return ended.map((row) => row.token_hash);
 }
 
 /** Every call reads its session: built once. */

@@ -2,7 +2,8 @@
 // instance of the server sees the same ones: a picture code belongs to the phone that
 // fetched its image (the hash of a client cookie) and is consumed by its first check; a
 // sent code counts only for the number or address it went to, expires, survives a few
-// wrong tries, and the sends per number or address are limited by shared counters.
+// wrong tries, and the sends per number or address, and per client address asking, are
+// limited by shared counters.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
@@ -21,6 +22,12 @@ export const DAILY_SENDS = 10;
 const DAY_MS = 24 * 3_600_000;
 /** Wrong codes tried before a code is spent. */
 export const MAX_ATTEMPTS = 5;
+/** One client address gets at most this many codes of every kind, to any numbers or addresses, … */
+export const SENDS_PER_CLIENT = 10;
+/** … in this time. */
+export const CLIENT_SENDS_WINDOW_MS = 3_600_000;
+/** The refusal of a send too soon after others: to one number, or from one client address (the same text). */
+export const TOO_OFTEN = '验证码发送太频繁，请稍后再试';
 
 export const hashOf = (text: string) => createHash('sha256').update(text).digest('hex');
 
@@ -84,13 +91,34 @@ export async function livePictureCodes(db: Db, now: number): Promise<{ code: str
 
 // ---- codes sent by text or e-mail ----
 
+/**
+ * Counts a code asked from a client address (`request.ip`, which honours the proxy setting):
+ * one phone cannot ask codes for one number after another. Registration, recovery and
+ * contact-change codes share the count.
+ */
+export async function countSendFrom(db: Db, clientAddress: string, now: number): Promise<void> {
+  if ((await countUp(db, `code-client:${clientAddress}`, now, CLIENT_SENDS_WINDOW_MS)) > SENDS_PER_CLIENT) {
+    throw new Refusal(TOO_OFTEN);
+  }
+}
+
 const codeHash = (channel: CodeChannel, address: string, code: string) => hashOf(`${channel}:${address}:${code}`);
 
-/** A new code for a number or address, within the limits; answers the code to deliver. */
-export async function issueCode(db: Db, channel: CodeChannel, rawAddress: string, now: number): Promise<string> {
+/**
+ * A new code for a number or address, asked from `clientAddress`, within the limits; answers
+ * the code to deliver. Call it in a transaction: a refused send then counts against nothing.
+ */
+export async function issueCode(
+  db: Db,
+  channel: CodeChannel,
+  rawAddress: string,
+  clientAddress: string,
+  now: number,
+): Promise<string> {
   const address = normaliseAddress(channel, rawAddress);
+  await countSendFrom(db, clientAddress, now);
   if ((await countUp(db, `code-minute:${channel}:${address}`, now, RESEND_INTERVAL_MS)) > 1) {
-    throw new Refusal('验证码发送太频繁，请稍后再试');
+    throw new Refusal(TOO_OFTEN);
   }
   if ((await countUp(db, `code-day:${channel}:${address}`, now, DAY_MS)) > DAILY_SENDS) {
     throw new Refusal(
@@ -121,7 +149,8 @@ export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'used'>, string> = {
 
 /**
  * Checks a code against the newest live code of that number or address: a right one is
- * used up (once, also when two checks race), a wrong one counts against it. Answers
+ * used up (once, also when two checks race), a wrong one counts against it, while it has
+ * tries left (also when many checks race: a burst gets no more than five checked). Answers
  * instead of throwing, so that a caller's transaction keeps the count of a wrong try.
  */
 export async function useCode(
@@ -143,19 +172,18 @@ export async function useCode(
     .limit(1)
     .executeTakeFirst();
   if (!row || row.attempts >= MAX_ATTEMPTS) return 'expired';
-  if (!sameHash(row.code_hash, codeHash(channel, address, given.trim()))) {
-    await db
-      .updateTable('verification_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute();
-    return 'wrong';
-  }
-  const used = await db
+  // Each outcome is one statement that also sees the tries left and the use: of guesses fired
+  // at once, no more are counted than one after another would be, and the rest are refused unchecked.
+  const right = sameHash(row.code_hash, codeHash(channel, address, given.trim()));
+  const decided = await db
     .updateTable('verification_codes')
-    .set({ used_at: now })
+    .$call((update) =>
+      right ? update.set({ used_at: now }) : update.set((eb) => ({ attempts: eb('attempts', '+', 1) })),
+    )
     .where('id', '=', row.id)
+    .where('attempts', '<', MAX_ATTEMPTS)
     .where('used_at', 'is', null)
     .executeTakeFirst();
-  return used.numUpdatedRows === 1n ? 'used' : 'expired';
+  if (decided.numUpdatedRows !== 1n) return 'expired';
+  return right ? 'used' : 'wrong';
 }

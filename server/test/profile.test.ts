@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PICTURE_COOKIE } from '../api/profile.js';
 import { hashOf } from '../domain/verification-codes.js';
-import { callApi, DEMO_UID, signIn, startTestServer, TOKEN, type TestServer, WANG_UID } from './helpers.js';
+import { callApi, DEMO_UID, formText, signIn, startTestServer, TOKEN, type TestServer, WANG_UID } from './helpers.js';
 
 const DEMO_DOCTOR = 501;
 const WANG_DOCTOR = 502;
@@ -49,12 +49,19 @@ const sentCodes = async (address: string) =>
       .execute()
   ).map((row) => row.code);
 
+let senders = 0;
+
+/** Asks a code; each from an address of its own, so that only the limits per number and address apply. */
 async function sendCode(fields: Record<string, string | number>, cookie = demo) {
   const picture = await pictureCode(cookie);
-  return {
-    body: await post('/Quan/Account/SendRegisterMessage', { ...fields, verifyStr: picture.code }, picture.cookie),
-    jar: picture.cookie,
-  };
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/Quan/Account/SendRegisterMessage',
+    payload: formText({ ...fields, verifyStr: picture.code }),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: picture.cookie },
+    remoteAddress: `10.8.${Math.floor(senders / 250)}.${(senders++ % 250) + 1}`,
+  });
+  return { body: response.json(), jar: picture.cookie };
 }
 
 describe('summary, profile and contact', () => {

@@ -2,7 +2,16 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICTURE_COOKIE } from '../api/profile.js';
 import { hashOf } from '../domain/verification-codes.js';
-import { callApi, consoleRequest, signIn, startTestServer, TOKEN, upload, type TestServer } from './helpers.js';
+import {
+  callApi,
+  consoleRequest,
+  formText,
+  signIn,
+  startTestServer,
+  TOKEN,
+  upload,
+  type TestServer,
+} from './helpers.js';
 
 const DEMO_MOBILE = '13800138000';
 
@@ -12,21 +21,31 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** A signed-out phone: it keeps the client cookie the server gives it, as a browser does. */
+let phones = 0;
+
+/** A signed-out phone: it keeps the client cookie the server gives it, as a browser does, and calls from an address of its own. */
 function phone() {
   let jar = '';
+  const remoteAddress = `10.7.${Math.floor(phones / 250)}.${(phones++ % 250) + 1}`;
   return {
     async post(path: string, fields: Record<string, string | number>) {
-      const { body, response } = await callApi(server.app, 'POST', path, fields, jar || undefined);
+      const response = await server.app.inject({
+        method: 'POST',
+        url: path,
+        payload: formText(fields),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(jar ? { cookie: jar } : {}) },
+        remoteAddress,
+      });
       const set = String(response.headers['set-cookie'] ?? '');
       if (set.startsWith(`${PICTURE_COOKIE}=`)) jar = set.split(';')[0]!;
-      return body;
+      return response.json();
     },
     async pictureCode() {
       const response = await server.app.inject({
         method: 'GET',
         url: `/SendCode/GetImageCaptcha?${server.clock.now}`,
         headers: jar ? { cookie: jar } : {},
+        remoteAddress,
       });
       const set = String(response.headers['set-cookie'] ?? '');
       if (set) jar = set.split(';')[0]!;

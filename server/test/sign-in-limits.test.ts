@@ -60,6 +60,17 @@ describe('sign-in limits', () => {
     server.clock.now += 15 * MINUTE;
   });
 
+  it('counts only wrong passwords: right ones at the same moment all sign in, wrong ones still lock', async () => {
+    const rights = await Promise.all(Array.from({ length: 8 }, () => login('wang', '123456', '10.0.5.1')));
+    expect(rights.map((answer) => answer.Success)).toEqual(Array(8).fill(true));
+    const wrongs = await Promise.all(Array.from({ length: 6 }, (_, i) => login('wang', `guess${i}`, `10.0.5.${i}`)));
+    expect(wrongs.map((answer) => answer.Info).sort()).toEqual(
+      [...Array(5).fill('账号或密码错误'), '尝试次数过多，请稍后再试（15分钟后可再试）'].sort(),
+    );
+    expect((await login('wang', '123456', '10.0.5.1')).Info).toMatch(/^尝试次数过多/);
+    server.clock.now += 15 * MINUTE;
+  });
+
   it('limits the tries of one address over many accounts', async () => {
     const address = '10.0.3.1';
     for (let i = 0; i < 30; i += 1) expect((await login(`nobody${i}`, 'x', address)).Info).toBe('账号或密码错误');
@@ -91,7 +102,7 @@ describe('sessions', () => {
     const phone = await signIn(server.app);
     const tablet = await signIn(server.app);
     const wang = await signIn(server.app, 'wang', '123456');
-    expect(await endSessionsOf(server.app.services.db, DEMO_UID)).toBeGreaterThanOrEqual(2);
+    expect((await endSessionsOf(server.app.services.db, DEMO_UID)).length).toBeGreaterThanOrEqual(2);
     expect((await count(phone)).ErrorMessage).toBe('请先登录');
     expect((await count(tablet)).ErrorMessage).toBe('请先登录');
     const wangCount = await callApi(
