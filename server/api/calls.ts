@@ -5,28 +5,17 @@
 // Every answer has HTTP status 200, because the app takes any other status for a failed
 // transport rather than a refusal.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerConfig } from '../config.js';
 import { isConnectionError } from '../db/database.js';
-import type { Db } from '../db/schema.js';
 import { publicUrl } from '../domain/addresses.js';
 import { doctorByUid, isPatientOf, type DoctorRow } from '../domain/people.js';
-import type { FileStore } from '../files.js';
 import { FieldReader, pairsOf, parseFields } from '../form-fields.js';
-import type { PushHub } from '../push.js';
+import type { Services } from '../services.js';
 import { REFUSED, Refusal } from '../refusal.js';
 import { requestSession } from '../security/session-cookie.js';
 import type { LiveSession } from '../domain/sessions.js';
-import type { Clock } from '../time.js';
 import { refusal, success, type EnvelopeKind } from './envelopes.js';
 
-/** What every call may use. */
-export interface Services {
-  config: ServerConfig;
-  db: Db;
-  clock: Clock;
-  files: FileStore;
-  push: PushHub;
-}
+export type { Services } from '../services.js';
 
 export interface UploadedFile {
   fieldName: string;

@@ -4,7 +4,7 @@ import { latestVersion } from '../domain/app-versions.js';
 import { quanCard } from '../domain/circles.js';
 import { registerDevice } from '../domain/devices.js';
 import { minutesOf, RATE_RULES, takeTry } from '../domain/rate-limits.js';
-import { DEVICE_NO_PATTERN } from '../push.js';
+import { DEVICE_NO_PATTERN } from '../push/stream-route.js';
 import { Refusal } from '../refusal.js';
 import { defineCall, type Services } from './calls.js';
 import { imageAddresses, storeUploadedImage } from './images.js';

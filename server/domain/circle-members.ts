@@ -5,7 +5,7 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import { PushType } from '../../shared/wire.js';
 import type { Db, Tables } from '../db/schema.js';
-import type { PushHub } from '../push.js';
+import type { PushSender } from './push-messages.js';
 import { Refusal } from '../refusal.js';
 import { QUAN_ROLE } from './circles.js';
 
@@ -302,7 +302,7 @@ export function patientsOutside(db: Db, quanId: number, limit = 200) {
  */
 export async function checkIn(
   db: Db,
-  push: PushHub | null,
+  push: PushSender | null,
   application: { quanId: number; doctorUid: number; patientId: number; remark?: string },
   now: number,
 ): Promise<{ messageId: number; created: boolean }> {

@@ -6,7 +6,7 @@ import type { ServerConfig } from '../config.js';
 import { sql } from 'kysely';
 import { prepared, type Params } from '../db/prepared.js';
 import type { ConsultRow, Db } from '../db/schema.js';
-import type { PushHub } from '../push.js';
+import type { PushSender } from './push-messages.js';
 import { formatPlatformTime } from '../time.js';
 import { publicUrl } from './addresses.js';
 import { MessageKind, PushType } from '../../shared/wire.js';
@@ -140,14 +140,14 @@ export async function storeMessage(db: Db, message: NewMessage, now: number): Pr
  * Stores a message in its own transaction and, once it is committed, pushes Type 201 to
  * the doctor's devices when the patient wrote it.
  */
-export async function addMessage(db: Db, push: PushHub | null, message: NewMessage, now: number): Promise<ConsultRow> {
+export async function addMessage(db: Db, push: PushSender | null, message: NewMessage, now: number): Promise<ConsultRow> {
   const row = await db.transaction().execute((trx) => storeMessage(trx, message, now));
   if (!message.fromDoctor) await pushPatientMessage(db, push, row);
   return row;
 }
 
 /** Tells the doctor's devices of a patient's stored message (Type 201), once it is committed. */
-export async function pushPatientMessage(db: Db, push: PushHub | null, row: ConsultRow): Promise<void> {
+export async function pushPatientMessage(db: Db, push: PushSender | null, row: ConsultRow): Promise<void> {
   if (!push) return;
   await push.sendToUser(row.doctor_user_id, {
     Type: CONSULT_PUSH_TYPE,

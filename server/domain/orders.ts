@@ -5,7 +5,7 @@
 // question, stored with the order in one transaction and pushed like any patient message.
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
-import type { PushHub } from '../push.js';
+import type { PushSender } from './push-messages.js';
 import { MESSAGE_TYPE, pushPatientMessage, storeMessage, type ConsultRow } from './consults.js';
 
 export type OrderKind = 'online' | 'phone' | 'appointment';
@@ -206,7 +206,7 @@ export async function insertGivenOrders(db: Db, orders: (NewOrder & { id: number
  */
 export async function placeOrder(
   db: Db,
-  push: PushHub | null,
+  push: PushSender | null,
   order: Omit<NewOrder, 'createdAt'>,
   now: number,
 ): Promise<OrderRow> {

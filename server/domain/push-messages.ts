@@ -1,7 +1,17 @@
-// Pushes between instances on PostgreSQL: the notification itself, and the pushes too large
-// for one, which wait here for every instance to read them.
+// What a push is and what the domain needs to send one; and, between instances on PostgreSQL,
+// the notification itself and the pushes too large for one, which wait here for every instance to read them.
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
+
+export interface PushPayload {
+  Type: number;
+  Value: { TopicId?: number; QuanId?: number; [field: string]: unknown };
+}
+
+/** What the domain needs of the push hub: a push to every device of a user. */
+export interface PushSender {
+  sendToUser(userId: number, payload: PushPayload): Promise<void>;
+}
 
 /** Sends a notification on the channel; every connection that LISTENs there hears it. */
 export async function notify(db: Db, channel: string, text: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { PushPayload } from '../push.js';
+import type { PushPayload } from '../push/hub.js';
 import {
   callApi,
   consoleRequest,

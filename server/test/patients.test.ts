@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { PushPayload } from '../push.js';
+import type { PushPayload } from '../push/hub.js';
 import {
   callApi,
   consoleRequest,

@@ -2,7 +2,7 @@
 // doctor's live session is not taken over by another; streams and phones are capped.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_RULES } from '../domain/devices.js';
-import { PushHub } from '../push.js';
+import { PushHub } from '../push/hub.js';
 import { callApi, consoleRequest, DEMO_UID, signIn, startTestServer, WANG_UID, type TestServer } from './helpers.js';
 
 let server: TestServer;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import type { PushPayload } from '../push.js';
+import type { PushPayload } from '../push/hub.js';
 import { dropSchema, newSchemaName, TEST_DATABASE_URL } from './test-database.js';
 import {
   callApi,

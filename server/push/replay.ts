@@ -2,7 +2,7 @@
 // phone waking up) is sent what it missed. A stream names the last push it heard by the
 // server-sent-events id (`Last-Event-ID`); the ids are the sending instant in milliseconds
 // times 1000 plus a sequence number, so they grow across restarts and several senders.
-import type { PushPayload } from './push.js';
+import type { PushPayload } from '../domain/push-messages.js';
 
 /** How long a push can be replayed. */
 export const REPLAY_MS = 5 * 60_000;

@@ -1,0 +1,16 @@
+// What every call, route and the push stream may use: the settings, the database, the clock,
+// the stored files and the push hub of this instance.
+import type { ServerConfig } from './config.js';
+import type { Db } from './db/schema.js';
+import type { FileStore } from './files.js';
+import type { PushHub } from './push/hub.js';
+import type { Clock } from './time.js';
+
+/** What every call may use. */
+export interface Services {
+  config: ServerConfig;
+  db: Db;
+  clock: Clock;
+  files: FileStore;
+  push: PushHub;
+}
