@@ -2,6 +2,7 @@
 // share: the start checks, the keyboard rule for the "下一步" button, and closing the steps.
 import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import type { WindowContext } from '../foundation/window-context';
+import { DISCONNECTED_TOAST, toastWhenOffline } from '../foundation/network-check';
 
 /** The record as the steps fill it, in that order (see `/quan/Account/DoctorApply`). */
 export interface RegistrationRecord {
@@ -33,8 +34,6 @@ export const REGISTRATION_STEPS = [
   'register-mobile',
 ] as const;
 
-export const NO_NETWORK_TOAST = '似乎已经断开了网络';
-
 /** This window's own copy of the record it was opened with: a change never reaches another step. */
 export function copyOfRecord(params: unknown): RegistrationRecord {
   const record = params && typeof params === 'object' ? (params as Record<string, unknown>) : {};
@@ -43,7 +42,7 @@ export function copyOfRecord(params: unknown): RegistrationRecord {
 
 /** A step's start: the network test, and the system's back gesture off where the step says so. */
 export function startStep({ runtime, self, util }: WindowContext, options: { swipeBack?: boolean } = {}): void {
-  if (runtime.device.networkType() === 'none') util.showToast(NO_NETWORK_TOAST);
+  toastWhenOffline({ runtime, util }, DISCONNECTED_TOAST);
   if (options.swipeBack === false) runtime.windows.setSwipeBack(self, false);
 }
 

@@ -1,12 +1,7 @@
 import type { Store } from '../platform/store';
 import type { Member } from '../foundation/types';
-import { MEMBER_KEY } from '../foundation/member';
+import { MEMBER_KEY, USED_DEFAULT_PW_KEY, USUALLY_NAME_KEY } from '../foundation/store-keys';
 import { DEFAULT_AVATAR } from '../foundation/display';
-
-/** Local-store keys the sign-in writes besides the member record. */
-export const USUALLY_NAME_KEY = 'usuallyName';
-/** "1" while the doctor signed in with one of the default passwords; never the password itself. */
-export const USED_DEFAULT_PW_KEY = 'usedDefaultPw';
 
 /**
  * Ends the previous sign-in: every key goes but the remembered account name,

@@ -22,9 +22,6 @@ export const CIRCLE_CALLS = {
 
 export { MAX_NOTICE_TEXT, MAX_TOPIC_PHOTOS, MAX_TOPIC_TEXT } from '../../shared/wire';
 
-/** Store key of the doctor's circle id (decimal text). */
-export const QUAN_ID_KEY = 'quanId';
-
 /** The two topic lists of the circle tab. */
 export const TopicListType = { public: 1, circle: 2 } as const;
 export type TopicListType = (typeof TopicListType)[keyof typeof TopicListType];

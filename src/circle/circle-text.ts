@@ -48,10 +48,6 @@ export function topicMarkers(flags: { IsTop: boolean; active: boolean; IsReply: 
 /** The empty text of a topic list: "还没有公共话题" / "还没有圈内话题". */
 export const emptyTopicsText = (type: TopicListType): string => `还没有${type === 1 ? '公共' : '圈内'}话题`;
 
-/** The topic pager: more while `Count` exceeds the pages loaded so far, at 10 a page. */
-export const topicPagerText = (count: number, pageIndex: number, pageSize = 10): string =>
-  count > pageIndex * pageSize ? '加载更多' : '没有更多话题了';
-
 /** The doctor card's speciality: without paragraph tags, trimmed. */
 export const specialityText = (good: string | null | undefined): string => (good ?? '').replace(/<\/?p>/g, '').trim();
 

@@ -1,9 +1,7 @@
 import type { AppUtilApi } from './app-util-api';
 import type { Runtime } from '../platform/runtime';
 import type { ApiOutcome, StandardEnvelope, VersionRecord, WaitingHandle } from './types';
-
-/** Store key of the time of the last automatic check, milliseconds as decimal text. */
-export const APP_UPDATE_TIME_KEY = 'appUpdateTime';
+import { APP_UPDATE_TIME_KEY } from './store-keys';
 
 /**
  * Compares dotted versions part by part, each part read as a whole number and a missing

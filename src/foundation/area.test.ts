@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { areaList } from '@vant/area-data';
 import type { Store } from '../platform/store';
-import { AREA_KEY, AreaData, buildAreaList } from './area';
+import { AreaData, buildAreaList } from './area';
+import { AREA_KEY } from './store-keys';
 import type { AreaRecord } from './types';
 
 function memoryStore(): Store {

@@ -1,8 +1,6 @@
 import type { Store } from '../platform/store';
 import type { AreaRecord } from './types';
-
-/** Store key of the cached area list (JSON text). */
-export const AREA_KEY = 'area';
+import { AREA_KEY } from './store-keys';
 
 /** The packaged data's shape: six-digit codes to names, one table per level. */
 export interface AreaTables {

@@ -1,8 +1,6 @@
 import type { Store } from '../platform/store';
 import type { Member } from './types';
-
-/** Store key of the signed-in doctor's record (JSON text). */
-export const MEMBER_KEY = 'member';
+import { MEMBER_KEY, QUAN_ID_KEY } from './store-keys';
 
 /** The signed-in doctor's record, or null when nobody is signed in. */
 export function getCurrentMember(store: Store): Member | null {
@@ -16,9 +14,6 @@ export function getCurrentMember(store: Store): Member | null {
     return null;
   }
 }
-
-/** Store key of the doctor's circle id. */
-export const QUAN_ID_KEY = 'quanId';
 
 /** The platform's refusal of a call made without a live session. */
 export const SIGNED_OUT_MESSAGE = '请先登录';

@@ -189,6 +189,46 @@ describe('usePagedList', () => {
     expect(list.rows.value).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
     expect(list.pageIndex.value).toBe(2);
   });
+
+  it('a reset while a page is on its way drops its answer and lets page 1 be asked at once', async () => {
+    const { load, calls, hold, release } = server(45);
+    const list = usePagedList({ load });
+    await list.loadPage();
+    hold();
+    void list.loadMore();
+    list.reset();
+    expect([list.rows.value, list.pageIndex.value, list.loading.value, list.pager.text]).toEqual([
+      [],
+      1,
+      false,
+      '正在加载...',
+    ]);
+    await release();
+    expect(list.rows.value).toEqual([]);
+    await list.loadMore();
+    expect(calls.map((paging) => paging.Page)).toEqual([1, 2, 1]);
+    expect(list.rows.value).toHaveLength(20);
+  });
+
+  it.each([
+    ['hides', false, [true, false, false]],
+    ['with pagerStays keeps', true, [true, true, true]],
+  ])('a reload to fewer rows or none %s the pager line', async (_case, pagerStays, shown) => {
+    const answers = [45, 5, 0].map((count) =>
+      accepted({ List: Array.from({ length: Math.min(count, 20) }, (_, i) => i + 1), Count: count }),
+    );
+    const load = vi.fn(() => Promise.resolve(answers.shift()!));
+    const list = usePagedList<number>({ load, pagerStays });
+    const visible: boolean[] = [];
+    await list.loadPage();
+    visible.push(list.pager.visible);
+    await list.reload();
+    visible.push(list.pager.visible);
+    await list.reload();
+    visible.push(list.pager.visible);
+    expect(visible).toEqual(shown);
+    expect(list.empty.value).toBe(true);
+  });
 });
 
 describe('setPullDownToLoad', () => {

@@ -94,6 +94,8 @@ export interface PagedListOptions<T> {
   moreText?: string;
   /** the pager line once everything is loaded, default "没有更多了" */
   endText?: string;
+  /** once shown, the pager line stays shown for as long as the screen lives (default off) */
+  pagerStays?: boolean;
 }
 
 /**
@@ -106,6 +108,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const loadingText = options.loadingText ?? '正在加载...';
   const moreText = options.moreText ?? loadingText;
   const endText = options.endText ?? '没有更多了';
+  const pagerStays = options.pagerStays ?? false;
 
   const rows = ref([]) as Ref<T[]>;
   const pageIndex = ref(1);
@@ -124,13 +127,13 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     const count = Number(data?.Count ?? 0);
     if (list.length === 0 && pageIndex.value === 1) {
       empty.value = true;
-      pager.visible = false;
+      if (!pagerStays) pager.visible = false;
       // Nothing to load further: reaching the bottom of the empty screen must not ask page 1 again.
       noMore.value = true;
       return;
     }
     empty.value = false;
-    pager.visible = count > pageSize;
+    pager.visible = count > pageSize || (pagerStays && pager.visible);
     noMore.value = count <= (pageIndex.value + pages - 1) * pageSize;
     pager.text = noMore.value ? endText : moreText;
     rows.value.push(...list);
@@ -174,13 +177,24 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return loadPage();
   }
 
-  /** Reload asked by another window (`getList` and the like): the list empties at once. */
-  function reload(): Promise<void> {
+  /**
+   * Back to the start at once: no rows, page index 1, the pager line loading; an answer still
+   * on its way is dropped. The screen then loads page 1 when it sees fit (by its retry rule).
+   */
+  function reset(): void {
+    generation += 1;
+    loading.value = false;
+    failed.value = false;
     rows.value = [];
     pageIndex.value = 1;
     noMore.value = false;
     empty.value = false;
     pager.text = loadingText;
+  }
+
+  /** Reload asked by another window (`getList` and the like): the list empties at once. */
+  function reload(): Promise<void> {
+    reset();
     return loadPage();
   }
 
@@ -209,6 +223,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     pager,
     loadPage,
     loadMore,
+    reset,
     reload,
     refreshShown,
     refresh,

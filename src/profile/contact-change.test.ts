@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createTestRuntime, httpFailure } from '../platform/testing';
 import { mountWindow } from '../foundation/testing/mount-window';
-import { MEMBER_KEY } from '../foundation/member';
+import { MEMBER_KEY } from '../foundation/store-keys';
 import ModifyEmail from './modify-email.vue';
 import ModifyMobile from './modify-mobile.vue';
 import { MEMBER, ok, refused } from './testing/fixtures';

@@ -2,7 +2,7 @@
 // the confirmation, with what differs between the two screens given by a `ContactForm`.
 import { ref } from 'vue';
 import type { AppUtilApi } from '../foundation/app-util-api';
-import { MEMBER_KEY } from '../foundation/member';
+import { MEMBER_KEY } from '../foundation/store-keys';
 import { NETWORK_FAILED_TOAST } from '../foundation/retry-budget';
 import { isEmail, isMobile } from '../foundation/text-rules';
 import type { AppRuntime } from '../foundation/typed-windows';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestRuntime, httpFailure, type TestRuntime } from '../platform/testing';
-import { MEMBER_KEY } from '../foundation/member';
+import { MEMBER_KEY } from '../foundation/store-keys';
 import { CHANGE_SET_FIELDS, changeSetOf } from './profile-records';
 import { MEMBER, ok, PROFILE, refused } from './testing/fixtures';
 import { runScreens, screenOf, settle, tap } from './testing/run-screens';

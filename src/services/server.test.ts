@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { mountWindow } from '../foundation/testing/mount-window';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import Server from './server.vue';
-import { QUAN_ID_KEY } from './circle-id';
+import { QUAN_ID_KEY } from '../foundation/store-keys';
 import type { ServiceCount } from './service-records';
 import { DOCTOR, ok, refused, serviceCount, settle } from './testing/fixtures';
 

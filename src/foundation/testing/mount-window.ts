@@ -3,7 +3,7 @@ import type { Component } from 'vue';
 import { createTestRuntime, type TestRuntime } from '../../platform/testing';
 import type { Extras, WindowRef } from '../../platform/windows';
 import { AppUtil } from '../app-util';
-import { MEMBER_KEY } from '../member';
+import { MEMBER_KEY } from '../store-keys';
 import type { Member, Settings } from '../types';
 import { installWindow } from '../window-app';
 import { testSettings } from './test-settings';

@@ -1,6 +1,7 @@
-// The short success flash: a waiting indicator with a tick and a text, closed after 1.5 s.
-import type { AppUtilApi } from '../foundation/app-util-api';
-import successTick from './success-tick.svg';
+// The short success flash ("收藏成功", "发送成功"): a waiting indicator with text at 16 px,
+// 15 px of inner spacing and a tick instead of the spinner, closed after 1.5 s.
+import type { AppUtilApi } from './app-util-api';
+import successTick from '../assets/images/success-tick.svg';
 
 export const SUCCESS_FLASH_MS = 1500;
 
