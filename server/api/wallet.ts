@@ -1,6 +1,7 @@
 // The wallet: the account summary, the income statement and its months, bank cards and
 // withdrawals. Money leaves the server as yuan numbers made from whole cents (5010 → 50.1);
 // what the phone sends is read as decimal text, never through a binary fraction.
+import { isIdCard } from '../../shared/text-rules.js';
 import { BANK_CARD_NUMBER, CREDIT_CARD_LENGTH, WithdrawalCents } from '../../shared/wire.js';
 import {
   accountOf,
@@ -23,8 +24,6 @@ import { defineCall, type Call } from './calls.js';
 import type { ApiModule } from './module.js';
 
 const yuan = (cents: number): number => cents / 100;
-
-const ID_CARD = /^(?:\d{15}|\d{17}[\dXx])$/;
 
 function thisMonth(call: Call): number {
   return monthOf(call.now, call.services.config.timeZone);
@@ -184,7 +183,7 @@ const applyMoney = defineCall({
     const idCard = call.fields.text('IdCard', { required: false, max: 18 });
     if (cents > WithdrawalCents.idCardAbove) {
       if (!idCard) throw new Refusal('请填写身份证号');
-      if (!ID_CARD.test(idCard)) throw new Refusal('请填写正确的身份证号');
+      if (!isIdCard(idCard)) throw new Refusal('请填写正确的身份证号');
     }
     const { cardId, accountId } = await ownCard(call);
     if (accountId !== (await accountOf(call.services.db, uid, call.now))) throw new Refusal(REFUSED.notYours);
