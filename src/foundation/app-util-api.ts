@@ -1,6 +1,6 @@
 import type { FormFields, HttpResult } from '../platform/http';
 import type { WindowRef } from '../platform/windows';
-import type { EventName, WindowName } from '../windows';
+import type { EventName, WindowName } from '../window-types';
 import type { FireArgs, OpenArgs, WindowTarget } from './typed-windows';
 import type {
   AlertSettings,

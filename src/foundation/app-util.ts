@@ -1,7 +1,7 @@
 import type { FormFields, HttpResult } from '../platform/http';
 import type { Runtime } from '../platform/runtime';
 import type { WindowRef } from '../platform/windows';
-import type { EventName, WindowName } from '../windows';
+import type { EventName, WindowName } from '../window-types';
 import type { AppUtilApi } from './app-util-api';
 import { ApiClient } from './api-client';
 import { AreaData } from './area';
