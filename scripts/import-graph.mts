@@ -17,6 +17,7 @@
 //           < api and security < console, app.ts, main.ts
 // The demo seed lives in db/ but writes its rows through the domain's repositories, so it
 // stands above the domain.
+// An import of the other program's modules (the server importing src/) counts as upward too.
 // A cycle is a set of modules each of which reaches every other through imports (a strongly
 // connected component of more than one module, or a module importing itself).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -187,13 +188,18 @@ function report(program: Program): { cycles: number; upward: number } {
   const modules = program.folders.flatMap(modulesUnder);
   const inProgram = new Set(modules);
   const graph = new Map<string, string[]>();
-  for (const path of modules)
+  const upward: string[] = [];
+  for (const path of modules) {
+    const targets = importsOf(path);
     graph.set(
       path,
-      importsOf(path).filter((target) => inProgram.has(target)),
+      targets.filter((target) => inProgram.has(target)),
     );
-
-  const upward: string[] = [];
+    // A module of the other program (the server's src/, the app's server/) stands above every layer.
+    for (const target of targets.filter((other) => !inProgram.has(other) && /^(src|server)\//.test(other))) {
+      upward.push(`${path} -> ${target} (the other program)`);
+    }
+  }
   for (const [path, targets] of graph) {
     const from = program.layer(path);
     for (const target of targets) {
