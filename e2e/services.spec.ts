@@ -62,12 +62,8 @@ test.describe('the service list and its prices', () => {
   test('the doctor changes the online price within its limits and sees it reloaded', async ({ page }) => {
     await signIn(page);
     await page.locator('[data-window="home"]').getByRole('tab', { name: '我' }).click();
-    // The service list is opened from the personal centre, which its own subsystem builds.
-    const centre = page.locator('[data-window="my"]').getByText('我的服务');
-    const notBuilt = page.getByText('该功能尚未开放');
-    await expect(centre.or(notBuilt)).toBeVisible();
-    test.skip(await notBuilt.isVisible(), 'the personal centre is not built yet');
-    await centre.click();
+    // The service list is opened from the personal centre.
+    await page.locator('[data-window="my"]').getByText('我的服务').click();
     const list = page.locator('[data-window="servers"]');
     const prices = list.locator('.servers__price');
     await expect(prices).toHaveText(['30元/次', '150元/10分钟', '200元/次']);

@@ -2,6 +2,7 @@
 // a list of records uses indexed names (`Users[0].UserId=5&Users[0].Name=…`), a record
 // nests with dots (`Filter.Page=2`). `parseFields` turns name/value pairs into that
 // shape; `FieldReader` reads single fields with checks that refuse bad input clearly.
+import { lengthOf } from '../shared/text-rules.js';
 import { Refusal } from './refusal.js';
 
 export type FieldValue = string | FieldValue[] | FieldRecord;
@@ -146,7 +147,7 @@ export class FieldReader {
     const raw = this.raw(name);
     const value = options.keepBlanks ? (raw ?? '') : (raw ?? '').trim();
     if ((options.required ?? true) && value.trim() === '') throw new Refusal(`缺少参数${name}`);
-    if (options.max !== undefined && [...value].length > options.max) {
+    if (options.max !== undefined && lengthOf(value) > options.max) {
       throw new Refusal(`参数${name}过长，最多${options.max}个字符`);
     }
     return value;
@@ -165,6 +166,18 @@ export class FieldReader {
       throw new Refusal(`参数${name}超出范围`);
     }
     return value;
+  }
+
+  /**
+   * A flag as the app sends it: "true" or "false" (1 or 0 too), in any letter case. An absent
+   * or blank one gives `fallback`, or is refused when there is none.
+   */
+  flag(name: string, options: { fallback?: boolean } = {}): boolean {
+    const raw = (this.raw(name) ?? '').trim().toLowerCase();
+    if (raw === '' && options.fallback !== undefined) return options.fallback;
+    if (raw === 'true' || raw === '1') return true;
+    if (raw === 'false' || raw === '0') return false;
+    throw new Refusal(raw === '' ? `缺少参数${name}` : `参数${name}格式不正确`);
   }
 
   /** A repeated field as a list of whole numbers (`UserId=1&UserId=2`). */

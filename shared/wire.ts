@@ -28,9 +28,6 @@ export const MAX_NOTICE_TEXT = 1000;
 /** The most photos a topic or a reply carries. */
 export const MAX_TOPIC_PHOTOS = 3;
 
-/** The shortest new password a doctor may choose, counted after trimming. */
-export const MIN_PASSWORD_LENGTH = 6;
-
 /** The `Type` of a push message. */
 export const PushType = {
   checkIn: 3,

@@ -1,19 +1,12 @@
-// The one registry of windows. To add a screen:
-//   1. give its window name one line in `screens` below (a lazy import of its .vue file, so that its
-//      code loads on first use; null while it is not built: opening it then shows "该功能尚未开放");
-//   2. if it takes opening parameters, one line in `WindowParams` (a window not listed there takes none);
-//   3. for each event it is sent, one line in `WindowEvents` (the event name letter for letter, and the
-//      payload's fields; `undefined` for an event without payload).
-// Window names, events and parameters are then checked by the type checker wherever they are used:
-// `util.openWindow`, `util.getWindow`, `util.fire`, `onWindowEvent` and the window context's `runtime.windows`.
+// The one registry of windows: each window name mapped to a lazy import of its screen (a lazy
+// import of its .vue file, so that its code loads on first use; null while it is not built:
+// opening it then shows "该功能尚未开放"). The names, opening parameters and events are in
+// window-types.ts, with the steps of adding a window: no screen and no foundation module
+// imports this file, which imports every screen.
 import type { Component } from 'vue';
 import IndexScreen from './account/index.vue';
 import LoginScreen from './account/login.vue';
-import type { RegistrationRecord } from './account/register-record';
-import type { PatientRecord } from './consult/consult-records';
-import type { TagRecord } from './patients/patient-records';
-import type { DoctorProfile, ProfileChangeSet } from './profile/profile-records';
-import type { BankCard } from './profile/money/wallet-records';
+import { isWindowName, type WindowName } from './window-types';
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
 
@@ -118,13 +111,7 @@ export const screens = {
   'add-credit-card': () => import('./profile/add-credit-card.vue'),
   'change-cards': () => import('./profile/change-cards.vue'),
   'withdraw-money': () => import('./profile/withdraw-money.vue'),
-} satisfies Record<string, ScreenLoader | null>;
-
-export type WindowName = keyof typeof screens;
-
-export function isWindowName(name: string): name is WindowName {
-  return Object.hasOwn(screens, name);
-}
+} satisfies Record<WindowName, ScreenLoader | null>;
 
 /** The lazy import of a window's screen; null for a name that is unknown or whose screen is not built yet. */
 export function screenOf(name: string): ScreenLoader | null {
@@ -134,159 +121,3 @@ export function screenOf(name: string): ScreenLoader | null {
 export function hasScreen(name: string): boolean {
   return screenOf(name) !== null;
 }
-
-/** An id as the platform hands it over: a number, or its text. */
-type Id = number | string;
-/** A record passed on whole, read by the screen that receives it. */
-type PassedRecord = Record<string, unknown>;
-
-/** What every profile picker is opened with. */
-type ProfilePicker = {
-  modiParams?: ProfileChangeSet;
-  /** For `modify-project` the text's number (0 to 5); empty for the list pickers. */
-  type?: number | '';
-  isRegist?: boolean;
-  /** From registration: the hospital chosen so far and the specialities text so far. */
-  hospitalId?: Id;
-  Good?: string;
-};
-
-/** The opening parameters of each window that takes any. */
-export interface WindowParams {
-  'login-new-password': { params: { mobile: string; code: string } };
-  'register-password': { params: RegistrationRecord };
-  'register-profiles': { params: RegistrationRecord };
-  certification: { params: RegistrationRecord };
-  'open-service': { params: RegistrationRecord };
-  'online-ask': { receiveUser: PatientRecord };
-  'online-ask-sub': { receiveUser: PatientRecord; wvListId?: WindowName };
-  'reply-record': { orderId: string; data: PassedRecord };
-  'photo-view': { src?: string };
-  'order-online-detail': { orderId: string; recieve: PassedRecord };
-  'modify-servers': { serverSettings: PassedRecord; jumpType: string };
-  'order-phone-detail': { Id: string };
-  'order-appointment-detail': { Id: string };
-  // The two windows a push opens get the push's `Value` fields as they came.
-  'patients-check-in': { quanId?: unknown };
-  'topic-detail': { topicId?: unknown; quanId?: unknown };
-  'my-patients': { quanId: Id };
-  tags: { quanId: Id };
-  'tags-detail': { tag: TagRecord; quanId: Id };
-  'tags-add': { quanId: Id; isEdit?: boolean; tag?: TagRecord };
-  'send-patient-list': { thisId: Id };
-  'questionnaire-send-list': { thisId: Id };
-  'article-home': { quanId?: Id };
-  questionnaire: { quanId?: Id };
-  'article-detail': { thisId: Id };
-  'article-detail-sub': { thisId: Id };
-  'article-department-list': { thisId: Id; name: string };
-  'article-in-department': { thisId: Id };
-  /** `aid` only when an article is edited. */
-  'article-edit-mobile': { aid?: Id };
-  /** `article`: the record being edited, absent for a new article. */
-  'article-select-department': { title: string; content: string; article?: PassedRecord };
-  'article-myself': { isFromChat?: boolean; receiveId?: Id };
-  'questionnaire-myself': { isFromChat?: boolean; receiveId?: Id };
-  'questionnaire-model-detail': { thisId: Id; isFromAsk?: boolean; uid?: number };
-  'questionnaire-edit': { thisId?: Id };
-  'questionnaire-statics': { thisId: Id };
-  'topic-add': { quanId: Id; isEdit?: boolean; topic?: PassedRecord };
-  'topic-manage': { topic: PassedRecord };
-  'topic-reply': { quanId: Id; topic?: PassedRecord; reply?: PassedRecord; isEdit?: boolean };
-  notice: { quanId: Id };
-  'group-notice': { quanId: Id; notice?: PassedRecord };
-  'doctor-detail': { userId?: Id; doctorId?: Id; quanId?: Id };
-  'member-detail': { userId?: Id; doctorId?: Id; quanId?: Id };
-  'wallet-income': { AccountId: Id };
-  'my-modify-profiles': { doctor: DoctorProfile };
-  'modify-mobile': { doctor: DoctorProfile | null };
-  'modify-email': { doctor: DoctorProfile | null };
-  'modify-password': { doctor: DoctorProfile | null };
-  // The pickers: from the basic-information editor with `modiParams` (and `type`), from
-  // registration with `isRegist`; the hospital steps hand both on with `thisId`.
-  'hospital-city': ProfilePicker;
-  'hospital-area': ProfilePicker & { thisId: Id };
-  'hospital-list': ProfilePicker & { thisId: Id };
-  'department-list': ProfilePicker & { hospitalId?: Id };
-  'project-title': ProfilePicker;
-  'teaching-title': ProfilePicker;
-  'modify-project': ProfilePicker & { Good?: string };
-  /** `balance`: the withdrawable balance, cut to cents. */
-  'my-cards': { cards: BankCard[]; balance: number };
-  'add-credit-card': { cards?: BankCard[]; balance?: number };
-  'withdraw-money': { cards: BankCard[]; balance: number };
-  'change-cards': { cards: BankCard[]; isSelect: boolean };
-}
-
-/** Every event one window sends another, with its payload; `undefined` for none. */
-export type WindowEvents = {
-  afterSendWords: undefined;
-  apendFromGallry: undefined;
-  appendTextMessage: { data: string };
-  cancelSendPic: undefined;
-  changeTitle: { data: string };
-  editGetList: undefined;
-  endSpeak: { data: number };
-  /** The finger moved while holding the voice button, to this height (the overlay shows a cancel). */
-  moveSpeak: { data: number };
-  /** From `add-credit-card` and `my-cards` with `one` and `two`; from `change-cards` without payload. */
-  getCards: { one: boolean; two: boolean } | undefined;
-  getData: undefined;
-  getInfo: undefined;
-  getList: undefined;
-  getNewConsults: undefined;
-  getNewReminds: undefined;
-  getReplies: undefined;
-  getTopic: undefined;
-  getTopicList: undefined;
-  hideAttches: undefined;
-  hidePop: undefined;
-  insertArticle: { id: Id; cont: string };
-  insertQuestion: { id: Id; cont: string };
-  muiBack: undefined;
-  /** From `patients-check-in` to the patient screen that opened it, after an acceptance. */
-  patientsGetList: undefined;
-  opendCamera: undefined;
-  overTime: undefined;
-  randerDoctorInfo: undefined;
-  reLoadMsg: undefined;
-  /** `data`: JSON text of one bank card record. */
-  refreshCards: { data: string };
-  /** `data`: JSON text of the reply with `Content` and `ImgSrc`. */
-  replyExtend: { id: Id; data: string };
-  scrollToBottom: undefined;
-  setImg: { data: string };
-  setOpenerHeight: { data: number };
-  setRecord: undefined;
-  showPopover: undefined;
-  startY: { data: number };
-  tagsGetList: undefined;
-  tapToSatatRec: undefined;
-  touchendToendRec: undefined;
-  updateAnnounce: { Content: string; Notice: number };
-  /** `data`: JSON text of the whole card list. */
-  updateCards: { data: string };
-  updateClinicTitle: { StrClinicTitle: string; ClinicTitle: Id };
-  updateData:
-    | { Department: string; DepartmentId: Id }
-    | { Hospital: string; HospitalId: Id }
-    | { StrClinicTitle: string; ClinicTitle: Id }
-    | { StrTeachTitle: string; TeachTitle: Id }
-    | { Intro: string }
-    | { Academic: string }
-    | { Achievement: string }
-    | { Prize: string }
-    | { Experience: string }
-    | { Good: string };
-  updateEmail: { email: string };
-  updateGood: { Good: string };
-  /** Sent by `openSubPage` to the sub-window it shows. */
-  updateHeader: undefined;
-  updateHospital: { Hospital: string; HospitalId: Id };
-  updateList: undefined;
-  updateNumber: { num: string };
-  updateRoom: { Department: string; DepartmentId: Id };
-  updateTeachTitle: { StrTeachTitle: string; TeachTitle: Id };
-};
-
-export type EventName = keyof WindowEvents;

@@ -7,26 +7,18 @@ import { Refusal } from '../refusal.js';
 import { formatPlatformTime } from '../time.js';
 import type { Call } from './calls.js';
 
+import { lengthOf } from '../../shared/text-rules.js';
 import { MAX_TOPIC_PHOTOS as MAX_PHOTOS, MAX_TOPIC_TEXT } from '../../shared/wire.js';
 
 export { MAX_NOTICE_TEXT, MAX_TOPIC_TEXT } from '../../shared/wire.js';
 /** The list's line of a topic: its first line, cut to this many characters. */
 const TITLE_LENGTH = 60;
 
-/** A flag sent as "true"/"false" (or 1/0); absent gives `fallback`. */
-export function flagField(fields: FieldReader, name: string, fallback?: boolean): boolean {
-  const raw = (fields.raw(name) ?? '').trim().toLowerCase();
-  if (raw === '' && fallback !== undefined) return fallback;
-  if (raw === 'true' || raw === '1') return true;
-  if (raw === 'false' || raw === '0') return false;
-  throw new Refusal(raw === '' ? `缺少参数${name}` : `参数${name}格式不正确`);
-}
-
 /** The text of a topic or reply, trimmed: required and not too long. */
 export function contentField(fields: FieldReader, emptyMessage: string): string {
   const content = fields.text('Content', { required: false, keepBlanks: true }).trim();
   if (content === '') throw new Refusal(emptyMessage);
-  if ([...content].length > MAX_TOPIC_TEXT) throw new Refusal(`内容最多${MAX_TOPIC_TEXT}个字符`);
+  if (lengthOf(content) > MAX_TOPIC_TEXT) throw new Refusal(`内容最多${MAX_TOPIC_TEXT}个字符`);
   return content;
 }
 

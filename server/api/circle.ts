@@ -5,6 +5,7 @@ import { topicTypes } from '../domain/topics.js';
 import { Refusal } from '../refusal.js';
 import { defineCall } from './calls.js';
 import { isManager, roleIn } from './circle-access.js';
+import { lengthOf } from '../../shared/text-rules.js';
 import { MAX_NOTICE_TEXT } from './circle-records.js';
 import type { ApiModule } from './module.js';
 
@@ -55,7 +56,7 @@ const modifyQuanNotice = defineCall({
     if (!isManager(await roleIn(call, quanId))) throw new Refusal('只有圈子管理员可以编辑公告');
     // An empty text is allowed: it clears the announcement.
     const content = call.fields.text('Content', { required: false, keepBlanks: true }).trim();
-    if ([...content].length > MAX_NOTICE_TEXT) throw new Refusal(`公告最多${MAX_NOTICE_TEXT}个字符`);
+    if (lengthOf(content) > MAX_NOTICE_TEXT) throw new Refusal(`公告最多${MAX_NOTICE_TEXT}个字符`);
     await saveNotice(call.services.db, quanId, uid, content, call.now);
     return null;
   },

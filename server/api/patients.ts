@@ -1,5 +1,6 @@
 // Sending one article or questionnaire to many patients, and the patients it may go to:
 // the accepted patients of the doctor's circle.
+import { PATIENT_SEARCH_MAX } from '../../shared/text-rules.js';
 import { notPatientMembers, patientMembers } from '../domain/circle-members.js';
 import { articleById, mayRead, sendArticle } from '../domain/articles.js';
 import { questionnaireById, sendQuestionnaire } from '../domain/mass-sending.js';
@@ -9,8 +10,6 @@ import { defineCall, type Call, type CallDefinition } from './calls.js';
 import type { ApiModule } from './module.js';
 import { readPaging } from './paging.js';
 
-/** The longest search text, in characters. */
-const KEY_MAX = 20;
 /** The most patients one sending reaches. */
 export const MAX_RECIPIENTS = 500;
 
@@ -26,7 +25,7 @@ function recipientList(path: string): CallDefinition {
     path,
     async handle(call) {
       call.doctorField('UserId');
-      const key = call.fields.text('Key', { required: false, max: KEY_MAX });
+      const key = call.fields.text('Key', { required: false, max: PATIENT_SEARCH_MAX });
       const { offset, size } = readPaging(call.fields, 'Size', 20);
       const { rows, count } = await patientMembers(call.services.db, await circleOf(call), key, offset, size);
       return {

@@ -2,7 +2,7 @@
 // their codes, the password change, the business card's QR code, and the picture code.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { isEmail, isMobile } from '../../src/foundation/text-rules.js';
+import { isEmail, isMobile, lengthOf, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../shared/text-rules.js';
 import {
   changeContact,
   clinicTitles,
@@ -30,7 +30,6 @@ import {
   issuePictureCode,
   type CodeChannel,
 } from '../domain/verification-codes.js';
-import { MIN_PASSWORD_LENGTH } from '../../shared/wire.js';
 import { deliver } from '../domain/outbox.js';
 import { hashPasswordAsync, passwordMatches } from '../passwords.js';
 import { checkTry, clearTries, RATE_RULES } from '../domain/rate-limits.js';
@@ -42,7 +41,6 @@ import type { ApiModule } from './module.js';
 
 /** The cookie that ties a picture code to the phone that fetched its image. */
 export const PICTURE_COOKIE = 'pellumi_pic';
-const MAX_PASSWORD_LENGTH = 100;
 
 /** The doctor id a call names must be the signed-in doctor's. */
 function ownDoctorId(call: Call, name: string): number {
@@ -208,7 +206,7 @@ const changePassword = defineCall({
     const next = password('NewPassword');
     if (!old) throw new Refusal('请输入当前密码');
     if (!next) throw new Refusal('请输入新密码');
-    if ([...next].length < MIN_PASSWORD_LENGTH) throw new Refusal('新密码不能少于6个字符');
+    if (lengthOf(next) < MIN_PASSWORD_LENGTH) throw new Refusal('新密码不能少于6个字符');
     if (password('ConfirmPassword') !== next) throw new Refusal('两次密码不一致，请重新输入');
     // A wrong current password is a wrong password of the account: it counts with the sign-ins.
     const accountKey = `uid:${uid}`;

@@ -1,5 +1,6 @@
 // Circle membership and the patient file: the circle's patients, check-in approval, the
 // circle's tags. Every call names the doctor's own circle, checked against the session.
+import { lengthOf, TAG_NAME_MAX } from '../../shared/text-rules.js';
 import { quanOfDoctor, roleInQuan } from '../domain/circles.js';
 import {
   accept,
@@ -20,15 +21,11 @@ import {
   modifyLabel,
   type MembershipChange,
 } from '../domain/tags.js';
-import type { FieldReader } from '../form-fields.js';
 import { REFUSED, Refusal } from '../refusal.js';
 import { defineCall, type Call } from './calls.js';
 import { Worded } from './envelopes.js';
 import type { ApiModule } from './module.js';
 import { readPaging } from './paging.js';
-
-/** The longest tag name, in characters (the app's entry field holds no more). */
-export const TAG_NAME_MAX = 20;
 
 /** `type` of `/Quan/QuanUser/GetUserList`. */
 const LIST_TYPE = { accepted: 3, applied: 4 } as const;
@@ -38,14 +35,6 @@ export async function ownCircle(call: Call, name: string): Promise<number> {
   const quanId = call.fields.int(name, { min: 1 });
   if ((await quanOfDoctor(call.services.db, call.doctor().uid)) !== quanId) throw new Refusal(REFUSED.notYours);
   return quanId;
-}
-
-/** A boolean field as the app sends it: "true" or "false". */
-function readBool(fields: FieldReader, name: string): boolean {
-  const raw = (fields.raw(name) ?? '').trim().toLowerCase();
-  if (raw === 'true') return true;
-  if (raw === 'false') return false;
-  throw new Refusal(raw === '' ? `缺少参数${name}` : `参数${name}格式不正确`);
 }
 
 /** The patient record of the lists. */
@@ -122,7 +111,7 @@ const auditUser = defineCall({
     call.doctorField('UserId');
     const quanId = await ownCircle(call, 'QuanId');
     const messageId = call.fields.int('MessageId', { min: 1 });
-    const decide = readBool(call.fields, 'IsAgree') ? accept : refuse;
+    const decide = call.fields.flag('IsAgree') ? accept : refuse;
     await decide(call.services.db, quanId, messageId, call.now);
     return null;
   },
@@ -170,10 +159,10 @@ const userListForLabel = defineCall({
 async function readLabel(call: Call, quanId: number): Promise<{ name: string; changes: MembershipChange[] }> {
   const name = call.fields.text('Name', { required: false });
   if (name === '') throw new Refusal('请填写标签名');
-  if ([...name].length > TAG_NAME_MAX) throw new Refusal(`标签名最多${TAG_NAME_MAX}个字`);
+  if (lengthOf(name) > TAG_NAME_MAX) throw new Refusal(`标签名最多${TAG_NAME_MAX}个字`);
   const changes = call.fields.records('Users').map((user) => ({
     userId: user.int('UserId', { min: 1 }),
-    isLabelUser: readBool(user, 'IsLabelUser'),
+    isLabelUser: user.flag('IsLabelUser'),
   }));
   const strangers = await notTaggableMembers(
     call.services.db,

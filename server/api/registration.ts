@@ -3,17 +3,17 @@
 // uses), since a phone that is not signed in has no session: a recovery code works only on
 // the phone that asked for it, and an application only names a number its phone proved.
 import { randomBytes } from 'node:crypto';
-import { isMobile } from '../../src/foundation/text-rules.js';
 import {
-  isIdentityCard,
+  isIdCard,
   isInviterMobile,
+  isMobile,
   lengthOf,
   MAX_GOOD_LENGTH,
   MAX_NAME_LENGTH,
   MAX_PASSWORD_LENGTH,
   MAX_RECOVERY_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
-} from '../../src/account/register-rules.js';
+} from '../../shared/text-rules.js';
 import { deliver } from '../domain/outbox.js';
 import { doctorByAccount } from '../domain/people.js';
 import { setPassword } from '../domain/profiles.js';
@@ -198,7 +198,7 @@ const doctorApply = defineCall({
     const teachTitleId = await titleIdByName(db, 'teach_titles', teachTitle);
     if (teachTitleId === null) throw new Refusal('所选职称不存在');
     const card = call.fields.text('IdentificationCard', { required: false, max: 18 });
-    if (card && !isIdentityCard(card)) throw new Refusal('您的身份证号格式有误');
+    if (card && !isIdCard(card)) throw new Refusal('您的身份证号格式有误');
     const inviterMobile = call.fields.text('InviterMobile', { required: false, max: 20 });
     if (inviterMobile && !isInviterMobile(inviterMobile)) throw new Refusal('您的邀请人手机号格式有误');
     const imgSrc = photoField(call, 'ImgSrc');

@@ -17,7 +17,7 @@ import {
 import { Refusal } from '../refusal.js';
 import { defineCall, type Call } from './calls.js';
 import { isManager, roleIn, sameQuan, visibleTopic } from './circle-access.js';
-import { contentField, flagField, photosField, replyRecord, topicListItem, topicRecord } from './circle-records.js';
+import { contentField, photosField, replyRecord, topicListItem, topicRecord } from './circle-records.js';
 import { imageAddresses, storeUploadedImage } from './images.js';
 import type { ApiModule } from './module.js';
 import { readPaging } from './paging.js';
@@ -92,7 +92,7 @@ const doctorAdd = defineCall({
     await roleIn(call, quanId);
     const content = contentField(call.fields, '请填写话题内容');
     const photos = await photosField(call);
-    const open = flagField(call.fields, 'IsOpen', true);
+    const open = call.fields.flag('IsOpen', { fallback: true });
     const topicId = await addTopic(call.services.db, { quanId, userId: uid, content, photos, open }, call.now);
     return { TopicId: topicId };
   },
@@ -108,7 +108,7 @@ const modifyTopic = defineCall({
     if (topic.user_id !== uid) throw new Refusal('只能编辑自己的话题');
     const content = contentField(call.fields, '请填写话题内容');
     const photos = await photosField(call, photosOf(topic.img_src));
-    const open = flagField(call.fields, 'IsOpen', topic.is_open === 1);
+    const open = call.fields.flag('IsOpen', { fallback: topic.is_open === 1 });
     await changeTopic(call.services.db, topic.id, { content, photos, open }, call.now);
     return null;
   },
@@ -127,10 +127,10 @@ const updateTopic = defineCall({
     const typeId = call.fields.int('TopicType', { fallback: topic.type_id, min: 0 });
     if ((await typeName(call.services.db, topic.quan_id, typeId)) === null) throw new Refusal('话题分类不存在');
     const flags = {
-      active: flagField(call.fields, 'IsActive'),
-      top: flagField(call.fields, 'IsTop'),
-      open: flagField(call.fields, 'IsOpen'),
-      reply: flagField(call.fields, 'IsReply'),
+      active: call.fields.flag('IsActive'),
+      top: call.fields.flag('IsTop'),
+      open: call.fields.flag('IsOpen'),
+      reply: call.fields.flag('IsReply'),
       typeId,
     };
     await setTopicFlags(call.services.db, topic.id, flags, call.now);

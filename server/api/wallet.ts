@@ -1,6 +1,7 @@
 // The wallet: the account summary, the income statement and its months, bank cards and
 // withdrawals. Money leaves the server as yuan numbers made from whole cents (5010 → 50.1);
 // what the phone sends is read as decimal text, never through a binary fraction.
+import { isIdCard } from '../../shared/text-rules.js';
 import { BANK_CARD_NUMBER, CREDIT_CARD_LENGTH, WithdrawalCents, withdrawalProblem } from '../../shared/wire.js';
 import {
   accountOf,
@@ -23,8 +24,6 @@ import { defineCall, type Call } from './calls.js';
 import type { ApiModule } from './module.js';
 
 const yuan = (cents: number): number => cents / 100;
-
-const ID_CARD = /^(?:\d{15}|\d{17}[\dXx])$/;
 
 function thisMonth(call: Call): number {
   return monthOf(call.now, call.services.config.timeZone);
@@ -180,7 +179,7 @@ const applyMoney = defineCall({
     if (problem) throw new Refusal(problem);
     const cents = centsOfYuan(amount);
     if (cents === null) throw new Refusal('提现金额最低精确至两位小数');
-    if (cents > WithdrawalCents.idCardAbove && !ID_CARD.test(idCard)) throw new Refusal('请填写正确的身份证号');
+    if (cents > WithdrawalCents.idCardAbove && !isIdCard(idCard)) throw new Refusal('请填写正确的身份证号');
     const card = await ownCard(call);
     if (card.accountId !== accountId) throw new Refusal(REFUSED.notYours);
     // The balance is checked again by the withdrawal itself, against requests at the same time.

@@ -7,13 +7,13 @@ import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
+import type { Engine } from './engine.js';
 import { migrateToLatest } from './migrate.js';
 import type { Tables } from './schema.js';
 import { cachedStatements } from './statement-cache.js';
 
 export type { Db } from './schema.js';
-
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine } from './engine.js';
 
 export interface DatabaseOptions {
   /** A PostgreSQL connection URL; without one, the SQLite `file`. */

@@ -2,6 +2,9 @@
 // uses these helpers where SQLite and PostgreSQL spell a column differently.
 import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely } from 'kysely';
 
+/** The two engines the server keeps its data in. */
+export type Engine = 'sqlite' | 'postgres';
+
 export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }

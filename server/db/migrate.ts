@@ -5,7 +5,7 @@
 // Numbers need not arrive in order: work in parallel may add 010-… before 005-… lands.
 import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
 import { readdirSync } from 'node:fs';
-import type { Engine } from './database.js';
+import type { Engine } from './engine.js';
 
 const folder = new URL('./migrations/', import.meta.url);
 const MIGRATION_FILE = /^(\d{3}-[a-z0-9-]+)\.[cm]?[jt]s$/;

@@ -4,12 +4,13 @@
 // kind with real picture and voice files, and the app's current version. Contents are
 // fixed; times count back from the moment of seeding, so the demo always looks recent.
 import { sql } from 'kysely';
-import type { Services } from '../api/calls.js';
+import type { ServerConfig } from '../config.js';
 import { publishVersion } from '../domain/app-versions.js';
 import { joinQuan, QUAN_ROLE } from '../domain/circles.js';
 import { MESSAGE_TYPE, storeMessage } from '../domain/consults.js';
-import { detectFormat } from '../files.js';
+import { detectFormat, type FileStore } from '../files.js';
 import { hashPassword } from '../passwords.js';
+import type { Clock } from '../time.js';
 import { followGivenIds, isPostgres } from './engine.js';
 import { seedArticles, storeArticlePictures } from './seed-articles.js';
 import type { Db } from './schema.js';
@@ -55,6 +56,14 @@ export const SEED = {
   ]),
 } as const;
 
+/** What seeding uses of the server's services. */
+export interface SeedingServices {
+  config: ServerConfig;
+  db: Db;
+  clock: Clock;
+  files: FileStore;
+}
+
 interface Media {
   avatars: string[];
   doctorAvatar: string;
@@ -62,7 +71,7 @@ interface Media {
   voices: string[];
 }
 
-async function storeMedia(services: Services, base: number): Promise<Media> {
+async function storeMedia(services: SeedingServices, base: number): Promise<Media> {
   const { files } = services;
   const storeImage = async (bytes: Buffer) => (await files.saveImage(bytes, detectFormat(bytes)!, base)).normal;
   const avatars: string[] = [];
@@ -254,7 +263,7 @@ async function insertChat(
 }
 
 /** Seeds an empty database; answers whether it did. */
-export async function seedIfEmpty(services: Services): Promise<boolean> {
+export async function seedIfEmpty(services: SeedingServices): Promise<boolean> {
   const { config } = services;
   const isEmpty = async (db: Db) =>
     (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) === undefined;

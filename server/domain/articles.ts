@@ -2,9 +2,10 @@
 // department lists, reading, each doctor's own list (what he wrote and what he collected),
 // writing, and sending an article to patients as a chat message. Every query of the
 // article calls lives here, each served by an index of 070-articles.
-import { sql, type ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
 import type { ArticleRow, Db, Tables } from '../db/schema.js';
 import { MESSAGE_TYPE, storeMessage } from './consults.js';
+import { containsText } from './text-search.js';
 
 export type { ArticleRow };
 
@@ -19,11 +20,6 @@ export interface Page {
 /** An article any doctor may find in the library: shared and not deleted. */
 const inLibrary = (eb: ExpressionBuilder<Tables, 'articles'>) =>
   eb.and([eb('articles.is_open', '=', 1), eb('articles.is_deleted', '=', 0)]);
-
-/** Escapes the wildcards of LIKE, so a search text is matched as it was typed. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
-}
 
 /** The selection, newest first. */
 export async function selection(db: Db, page: Page) {
@@ -106,8 +102,7 @@ export function secondLevelDepartment(db: Db, id: number) {
 /** A department's library articles, most used or newest first, whose title holds `key`. */
 export async function departmentArticles(db: Db, categoryId: number, order: ArticleOrder, key: string, page: Page) {
   let base = db.selectFrom('articles').where('category_id', '=', categoryId).where(inLibrary);
-  // The escape character is named: SQLite has none by default.
-  if (key) base = base.where(sql<boolean>`title like ${likePattern(key)} escape '\\'`);
+  if (key) base = base.where((eb) => containsText(eb.ref('title'), key));
   const sorted =
     order === 1
       ? base.orderBy('send_count', 'desc').orderBy('id', 'desc')

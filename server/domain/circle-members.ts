@@ -2,12 +2,13 @@
 // checks in waits as 'applied' until the doctor accepts (he becomes an 'accepted' member)
 // or refuses (the membership is gone); only accepted members are the doctor's patients,
 // whose data he may read and to whom he may send.
-import { sql, type ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
 import { PushType } from '../../shared/wire.js';
 import type { Db, Tables } from '../db/schema.js';
 import type { PushSender } from './push-messages.js';
 import { Refusal } from '../refusal.js';
 import { QUAN_ROLE } from './circles.js';
+import { containsText } from './text-search.js';
 
 export type MemberState = 'applied' | 'accepted';
 
@@ -107,20 +108,12 @@ export function acceptedMembers(db: Db, quanId: number, offset: number, size: nu
   );
 }
 
-/** A LIKE pattern matching `key` literally anywhere. */
-function containing(key: string): string {
-  return `%${key.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
-}
-
 /** The circle's accepted patients whose name holds `key` (all of them for an empty key), the latest to join first. */
 export function patientMembers(db: Db, quanId: number, key: string, offset: number, size: number) {
   let members = membersOfCircle(db, quanId).where('u.kind', '=', 'patient');
   if (key !== '') {
-    const pattern = containing(key);
-    // Both engines take the same ESCAPE clause; SQLite has no escape character otherwise.
-    members = members.where(
-      (eb) =>
-        sql<boolean>`(${eb.ref('u.user_name')} LIKE ${pattern} ESCAPE '\\' OR ${eb.ref('u.real_name')} LIKE ${pattern} ESCAPE '\\')`,
+    members = members.where((eb) =>
+      eb.or([containsText(eb.ref('u.user_name'), key), containsText(eb.ref('u.real_name'), key)]),
     );
   }
   return page<MemberRow>(

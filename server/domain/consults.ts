@@ -140,7 +140,12 @@ export async function storeMessage(db: Db, message: NewMessage, now: number): Pr
  * Stores a message in its own transaction and, once it is committed, pushes Type 201 to
  * the doctor's devices when the patient wrote it.
  */
-export async function addMessage(db: Db, push: PushSender | null, message: NewMessage, now: number): Promise<ConsultRow> {
+export async function addMessage(
+  db: Db,
+  push: PushSender | null,
+  message: NewMessage,
+  now: number,
+): Promise<ConsultRow> {
   const row = await db.transaction().execute((trx) => storeMessage(trx, message, now));
   if (!message.fromDoctor) await pushPatientMessage(db, push, row);
   return row;

@@ -3,9 +3,9 @@
 // A questionnaire is written whole (its questions and options replaced) in one transaction.
 // A patient's answers are kept with the questions as he saw them, so an answered sending
 // reads the same after the doctor edits his questionnaire.
-import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { isChoice, QUESTIONNAIRE_LIMITS } from '../../shared/questionnaire-rules.js';
+import { containsText } from './text-search.js';
 
 export interface OptionInput {
   name: string;
@@ -72,18 +72,14 @@ async function listPage(
   if ('selected' in where) query = query.where('selected', '=', 1);
   else {
     query = query.where('author_user_id', '=', where.author);
-    if (where.key) query = query.where(sql<boolean>`title LIKE ${`%${escapeLike(where.key)}%`} ESCAPE '\\'`);
+    const { key } = where;
+    if (key) query = query.where((eb) => containsText(eb.ref('title'), key));
   }
   const [rows, total] = await Promise.all([
     query.select(['id', 'title']).orderBy('id', 'desc').limit(size).offset(offset).execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { List: rows.map((row) => ({ ID: row.id, Title: row.title })), Count: Number(total.n) };
-}
-
-/** `%`, `_` and `\` of a search text match themselves. */
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
 export function selectionPage(db: Db, offset: number, size: number) {

@@ -60,6 +60,22 @@ describe('FieldReader', () => {
     expect(read).toThrow(new Refusal(message));
   });
 
+  it.each([
+    ['true', {}, true],
+    [' FALSE ', {}, false],
+    ['1', {}, true],
+    ['0', {}, false],
+    ['', { fallback: true }, true],
+    ['', { fallback: false }, false],
+    ['', {}, '缺少参数Flag'],
+    ['yes', { fallback: true }, '参数Flag格式不正确'],
+    ['2', {}, '参数Flag格式不正确'],
+  ])('reads the flag %j with %o as %s', (text, options, expected) => {
+    const read = () => new FieldReader(parseFields([['Flag', text]])).flag('Flag', options);
+    if (typeof expected === 'boolean') expect(read()).toBe(expected);
+    else expect(read).toThrow(new Refusal(expected));
+  });
+
   it('reads numbers, fallbacks and repeated lists', () => {
     expect(reader.int('n', { min: 1, max: 100 })).toBe(42);
     expect(reader.int('missing', { fallback: 7 })).toBe(7);

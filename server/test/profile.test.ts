@@ -331,6 +331,7 @@ describe('/Quan/Account/ChangePassword', () => {
   it.each([
     [{ OldPassword: '654321', NewPassword: 'abcdef', ConfirmPassword: 'abcdef' }, '当前密码不正确'],
     [{ OldPassword: '123456', NewPassword: 'abcde', ConfirmPassword: 'abcde' }, '新密码不能少于6个字符'],
+    [{ OldPassword: '123456', NewPassword: '😀😀😀', ConfirmPassword: '😀😀😀' }, '新密码不能少于6个字符'],
     [{ OldPassword: '123456', NewPassword: 'abcdef', ConfirmPassword: 'abcdeg' }, '两次密码不一致，请重新输入'],
   ])('refuses %o in the account envelope', async (fields, info) => {
     const wang = await signIn(server.app, 'wang', '123456');

@@ -298,6 +298,7 @@ describe('registration', () => {
       '您的邀请人手机号格式有误',
     ],
     ['a password of five characters', NEW_MOBILE.replace('78', '82'), { PassWord: '12345' }, '密码不能少于6位字符'],
+    ['a password of three emoji', NEW_MOBILE.replace('78', '83'), { PassWord: '😀😀😀' }, '密码不能少于6位字符'],
   ])('refuses %s and stores nothing', async (_case, mobile, extra, message) => {
     const device = await verifiedPhone(mobile === '13711112222' ? '13711113333' : mobile);
     const body = await device.post(

@@ -3,28 +3,9 @@
 import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import type { WindowContext } from '../foundation/window-context';
 import { DISCONNECTED_TOAST, toastWhenOffline } from '../foundation/network-check';
+import type { RegistrationRecord } from '../window-types';
 
-/** The record as the steps fill it, in that order (see `/quan/Account/DoctorApply`). */
-export interface RegistrationRecord {
-  Mobile: string;
-  /** First the verified text code; `certification` empties it and later sets the identity-card number. */
-  IdentificationCard: string;
-  PassWord?: string;
-  HospitalID?: number | string;
-  DepartmentId?: number | string;
-  StrClinicTitle?: string;
-  StrTeachTitle?: string;
-  Good?: string;
-  /** 1 男, 0 女. */
-  Sex?: number;
-  Name?: string;
-  ImgSrc?: string;
-  LicenseImgSrc?: string;
-  Inviter?: string;
-  InviterMobile?: string;
-  IsOpen?: number;
-  IsPhoneConsultant?: number;
-}
+export type { RegistrationRecord };
 
 /** The steps that are closed once the registration was submitted (`open-service` itself later). */
 export const REGISTRATION_STEPS = [

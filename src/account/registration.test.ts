@@ -8,7 +8,7 @@ import OpenService from './open-service.vue';
 import RegisterMobile from './register-mobile.vue';
 import RegisterPassword from './register-password.vue';
 import type { RegistrationRecord } from './register-record';
-import { isIdentityCard, isInviterMobile } from './register-rules';
+import { isIdCard, isInviterMobile } from '../../shared/text-rules';
 
 const SEND = '/Quan/Account/SendRegisterMessage';
 const VERIFY = '/quan/Account/VerifyCode';
@@ -220,7 +220,7 @@ describe('the identity-card and inviter rules', () => {
     ['110105491231002', true],
     ['1101051949123100', false],
     ['1101051949123100211', false],
-  ])('identity card %s: %s', (text, valid) => expect(isIdentityCard(text)).toBe(valid));
+  ])('identity card %s: %s', (text, valid) => expect(isIdCard(text)).toBe(valid));
 
   it.each([
     ['17012345678', true],

@@ -1,6 +1,8 @@
 // The records the consultation screens receive from the platform, field names as the
 // platform spells them.
 
+export type { PatientRecord } from '../window-types';
+
 /** One row of the consultation list: the last message of one patient. */
 export interface ConsultListRecord {
   UserId: number;
@@ -11,14 +13,6 @@ export interface ConsultListRecord {
   /** "2017-06-22T15:00:00" */
   CreateTime: string;
   NewCount: number;
-  [field: string]: unknown;
-}
-
-/** The chat partner as the opening screens hand it over (`receiveUser`). */
-export interface PatientRecord {
-  UserId: number;
-  UserName: string;
-  ImgUrl: string;
   [field: string]: unknown;
 }
 

@@ -1,4 +1,4 @@
-import type { AppUtilApi } from './app-util-api';
+import type { UtilHost } from './util-host';
 import type { Runtime } from '../platform/runtime';
 import type { ApiOutcome, StandardEnvelope, VersionRecord, WaitingHandle } from './types';
 import { APP_UPDATE_TIME_KEY } from './store-keys';
@@ -19,7 +19,7 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-function requestLatestVersion(util: AppUtilApi, runtime: Runtime): Promise<ApiOutcome<VersionRecord>> {
+function requestLatestVersion(util: UtilHost, runtime: Runtime): Promise<ApiOutcome<VersionRecord>> {
   const { appPackageName } = util.settings;
   return util.api<VersionRecord>({
     method: 'GET',
@@ -34,7 +34,7 @@ function requestLatestVersion(util: AppUtilApi, runtime: Runtime): Promise<ApiOu
 
 /** Hands the whole latest-version answer to `callback`. */
 export function getAppLastVersion(
-  util: AppUtilApi,
+  util: UtilHost,
   runtime: Runtime,
   callback: (answer: StandardEnvelope<VersionRecord>) => void,
 ): void {
@@ -48,7 +48,7 @@ export function getAppLastVersion(
  * the check and he is told when nothing is newer. With `interval` it runs at most once per
  * interval, and never on the first launch (that one only notes the time).
  */
-export function checkAppUpdate(util: AppUtilApi, runtime: Runtime, interval?: number): void {
+export function checkAppUpdate(util: UtilHost, runtime: Runtime, interval?: number): void {
   if (interval === undefined) {
     runCheck(util, runtime, true, util.showWaiting());
     return;
@@ -64,7 +64,7 @@ export function checkAppUpdate(util: AppUtilApi, runtime: Runtime, interval?: nu
   runCheck(util, runtime, false);
 }
 
-function runCheck(util: AppUtilApi, runtime: Runtime, asked: boolean, waiting?: WaitingHandle): void {
+function runCheck(util: UtilHost, runtime: Runtime, asked: boolean, waiting?: WaitingHandle): void {
   void requestLatestVersion(util, runtime).then((outcome) => {
     // Also a failure that is not retried ends the check: the doctor is not left waiting.
     waiting?.close();

@@ -1,8 +1,7 @@
 import type { FormFields, HttpResult } from '../platform/http';
 import type { Runtime } from '../platform/runtime';
 import type { WindowRef } from '../platform/windows';
-import type { EventName, WindowName } from '../windows';
-import type { AppUtilApi } from './app-util-api';
+import type { EventName, WindowName } from '../window-types';
 import { ApiClient } from './api-client';
 import { AreaData } from './area';
 import { checkAppUpdate, getAppLastVersion } from './app-update';
@@ -12,7 +11,7 @@ import { extend } from './extend';
 import { fileDelete, fileDownLoad } from './files';
 import { getCurrentMember } from './member';
 import { createGoBackHome, openSubPage, openWindow } from './navigation';
-import { setPullDownToLoad } from './paging';
+import { setPullDownToLoad } from './scroll-end';
 import { setPhotoMargin } from './photo-margin';
 import { qrCodePressRead, qrCodeRead, qrCodeScan } from './qr-codes';
 import { platformNow } from './platform-clock';
@@ -53,11 +52,21 @@ export interface AppUtilParts {
   settings: Settings;
 }
 
+/** The area lookups of `util.area`. */
+export interface AreaLookup {
+  getProvince(callback: (list: AreaRecord[]) => void): void;
+  getArea(parentId: number, callback: (list: AreaRecord[]) => void): void;
+  getName(areaId: number, callback: (name: string) => void): void;
+}
+
 /**
- * The shared utility object of one window. Each concern lives in its own file; this class
- * holds the window's own pieces (settings copy, retry budget) and hands each member on.
+ * The shared utility object of one window, with its own copy of the settings and its own
+ * retry budget; screens reach it through `useAppUtil()` (as `AppUtilApi`, its public members
+ * but the window's own `dispose`). Each concern lives in its own file; this class holds the
+ * window's own pieces and hands each member on.
  */
-export class AppUtil implements AppUtilApi {
+export class AppUtil {
+  /** This window's copy of the settings; changing it never reaches another window. */
   readonly settings: Settings;
   private readonly runtime: Runtime;
   private readonly self: WindowRef;
@@ -65,6 +74,7 @@ export class AppUtil implements AppUtilApi {
   private readonly budget: RetryBudget;
   private readonly client: ApiClient;
   private readonly areaData: AreaData;
+  /** The go-back-home routine (runs once per window). */
   readonly goBackHome: () => void;
 
   constructor({ runtime, self, settings }: AppUtilParts) {
@@ -87,6 +97,7 @@ export class AppUtil implements AppUtilApi {
     this.goBackHome = createGoBackHome(runtime, self, runtime.now());
   }
 
+  /** Shortcut for `settings.appDomain` (resolved: never empty). */
   get appDomain(): string {
     return this.settings.appDomain;
   }
@@ -100,18 +111,26 @@ export class AppUtil implements AppUtilApi {
   getCurrentMember(): Member | null {
     return getCurrentMember(this.runtime.store);
   }
+  /** The platform's time now (ms since the epoch): the phone's clock corrected by the platform's answers. */
   platformNow(): number {
     return platformNow(this.runtime.http, this.runtime.now());
   }
+  /** GET / POST through the client that adds `_version`; no reactions, the raw result. */
   get(path: string, fields?: FormFields): Promise<HttpResult> {
     return this.client.get(path, fields);
   }
   post(path: string, fields?: FormFields): Promise<HttpResult> {
     return this.client.post(path, fields);
   }
+  /**
+   * One API call with the usual handling: waiting indicator, refusal alert, and the
+   * transport-failure reaction. With 'retry' the promise settles with the retried
+   * call's outcome (or the transport failure once the budget is spent).
+   */
   api<T = any>(call: ApiCall): Promise<ApiOutcome<T>> {
     return this.client.api<T>(call);
   }
+  /** Runs `again` under this window's retry budget (2 at once, 2 after 3000 ms, then the toast). */
   requestAgain(again: () => void): boolean {
     return this.budget.run(again);
   }
@@ -152,12 +171,15 @@ export class AppUtil implements AppUtilApi {
   }
 
   // ---- windows ----
+  /** Opens a window by name, with this window as its opener; a name without a screen yet shows "该功能尚未开放". */
   openWindow<N extends WindowName>(name: N, ...[extras, options]: OpenArgs<N>): WindowRef | null {
     return openWindow(this.runtime, this.self, name, extras, options);
   }
+  /** The open window of this name, if any. */
   getWindow(name: WindowName): WindowRef | null {
     return this.runtime.windows.find(name);
   }
+  /** Sends an event to a window (by reference or name); a closed or missing window ignores it. */
   fire<E extends EventName>(target: WindowTarget, event: E, ...[payload]: FireArgs<E>): void {
     this.runtime.windows.fire(target, event, payload);
   }
@@ -166,6 +188,7 @@ export class AppUtil implements AppUtilApi {
   }
 
   // ---- paging ----
+  /** Runs `routine` whenever `scroller` is scrolled exactly to the end of its content. Returns the remover. */
   setPullDownToLoad(routine: () => void, scroller?: HTMLElement | Window): () => void {
     return setPullDownToLoad(routine, scroller ?? this.self.element() ?? this.runtime.page.scroller());
   }
@@ -188,7 +211,7 @@ export class AppUtil implements AppUtilApi {
   loadArea(callback: (list: AreaRecord[]) => void): void {
     this.areaData.loadArea(callback);
   }
-  get area(): AppUtilApi['area'] {
+  get area(): AreaLookup {
     const data = this.areaData;
     return {
       getProvince: (callback) => data.getProvince(callback),
@@ -219,6 +242,7 @@ export class AppUtil implements AppUtilApi {
   formatCardNum(text: string): string {
     return textRules.formatCardNum(text);
   }
+  /** Turns a server text into display text: use the result with `v-html`. */
   htmlEncode(text: string): string {
     return textRules.htmlEncode(text);
   }

@@ -1,8 +1,8 @@
-import type { AppUtilApi } from './app-util-api';
+import type { UtilHost } from './util-host';
 import type { FieldValue, Runtime } from '../platform/runtime';
 
 /** Registers this phone's push client for the signed-in doctor, so that pushes reach him. */
-export function updateDeviceToken(util: AppUtilApi, runtime: Runtime): void {
+export function updateDeviceToken(util: UtilHost, runtime: Runtime): void {
   const member = util.getCurrentMember();
   if (!member) return;
   // The registration never shows anything: its answer and its failures are ignored.
@@ -11,7 +11,7 @@ export function updateDeviceToken(util: AppUtilApi, runtime: Runtime): void {
 
 /** Asks the doctor's role in a circle; the record comes back with `level` when the server accepts. */
 export function getUserLevel<T extends { QuanId: unknown; UserId: unknown }>(
-  util: AppUtilApi,
+  util: UtilHost,
   _runtime: Runtime,
   record: T,
   callback: (record: T & { level: unknown }) => void,
@@ -32,7 +32,7 @@ export function getUserLevel<T extends { QuanId: unknown; UserId: unknown }>(
 }
 
 /** The system's chooser for sending a plain text. */
-export function share(_util: AppUtilApi, runtime: Runtime, title: string, text: string): void {
+export function share(_util: UtilHost, runtime: Runtime, title: string, text: string): void {
   // The doctor closing the chooser without sending is no failure worth reporting.
   runtime.share.shareText(title, text).catch(() => undefined);
 }
@@ -47,7 +47,7 @@ export function circleQrCodeAddress(qrServiceUrl: string, quanId: number | strin
 }
 
 /** Shows the QR code that leads patients to a circle, over a dimmed layer that a tap closes. */
-export function showUserQrCode(util: AppUtilApi, _runtime: Runtime, quanId: number | string): void {
+export function showUserQrCode(util: UtilHost, _runtime: Runtime, quanId: number | string): void {
   const mask = util.createMask(() => mask.close());
   const waiting = util.showWaiting();
   const image = mask.ele.ownerDocument.createElement('img');
@@ -84,6 +84,6 @@ export function showUserQrCode(util: AppUtilApi, _runtime: Runtime, quanId: numb
 }
 
 /** The installed app's version name. */
-export function getAppVersion(_util: AppUtilApi, runtime: Runtime, callback: (version: string) => void): void {
+export function getAppVersion(_util: UtilHost, runtime: Runtime, callback: (version: string) => void): void {
   callback(runtime.device.appVersion());
 }

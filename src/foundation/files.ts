@@ -1,4 +1,4 @@
-import type { AppUtilApi } from './app-util-api';
+import type { UtilHost } from './util-host';
 import type { Runtime, TransferOptions } from '../platform/runtime';
 import type { DeviceResult, StandardEnvelope } from './types';
 
@@ -15,7 +15,7 @@ export function requirePath(path: string): void {
 
 /** Removes a local file; the outcome is reported only through the result record. */
 export function fileDelete(
-  _util: AppUtilApi,
+  _util: UtilHost,
   runtime: Runtime,
   path: string,
   callback: (result: DeviceResult) => void,
@@ -41,7 +41,7 @@ export function fileDelete(
  * so that callers handle it like an API answer.
  */
 export function fileDownLoad(
-  _util: AppUtilApi,
+  _util: UtilHost,
   runtime: Runtime,
   url: string,
   path: string,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setPullDownToLoad, usePagedList, type PagedData } from './paging';
+import { usePagedList, type PagedData } from './paging';
+import { setPullDownToLoad } from './scroll-end';
 import type { ApiOutcome } from './types';
 
 type Answer = ApiOutcome<PagedData<number>>;

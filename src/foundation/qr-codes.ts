@@ -1,4 +1,4 @@
-import type { AppUtilApi } from './app-util-api';
+import type { UtilHost } from './util-host';
 import type { Runtime } from '../platform/runtime';
 import type { DeviceResult } from './types';
 import { DOWNLOAD_OPTIONS, fileDelete, requirePath } from './files';
@@ -25,7 +25,7 @@ function resolveElement(runtime: Runtime, target: string | HTMLElement): HTMLEle
 
 /** Downloads the image at `path`, reads its QR code and removes the downloaded copy. */
 export function qrCodeRead(
-  util: AppUtilApi,
+  util: UtilHost,
   runtime: Runtime,
   path: string,
   callback: (result: DeviceResult) => void,
@@ -60,7 +60,7 @@ export function qrCodeRead(
  * Returns the routine that stops listening.
  */
 export function qrCodePressRead(
-  util: AppUtilApi,
+  util: UtilHost,
   runtime: Runtime,
   img: string | HTMLElement,
   callback: (result: DeviceResult) => void,
@@ -124,7 +124,7 @@ export function qrCodePressRead(
 
 /** Scans with the camera inside a screen area and reports the first code found. */
 export function qrCodeScan(
-  _util: AppUtilApi,
+  _util: UtilHost,
   runtime: Runtime,
   area: string | HTMLElement,
   callback: (result: DeviceResult) => void,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as rules from './text-rules';
 import { formatCardNum, getQueryString, htmlEncode, maskMobile } from './text-rules';
 import { photoMargin } from './photo-margin';
+import { lengthOf } from '../../shared/text-rules';
 
 describe('tests of typed text', () => {
   it.each([
@@ -41,6 +42,17 @@ describe('tests of typed text', () => {
   ] as const)('%s(%j) is %s', (test, text, expected) => {
     expect(rules[test](text)).toBe(expected);
   });
+});
+
+describe('lengths, counted as the platform server counts them', () => {
+  it.each([
+    ['abcdef', 6],
+    ['李明华', 3],
+    // Two UTF-16 units each, one character each.
+    ['😀😀😀', 3],
+    // A sequence joined by zero-width joiners is its code points: man, joiner, staff of Aesculapius, variation selector.
+    ['\u{1F468}\u200D\u2695\uFE0F', 4],
+  ])('lengthOf(%j) is %i', (text, length) => expect(lengthOf(text)).toBe(length));
 });
 
 describe('formatters', () => {

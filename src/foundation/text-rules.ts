@@ -1,15 +1,12 @@
 // The text rules screens share: tests of what the doctor typed and formatters for display.
-// Every test must match the whole text.
+// Every test must match the whole text. The forms the platform server checks again (mobile
+// numbers, e-mail addresses, identity cards) are the shared ones.
 
-const EMAIL = /^[A-Za-z0-9\-_.]+@(?:[A-Za-z0-9_]+\.)+[A-Za-z0-9]{2,3}$/;
-const MOBILE = /^1[3458]\d{9}$/;
-const ID_CARD = /^(?:\d{15}|\d{17}[\dXx])$/;
+export { isEmail, isIdCard, isMobile } from '../../shared/text-rules';
+
 const INT = /^-?\d+$/;
 const DIGITAL = /^-?\d+(?:\.\d+)?$/;
 
-export const isEmail = (text: string): boolean => EMAIL.test(text);
-export const isMobile = (text: string): boolean => MOBILE.test(text);
-export const isIdCard = (text: string): boolean => ID_CARD.test(text);
 export const isInt = (text: string): boolean => INT.test(text);
 export const isDigital = (text: string): boolean => DIGITAL.test(text);
 

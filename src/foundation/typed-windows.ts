@@ -1,6 +1,6 @@
 import type { Runtime } from '../platform/runtime';
 import type { OpenOptions, WindowManager, WindowRef } from '../platform/windows';
-import type { EventName, WindowEvents, WindowName, WindowParams } from '../windows';
+import type { EventName, WindowEvents, WindowName, WindowParams } from '../window-types';
 
 /** What a window without opening parameters may be given: nothing, or an empty record. */
 type NoParams = Record<string, never>;

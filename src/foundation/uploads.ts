@@ -1,4 +1,4 @@
-import type { AppUtilApi } from './app-util-api';
+import type { UtilHost } from './util-host';
 import type { Runtime, UploadTask } from '../platform/runtime';
 import type { CompressSettings, UploadSettings } from './types';
 
@@ -19,7 +19,7 @@ interface UploadOptions {
 }
 
 /** Shrinks a photo to a JPEG of the given width; the height keeps the proportions. */
-export function compressImage(util: AppUtilApi, runtime: Runtime, settings: CompressSettings): void {
+export function compressImage(util: UtilHost, runtime: Runtime, settings: CompressSettings): void {
   const options = util.extend<Required<CompressSettings>>(
     { path: '', fileName: '', width: '1000px', quality: 80, overwrite: true, success: nothing, error: nothing },
     settings,
@@ -49,16 +49,16 @@ export function compressImage(util: AppUtilApi, runtime: Runtime, settings: Comp
 }
 
 /** Uploads a file for content of the signed-in doctor (topics, replies, articles, the chat). */
-export function upload(util: AppUtilApi, runtime: Runtime, settings: UploadSettings): void {
+export function upload(util: UtilHost, runtime: Runtime, settings: UploadSettings): void {
   startUpload(util, runtime, '/Quan/Topic/ImgUpload', settings);
 }
 
 /** Uploads a certification paper. */
-export function registUpload(util: AppUtilApi, runtime: Runtime, settings: UploadSettings): void {
+export function registUpload(util: UtilHost, runtime: Runtime, settings: UploadSettings): void {
   startUpload(util, runtime, '/Quan/Upload/ImgUpload', settings);
 }
 
-function startUpload(util: AppUtilApi, runtime: Runtime, defaultPath: string, settings: UploadSettings): void {
+function startUpload(util: UtilHost, runtime: Runtime, defaultPath: string, settings: UploadSettings): void {
   // The file record is merged member by member, so a caller naming only the path keeps the field name.
   const given: Record<string, unknown> = { ...settings };
   const options = util.extend<UploadOptions>(

@@ -1,6 +1,6 @@
 import { inject, onBeforeUnmount, type App, type InjectionKey } from 'vue';
 import type { BackHandler, WindowRef } from '../platform/windows';
-import type { EventName, WindowParams } from '../windows';
+import type { EventName, WindowParams } from '../window-types';
 import type { AppUtilApi as AppUtil } from './app-util-api';
 import type { AppRuntime, Delivered } from './typed-windows';
 

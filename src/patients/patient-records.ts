@@ -1,6 +1,8 @@
 // The records the patient screens receive from the platform, field names as the platform
 // spells them, and the names of the calls and windows they share.
 
+export type { TagRecord } from '../window-types';
+
 /** One member of the doctor's circle, or one waiting check-in application (`type` 4). */
 export interface PatientRecord {
   UserId: number;
@@ -17,14 +19,6 @@ export interface PatientRecord {
 
 /** `type` of `/Quan/QuanUser/GetUserList`. */
 export const MEMBER_LIST = { accepted: 3, applied: 4 } as const;
-
-/** A tag of the doctor's circle. */
-export interface TagRecord {
-  LabelId: number;
-  Name: string;
-  UserCount: number;
-  [field: string]: unknown;
-}
 
 /** A circle member as the tag editor lists him, with whether he is under the tag now. */
 export interface TagChoiceRecord {

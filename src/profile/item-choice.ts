@@ -2,7 +2,7 @@
 import { ref } from 'vue';
 import type { AppUtilApi } from '../foundation/app-util-api';
 import type { AppRuntime } from '../foundation/typed-windows';
-import type { WindowEvents } from '../windows';
+import type { WindowEvents } from '../window-types';
 import type { WindowRef } from '../platform/windows';
 import {
   goBack,

@@ -15,6 +15,8 @@ describe('password checks', () => {
     [['old', '   ', ''], '请输入新密码'],
     [['old', 'abcde', 'abcde'], '新密码不能少于6个字符'],
     [['old', ' abcde ', 'abcde'], '新密码不能少于6个字符'],
+    // Three characters, though six UTF-16 units: a length is counted in characters.
+    [['old', '😀😀😀', '😀😀😀'], '新密码不能少于6个字符'],
     [['old', 'abcdef', 'abcdeg'], '两次密码不一致，请重新输入'],
   ])('%o gives "%s"', ([current, next, repeat], toast) => {
     expect(checkPasswords({ current: current!, next: next!, repeat: repeat! })).toMatchObject({ ok: false, toast });

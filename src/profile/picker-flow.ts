@@ -4,7 +4,7 @@ import { onMounted, ref } from 'vue';
 import type { AppUtilApi } from '../foundation/app-util-api';
 import type { AppRuntime } from '../foundation/typed-windows';
 import type { WindowRef } from '../platform/windows';
-import type { WindowEvents } from '../windows';
+import type { WindowEvents } from '../window-types';
 import { PROFILE_EDITOR, REGISTRATION_SCREEN, type ListItem, type ProfileChangeSet } from './profile-records';
 
 /** Opened from the registration screen (or a hospital step of it): choices are handed back, never saved. */

@@ -1,6 +1,10 @@
 // What the personal centre's calls answer and send: the personal summary, the doctor
 // profile record, the contact record, the list items of the pickers, and the profile
-// change set that every `/Quan/Account/ModifyDoctor` request carries whole.
+// change set that every `/Quan/Account/ModifyDoctor` request carries whole (the profile record
+// and the change set are handed between windows: they are declared with the window types).
+import type { DoctorProfile, ProfileChangeSet } from '../window-types';
+
+export type { DoctorProfile, ProfileChangeSet };
 
 /** `Data` of `/Quan/Account/GetMyData`. */
 export interface PersonalSummary {
@@ -10,30 +14,6 @@ export interface PersonalSummary {
   AskNum: number;
   /** Total earnings in yuan. */
   Account: number | string;
-}
-
-/** `Data` of `/Quan/Account/NewDoctorInfo`. */
-export interface DoctorProfile {
-  Id: number;
-  Name: string;
-  ImgSrc: string;
-  Hospital: string;
-  HospitalId: number;
-  Department: string;
-  DepartmentId: number;
-  ClinicTitle: number;
-  /** May read "未知" when no title is set. */
-  StrClinicTitle: string;
-  TeachTitle: number;
-  /** May read "未知" or be empty. */
-  StrTeachTitle: string;
-  Good: string;
-  Intro: string;
-  Academic: string;
-  Achievement: string;
-  Prize: string;
-  Experience: string;
-  IsGoodDoctor: boolean;
 }
 
 /** `Data` of `/Quan/Account/GetContactInfo` (lower-case names, as the platform sends them). */
@@ -46,23 +26,6 @@ export interface ContactRecord {
 export interface ListItem {
   Id: number;
   Name: string;
-}
-
-/** The thirteen fields `/Quan/Account/ModifyDoctor` takes: the whole profile, never one field alone. */
-export interface ProfileChangeSet {
-  DoctorId: number;
-  Good: string;
-  ClinicTitle: number;
-  StrClinicTitle: string;
-  TeachTitle: number;
-  StrTeachTitle: string;
-  HospitalId: number;
-  DepartmentId: number;
-  Intro: string;
-  Academic: string;
-  Achievement: string;
-  Prize: string;
-  Experience: string;
 }
 
 export const CHANGE_SET_FIELDS = [

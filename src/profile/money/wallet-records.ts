@@ -1,6 +1,8 @@
 // The records the wallet screens receive from the platform, field names as the platform
 // spells them (`Forzen_Balance`, lower-case `isDefault`).
 
+export type { BankCard } from '../../window-types';
+
 /** `Data` of /Quan/Account/GetMyAccount; amounts in yuan. */
 export interface AccountSummary {
   Balance?: number | string | null;
@@ -35,17 +37,4 @@ export interface MonthIncome {
   Nyear: number;
   Nmonth: number;
   Cents: number;
-}
-
-/** One bound bank card. */
-export interface BankCard {
-  BindCardId: number;
-  AccountId: number;
-  /** The full card number, digits only. */
-  Card: string;
-  /** The bank's name as entered at binding. */
-  CardType: string;
-  /** Set marks the card withdrawals go to; any true value counts. */
-  isDefault: number | boolean;
-  [field: string]: unknown;
 }

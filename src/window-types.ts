@@ -1,0 +1,370 @@
+// The registry's types: every window name, the opening parameters of the windows that take
+// any, every event one window sends another with its payload, and the records windows hand
+// each other as parameters. The foundation checks names and payloads against them
+// (`util.openWindow`, `util.getWindow`, `util.fire`, `onWindowEvent`, the window context's
+// `runtime.windows`), so this file imports nothing of the app: the screen of each name is in
+// `windows.ts`, which imports every screen and which no screen or foundation module imports.
+//
+// To add a window:
+//   1. its name in `WINDOW_NAMES` below and its screen in `screens` (windows.ts): the type checker
+//      refuses either without the other;
+//   2. if it takes opening parameters, one line in `WindowParams` (a window not listed there takes none);
+//   3. for each event it is sent, one line in `WindowEvents` (the event name letter for letter, and the
+//      payload's fields; `undefined` for an event without payload).
+
+/** Every window name of the app. */
+export const WINDOW_NAMES = [
+  // launch and account
+  'index',
+  'login',
+  'login-find-password',
+  'login-new-password',
+  'register-mobile',
+  'register-password',
+  'register-profiles',
+  'regist-completed',
+  'certification',
+  'open-service',
+
+  // home and consultation
+  'home',
+  'message',
+  'message-sub',
+  'online-ask',
+  'online-ask-sub',
+  'photo-view',
+  'reply-record',
+
+  // services and orders
+  'server',
+  'servers',
+  'modify-servers',
+  'order-online',
+  'order-online-detail',
+  'order-phone',
+  'order-phone-detail',
+  'order-appointment',
+  'order-appointment-detail',
+
+  // patients
+  'patient',
+  'my-patients',
+  'patients-check-in',
+  'send-patient-list',
+  'tags',
+  'tags-add',
+  'tags-detail',
+  'member-detail',
+
+  // patient education and follow-up
+  'article-home',
+  'article-best',
+  'article-detail',
+  'article-detail-sub',
+  'article-department-class',
+  'article-department-list',
+  'article-in-department',
+  'article-myself',
+  'article-edit-pc',
+  'article-edit-mobile',
+  'article-select-department',
+  'questionnaire',
+  'questionnaire-best',
+  'questionnaire-myself',
+  'questionnaire-model-detail',
+  'questionnaire-send-list',
+  'questionnaire-edit',
+  'questionnaire-statics',
+
+  // circle
+  'quan',
+  'topic-detail',
+  'topic-add',
+  'topic-reply',
+  'topic-manage',
+  'notice',
+  'group-notice',
+  'doctor-detail',
+
+  // profile and wallet
+  'my',
+  'my-msg',
+  'my-modify-profiles',
+  'modify-project',
+  'hospital-list',
+  'hospital-city',
+  'hospital-area',
+  'department-list',
+  'project-title',
+  'teaching-title',
+  'modify-email',
+  'modify-mobile',
+  'modify-password',
+  'qr-code',
+  'wallet',
+  'wallet-income',
+  'my-cards',
+  'add-credit-card',
+  'change-cards',
+  'withdraw-money',
+] as const;
+
+export type WindowName = (typeof WINDOW_NAMES)[number];
+
+const NAMES: ReadonlySet<string> = new Set(WINDOW_NAMES);
+
+export function isWindowName(name: string): name is WindowName {
+  return NAMES.has(name);
+}
+
+// ---- the records windows hand each other ----
+
+/** The registration record each step hands the next as `params`, filled in the order of the steps (see `/quan/Account/DoctorApply`). */
+export interface RegistrationRecord {
+  Mobile: string;
+  /** First the verified text code; `certification` empties it and later sets the identity-card number. */
+  IdentificationCard: string;
+  PassWord?: string;
+  HospitalID?: number | string;
+  DepartmentId?: number | string;
+  StrClinicTitle?: string;
+  StrTeachTitle?: string;
+  Good?: string;
+  /** 1 男, 0 女. */
+  Sex?: number;
+  Name?: string;
+  ImgSrc?: string;
+  LicenseImgSrc?: string;
+  Inviter?: string;
+  InviterMobile?: string;
+  IsOpen?: number;
+  IsPhoneConsultant?: number;
+}
+
+/** The chat partner as the opening screens hand it over (`receiveUser`). */
+export interface PatientRecord {
+  UserId: number;
+  UserName: string;
+  ImgUrl: string;
+  [field: string]: unknown;
+}
+
+/** A tag of the doctor's circle. */
+export interface TagRecord {
+  LabelId: number;
+  Name: string;
+  UserCount: number;
+  [field: string]: unknown;
+}
+
+/** `Data` of `/Quan/Account/NewDoctorInfo`. */
+export interface DoctorProfile {
+  Id: number;
+  Name: string;
+  ImgSrc: string;
+  Hospital: string;
+  HospitalId: number;
+  Department: string;
+  DepartmentId: number;
+  ClinicTitle: number;
+  /** May read "未知" when no title is set. */
+  StrClinicTitle: string;
+  TeachTitle: number;
+  /** May read "未知" or be empty. */
+  StrTeachTitle: string;
+  Good: string;
+  Intro: string;
+  Academic: string;
+  Achievement: string;
+  Prize: string;
+  Experience: string;
+  IsGoodDoctor: boolean;
+}
+
+/** The thirteen fields `/Quan/Account/ModifyDoctor` takes: the whole profile, never one field alone. */
+export interface ProfileChangeSet {
+  DoctorId: number;
+  Good: string;
+  ClinicTitle: number;
+  StrClinicTitle: string;
+  TeachTitle: number;
+  StrTeachTitle: string;
+  HospitalId: number;
+  DepartmentId: number;
+  Intro: string;
+  Academic: string;
+  Achievement: string;
+  Prize: string;
+  Experience: string;
+}
+
+/** One bound bank card. */
+export interface BankCard {
+  BindCardId: number;
+  AccountId: number;
+  /** The full card number, digits only. */
+  Card: string;
+  /** The bank's name as entered at binding. */
+  CardType: string;
+  /** Set marks the card withdrawals go to; any true value counts. */
+  isDefault: number | boolean;
+  [field: string]: unknown;
+}
+
+// ---- opening parameters and events ----
+
+/** An id as the platform hands it over: a number, or its text. */
+type Id = number | string;
+/** A record passed on whole, read by the screen that receives it. */
+type PassedRecord = Record<string, unknown>;
+
+/** What every profile picker is opened with. */
+type ProfilePicker = {
+  modiParams?: ProfileChangeSet;
+  /** For `modify-project` the text's number (0 to 5); empty for the list pickers. */
+  type?: number | '';
+  isRegist?: boolean;
+  /** From registration: the hospital chosen so far and the specialities text so far. */
+  hospitalId?: Id;
+  Good?: string;
+};
+
+/** The opening parameters of each window that takes any. */
+export interface WindowParams {
+  'login-new-password': { params: { mobile: string; code: string } };
+  'register-password': { params: RegistrationRecord };
+  'register-profiles': { params: RegistrationRecord };
+  certification: { params: RegistrationRecord };
+  'open-service': { params: RegistrationRecord };
+  'online-ask': { receiveUser: PatientRecord };
+  'online-ask-sub': { receiveUser: PatientRecord; wvListId?: WindowName };
+  'reply-record': { orderId: string; data: PassedRecord };
+  'photo-view': { src?: string };
+  'order-online-detail': { orderId: string; recieve: PassedRecord };
+  'modify-servers': { serverSettings: PassedRecord; jumpType: string };
+  'order-phone-detail': { Id: string };
+  'order-appointment-detail': { Id: string };
+  // The two windows a push opens get the push's `Value` fields as they came.
+  'patients-check-in': { quanId?: unknown };
+  'topic-detail': { topicId?: unknown; quanId?: unknown };
+  'my-patients': { quanId: Id };
+  tags: { quanId: Id };
+  'tags-detail': { tag: TagRecord; quanId: Id };
+  'tags-add': { quanId: Id; isEdit?: boolean; tag?: TagRecord };
+  'send-patient-list': { thisId: Id };
+  'questionnaire-send-list': { thisId: Id };
+  'article-home': { quanId?: Id };
+  questionnaire: { quanId?: Id };
+  'article-detail': { thisId: Id };
+  'article-detail-sub': { thisId: Id };
+  'article-department-list': { thisId: Id; name: string };
+  'article-in-department': { thisId: Id };
+  /** `aid` only when an article is edited. */
+  'article-edit-mobile': { aid?: Id };
+  /** `article`: the record being edited, absent for a new article. */
+  'article-select-department': { title: string; content: string; article?: PassedRecord };
+  'article-myself': { isFromChat?: boolean; receiveId?: Id };
+  'questionnaire-myself': { isFromChat?: boolean; receiveId?: Id };
+  'questionnaire-model-detail': { thisId: Id; isFromAsk?: boolean; uid?: number };
+  'questionnaire-edit': { thisId?: Id };
+  'questionnaire-statics': { thisId: Id };
+  'topic-add': { quanId: Id; isEdit?: boolean; topic?: PassedRecord };
+  'topic-manage': { topic: PassedRecord };
+  'topic-reply': { quanId: Id; topic?: PassedRecord; reply?: PassedRecord; isEdit?: boolean };
+  notice: { quanId: Id };
+  'group-notice': { quanId: Id; notice?: PassedRecord };
+  'doctor-detail': { userId?: Id; doctorId?: Id; quanId?: Id };
+  'member-detail': { userId?: Id; doctorId?: Id; quanId?: Id };
+  'wallet-income': { AccountId: Id };
+  'my-modify-profiles': { doctor: DoctorProfile };
+  'modify-mobile': { doctor: DoctorProfile | null };
+  'modify-email': { doctor: DoctorProfile | null };
+  'modify-password': { doctor: DoctorProfile | null };
+  // The pickers: from the basic-information editor with `modiParams` (and `type`), from
+  // registration with `isRegist`; the hospital steps hand both on with `thisId`.
+  'hospital-city': ProfilePicker;
+  'hospital-area': ProfilePicker & { thisId: Id };
+  'hospital-list': ProfilePicker & { thisId: Id };
+  'department-list': ProfilePicker & { hospitalId?: Id };
+  'project-title': ProfilePicker;
+  'teaching-title': ProfilePicker;
+  'modify-project': ProfilePicker & { Good?: string };
+  /** `balance`: the withdrawable balance, cut to cents. */
+  'my-cards': { cards: BankCard[]; balance: number };
+  'add-credit-card': { cards?: BankCard[]; balance?: number };
+  'withdraw-money': { cards: BankCard[]; balance: number };
+  'change-cards': { cards: BankCard[]; isSelect: boolean };
+}
+
+/** Every event one window sends another, with its payload; `undefined` for none. */
+export type WindowEvents = {
+  afterSendWords: undefined;
+  apendFromGallry: undefined;
+  appendTextMessage: { data: string };
+  cancelSendPic: undefined;
+  changeTitle: { data: string };
+  editGetList: undefined;
+  endSpeak: { data: number };
+  /** The finger moved while holding the voice button, to this height (the overlay shows a cancel). */
+  moveSpeak: { data: number };
+  /** From `add-credit-card` and `my-cards` with `one` and `two`; from `change-cards` without payload. */
+  getCards: { one: boolean; two: boolean } | undefined;
+  getData: undefined;
+  getInfo: undefined;
+  getList: undefined;
+  getNewConsults: undefined;
+  getNewReminds: undefined;
+  getReplies: undefined;
+  getTopic: undefined;
+  getTopicList: undefined;
+  hideAttches: undefined;
+  hidePop: undefined;
+  insertArticle: { id: Id; cont: string };
+  insertQuestion: { id: Id; cont: string };
+  muiBack: undefined;
+  /** From `patients-check-in` to the patient screen that opened it, after an acceptance. */
+  patientsGetList: undefined;
+  opendCamera: undefined;
+  overTime: undefined;
+  randerDoctorInfo: undefined;
+  reLoadMsg: undefined;
+  /** `data`: JSON text of one bank card record. */
+  refreshCards: { data: string };
+  /** `data`: JSON text of the reply with `Content` and `ImgSrc`. */
+  replyExtend: { id: Id; data: string };
+  scrollToBottom: undefined;
+  setImg: { data: string };
+  setOpenerHeight: { data: number };
+  setRecord: undefined;
+  showPopover: undefined;
+  startY: { data: number };
+  tagsGetList: undefined;
+  tapToSatatRec: undefined;
+  touchendToendRec: undefined;
+  updateAnnounce: { Content: string; Notice: number };
+  /** `data`: JSON text of the whole card list. */
+  updateCards: { data: string };
+  updateClinicTitle: { StrClinicTitle: string; ClinicTitle: Id };
+  updateData:
+    | { Department: string; DepartmentId: Id }
+    | { Hospital: string; HospitalId: Id }
+    | { StrClinicTitle: string; ClinicTitle: Id }
+    | { StrTeachTitle: string; TeachTitle: Id }
+    | { Intro: string }
+    | { Academic: string }
+    | { Achievement: string }
+    | { Prize: string }
+    | { Experience: string }
+    | { Good: string };
+  updateEmail: { email: string };
+  updateGood: { Good: string };
+  /** Sent by `openSubPage` to the sub-window it shows. */
+  updateHeader: undefined;
+  updateHospital: { Hospital: string; HospitalId: Id };
+  updateList: undefined;
+  updateNumber: { num: string };
+  updateRoom: { Department: string; DepartmentId: Id };
+  updateTeachTitle: { StrTeachTitle: string; TeachTitle: Id };
+};
+
+export type EventName = keyof WindowEvents;
