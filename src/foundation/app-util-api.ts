@@ -1,3 +1,4 @@
+import type { AnswerOf, Contract, SentFieldsOf } from '../../shared/contracts/define';
 import type { FormFields, HttpResult } from '../platform/http';
 import type { WindowRef } from '../platform/windows';
 import type { EventName, WindowName } from '../windows';
@@ -7,6 +8,7 @@ import type {
   ApiCall,
   DownloadTask,
   ApiOutcome,
+  CallOptions,
   AreaRecord,
   CompressSettings,
   ConfirmSettings,
@@ -48,7 +50,13 @@ export interface AppUtilApi {
    * transport-failure reaction. With 'retry' the promise settles with the retried
    * call's outcome (or the transport failure once the budget is spent).
    */
+  api<C extends Contract>(
+    contract: C,
+    fields: SentFieldsOf<C>,
+    options?: CallOptions,
+  ): Promise<ApiOutcome<AnswerOf<C>>>;
   api<T = any>(call: ApiCall): Promise<ApiOutcome<T>>;
+  send<C extends Contract>(contract: C, fields: SentFieldsOf<C>): Promise<HttpResult>;
   /** Runs `again` under this window's retry budget (2 at once, 2 after 3000 ms, then the toast). */
   requestAgain(again: () => void): boolean;
 

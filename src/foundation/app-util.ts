@@ -2,6 +2,7 @@ import type { FormFields, HttpResult } from '../platform/http';
 import type { Runtime } from '../platform/runtime';
 import type { WindowRef } from '../platform/windows';
 import type { EventName, WindowName } from '../windows';
+import type { AnswerOf, Contract, SentFieldsOf } from '../../shared/contracts/define';
 import type { AppUtilApi } from './app-util-api';
 import { ApiClient } from './api-client';
 import { AreaData } from './area';
@@ -23,6 +24,7 @@ import type {
   AlertSettings,
   ApiCall,
   ApiOutcome,
+  CallOptions,
   AreaRecord,
   CompressSettings,
   ConfirmSettings,
@@ -109,8 +111,20 @@ export class AppUtil implements AppUtilApi {
   post(path: string, fields?: FormFields): Promise<HttpResult> {
     return this.client.post(path, fields);
   }
-  api<T = any>(call: ApiCall): Promise<ApiOutcome<T>> {
-    return this.client.api<T>(call);
+  /** A call by its contract, with its fields and answer typed; the handling as `options` say. */
+  api<C extends Contract>(
+    contract: C,
+    fields: SentFieldsOf<C>,
+    options?: CallOptions,
+  ): Promise<ApiOutcome<AnswerOf<C>>>;
+  api<T = any>(call: ApiCall): Promise<ApiOutcome<T>>;
+  api(first: Contract | ApiCall, fields?: FormFields, options?: CallOptions): Promise<ApiOutcome<unknown>> {
+    if (isContract(first)) return this.client.call(first, fields as SentFieldsOf<Contract>, options);
+    return this.client.api(first);
+  }
+  /** A call by its contract without the usual handling: the transport's result as it came. */
+  send<C extends Contract>(contract: C, fields: SentFieldsOf<C>): Promise<HttpResult> {
+    return this.client.raw(contract, fields);
   }
   requestAgain(again: () => void): boolean {
     return this.budget.run(again);
@@ -269,4 +283,8 @@ export class AppUtil implements AppUtilApi {
   getAppVersion(callback: (version: string) => void): void {
     getAppVersion(this, this.runtime, callback);
   }
+}
+
+function isContract(value: Contract | ApiCall): value is Contract {
+  return 'changes' in value && 'file' in value;
 }
