@@ -146,7 +146,6 @@ export interface PatientRecord {
   UserId: number;
   UserName: string;
   ImgUrl: string;
-  [field: string]: unknown;
 }
 
 /** A tag of the doctor's circle. */

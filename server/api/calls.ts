@@ -13,7 +13,9 @@ import type { Services } from '../services.js';
 import { REFUSED, Refusal } from '../refusal.js';
 import { requestSession } from '../security/session-cookie.js';
 import type { LiveSession } from '../domain/sessions.js';
-import { refusal, success, type EnvelopeKind } from './envelopes.js';
+import { refusal, success, type EnvelopeKind, type Worded } from './envelopes.js';
+import type { AnswerOf, Contract, FieldsOf, IntField, ReadFieldsOf } from '../../shared/contracts/define.js';
+import { readInput } from './read-input.js';
 
 export type { Services } from '../services.js';
 
@@ -23,7 +25,13 @@ export interface UploadedFile {
   bytes: Buffer;
 }
 
-export interface Call {
+export interface Call<C extends Contract = Contract> {
+  /**
+   * The contract's fields, read and checked by their declarations when first used, so that a
+   * call refuses its first bad field in the order its handler reads them.
+   */
+  input: ReadFieldsOf<C>;
+  /** The raw fields, for the few calls that read a field the contract cannot declare. */
   fields: FieldReader;
   services: Services;
   request: FastifyRequest;
@@ -40,31 +48,59 @@ export interface Call {
    * Reads a field that names the doctor (`CurrentDoctorUserId`, `Uid`, …) and refuses
    * the call unless it is the signed-in doctor's uid.
    */
-  doctorField(name: string): number;
+  doctorField(name: IntFieldName<C>): number;
   /** Reads a field that names a patient and refuses it unless he is the doctor's patient. */
-  patientField(name: string): Promise<number>;
+  patientField(name: IntFieldName<C>): Promise<number>;
   /** The uploaded file of a multipart request, or null. */
   file: UploadedFile | null;
   /** The address the API gives for a stored file. */
   url(path: string): string;
 }
 
-export interface CallDefinition {
-  method: 'GET' | 'POST';
-  /** The path exactly as the app spells it (the platform mixes /Quan/ and /quan/). */
-  path: string;
-  /** Default 'standard'. */
-  envelope?: EnvelopeKind;
-  /** Open to signed-out phones (login, update check, registration, QR service). */
-  open?: boolean;
-  /** Whether the call takes a file: required, optional, or (default) none. */
-  file?: 'required' | 'optional';
-  /** Answers the payload (`Data` or `Value`); throws a Refusal to refuse. */
-  handle(call: Call): unknown | Promise<unknown>;
+/** The names of a contract's whole-number fields. */
+type IntFieldName<C extends Contract> = string extends keyof FieldsOf<C> ? string : DeclaredIntName<C>;
+type DeclaredIntName<C extends Contract> = {
+  [K in keyof FieldsOf<C>]: FieldsOf<C>[K] extends IntField ? K : never;
+}[keyof FieldsOf<C>] &
+  string;
+
+/** The handler of a call: answers the contract's payload (`Data` or `Value`); throws a Refusal to refuse. */
+export type Handler<C extends Contract> = (call: Call<C>) => Answer<C> | Promise<Answer<C>>;
+
+/** A payload, or the same with the platform's own words for the success. */
+type Answer<C extends Contract> = AnswerOf<C> | Worded<AnswerOf<C>>;
+
+export interface CallDefinition<C extends Contract = Contract> {
+  contract: C;
+  handle: Handler<C>;
 }
 
-export function defineCall(definition: CallDefinition): CallDefinition {
-  return definition;
+/** A call declared the old way, its path and method beside its handler (being moved onto contracts). */
+interface InlineDefinition {
+  method: 'GET' | 'POST';
+  path: string;
+  envelope?: EnvelopeKind;
+  open?: boolean;
+  file?: 'required' | 'optional';
+  handle(call: Call): unknown;
+}
+
+/** A call: its contract and the handler that answers it. */
+export function defineCall<C extends Contract>(contract: C, handle: Handler<C>): CallDefinition;
+export function defineCall(definition: InlineDefinition): CallDefinition;
+export function defineCall(first: Contract | InlineDefinition, handle?: Handler<Contract>): CallDefinition {
+  if (handle) return { contract: first as Contract, handle };
+  const inline = first as InlineDefinition;
+  const contract: Contract = {
+    method: inline.method,
+    path: inline.path,
+    envelope: inline.envelope ?? 'standard',
+    fields: {},
+    open: inline.open ?? false,
+    file: inline.file ?? 'none',
+    changes: false,
+  };
+  return { contract, handle: (call) => inline.handle(call) as AnswerOf<Contract> };
 }
 
 declare module 'fastify' {
@@ -74,14 +110,14 @@ declare module 'fastify' {
 }
 
 /** Reads the request's fields and its one file (multipart), refusing what does not fit. */
-async function readRequest(request: FastifyRequest, definition: CallDefinition) {
+async function readRequest(request: FastifyRequest, contract: Contract) {
   if (request.isMultipart()) {
     const pairs: [string, string][] = [];
     let file: UploadedFile | null = null;
     try {
       for await (const part of request.parts()) {
         if (part.type === 'file') {
-          if (!definition.file) throw new Refusal('该接口不接受文件');
+          if (contract.file === 'none') throw new Refusal('该接口不接受文件');
           if (file) throw new Refusal('一次只能上传一个文件');
           file = { fieldName: part.fieldname, fileName: part.filename ?? '', bytes: await part.toBuffer() };
         } else {
@@ -106,25 +142,34 @@ async function sessionDoctor(services: Services, live: LiveSession | null): Prom
 }
 
 export function registerCall(app: FastifyInstance, services: Services, definition: CallDefinition): void {
-  const envelope = definition.envelope ?? 'standard';
+  const { contract } = definition;
+  const envelope = contract.envelope;
   app.route({
-    method: definition.method,
-    url: definition.path,
+    method: contract.method,
+    url: contract.path,
     config: { envelope },
     handler: async (request, reply) => {
       try {
         const now = services.clock();
         const liveSession = await requestSession(services.db, services.config, request, now);
         const session = await sessionDoctor(services, liveSession);
-        if (!definition.open && !session) throw new Refusal(REFUSED.signedOut);
-        const { pairs, file } = await readRequest(request, definition);
-        if (definition.file === 'required' && !file) throw new Refusal('请选择要上传的文件');
+        if (!contract.open && !session) throw new Refusal(REFUSED.signedOut);
+        const { pairs, file } = await readRequest(request, contract);
+        if (contract.file === 'required' && !file) throw new Refusal('请选择要上传的文件');
         const fields = new FieldReader(parseFields(pairs));
         const doctor = (): DoctorRow => {
           if (!session) throw new Refusal(REFUSED.signedOut);
           return session;
         };
+        const input = readInput<Record<string, unknown>>(contract.fields, fields);
+        /** A whole-number field by its declaration (or as a plain required one where undeclared). */
+        const intField = (name: string, min?: number): number => {
+          const value = name in contract.fields ? input[name] : fields.int(name, { min });
+          if (typeof value !== 'number') throw new Refusal(`缺少参数${name}`);
+          return value;
+        };
         const call: Call = {
+          input: input as Call['input'],
           fields,
           services,
           request,
@@ -136,12 +181,12 @@ export function registerCall(app: FastifyInstance, services: Services, definitio
           file,
           doctorField(name) {
             const signedIn = doctor();
-            const uid = fields.int(name);
+            const uid = intField(name);
             if (uid !== signedIn.uid) throw new Refusal(REFUSED.notYours);
             return uid;
           },
           async patientField(name) {
-            const patientId = fields.int(name, { min: 1 });
+            const patientId = intField(name, 1);
             if (!(await isPatientOf(services.db, doctor().uid, patientId))) throw new Refusal(REFUSED.notYourPatient);
             return patientId;
           },
@@ -150,7 +195,7 @@ export function registerCall(app: FastifyInstance, services: Services, definitio
         const payload = await definition.handle(call);
         return reply.code(200).send(success(envelope, payload));
       } catch (error) {
-        if (!(error instanceof Refusal)) request.log.error({ err: error }, `call ${definition.path} failed`);
+        if (!(error instanceof Refusal)) request.log.error({ err: error }, `call ${contract.path} failed`);
         const message =
           error instanceof Refusal ? error.message : isConnectionError(error) ? REFUSED.unavailable : REFUSED.busy;
         return reply.code(200).send(refusal(envelope, message));

@@ -29,9 +29,9 @@ export function refusal(kind: EnvelopeKind, message: string): StandardEnvelope |
 }
 
 /** A payload with the platform's own words for the success, which a few calls show as they are. */
-export class Worded {
+export class Worded<T = unknown> {
   constructor(
-    readonly data: unknown,
+    readonly data: T,
     readonly message: string,
   ) {}
 }

@@ -9,3 +9,8 @@ export function readPaging(fields: FieldReader, sizeField: 'TakeNum' | 'Size', d
   const size = fields.int(sizeField, { fallback: defaultSize, min: 1, max: MAX_PAGE_SIZE });
   return { page, size, offset: (page - 1) * size };
 }
+
+/** The rows a page covers, from the contract's `Page` and page-size fields (both with fallbacks). */
+export function pageRows(page: number, size: number) {
+  return { page, size, offset: (page - 1) * size };
+}

@@ -2,6 +2,7 @@
 // history, an overlapping poll or a send brought it), the 5-second poll for new ones from
 // the newest mark seen, and the read marks of what is shown and of voice notes heard.
 import type { Ref } from 'vue';
+import * as consult from '../../shared/contracts/consult';
 import type { AppUtilApi } from '../foundation/app-util-api';
 import type { ConsultMessage } from './consult-records';
 import { marksReadWhenShown, rowFromRecord, type ChatParties, type ChatRow } from './chat-rows';
@@ -16,8 +17,8 @@ export interface ChatFeedHost {
   rows: Ref<ChatRow[]>;
   parties: ChatParties;
   /** The signed-in doctor's and the patient's user ids, as the consult calls name them. */
-  doctorUid: number | string | undefined;
-  patientId: number | string;
+  doctorUid: number;
+  patientId: number;
   /** The platform's clock when the chat opened, as a mark (see time-marks). */
   openedMark: number;
   /** Whether the doctor is at the newest message, so that new ones should scroll into view. */
@@ -59,7 +60,7 @@ export function createChatFeed(util: AppUtilApi, host: ChatFeedHost): ChatFeed {
 
   /** Marks a message read; resolves with the failure's error text, or null once the platform answered. */
   async function markRead(consultId: number): Promise<string | null> {
-    const result = await util.post('/Quan/Consult/ModifyState', { ConsultId: consultId });
+    const result = await util.send(consult.modifyState, { ConsultId: consultId });
     return result.ok ? null : result.errorText;
   }
 
@@ -94,17 +95,11 @@ export function createChatFeed(util: AppUtilApi, host: ChatFeedHost): ChatFeed {
 
   async function poll(): Promise<void> {
     // Polls are not chained: each starts on time, whether or not the one before has answered.
-    const outcome = await util.api<ConsultMessage[] | null>({
-      method: 'GET',
-      path: '/Quan/Consult/GetNewConsult',
-      fields: {
-        CurrentDoctorUserId: host.doctorUid,
-        CurrentUserId: host.patientId,
-        TimeStamp: newMessagesMark,
-      },
-      waiting: false,
-      onFailure: 'silent',
-    });
+    const outcome = await util.api(
+      consult.getNewConsult,
+      { CurrentDoctorUserId: host.doctorUid, CurrentUserId: host.patientId, TimeStamp: newMessagesMark },
+      { waiting: false, onFailure: 'silent' },
+    );
     if (!outcome.ok) return; // a refusal has had its alert; a failed poll waits for the next
     const list = Array.isArray(outcome.data) ? outcome.data : [];
     if (list.length === 0) return;

@@ -3,8 +3,8 @@
 // got no answer is asked again by the next pull rather than skipped; while no row shows, the
 // failure shows where the rows would be, with a tap to ask again.
 import { nextTick, ref, type Ref } from 'vue';
+import * as consult from '../../shared/contracts/consult';
 import type { AppUtilApi } from '../foundation/app-util-api';
-import type { ConsultMessage } from './consult-records';
 import type { ChatRow } from './chat-rows';
 import type { ChatFeed } from './chat-feed';
 import { HISTORY_AHEAD_MS } from './time-marks';
@@ -18,8 +18,8 @@ export interface ChatHistoryHost {
   rows: Ref<ChatRow[]>;
   /** Records of the history are shown and marked read through the feed, which knows what is shown. */
   feed: Pick<ChatFeed, 'take' | 'moveMark'>;
-  doctorUid: number | string | undefined;
-  patientId: number | string;
+  doctorUid: number;
+  patientId: number;
   /** The platform's clock when the chat opened, as a mark: the history stays anchored there. */
   openedMark: number;
   /** Height of the rows as laid out, and the list's scroll position. */
@@ -81,18 +81,17 @@ export function createChatHistory(util: AppUtilApi, host: ChatHistoryHost): Chat
   async function load(): Promise<void> {
     loading.value = true;
     failed.value = false;
-    const outcome = await util.api<{ List?: ConsultMessage[] | null } | null>({
-      method: 'GET',
-      path: '/Quan/Consult/GetHistoyConsult',
-      fields: {
+    const outcome = await util.api(
+      consult.getHistoyConsult,
+      {
         CurrentDoctorUserId: host.doctorUid,
         CurrentUserId: host.patientId,
         TimeStamp: anchor,
         TakeNum: HISTORY_PAGE_SIZE,
         Page: page,
       },
-      onFailure: 'silent',
-    });
+      { onFailure: 'silent' },
+    );
     loading.value = false;
     endPull();
     if (!outcome.ok) {

@@ -2,6 +2,7 @@
 // "正在发送..." until the platform answers, then as sent or as unsent bubbles that send
 // again on a tap; and the cards of articles and questionnaires sent from other screens.
 import { nextTick, type Ref } from 'vue';
+import * as consult from '../../shared/contracts/consult';
 import type { AppUtilApi } from '../foundation/app-util-api';
 import type { Runtime } from '../platform/runtime';
 import { MessageKind } from './consult-records';
@@ -24,8 +25,8 @@ export interface ChatOutgoingHost {
   /** Messages delivered from here are noted as shown, so that no poll shows them again. */
   feed: Pick<ChatFeed, 'claim'>;
   parties: ChatParties;
-  doctorUid: number | string | undefined;
-  patientId: number | string;
+  doctorUid: number;
+  patientId: number;
   scrollToBottom(): void;
   /** Centres the avatar of a row beside its bubble, once the row is laid out. */
   centreAvatar(row: ChatRow): void;
@@ -103,20 +104,17 @@ export function createChatOutgoing(
     }
     const pending = appendPending();
 
-    const outcome = await util.api<{ ConsultId?: number } | null>({
-      method: 'POST',
-      path: '/Quan/Consult/AddConsult',
-      fields: {
+    const outcome = await util.api(
+      consult.addConsult,
+      {
         SendUserId: host.doctorUid,
         ReceiveUserId: host.patientId,
         MessageType: MessageKind.text,
         MessageContent: text,
       },
       // The pending row is the progress; a refusal shows in the bubble, not as an alert.
-      waiting: false,
-      onFailure: 'silent',
-      alertRefusal: false,
-    });
+      { waiting: false, onFailure: 'silent', alertRefusal: false },
+    );
 
     if (outcome.ok) settleRow(pending.key, { kind: 'text', text }, Number(outcome.data?.ConsultId));
     // A refusal would be refused again: its reason shows, and no resend is offered.

@@ -1,6 +1,7 @@
 // Sending voice notes and pictures in the chat: each goes out as a file upload of its own,
 // with a pending row that its answer replaces. Uploads may overlap; every one keeps its own
 // kind and file, so an answer always lands in its own row.
+import * as consult from '../../shared/contracts/consult';
 import type { AppUtilApi } from '../foundation/app-util-api';
 import type { Runtime } from '../platform/runtime';
 import { MessageKind } from './consult-records';
@@ -80,7 +81,7 @@ export function createMediaSending(
   function upload(file: string, kind: number): Promise<UploadAnswer | null> {
     return new Promise((resolve) => {
       util.upload({
-        uploadUrl: `${util.appDomain}/Quan/Consult/AddConsult`,
+        uploadUrl: util.appDomain + consult.addConsult.path,
         file: { path: file, name: 'UpLoadFile' },
         data: { ...host.parties(), MessageType: kind },
         success: (answer: UploadAnswer | null) => resolve(answer),

@@ -4,7 +4,8 @@ import type { DialogRoutines } from './dialogs';
 import { endSignIn, SIGNED_OUT_MESSAGE } from './member';
 import { noteServerDate } from './platform-clock';
 import { NETWORK_FAILED_TOAST, type RetryBudget } from './retry-budget';
-import type { ApiCall, ApiOutcome, WaitingHandle } from './types';
+import type { AnswerOf, Contract, SentFieldsOf } from '../../shared/contracts/define';
+import type { ApiCall, ApiOutcome, CallOptions, WaitingHandle } from './types';
 
 /** Every request of the app carries this field. */
 export const VERSION_FIELD = { _version: '1' } as const;
@@ -36,6 +37,26 @@ export class ApiClient {
 
   post(path: string, fields?: FormFields): Promise<HttpResult> {
     return this.send('POST', path, fields);
+  }
+
+  /** One call by its contract, without the usual handling: the transport's result as it came. */
+  raw<C extends Contract>(contract: C, fields: SentFieldsOf<C>): Promise<HttpResult> {
+    return this.send(contract.method, contract.path, fields as FormFields);
+  }
+
+  /** One call by its contract with the usual handling (see `api`), its fields and answer typed. */
+  call<C extends Contract>(
+    contract: C,
+    fields: SentFieldsOf<C>,
+    options: CallOptions = {},
+  ): Promise<ApiOutcome<AnswerOf<C>>> {
+    return this.api<AnswerOf<C>>({
+      ...options,
+      method: contract.method,
+      path: contract.path,
+      envelope: contract.envelope,
+      fields: fields as FormFields,
+    });
   }
 
   /**

@@ -2,6 +2,7 @@ import type { FormFields, HttpResult } from '../platform/http';
 import type { Runtime } from '../platform/runtime';
 import type { WindowRef } from '../platform/windows';
 import type { EventName, WindowName } from '../window-types';
+import type { AnswerOf, Contract, SentFieldsOf } from '../../shared/contracts/define';
 import { ApiClient } from './api-client';
 import { AreaData } from './area';
 import { checkAppUpdate, getAppLastVersion } from './app-update';
@@ -22,6 +23,7 @@ import type {
   AlertSettings,
   ApiCall,
   ApiOutcome,
+  CallOptions,
   AreaRecord,
   CompressSettings,
   ConfirmSettings,
@@ -125,10 +127,22 @@ export class AppUtil {
   /**
    * One API call with the usual handling: waiting indicator, refusal alert, and the
    * transport-failure reaction. With 'retry' the promise settles with the retried
-   * call's outcome (or the transport failure once the budget is spent).
+   * call's outcome (or the transport failure once the budget is spent). By its contract,
+   * with its fields and answer typed; the handling as `options` say.
    */
-  api<T = any>(call: ApiCall): Promise<ApiOutcome<T>> {
-    return this.client.api<T>(call);
+  api<C extends Contract>(
+    contract: C,
+    fields: SentFieldsOf<C>,
+    options?: CallOptions,
+  ): Promise<ApiOutcome<AnswerOf<C>>>;
+  api<T = any>(call: ApiCall): Promise<ApiOutcome<T>>;
+  api(first: Contract | ApiCall, fields?: FormFields, options?: CallOptions): Promise<ApiOutcome<unknown>> {
+    if (isContract(first)) return this.client.call(first, fields as SentFieldsOf<Contract>, options);
+    return this.client.api(first);
+  }
+  /** A call by its contract without the usual handling: the transport's result as it came. */
+  send<C extends Contract>(contract: C, fields: SentFieldsOf<C>): Promise<HttpResult> {
+    return this.client.raw(contract, fields);
   }
   /** Runs `again` under this window's retry budget (2 at once, 2 after 3000 ms, then the toast). */
   requestAgain(again: () => void): boolean {
@@ -293,4 +307,8 @@ export class AppUtil {
   getAppVersion(callback: (version: string) => void): void {
     getAppVersion(this, this.runtime, callback);
   }
+}
+
+function isContract(value: Contract | ApiCall): value is Contract {
+  return 'changes' in value && 'file' in value;
 }

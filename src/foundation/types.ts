@@ -62,13 +62,8 @@ export type FailureReaction =
   /** nothing is shown; the caller decides */
   | 'silent';
 
-export interface ApiCall {
-  method: 'GET' | 'POST';
-  /** The call's path, spelt exactly as the platform names it. */
-  path: string;
-  fields?: FormFields;
-  /** Default 'standard'; 'account' for the three account calls. */
-  envelope?: 'standard' | 'account';
+/** How a screen wants one call handled. */
+export interface CallOptions {
   /** Cover the request with a waiting indicator without text (default true). */
   waiting?: boolean;
   /** Default 'retry'. */
@@ -77,6 +72,15 @@ export interface ApiCall {
   checkNetwork?: boolean;
   /** Show the refusal alert with the failure text (default true). */
   alertRefusal?: boolean;
+}
+
+export interface ApiCall extends CallOptions {
+  method: 'GET' | 'POST';
+  /** The call's path, spelt exactly as the platform names it. */
+  path: string;
+  fields?: FormFields;
+  /** Default 'standard'; 'account' for the three account calls. */
+  envelope?: 'standard' | 'account';
 }
 
 export type ApiOutcome<T = any> =

@@ -19,7 +19,7 @@ export function chatParts() {
     util,
     rows: ref<ChatRow[]>([]),
     parties,
-    doctorUid: DOCTOR.uid,
+    doctorUid: DOCTOR.uid ?? 0,
     patientId: PATIENT.UserId,
     openedMark: wallClockMark(runtime.now(), util.settings.timeZone),
     scrollToBottom: vi.fn(),

@@ -34,6 +34,7 @@ export function consultMessage(fields: Partial<ConsultMessage> = {}): ConsultMes
   return {
     ConsultId: id,
     SendUserId: PATIENT.UserId,
+    ReceiveUserId: 7,
     CreateDate: '2024-05-10T09:30:00',
     MessageType: 1,
     MessageContent: `消息${id}`,

@@ -1,0 +1,56 @@
+// Reads a call's fields by its contract's declarations. Each field is read when the handler
+// first uses it, so a call refuses its first bad field in the order the handler reads them
+// (the doctor's own id before the paging, say), and a field no path of the handler reads is
+// never checked.
+import type { FieldSpec, FieldSpecs } from '../../shared/contracts/define.js';
+import type { FieldReader } from '../form-fields.js';
+import { Refusal } from '../refusal.js';
+
+function readField(reader: FieldReader, name: string, spec: FieldSpec): unknown {
+  switch (spec.kind) {
+    case 'int': {
+      const { required, min, max, fallback } = spec;
+      if (!required && fallback === undefined && (reader.raw(name) ?? '').trim() === '') return undefined;
+      return reader.int(name, { required, min, max, fallback });
+    }
+    case 'text':
+      return reader.text(name, { required: spec.required, max: spec.max, keepBlanks: spec.keepBlanks });
+    case 'intList':
+      return reader.intList(name, { required: spec.required, maxItems: spec.maxItems });
+    case 'flag': {
+      const raw = (reader.raw(name) ?? '').trim().toLowerCase();
+      if (raw === '') {
+        if (spec.required) throw new Refusal(`缺少参数${name}`);
+        return undefined;
+      }
+      if (raw !== 'true' && raw !== 'false') throw new Refusal(`参数${name}格式不正确`);
+      return raw === 'true';
+    }
+    case 'records': {
+      const records = reader.records(name);
+      if (spec.required && records.length === 0) throw new Refusal(`缺少参数${name}`);
+      if (spec.maxItems !== undefined && records.length > spec.maxItems) throw new Refusal(`参数${name}过多`);
+      // Each record is read whole: its fields belong together.
+      return records.map((record) => {
+        const input = readInput<Record<string, unknown>>(spec.of, record);
+        return Object.fromEntries(Object.keys(spec.of).map((key) => [key, input[key]]));
+      });
+    }
+  }
+}
+
+/** The typed fields of a call, read lazily by their declarations. */
+export function readInput<T>(specs: FieldSpecs, reader: FieldReader): T {
+  const values = new Map<string, unknown>();
+  const input = Object.create(null) as Record<string, unknown>;
+  for (const [name, spec] of Object.entries(specs)) {
+    Object.defineProperty(input, name, {
+      enumerable: true,
+      get() {
+        if (!values.has(name)) values.set(name, readField(reader, name, spec));
+        return values.get(name);
+      },
+    });
+  }
+  return input as T;
+}
