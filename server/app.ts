@@ -12,13 +12,12 @@ import { refusal } from './api/envelopes.js';
 import { apiModules } from './api/index.js';
 import { appSettings, loadConfig, type ServerConfig } from './config.js';
 import { registerConsole } from './console/routes.js';
-import { registerOrderConsole } from './console/orders.js';
 import { openDatabase, type OpenDatabase } from './db/database.js';
 import { seedIfEmpty } from './db/seed.js';
 import { FileStore } from './files.js';
 import { PostgresPushTransport, PushHub, pushChannel, registerPushStream } from './push.js';
 import { REFUSED } from './refusal.js';
-import { consoleAccess, type ConsoleAccess } from './security/console-key.js';
+import { consoleAccess, keepConsoleRoutesGuarded, type ConsoleAccess } from './security/console-key.js';
 import { registerSecurityHeaders } from './security/headers.js';
 import { SERVER_TIMEOUTS } from './security/limits.js';
 import { registerOriginCheck } from './security/origin.js';
@@ -73,6 +72,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('consoleAccess', access);
   app.addHook('preClose', async () => push.close());
   app.addHook('onClose', async () => database.close());
+  keepConsoleRoutesGuarded(app);
 
   await app.register(cookie);
   await registerSecurityHeaders(app, config);
@@ -115,11 +115,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   });
 
-  if (access.enabled) {
-    await registerConsole(app, services, access);
-    // Behind the same key: the console's guard covers every /console/ path.
-    registerOrderConsole(app, services);
-  }
+  // Every console route in one scope behind the console's guard (console/routes.ts).
+  if (access.enabled) await registerConsole(app, services, access);
 
   if (existsSync(join(config.distDir, 'index.html'))) {
     await registerAppFiles(app, config.distDir);

@@ -3,7 +3,7 @@
 // behind its key (security/console-key.ts); CONSOLE=0 turns it off. Bodies are JSON
 // only (a form of a foreign page cannot send one without asking first), each checked by
 // its schema, and a patient writes only to his own doctors.
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import type { FastifyInstance, FastifySchema } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { Services } from '../api/calls.js';
 import { registerCircleConsole } from './circle-routes.js';
@@ -29,11 +29,13 @@ import { accountOf, addIncome, centsOfYuan, PAY_TYPES, payoutsOf } from '../doma
 import { recordUpload } from '../domain/uploads.js';
 import { isSound } from '../audio.js';
 import { detectFormat, PictureTooLarge } from '../files.js';
-import { registerConsoleGuard, type ConsoleAccess } from '../security/console-key.js';
+import { registerConsoleScope, type ConsoleAccess } from '../security/console-key.js';
 import { formatPlatformTime } from '../time.js';
 import { livePictureCodes } from '../domain/verification-codes.js';
 import { MAX_TEXT_LENGTH } from '../../shared/wire.js';
+import { ConsoleError, id, json, positiveId } from './json.js';
 import { registerCheckIns } from './check-ins.js';
+import { registerOrderConsole } from './orders.js';
 
 const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
 
@@ -42,22 +44,6 @@ const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.ur
  * only with the answers (`/console/api/questionnaires/answer`), so it always names answers.
  */
 const PATIENT_TEXT_KINDS = new Set<number>([MESSAGE_TYPE.text]);
-
-export class ConsoleError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export function id(value: unknown, name: string): number {
-  const number =
-    typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(number) || number <= 0) throw new ConsoleError(400, `${name} 必须是正整数`);
-  return number;
-}
 
 /** The patient and the doctor of a conversation: both must exist, and he must be the doctor's patient. */
 async function people(services: Services, patientValue: unknown, doctorValue: unknown) {
@@ -69,8 +55,6 @@ async function people(services: Services, patientValue: unknown, doctorValue: un
     throw new ConsoleError(403, '该患者不是这位医生的患者');
   return { patient, doctor };
 }
-
-export const positiveId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 
 const SCHEMAS = {
   patients: { querystring: { type: 'object', required: ['doctor'], properties: { doctor: positiveId } } },
@@ -130,50 +114,22 @@ const SCHEMAS = {
   payouts: { querystring: { type: 'object', required: ['doctor'], properties: { doctor: positiveId } } },
 } satisfies Record<string, FastifySchema>;
 
-/** The first schema error of a request, in the console's words. */
-function schemaMessage(error: { validation?: { keyword: string; instancePath: string; params: any }[] }): string {
-  const first = error.validation?.[0];
-  if (!first) return '请求的格式不正确';
-  const field = first.keyword === 'required' ? first.params.missingProperty : first.instancePath.replace(/^\//, '');
-  if (first.keyword === 'required') return `缺少字段 ${field}`;
-  if (field === 'MessageContent') {
-    return first.keyword === 'maxLength' ? `内容最多${MAX_TEXT_LENGTH}个字符` : 'MessageContent 必须是文字';
-  }
-  if (first.keyword === 'type' && first.params.type === 'object') return '请求体必须是 JSON 对象';
-  if (field === 'PayType') return 'PayType 只能是 11（在线咨询）、13（名医预约）或 15（电话咨询）';
-  if (field === 'Amount') return 'Amount 必须是文字，例如 "50.1"';
-  if (first.keyword === 'maxLength') return `${field} 最多${first.params.limit}个字符`;
-  if (first.keyword === 'type' && first.params.type === 'string') return `${field} 必须是文字`;
-  if (first.keyword === 'type' && first.params.type === 'boolean') return `${field} 必须是 true 或 false`;
-  return `${field} 必须是正整数`;
-}
-
-export type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown | Promise<unknown>;
-
-/** Answers JSON; a ConsoleError becomes its status with {error}; a body that is not JSON is refused. */
-export function json(handler: Handler): Handler {
-  return async (request, reply) => {
-    try {
-      if (
-        request.method === 'POST' &&
-        !request.isMultipart() &&
-        !/^application\/json\b/i.test(request.headers['content-type'] ?? '')
-      ) {
-        throw new ConsoleError(415, '请求体必须是 JSON（Content-Type: application/json）');
-      }
-      if (request.validationError) throw new ConsoleError(400, schemaMessage(request.validationError));
-      return reply.send(await handler(request, reply));
-    } catch (error) {
-      if (error instanceof ConsoleError) return reply.code(error.status).send({ error: error.message });
-      request.log.error({ err: error }, 'console request failed');
-      return reply.code(500).send({ error: '服务器错误' });
-    }
-  };
-}
-
+/**
+ * Registers every console route, in the one scope that the console's guard covers
+ * (security/console-key.ts): a console route belongs in a function called from here.
+ */
 export async function registerConsole(app: FastifyInstance, services: Services, access: ConsoleAccess): Promise<void> {
+  await registerConsoleScope(app, services.config, access, (scope) => {
+    consoleRoutes(scope, services);
+    registerCircleConsole(scope, services);
+    registerRegistrationConsole(scope, services);
+    registerCheckIns(scope, services);
+    registerOrderConsole(scope, services);
+  });
+}
+
+function consoleRoutes(app: FastifyInstance, services: Services): void {
   const { db, config, push } = services;
-  registerConsoleGuard(app, config, access);
   const page = asset('page.html');
   const script = asset('console.js');
   const styles = asset('console.css');
@@ -186,8 +142,6 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
     reply.type('text/javascript; charset=utf-8').send(questionnaireScript),
   );
   app.get('/console/console.css', (request, reply) => reply.type('text/css; charset=utf-8').send(styles));
-  registerCircleConsole(app, services);
-  registerRegistrationConsole(app, services);
 
   app.get(
     '/console/api/doctors',
@@ -385,8 +339,6 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
       return { marked: await markReadByPatient(db, doctor.uid, patient.id) };
     }),
   );
-
-  registerCheckIns(app, services);
 
   // The picture codes phones are looking at, so the person at the console can type one in.
   app.get(
