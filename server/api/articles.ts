@@ -131,6 +131,7 @@ const myArticles = defineCall({
 const removeArticle = defineCall({
   method: 'GET',
   path: `${BASE}/RemoveArticle`,
+  changes: true,
   async handle(call) {
     const uid = call.doctorField('UserId');
     const articleId = call.fields.int('ArticleId', { min: 1 });

@@ -68,6 +68,12 @@ export interface CallDefinition {
   envelope?: EnvelopeKind;
   /** Open to signed-out phones (login, update check, registration, QR service). */
   open?: boolean;
+  /**
+   * A GET call that changes or counts something (deletes, chooses, counts a visit): like a
+   * POST it is refused when a page of another origin sent it (security/origin.ts), since
+   * another site can fire a GET with an <img>. Calls that only read leave it out.
+   */
+  changes?: boolean;
   /** Whether the call takes a file: required, optional, or (default) none. */
   file?: 'required' | 'optional';
   /** Answers the payload (`Data` or `Value`); throws a Refusal to refuse. */
@@ -121,7 +127,7 @@ export function registerCall(app: FastifyInstance, services: Services, definitio
   app.route({
     method: definition.method,
     url: definition.path,
-    config: { envelope },
+    config: { envelope, changes: definition.changes === true },
     handler: async (request, reply) => {
       try {
         const now = services.clock();

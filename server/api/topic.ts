@@ -59,6 +59,7 @@ const topicList = defineCall({
 const topicContent = defineCall({
   method: 'GET',
   path: '/quan/Topic/GetTopicContent',
+  changes: true,
   async handle(call) {
     call.doctorField('UserId');
     const { topic } = await visibleTopic(call, call.fields.int('TopicId', { min: 1 }));

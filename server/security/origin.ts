@@ -78,7 +78,7 @@ declare module 'fastify' {
 
 export function registerOriginCheck(app: FastifyInstance, config: ServerConfig): void {
   app.addHook('onRequest', async (request, reply) => {
-    // The HEAD route Fastify adds beside a GET runs the same handler, so it is held to the same rule.
+    // The HEAD route Fastify adds beside such a GET carries its flag, and is held to the same rule.
     if (SAFE_METHODS.has(request.method) && request.routeOptions.config?.changes !== true) return;
     if (!fromOwnPage(request, config)) return refuseForeign(request, reply);
   });
