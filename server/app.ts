@@ -3,7 +3,6 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,6 +20,7 @@ import { consoleAccess, keepConsoleRoutesGuarded, type ConsoleAccess } from './s
 import { registerSecurityHeaders } from './security/headers.js';
 import { SERVER_TIMEOUTS } from './security/limits.js';
 import { registerOriginCheck } from './security/origin.js';
+import { registerStoredFiles } from './security/stored-files.js';
 import { registerAppFiles } from './static-files.js';
 import type { Clock } from './time.js';
 
@@ -103,17 +103,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
   registerPushStream(app, services);
 
-  await app.register(fastifyStatic, {
-    root: files.root,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    // Names are generated and never reused, so a stored file never changes.
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-    },
-  });
+  // Each stored file to those who may see where it is shown (security/stored-files.ts).
+  await registerStoredFiles(app, services);
 
   // Every console route in one scope behind the console's guard (console/routes.ts).
   if (access.enabled) await registerConsole(app, services, access);

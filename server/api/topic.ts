@@ -30,7 +30,8 @@ const imageUpload = defineCall({
   path: '/Quan/Topic/ImgUpload',
   file: 'required',
   async handle(call) {
-    return imageAddresses(call, await storeUploadedImage(call));
+    // For doctors' eyes (topics, replies); an article that shows it makes it public.
+    return imageAddresses(call, await storeUploadedImage(call, { kind: 'doctors' }));
   },
 });
 

@@ -30,6 +30,7 @@ import { recordUpload } from '../domain/uploads.js';
 import { isSound } from '../audio.js';
 import { detectFormat, PictureTooLarge } from '../files.js';
 import { registerConsoleScope, type ConsoleAccess } from '../security/console-key.js';
+import { registerConsoleFiles } from '../security/stored-files.js';
 import { formatPlatformTime } from '../time.js';
 import { livePictureCodes } from '../domain/verification-codes.js';
 import { MAX_TEXT_LENGTH } from '../../shared/wire.js';
@@ -119,8 +120,9 @@ const SCHEMAS = {
  * (security/console-key.ts): a console route belongs in a function called from here.
  */
 export async function registerConsole(app: FastifyInstance, services: Services, access: ConsoleAccess): Promise<void> {
-  await registerConsoleScope(app, services.config, access, (scope) => {
+  await registerConsoleScope(app, services.config, access, async (scope) => {
     consoleRoutes(scope, services);
+    await registerConsoleFiles(scope, services);
     registerCircleConsole(scope, services);
     registerRegistrationConsole(scope, services);
     registerCheckIns(scope, services);
@@ -252,6 +254,7 @@ function consoleRoutes(app: FastifyInstance, services: Services): void {
       await recordUpload(
         db,
         { ownerId: patient.id, kind: format.kind, path: content, mime: format.mime, size: file.bytes.length },
+        { kind: 'consult', doctorUserId: doctor.uid, patientUserId: patient.id },
         now,
       );
       const row = await addMessage(

@@ -203,7 +203,8 @@ describe('security headers', () => {
 
   it('are on stored files', async () => {
     const list = await callApi(server.app, 'GET', '/Quan/QuanUser/GetUserFile', { UserId: LONG_CHAT_PATIENT }, cookie);
-    const avatar = await server.app.inject({ method: 'GET', url: list.body.Data.ImgUrl });
+    const avatar = await server.app.inject({ method: 'GET', url: list.body.Data.ImgUrl, headers: { cookie } });
+    expect(avatar.statusCode).toBe(200);
     expect(avatar.headers['x-content-type-options']).toBe('nosniff');
     expect(avatar.headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });
