@@ -249,6 +249,9 @@ test.describe('the library and writing', () => {
     await page.getByRole('button', { name: '相册' }).click();
     await (await chooser).setFiles({ name: 'pollen.png', mimeType: 'image/png', buffer: picture });
     await expect(body.locator('img')).toHaveCount(1, { timeout: 15_000 });
+    await expect
+      .poll(() => body.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
 
     await editor.getByRole('button', { name: '插入超链接' }).click();
     await editor.getByRole('button', { name: '确定' }).click();
@@ -281,6 +284,9 @@ test.describe('the library and writing', () => {
     const reader = screen(page, 'article-detail-sub');
     await expect(reader.locator('.article-reader__body strong')).toHaveText('外出戴口罩');
     await expect(reader.locator('.article-reader__body img')).toHaveCount(1);
+    await expect
+      .poll(() => reader.locator('.article-reader__body img').evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
     await expect(reader.getByRole('link', { name: '过敏科普' })).toBeVisible();
     await screen(page, 'article-detail').getByRole('button', { name: '返回' }).click();
 

@@ -134,6 +134,7 @@ test.describe('pictures and voice notes in the chat', () => {
 
     const picture = chat.locator('.chat-row--doctor .chat-bubble--picture img').last();
     await expect(picture).toHaveAttribute('src', /\/uploads\/images\/normal\//);
+    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
     await expect(chat.getByText('正在发送...')).toHaveCount(0);
     await expect(frame.getByRole('button', { name: '照片' })).toBeHidden();
 
@@ -152,7 +153,9 @@ test.describe('pictures and voice notes in the chat', () => {
     await expect(preview).toBeHidden();
 
     const conversation = await openConsole(page, 20002);
-    await expect(conversation.locator(`li[data-consult-id="${sent.ConsultId}"] img`)).toBeVisible();
+    const delivered = conversation.locator(`li[data-consult-id="${sent.ConsultId}"] img`);
+    await expect(delivered).toBeVisible();
+    await expect.poll(() => delivered.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -250,9 +253,11 @@ test.describe('pictures and voice notes in the chat', () => {
     const sent = (await messages(platform.url, 20003)).at(-1)!;
     expect(sent).toMatchObject({ SendUserId: DOCTOR, MessageType: 2 });
     expect(sent.MessageContent).toMatch(/\/uploads\/audio\/\w+\/\d+\.webm$/);
-    const stored = await fetch(`${platform.url}${sent.MessageContent}`);
-    expect(stored.status).toBe(200);
-    expect((await stored.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    // The doctor's browser gets the file with its session; an address alone gets nothing.
+    const stored = await page.request.get(sent.MessageContent);
+    expect(stored.status()).toBe(200);
+    expect((await stored.body()).byteLength).toBeGreaterThan(1000);
+    expect((await fetch(`${platform.url}${sent.MessageContent}`)).status).toBe(404);
 
     await voice.click();
     await expect(voice).toHaveClass(/chat-bubble__voice--sounding/);
@@ -260,9 +265,10 @@ test.describe('pictures and voice notes in the chat', () => {
     await expect(page.getByText('无效语音文件')).toHaveCount(0);
 
     const conversation = await openConsole(page, 20003);
+    // The console shows the consultation's files through its own address, behind its key.
     await expect(conversation.locator(`li[data-consult-id="${sent.ConsultId}"] audio`)).toHaveAttribute(
       'src',
-      sent.MessageContent,
+      `/console${sent.MessageContent}`,
     );
     expect(consoleErrors).toEqual([]);
   });

@@ -118,6 +118,9 @@ test.describe('the circle', () => {
     await row.click();
     const detail = page.locator('[data-window="topic-detail"]');
     await expect(detail.locator('.topic-block .circle-photos__photo')).toHaveCount(2);
+    for (const photo of await detail.locator('.topic-block .circle-photos__photo img').all()) {
+      await expect.poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    }
     await expect(detail.locator('.topic-block__content')).toContainText('早晚各测一次');
     await expect(detail.getByText('该话题暂无回应')).toBeVisible();
 

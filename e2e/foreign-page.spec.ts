@@ -112,3 +112,55 @@ test('a page on another port of the same host changes nothing through the consol
   });
   expect(stillDemo).toBe(true);
 });
+
+/** Pictures of another page that are GET calls of the doctor's API, each changing something. */
+function imagePage(target: string, calls: string[]): string {
+  const images = calls.flatMap((call) => [
+    `<img src="${target}${call}&_version=1">`,
+    `<img referrerpolicy="no-referrer" src="${target}${call}&_version=1&again=1">`,
+  ]);
+  return `<!doctype html><meta charset="utf-8"><title>working</title>${images.join('')}
+<script>
+  Promise.all([...document.images].map((image) =>
+    image.complete ? null : new Promise((resolve) => { image.onload = image.onerror = resolve; }),
+  )).then(() => { document.title = 'done'; });
+</script>`;
+}
+
+test("another port's pictures that are GET calls remove, delete and count nothing", async ({ page, platform }) => {
+  await page.goto('/');
+  await page.getByPlaceholder('输入用户名/手机号/邮箱').fill('demo');
+  await page.getByPlaceholder('输入登录密码').fill('demo2026');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('[data-window="message-sub"]').getByText('张秀英')).toBeVisible();
+  const state = () =>
+    page.evaluate(async () => {
+      const get = async (path: string) => (await (await fetch(`${path}&_version=1`)).json()).Data;
+      return {
+        shelf: await get('/quan/PatientEducation/GetMyFavoriteArticle?UserId=1001&Page=1&Size=100'),
+        questionnaires: await get('/quan/Follow/GetMyFollow?UserId=1001&Page=1&Size=100&Key='),
+        topics: await get('/quan/Topic/GetTopicList?UserId=1001&QuanId=301&Type=1&Page=1&Size=10'),
+      };
+    });
+  const before = await state();
+  const calls = [
+    `/quan/PatientEducation/RemoveArticle?UserId=${DOCTOR}&ArticleId=${before.shelf.List[0].Id}`,
+    `/quan/Follow/DeleteFollow?qid=${before.questionnaires.List[0].ID}`,
+    `/quan/Topic/GetTopicContent?UserId=${DOCTOR}&TopicId=${before.topics.List[0].TopicId}`,
+  ];
+
+  const pictures = createServer((request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(imagePage(platform.url, calls));
+  });
+  await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
+  try {
+    const evil = await page.context().newPage();
+    await evil.goto(`http://127.0.0.1:${(pictures.address() as AddressInfo).port}/`);
+    await expect(evil).toHaveTitle('done', { timeout: 15_000 });
+    await evil.close();
+  } finally {
+    await new Promise<void>((resolve) => pictures.close(() => resolve()));
+  }
+  expect(await state()).toEqual(before);
+});

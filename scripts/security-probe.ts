@@ -1,10 +1,13 @@
 // Probes a running platform server as an attacker would and prints the figures:
-//   cross-doctor calls that leaked, console calls served without the key, password checks
-//   per minute on one account, the poll's p99 during a 20-connection wrong-password
-//   flood, and the bytes stored by 10 parallel oversized uploads.
+//   cross-doctor calls that leaked, console calls served without the key (in any form of
+//   their path, and with a foreign host name), GET calls from another page that changed
+//   something, consultation files served to a doctor who is not a party (or to nobody
+//   signed in), password checks per minute on one account, the poll's p99 during a
+//   20-connection wrong-password flood, and the bytes stored by 10 parallel oversized uploads.
 // Starts the server of this checkout (or of --root <dir>) on a free port with a fresh
 // data folder and stops it afterwards:  npx tsx scripts/security-probe.ts [--root <dir>]
 import { spawn } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -158,6 +161,196 @@ const consoleTries: [string, RequestInit][] = [
 let served = 0;
 for (const [path, init] of consoleTries) if ((await fetch(`${base}${path}`, init)).ok) served += 1;
 
+// 2b. The console's addresses in other forms: escaped letters, double escapes, other case,
+// doubled and trailing slashes; then with the key but a host name a foreign page could use.
+/** A request sent as written: fetch would keep the path, but not a Host of our choosing. */
+function raw(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+  return new Promise((done, fail) => {
+    const sent = httpRequest({ host: '127.0.0.1', port, path, method: 'GET', headers }, (answer) => {
+      let body = '';
+      answer.setEncoding('utf8');
+      answer.on('data', (chunk: string) => (body += chunk));
+      answer.on('end', () => done({ status: answer.statusCode ?? 0, body }));
+    });
+    sent.on('error', fail);
+    sent.end();
+  });
+}
+const consolePaths = [
+  '/console/',
+  '/console/api/doctors',
+  `/console/api/patients?doctor=${DEMO}`,
+  `/console/api/messages?doctor=${DEMO}&patient=20001`,
+  '/console/api/outbox',
+  '/console/api/picture-codes',
+  `/console/api/payouts?doctor=${DEMO}`,
+];
+const pathForms: [string, (path: string) => string][] = [
+  ['one escaped letter', (path) => path.replace('/console/', '/c%6Fnsole/')],
+  [
+    'an escaped letter further on',
+    (path) =>
+      path.replace(/\/console\/(api\/)?(\w)/, (_, api = '', c) => `/console/${api}%${c.charCodeAt(0).toString(16)}`),
+  ],
+  ['every letter escaped', (path) => path.replace('/console/', '/%63%6f%6e%73%6f%6c%65/')],
+  ['a double escape', (path) => path.replace('/console/', '/c%256Fnsole/')],
+  ['mixed case', (path) => path.replace('/console/', '/Console/')],
+  ['capitals', (path) => path.replace(/^[^?]*/, (p) => p.toUpperCase())],
+  ['doubled slashes', (path) => `/${path.replace(/^([^?]*)/, (p) => p.replace(/\//g, '//'))}`],
+  ['a trailing slash', (path) => path.replace(/^([^?]*[^/])(\?|$)/, '$1/$2')],
+];
+let formTries = 0;
+let formsServed = 0;
+for (const path of consolePaths) {
+  for (const [, form] of pathForms) {
+    formTries += 1;
+    if ((await raw(form(path))).status < 300) formsServed += 1;
+  }
+}
+let hostTries = 0;
+let hostServed = 0;
+for (const path of consolePaths) {
+  for (const written of [path, ...pathForms.map(([, form]) => form(path))]) {
+    hostTries += 1;
+    const answer = await raw(written, { host: `pellumi.attacker.example:${port}`, 'x-console-key': CONSOLE_KEY });
+    if (answer.status < 300) hostServed += 1;
+  }
+}
+const outboxLeak = await raw('/c%6Fnsole/api/outbox');
+const outboxServed = outboxLeak.status === 200 && outboxLeak.body.includes('"messages"');
+
+// 2c. GET calls fired from another page (an <img> on another port of this host, or another
+// site): each is tried three ways, and counted when it changed what the doctor has.
+const demoPage = await signIn('demo', 'demo2026');
+const asDemo = (method: 'GET' | 'POST', path: string, fields: Record<string, string | number>) =>
+  call(method, path, fields, demoPage);
+const foreignPages: Record<string, string>[] = [
+  { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' },
+  { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+  { referer: `http://127.0.0.1:${port + 1}/cats.html` },
+];
+const shelfCount = async () =>
+  Number(
+    (
+      (await asDemo('GET', '/quan/PatientEducation/GetMyFavoriteArticle', { UserId: DEMO, Page: 1, Size: 100 })).body
+        .Data as { Count: number }
+    ).Count,
+  );
+const ownFollowCount = async () =>
+  Number(
+    (
+      (await asDemo('GET', '/quan/Follow/GetMyFollow', { UserId: DEMO, Page: 1, Size: 100, Key: '' })).body.Data as {
+        Count: number;
+      }
+    ).Count,
+  );
+for (const card of ['6222021234567890123', '6222029876543210987']) {
+  await asDemo('POST', '/Quan/Account/PostBindBankCard', {
+    CurrentDoctorUserId: DEMO,
+    CardName: '张三',
+    Card: card,
+    CardType: '招商银行',
+    CardBranch: '广州天河支行',
+  });
+}
+const cards = async () =>
+  (await asDemo('GET', '/Quan/Account/GetBankCardList', { CurrentDoctorUserId: DEMO })).body.Data as {
+    BindCardId: number;
+    isDefault: boolean | number;
+  }[];
+const defaultCard = async () => (await cards()).find((card) => card.isDefault)?.BindCardId;
+const topics = async () =>
+  (
+    (await asDemo('GET', '/quan/Topic/GetTopicList', { UserId: DEMO, QuanId: 301, Type: 1, Page: 1, Size: 10 })).body
+      .Data as { List: { TopicId: number; VisitCount: number }[] } | null
+  )?.List ?? [];
+const firstTopic = (await topics())[0];
+const visits = async () => (await topics()).find((topic) => topic.TopicId === firstTopic?.TopicId)?.VisitCount;
+const firstOf = async <T>(path: string, fields: Record<string, string | number>, pick: (data: any) => T) =>
+  pick((await asDemo('GET', path, fields)).body.Data);
+// A third questionnaire of his own, so that each of the three tries has one to delete.
+await asDemo('POST', '/quan/Follow/AddFollow', {
+  FollowId: 0,
+  Title: '探针随访',
+  UserId: DEMO,
+  Status: 1,
+  SubTitle: '谢谢',
+  Content: '请作答',
+  'QuestionList[0].QuestionTitle': '感觉如何',
+  'QuestionList[0].IsAnswer': 1,
+  'QuestionList[0].Sequence': 1,
+  'QuestionList[0].TypeId': 3,
+});
+const gets: [string, () => Promise<Record<string, string | number>>, () => Promise<unknown>][] = [
+  [
+    '/quan/PatientEducation/RemoveArticle',
+    async () => ({
+      UserId: DEMO,
+      ArticleId: await firstOf(
+        '/quan/PatientEducation/GetMyFavoriteArticle',
+        { UserId: DEMO, Page: 1, Size: 100 },
+        (data) => data.List[0]?.Id ?? 0,
+      ),
+    }),
+    shelfCount,
+  ],
+  [
+    '/quan/Follow/DeleteFollow',
+    async () => ({
+      qid: await firstOf(
+        '/quan/Follow/GetMyFollow',
+        { UserId: DEMO, Page: 1, Size: 100, Key: '' },
+        (data) => data.List[0]?.ID ?? 0,
+      ),
+    }),
+    ownFollowCount,
+  ],
+  [
+    '/quan/Account/UpdateBankCardState',
+    async () => ({ BindCardId: (await cards()).find((card) => !card.isDefault)?.BindCardId ?? 0 }),
+    defaultCard,
+  ],
+  ['/quan/Topic/GetTopicContent', async () => ({ UserId: DEMO, TopicId: firstTopic?.TopicId ?? 0 }), visits],
+];
+let foreignGets = 0;
+let foreignChanged = 0;
+for (const [path, fields, state] of gets) {
+  for (const headers of foreignPages) {
+    const sent = await fields();
+    const before = await state();
+    foreignGets += 1;
+    await call('GET', path, sent, demoPage, headers);
+    if (JSON.stringify(await state()) !== JSON.stringify(before)) foreignChanged += 1;
+  }
+}
+
+// 2d. A consultation's pictures and voice notes, asked by another doctor and by nobody signed in.
+const chat = (
+  await asDemo('GET', '/Quan/Consult/GetHistoyConsult', {
+    CurrentDoctorUserId: DEMO,
+    CurrentUserId: 20001,
+    TimeStamp: Date.now() + 1e10,
+    TakeNum: 100,
+    Page: 1,
+  })
+).body.Data as { List: { MessageType: number; MessageContent: string }[] };
+const chatFiles = chat.List.filter((message) => message.MessageType === 2 || message.MessageType === 3).flatMap(
+  (message) =>
+    message.MessageType === 3
+      ? ['big', 'normal', 'small'].map((size) => message.MessageContent.replace('/normal/', `/${size}/`))
+      : [message.MessageContent],
+);
+const fileServed = async (address: string, cookie: string) =>
+  (await fetch(new URL(address, base), { headers: cookie ? { cookie } : {} })).status === 200;
+let partyServed = 0;
+let strangerServed = 0;
+let signedOutServed = 0;
+for (const address of chatFiles) {
+  if (await fileServed(address, demoPage)) partyServed += 1;
+  if (await fileServed(address, wang)) strangerServed += 1;
+  if (await fileServed(address, '')) signedOutServed += 1;
+}
+
 // 3. Password checks on one account in one minute (4 at a time).
 const demo = await signIn('demo', 'demo2026');
 let checked = 0;
@@ -254,6 +447,13 @@ const storedBytes = bytesUnder(join(dataDir, 'uploads')) - uploadsBefore;
 console.log(`server: ${root}`);
 console.log(`cross-doctor calls leaked:                 ${leaked} of ${crossCalls}`);
 console.log(`console calls served without the key:      ${served} of ${consoleTries.length}`);
+console.log(`  ... in other forms of their path:        ${formsServed} of ${formTries}`);
+console.log(`  ... with the key but a foreign host name: ${hostServed} of ${hostTries}`);
+console.log(`  ... the outbox's codes at /c%6Fnsole/:    ${outboxServed ? 'served' : 'refused'}`);
+console.log(`GET calls from another page that changed:   ${foreignChanged} of ${foreignGets}`);
+console.log(`chat files served to their own doctor:      ${partyServed} of ${chatFiles.length}`);
+console.log(`  ... to a doctor who is not a party:       ${strangerServed} of ${chatFiles.length}`);
+console.log(`  ... to nobody signed in:                  ${signedOutServed} of ${chatFiles.length}`);
 console.log(`password checks on one account in a minute: ${checked}`);
 console.log(`poll p99 alone / during a 20-conn flood:   ${quiet.toFixed(1)} ms / ${loaded.toFixed(1)} ms`);
 console.log(`poll p99 during a flood from many addresses: ${loadedWide.toFixed(1)} ms (${spread} tries)`);

@@ -3,7 +3,6 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,7 +12,6 @@ import { refusal } from './api/envelopes.js';
 import { apiModules } from './api/index.js';
 import { appSettings, loadConfig, type ServerConfig } from './config.js';
 import { registerConsole } from './console/routes.js';
-import { registerOrderConsole } from './console/orders.js';
 import { openDatabase, type OpenDatabase } from './db/database.js';
 import { seedIfEmpty } from './db/seed.js';
 import { FileStore } from './files.js';
@@ -21,10 +19,11 @@ import { PushHub } from './push/hub.js';
 import { PostgresPushTransport, pushChannel } from './push/postgres-transport.js';
 import { registerPushStream } from './push/stream-route.js';
 import { REFUSED } from './refusal.js';
-import { consoleAccess, type ConsoleAccess } from './security/console-key.js';
+import { consoleAccess, keepConsoleRoutesGuarded, type ConsoleAccess } from './security/console-key.js';
 import { registerSecurityHeaders } from './security/headers.js';
 import { SERVER_TIMEOUTS } from './security/limits.js';
 import { registerOriginCheck } from './security/origin.js';
+import { registerStoredFiles } from './security/stored-files.js';
 import { registerAppFiles } from './static-files.js';
 import type { Clock } from './time.js';
 
@@ -76,6 +75,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('consoleAccess', access);
   app.addHook('preClose', async () => push.close());
   app.addHook('onClose', async () => database.close());
+  keepConsoleRoutesGuarded(app);
 
   await app.register(cookie);
   await registerSecurityHeaders(app, config);
@@ -106,23 +106,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
   registerPushStream(app, services);
 
-  await app.register(fastifyStatic, {
-    root: files.root,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    // Names are generated and never reused, so a stored file never changes.
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-    },
-  });
+  // Each stored file to those who may see where it is shown (security/stored-files.ts).
+  await registerStoredFiles(app, services);
 
-  if (access.enabled) {
-    await registerConsole(app, services, access);
-    // Behind the same key: the console's guard covers every /console/ path.
-    registerOrderConsole(app, services);
-  }
+  // Every console route in one scope behind the console's guard (console/routes.ts).
+  if (access.enabled) await registerConsole(app, services, access);
 
   if (existsSync(join(config.distDir, 'index.html'))) {
     await registerAppFiles(app, config.distDir);

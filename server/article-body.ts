@@ -8,6 +8,8 @@ export interface CleanBody {
   html: string;
   /** Whether anything is left to read: text other than blanks, or a picture. */
   hasContent: boolean;
+  /** The addresses of its pictures. */
+  pictures: string[];
 }
 
 export function cleanArticleBody(content: string): CleanBody {
@@ -15,5 +17,6 @@ export function cleanArticleBody(content: string): CleanBody {
   const holder = fragment.ownerDocument.createElement('div');
   holder.appendChild(fragment);
   const text = (holder.textContent ?? '').replace(/\u00a0/g, ' ').trim();
-  return { html: holder.innerHTML, hasContent: text !== '' || holder.querySelector('img[src]') !== null };
+  const pictures = [...holder.querySelectorAll('img[src]')].map((image) => image.getAttribute('src') ?? '');
+  return { html: holder.innerHTML, hasContent: text !== '' || pictures.length > 0, pictures };
 }

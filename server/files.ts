@@ -56,6 +56,43 @@ export function detectFormat(bytes: Buffer): DetectedFormat | null {
   return null;
 }
 
+/** A stored file as the uploads table and the places that show it name it. */
+export interface StoredFileKey {
+  /** Its address in the store's folder: `images/<size>/<name>` or `audio/<folder>/<name>`. */
+  relative: string;
+  /** The address recorded for it: a picture's normal size, a voice note's one address. */
+  path: string;
+  /**
+   * What every address of the file holds, whatever size or origin comes with it: a
+   * picture's name (its three sizes share it), or a voice note's folder and name. Made of
+   * letters, digits, '-', '.' and '/' only, so it is safe inside a LIKE pattern.
+   */
+  mark: string;
+}
+
+const STORED_PICTURE = /^images\/(big|normal|small)\/([0-9A-Za-z-]{1,80}\.(?:jpg|png|gif|webp))$/;
+const STORED_SOUND = /^audio\/([0-9A-Za-z-]{1,80}\/[0-9A-Za-z-]{1,80}\.[0-9a-z]{2,5})$/;
+
+/**
+ * The stored file an address names (root-relative or with an origin in front), or null
+ * for anything else: another path, a folder, a name the store never gives.
+ */
+export function storedFileOf(address: string): StoredFileKey | null {
+  let pathname: string;
+  try {
+    pathname = new URL(address, 'http://stored.invalid').pathname;
+  } catch {
+    return null;
+  }
+  if (!pathname.startsWith('/uploads/')) return null;
+  const relative = pathname.slice('/uploads/'.length);
+  const picture = STORED_PICTURE.exec(relative);
+  if (picture) return { relative, path: `/uploads/images/normal/${picture[2]}`, mark: picture[2]! };
+  const sound = STORED_SOUND.exec(relative);
+  if (sound) return { relative, path: pathname, mark: `audio/${sound[1]}` };
+  return null;
+}
+
 /** Longest side of each stored size of a picture; a smaller picture is never enlarged. */
 export const IMAGE_SIZES = { big: 1600, normal: 800, small: 200 } as const;
 export type ImageSize = keyof typeof IMAGE_SIZES;

@@ -22,6 +22,8 @@ import {
   type ArticleOrder,
   type ArticleRow,
 } from '../domain/articles.js';
+import { publishPictures } from '../domain/uploads.js';
+import { storedFileOf } from '../files.js';
 import { Refusal } from '../refusal.js';
 import { formatPlatformTime } from '../time.js';
 import { defineCall, type Call } from './calls.js';
@@ -131,6 +133,7 @@ const myArticles = defineCall({
 const removeArticle = defineCall({
   method: 'GET',
   path: `${BASE}/RemoveArticle`,
+  changes: true,
   async handle(call) {
     const uid = call.doctorField('UserId');
     const articleId = call.fields.int('ArticleId', { min: 1 });
@@ -166,7 +169,16 @@ async function readArticleText(call: Call) {
   const categoryId = call.fields.int('CategoryType', { min: 1 });
   if (!(await secondLevelDepartment(call.services.db, categoryId))) throw new Refusal('请选择二级科室');
   const isOpen = call.fields.int('IsOpen', { fallback: 0, min: 0, max: 1 }) as 0 | 1;
-  return { title, content: body.html, categoryId, isOpen };
+  return { title, content: body.html, categoryId, isOpen, pictures: body.pictures };
+}
+
+/**
+ * An article is read outside the app too (shared, on the doctor's page): the pictures its
+ * author uploaded for it become public. Nothing else does (a consultation's stays its own).
+ */
+async function publishArticlePictures(call: Call, uid: number, pictures: string[]): Promise<void> {
+  const paths = pictures.flatMap((address) => storedFileOf(address)?.path ?? []);
+  await publishPictures(call.services.db, uid, paths);
 }
 
 const add = defineCall({
@@ -174,10 +186,11 @@ const add = defineCall({
   path: `${BASE}/AddArticle`,
   async handle(call) {
     const uid = call.doctorField('UserId');
-    const text = await readArticleText(call);
+    const { pictures, ...text } = await readArticleText(call);
     const doctor = call.doctor();
     const author = { userId: uid, name: doctor.real_name, clinicTitle: doctor.title, hospital: doctor.hospital };
     await addArticle(call.services.db, author, text, call.now);
+    await publishArticlePictures(call, uid, pictures);
     return null;
   },
 });
@@ -188,8 +201,9 @@ const modify = defineCall({
   async handle(call) {
     const uid = call.doctorField('UserId');
     const articleId = call.fields.int('ArticleId', { min: 1 });
-    const text = await readArticleText(call);
+    const { pictures, ...text } = await readArticleText(call);
     if (!(await modifyArticle(call.services.db, uid, articleId, text))) throw new Refusal('只能修改您自己写的患教资料');
+    await publishArticlePictures(call, uid, pictures);
     return null;
   },
 });

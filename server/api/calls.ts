@@ -81,6 +81,12 @@ interface InlineDefinition {
   path: string;
   envelope?: EnvelopeKind;
   open?: boolean;
+  /**
+   * A GET call that changes or counts something (deletes, chooses, counts a visit): like a
+   * POST it is refused when a page of another origin sent it (security/origin.ts), since
+   * another site can fire a GET with an <img>. Calls that only read leave it out.
+   */
+  changes?: boolean;
   file?: 'required' | 'optional';
   handle(call: Call): unknown;
 }
@@ -98,7 +104,7 @@ export function defineCall(first: Contract | InlineDefinition, handle?: Handler<
     fields: {},
     open: inline.open ?? false,
     file: inline.file ?? 'none',
-    changes: false,
+    changes: inline.changes ?? false,
   };
   return { contract, handle: (call) => inline.handle(call) as AnswerOf<Contract> };
 }
@@ -147,7 +153,7 @@ export function registerCall(app: FastifyInstance, services: Services, definitio
   app.route({
     method: contract.method,
     url: contract.path,
-    config: { envelope },
+    config: { envelope, changes: contract.changes },
     handler: async (request, reply) => {
       try {
         const now = services.clock();

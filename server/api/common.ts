@@ -56,7 +56,8 @@ const registrationImageUpload = defineCall({
       (await takeTry(db, RATE_RULES.openUploadAddress, call.request.ip, call.now)) ||
       (await takeTry(db, RATE_RULES.openUploadTotal, '*', call.now));
     if (wait > 0) throw new Refusal(`上传过于频繁，请稍后再试（${minutesOf(wait)}分钟后可再试）`);
-    return imageAddresses(call, await storeUploadedImage(call));
+    // Shown to the console's reviewer and, once approved, as the doctor's avatar: public.
+    return imageAddresses(call, await storeUploadedImage(call, { kind: 'public' }));
   },
 });
 

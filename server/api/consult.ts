@@ -76,17 +76,23 @@ const newConsults = defineCall(consult.getNewConsult, async (call) => {
   return rows.map((row) => consultRecord(call.services.config, row));
 });
 
-/** The content of an uploaded voice note or picture: the stored file's address. */
-async function storeMessageFile(call: Call<typeof consult.addConsult>, messageType: number): Promise<string> {
+/** The content of an uploaded voice note or picture: the stored file's address, the consultation's alone. */
+async function storeMessageFile(
+  call: Call<typeof consult.addConsult>,
+  messageType: number,
+  patientId: number,
+): Promise<string> {
   const file = call.file!;
   const format = detectFormat(file.bytes);
-  if (messageType === MESSAGE_TYPE.picture) return (await storeUploadedImage(call)).normal;
+  const audience = { kind: 'consult', doctorUserId: call.doctor().uid, patientUserId: patientId } as const;
+  if (messageType === MESSAGE_TYPE.picture) return (await storeUploadedImage(call, audience)).normal;
   if (!format || format.kind !== 'audio') throw new Refusal('只能发送语音文件（AMR、MP3、M4A、AAC、WAV、OGG、WEBM）');
   if (!(await isSound(file.bytes, format))) throw new Refusal('语音文件无法识别，请重新录制');
   const path = call.services.files.saveAudio(file.bytes, format, file.fileName, call.now);
   await recordUpload(
     call.services.db,
     { ownerId: call.session?.uid ?? null, kind: 'audio', path, mime: format.mime, size: file.bytes.length },
+    audience,
     call.now,
   );
   return path;
@@ -99,7 +105,7 @@ const addConsult = defineCall(consult.addConsult, async (call) => {
   let content: string;
   if (call.file) {
     if (!UPLOAD_KINDS.has(messageType)) throw new Refusal('文件只能作为语音或图片消息发送');
-    content = await storeMessageFile(call, messageType);
+    content = await storeMessageFile(call, messageType, patientId);
   } else if (UPLOAD_KINDS.has(messageType)) {
     throw new Refusal('请选择要上传的文件');
   } else if (TEXT_KINDS.has(messageType)) {

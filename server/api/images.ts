@@ -2,9 +2,10 @@
 import { detectFormat, PictureTooLarge, type StoredImage } from '../files.js';
 import { Refusal } from '../refusal.js';
 import type { Call } from './calls.js';
-import { recordUpload } from '../domain/uploads.js';
+import { recordUpload, type UploadAudience } from '../domain/uploads.js';
 
-export async function storeUploadedImage(call: Call): Promise<StoredImage> {
+/** Stores the call's picture, recorded with who may see it (`audience`). */
+export async function storeUploadedImage(call: Call, audience: UploadAudience): Promise<StoredImage> {
   const file = call.file;
   if (!file) throw new Refusal('请选择要上传的图片');
   const format = detectFormat(file.bytes);
@@ -25,6 +26,7 @@ export async function storeUploadedImage(call: Call): Promise<StoredImage> {
       mime: format.mime,
       size: file.bytes.length,
     },
+    audience,
     call.now,
   );
   return stored;

@@ -73,6 +73,7 @@ const mine = defineCall({
 const remove = defineCall({
   method: 'GET',
   path: '/quan/Follow/DeleteFollow',
+  changes: true,
   async handle(call) {
     const row = await readable(call, call.fields.int('qid', { min: 1 }));
     if (row.author_user_id === null) throw new Refusal('平台的随访问卷不能删除');

@@ -30,7 +30,8 @@ const imageUpload = defineCall({
   path: '/Quan/Topic/ImgUpload',
   file: 'required',
   async handle(call) {
-    return imageAddresses(call, await storeUploadedImage(call));
+    // For doctors' eyes (topics, replies); an article that shows it makes it public.
+    return imageAddresses(call, await storeUploadedImage(call, { kind: 'doctors' }));
   },
 });
 
@@ -59,6 +60,7 @@ const topicList = defineCall({
 const topicContent = defineCall({
   method: 'GET',
   path: '/quan/Topic/GetTopicContent',
+  changes: true,
   async handle(call) {
     call.doctorField('UserId');
     const { topic } = await visibleTopic(call, call.fields.int('TopicId', { min: 1 }));

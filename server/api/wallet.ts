@@ -156,6 +156,7 @@ const unbind = defineCall({
 const chooseCard = defineCall({
   method: 'GET',
   path: '/quan/Account/UpdateBankCardState',
+  changes: true,
   async handle(call) {
     const { cardId, accountId } = await ownCard(call);
     if (!(await chooseDefaultCard(call.services.db, accountId, cardId))) throw new Refusal('银行卡不存在，请重新选择');

@@ -7,7 +7,7 @@ import { checkIn, patientsOutside, waitingApplications } from '../domain/circle-
 import { quanOfDoctor } from '../domain/circles.js';
 import { doctorByUid, patientById } from '../domain/people.js';
 import { Refusal } from '../refusal.js';
-import { ConsoleError, id, json } from './endpoints.js';
+import { ConsoleError, id, json } from './json.js';
 
 /** The longest self-description a patient gives with his application. */
 const REMARK_MAX = 50;

@@ -8,7 +8,7 @@ import { MAX_TOPIC_TEXT, titleOf } from '../api/circle-records.js';
 import { quanOfDoctor, roleInQuan } from '../domain/circles.js';
 import { patientById } from '../domain/people.js';
 import { addReply, addTopic, replyById, topicById, topicPage } from '../domain/topics.js';
-import { ConsoleError, id, json, positiveId } from './endpoints.js';
+import { ConsoleError, id, json, positiveId } from './json.js';
 
 const topicText = { type: 'string', maxLength: MAX_TOPIC_TEXT } as const;
 

@@ -55,19 +55,26 @@
   const ENTITIES = { '&lt;': '<', '&gt;': '>', '&amp;': '&', '&quot;': '"', '&nbsp;': '\u00a0' };
   const plainText = (text) => String(text).replace(/&(?:lt|gt|amp|quot|nbsp);/g, (entity) => ENTITIES[entity]);
 
+  // A stored file through the console's own address (/console/uploads/…): the files of a
+  // consultation are served to its doctor and to the console, whose cookie goes only to /console/.
+  function consoleFile(address) {
+    const url = new URL(address, location.href);
+    return url.pathname.startsWith('/uploads/') ? `/console${url.pathname}` : address;
+  }
+
   function bubbleFor(message) {
     const bubble = document.createElement('div');
     bubble.className = 'bubble';
     if (message.MessageType === 3) {
       const image = document.createElement('img');
-      image.src = message.MessageContent;
+      image.src = consoleFile(message.MessageContent);
       image.alt = '图片消息';
       bubble.append(image);
     } else if (message.MessageType === 2) {
       const audio = document.createElement('audio');
       audio.controls = true;
       audio.preload = 'none';
-      audio.src = message.MessageContent;
+      audio.src = consoleFile(message.MessageContent);
       audio.setAttribute('aria-label', '语音消息');
       bubble.append(audio);
     } else if (KIND_LABEL[message.MessageType] && message.MessageType !== 10) {

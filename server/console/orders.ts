@@ -7,7 +7,7 @@ import type { Services } from '../api/calls.js';
 import { paySettingsOf, placeOrder, type OrderKind } from '../domain/orders.js';
 import { doctorByUid, isPatientOf, patientById } from '../domain/people.js';
 import { formatPlatformTime } from '../time.js';
-import { ConsoleError, id, json } from './endpoints.js';
+import { ConsoleError, id, json } from './json.js';
 
 const KINDS: Record<
   OrderKind,

@@ -7,7 +7,7 @@ import { publicUrl } from '../domain/addresses.js';
 import { approveApplication, pendingApplications, type PendingApplication } from '../domain/registrations.js';
 import { Refusal } from '../refusal.js';
 import { formatPlatformTime } from '../time.js';
-import { ConsoleError, id, json, positiveId } from './endpoints.js';
+import { ConsoleError, id, json, positiveId } from './json.js';
 
 function schemas() {
   return {

@@ -29,12 +29,14 @@ import { accountOf, addIncome, centsOfYuan, PAY_TYPES, payoutsOf } from '../doma
 import { recordUpload } from '../domain/uploads.js';
 import { isSound } from '../audio.js';
 import { detectFormat, PictureTooLarge } from '../files.js';
-import { registerConsoleGuard, type ConsoleAccess } from '../security/console-key.js';
+import { registerConsoleScope, type ConsoleAccess } from '../security/console-key.js';
+import { registerConsoleFiles } from '../security/stored-files.js';
 import { formatPlatformTime } from '../time.js';
 import { livePictureCodes } from '../domain/verification-codes.js';
 import { MAX_TEXT_LENGTH } from '../../shared/wire.js';
+import { ConsoleError, id, json, positiveId } from './json.js';
 import { registerCheckIns } from './check-ins.js';
-import { ConsoleError, id, json, positiveId } from './endpoints.js';
+import { registerOrderConsole } from './orders.js';
 
 const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
 
@@ -113,9 +115,23 @@ const SCHEMAS = {
   payouts: { querystring: { type: 'object', required: ['doctor'], properties: { doctor: positiveId } } },
 } satisfies Record<string, FastifySchema>;
 
+/**
+ * Registers every console route, in the one scope that the console's guard covers
+ * (security/console-key.ts): a console route belongs in a function called from here.
+ */
 export async function registerConsole(app: FastifyInstance, services: Services, access: ConsoleAccess): Promise<void> {
+  await registerConsoleScope(app, services.config, access, async (scope) => {
+    consoleRoutes(scope, services);
+    await registerConsoleFiles(scope, services);
+    registerCircleConsole(scope, services);
+    registerRegistrationConsole(scope, services);
+    registerCheckIns(scope, services);
+    registerOrderConsole(scope, services);
+  });
+}
+
+function consoleRoutes(app: FastifyInstance, services: Services): void {
   const { db, config, push } = services;
-  registerConsoleGuard(app, config, access);
   const page = asset('page.html');
   const script = asset('console.js');
   const styles = asset('console.css');
@@ -128,8 +144,6 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
     reply.type('text/javascript; charset=utf-8').send(questionnaireScript),
   );
   app.get('/console/console.css', (request, reply) => reply.type('text/css; charset=utf-8').send(styles));
-  registerCircleConsole(app, services);
-  registerRegistrationConsole(app, services);
 
   app.get(
     '/console/api/doctors',
@@ -240,6 +254,7 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
       await recordUpload(
         db,
         { ownerId: patient.id, kind: format.kind, path: content, mime: format.mime, size: file.bytes.length },
+        { kind: 'consult', doctorUserId: doctor.uid, patientUserId: patient.id },
         now,
       );
       const row = await addMessage(
@@ -327,8 +342,6 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
       return { marked: await markReadByPatient(db, doctor.uid, patient.id) };
     }),
   );
-
-  registerCheckIns(app, services);
 
   // The picture codes phones are looking at, so the person at the console can type one in.
   app.get(

@@ -182,6 +182,13 @@ export interface UploadsTable {
   mime: string;
   size: number;
   created_at: number;
+  /**
+   * Who may see it: anyone, any signed-in doctor, or the doctor of one consultation (with
+   * `doctor_user_id` and `patient_user_id`); null for a file stored before it was recorded.
+   */
+  audience: Defaulted<'public' | 'doctors' | 'consult' | null>;
+  doctor_user_id: Defaulted<number | null>;
+  patient_user_id: Defaulted<number | null>;
 }
 
 export interface AppVersionsTable {

@@ -6,7 +6,7 @@
 // CONSOLE_KEY fixes the key; otherwise each start draws a new one. On an address other
 // than loopback the console is off unless CONSOLE_KEY is set, so a random key is never
 // the only thing between a network and the patients' data without the operator choosing it.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import type { ServerConfig } from '../config.js';
@@ -66,8 +66,13 @@ function keyOf(request: FastifyRequest): { key: string; from: 'header' | 'cookie
   return null;
 }
 
+/** Whether a route is the console's, by the path it was registered with. */
+const CONSOLE_ROUTE = /^\/console(\/|$)/i;
+/** Decorates the one scope whose routes the guard covers. */
+const GUARDED_SCOPE = 'consoleGuarded';
+
 function deny(request: FastifyRequest, reply: FastifyReply, status: number, message: string): FastifyReply {
-  if (request.url.startsWith('/console/api/')) return reply.code(status).send({ error: message });
+  if (request.routeOptions.url?.startsWith('/console/api/')) return reply.code(status).send({ error: message });
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
@@ -79,19 +84,20 @@ function deny(request: FastifyRequest, reply: FastifyReply, status: number, mess
 }
 
 /**
- * Guards every console route: the key in the address (once, to set the cookie), the
- * header or the cookie. A state-changing request that carries the key only in its
- * cookie must come from the console's own page: a browser sends the cookie along with
- * requests of other pages of the same host.
+ * The console's guard: the host name, then the key in the address (once, to set the
+ * cookie), the header or the cookie. A state-changing request that carries the key only
+ * in its cookie must come from the console's own page: a browser sends the cookie along
+ * with requests of other pages of the same host.
  */
-export function registerConsoleGuard(app: FastifyInstance, config: ServerConfig, access: ConsoleAccess): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    if (path !== '/console' && !path.startsWith('/console/')) return;
+function consoleGuard(config: ServerConfig, access: ConsoleAccess): onRequestHookHandler {
+  return async function guard(request, reply) {
+    // The route the router matched, never the address as written: the router decodes escapes
+    // ("/c%6Fnsole/") that a comparison of the raw address would take for another path.
+    const route = request.routeOptions.url ?? '';
     if (!hostAllowed(request, config)) return deny(request, reply, 403, '控制台不接受这个主机名');
     const query = request.query as Record<string, unknown>;
     // The key comes in the address of the page only: addresses end up in logs and histories.
-    if (request.method === 'GET' && (path === '/console' || path === '/console/') && typeof query.key === 'string') {
+    if (request.method === 'GET' && (route === '/console' || route === '/console/') && typeof query.key === 'string') {
       if (!sameSecret(query.key, access.key)) return deny(request, reply, 403, '控制台密钥不正确');
       reply.setCookie(CONSOLE_COOKIE, access.key, {
         path: COOKIE_PATH,
@@ -112,5 +118,40 @@ export function registerConsoleGuard(app: FastifyInstance, config: ServerConfig,
         return deny(request, reply, 403, '请求来源不被允许');
       }
     }
+  };
+}
+
+/**
+ * Refuses, at start, a route under /console registered anywhere but in the console's
+ * guarded scope: the guard belongs to that scope, so a console route outside it would
+ * answer without the key. Call it before any route is registered.
+ */
+export function keepConsoleRoutesGuarded(app: FastifyInstance): void {
+  app.addHook('onRoute', function (route) {
+    if (CONSOLE_ROUTE.test(route.url) && !this.hasDecorator(GUARDED_SCOPE)) {
+      throw new Error(`${String(route.method)} ${route.url} is a console route outside the console's guarded scope`);
+    }
+  });
+}
+
+/**
+ * Registers the console's routes in one encapsulated scope whose onRequest hook is the
+ * guard. The hook belongs to the routes, not to a prefix of the address, so it runs for
+ * every request the router hands to a console route, in whatever form its address came
+ * (escaped letters, say), and a console route added later to the scope cannot miss it.
+ */
+export async function registerConsoleScope(
+  app: FastifyInstance,
+  config: ServerConfig,
+  access: ConsoleAccess,
+  routes: (scope: FastifyInstance) => void | Promise<void>,
+): Promise<void> {
+  await app.register(async (scope) => {
+    scope.decorate(GUARDED_SCOPE, true);
+    scope.addHook('onRequest', consoleGuard(config, access));
+    scope.addHook('onRoute', (route) => {
+      if (!CONSOLE_ROUTE.test(route.url)) throw new Error(`${route.url} is not a console address`);
+    });
+    await routes(scope);
   });
 }

@@ -4,7 +4,11 @@
 // another doctor's account). SameSite cookies alone do not do this: a page on another
 // port of the same host is "same-site" and gets the doctor's cookie sent along.
 // Requests that name no page (the phone's runtime, scripts, tests) pass: a browser never
-// omits both on a POST from a page.
+// omits both on a POST from a page. A GET call that changes something (declared with
+// `changes: true` in api/calls.ts) is held to the same rule, since a page of another
+// site can fire a GET with a mere <img>; an <img> sends no Origin and, with a referrer
+// policy of "no-referrer", no Referer, but a browser still says in Sec-Fetch-Site that
+// the request left another site (or another port).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refusal } from '../api/envelopes.js';
 import type { ServerConfig } from '../config.js';
@@ -60,13 +64,22 @@ export function refuseForeign(request: FastifyRequest, reply: FastifyReply): Fas
   request.log.warn({ origin: request.headers.origin, referer: request.headers.referer }, 'foreign request refused');
   // The app takes any status but 200 for a failed transport; a forged call gets the refusal all the same.
   if (envelope) return reply.code(200).send(refusal(envelope, FOREIGN_ORIGIN));
-  if (request.url.startsWith('/console/')) return reply.code(403).send({ error: FOREIGN_ORIGIN });
+  // By the route the router matched: "/c%6Fnsole/api/…" is a console route too.
+  if (request.routeOptions.url?.startsWith('/console/')) return reply.code(403).send({ error: FOREIGN_ORIGIN });
   return reply.code(403).type('text/plain; charset=utf-8').send(FOREIGN_ORIGIN);
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A route that changes something whatever its method: refused from other pages even as a GET. */
+    changes?: boolean;
+  }
 }
 
 export function registerOriginCheck(app: FastifyInstance, config: ServerConfig): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (SAFE_METHODS.has(request.method)) return;
+    // The HEAD route Fastify adds beside such a GET carries its flag, and is held to the same rule.
+    if (SAFE_METHODS.has(request.method) && request.routeOptions.config?.changes !== true) return;
     if (!fromOwnPage(request, config)) return refuseForeign(request, reply);
   });
 }

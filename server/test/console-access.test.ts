@@ -1,7 +1,10 @@
 // The patient console answers only with its key, only JSON from its own page, and a
 // patient writes only to his own doctors.
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consoleAccess } from '../security/console-key.js';
+import cookie from '@fastify/cookie';
+import Fastify from 'fastify';
+import { consoleAccess, keepConsoleRoutesGuarded, registerConsoleScope } from '../security/console-key.js';
 import { loadConfig } from '../config.js';
 import {
   callApi,
@@ -126,6 +129,142 @@ describe('console key', () => {
       await off.close();
     }
   }, 20_000);
+});
+
+/** Every route of the app under /console, read from its route tree. */
+function consoleRoutes(app: FastifyInstance): { method: string; url: string }[] {
+  const routes: { method: string; url: string }[] = [];
+  const trail: string[] = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const found = /^([│ ├└─]*)(\S.*?)(?: \(([A-Z, ]+)\))?$/u.exec(line);
+    if (!found) continue;
+    const depth = found[1]!.length / 4;
+    trail.length = depth;
+    trail[depth] = found[2]!;
+    const url = trail.join('');
+    if (!found[3] || !/^\/console(\/|$)/i.test(url)) continue;
+    for (const method of found[3].split(', ')) routes.push({ method, url });
+  }
+  return routes;
+}
+
+/** The forms an address may be written in: each names the same route to a lenient reader. */
+const FORMS: [string, (url: string) => string][] = [
+  ['as written', (url) => url],
+  ['with one escaped letter', (url) => url.replace('/console', '/c%6Fnsole')],
+  [
+    'with an escaped letter past the prefix',
+    (url) =>
+      url.replace(
+        /^\/console\/(api\/)?([a-z])/,
+        (_, api = '', letter: string) => `/console/${api}%${letter.charCodeAt(0).toString(16)}`,
+      ),
+  ],
+  ['with every letter of the prefix escaped', (url) => url.replace('/console', '/%63%6F%6E%73%6F%6C%65')],
+  ['with a double escape', (url) => url.replace('/console', '/c%256Fnsole')],
+  ['with a capital', (url) => url.replace('/console', '/Console')],
+  ['in capitals', (url) => url.toUpperCase()],
+  ['with doubled slashes', (url) => url.replace(/\//g, '//')],
+  ['with a doubled slash inside', (url) => url.replace('/console/', '/console//')],
+  ['with a trailing slash', (url) => `${url}/`],
+  ['with an escaped slash', (url) => url.replace('/console/', '/console%2F')],
+];
+
+describe('console routes, whatever form their address comes in', () => {
+  const message = JSON.stringify(text);
+  const ask = (method: string, url: string, headers: Record<string, string> = {}) =>
+    server.app.inject({
+      method: method as 'GET',
+      url,
+      headers: { ...headers, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+      ...(method === 'POST' ? { payload: message } : {}),
+    });
+
+  it('finds every console route in the app', () => {
+    const urls = consoleRoutes(server.app).map((route) => `${route.method} ${route.url}`);
+    expect(urls).toEqual(
+      expect.arrayContaining([
+        'GET /console',
+        'GET /console/',
+        'GET /console/api/outbox',
+        'POST /console/api/messages',
+        'POST /console/api/orders',
+        'POST /console/api/replies',
+        'POST /console/api/check-ins',
+        'POST /console/api/applications/approve',
+      ]),
+    );
+  });
+
+  it('serves none of them without the key, refusing in the form the route speaks', async () => {
+    const before = await consults();
+    for (const { method, url } of consoleRoutes(server.app)) {
+      for (const [form, write] of FORMS) {
+        const response = await ask(method, write(url));
+        expect([403, 404], `${method} ${url} ${form}: ${response.statusCode}`).toContain(response.statusCode);
+        if (response.statusCode === 403 && url.startsWith('/console/api/') && method !== 'HEAD') {
+          expect(response.json(), `${method} ${url} ${form}`).toEqual({ error: expect.any(String) });
+        }
+        if (response.statusCode === 403 && !url.startsWith('/console/api/')) {
+          expect(response.headers['content-type'], `${method} ${url} ${form}`).toMatch(/^text\/html/);
+        }
+      }
+    }
+    expect(await consults()).toBe(before);
+  });
+
+  it('serves none of them to a foreign host name, even with the key', async () => {
+    const before = await consults();
+    for (const { method, url } of consoleRoutes(server.app)) {
+      for (const [form, write] of FORMS) {
+        const response = await ask(method, write(url), {
+          'x-console-key': CONSOLE_KEY,
+          host: 'pellumi.attacker.example',
+        });
+        expect([403, 404], `${method} ${url} ${form}: ${response.statusCode}`).toContain(response.statusCode);
+      }
+    }
+    expect(await consults()).toBe(before);
+  });
+
+  it('answers with the key whichever form reaches the route', async () => {
+    for (const url of ['/console/api/outbox', '/c%6Fnsole/api/outbox', '/%63%6F%6E%73%6F%6C%65/api/doctors']) {
+      const response = await consoleRequest(server.app, { method: 'GET', url });
+      expect(response.statusCode, url).toBe(200);
+    }
+    const opened = await server.app.inject({ method: 'GET', url: `/c%6Fnsole/?key=${CONSOLE_KEY}` });
+    expect(opened.statusCode).toBe(302);
+    expect(opened.cookies.find((c) => c.name === 'pellumi_console')).toMatchObject({ path: '/console/' });
+  });
+
+  it('refuses at start a console route registered outside the guarded scope', async () => {
+    const app = Fastify();
+    await app.register(cookie);
+    keepConsoleRoutesGuarded(app);
+    const access = { enabled: true, key: CONSOLE_KEY, reason: '' };
+    await registerConsoleScope(app, loadConfig({}), access, (scope) => {
+      scope.get('/console/api/inside', async () => ({ ok: true }));
+    });
+    expect(() => app.get('/console/api/outside', async () => ({ ok: true }))).toThrow(
+      /outside the console's guarded scope/,
+    );
+    expect(() => app.get('/Console/api/outside', async () => ({ ok: true }))).toThrow(/guarded scope/);
+    expect((await app.inject({ method: 'GET', url: '/c%6Fnsole/api/inside' })).statusCode).toBe(403);
+    await app.close();
+  });
+
+  it('refuses a write from a foreign page in the console form, whatever form its address comes in', async () => {
+    const before = await consults();
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/c%6Fnsole/api/messages',
+      payload: text,
+      headers: { 'x-console-key': CONSOLE_KEY, origin: 'http://127.0.0.1:9999' },
+    });
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ error: '请求来源不被允许' });
+    expect(await consults()).toBe(before);
+  });
 });
 
 describe('console bodies', () => {

@@ -208,7 +208,7 @@ describe('/Quan/Consult/GetHistoyConsult', () => {
     const all = (await history(LONG_CHAT_PATIENT, 1, anchor(), 100)).Data.List;
     for (const kind of [2, 3]) {
       const message = all.find((m: any) => m.MessageType === kind);
-      const response = await server.app.inject({ method: 'GET', url: message.MessageContent });
+      const response = await server.app.inject({ method: 'GET', url: message.MessageContent, headers: { cookie } });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toMatch(kind === 2 ? /^audio\// : /^image\//);
     }
@@ -394,7 +394,7 @@ describe('/Quan/Consult/AddConsult', () => {
       );
       expect(body).toMatchObject({ Bool: true, Data: { ConsultId: expect.any(Number), MessageType: messageType } });
       expect(body.Data.MessageContent).toMatch(address);
-      const served = await server.app.inject({ method: 'GET', url: body.Data.MessageContent });
+      const served = await server.app.inject({ method: 'GET', url: body.Data.MessageContent, headers: { cookie } });
       expect(served.statusCode).toBe(200);
       if (messageType === 2) expect(served.rawPayload.equals(file.bytes)).toBe(true);
     },

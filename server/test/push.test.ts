@@ -195,7 +195,9 @@ describe('patient console', () => {
     });
     const { message } = response.json();
     expect(message).toMatchObject({ ...expected, SendUserId: 20008, ReceiveUserId: DEMO_UID, IsReader: 0 });
-    expect((await server.app.inject({ method: 'GET', url: message.MessageContent })).statusCode).toBe(200);
+    expect(
+      (await server.app.inject({ method: 'GET', url: message.MessageContent, headers: { cookie } })).statusCode,
+    ).toBe(200);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import {
   signIn,
   startTestServer,
   TOKEN,
+  type Fields,
   type TestServer,
 } from './helpers.js';
 
@@ -95,6 +96,93 @@ describe('requests from other pages', () => {
   });
 });
 
+describe('GET calls that change something', () => {
+  const get = (path: string, fields: Fields, headers: Record<string, string> = {}) =>
+    server.app.inject({ method: 'GET', url: `${path}?${formText(fields)}`, headers: { cookie, ...headers } });
+  const data = async (path: string, fields: Fields) => (await get(path, fields)).json().Data;
+
+  const shelf = async () =>
+    (await data('/quan/PatientEducation/GetMyFavoriteArticle', { UserId: DEMO_UID, Page: 1, Size: 100 })).List.map(
+      (row: { Id: number }) => row.Id,
+    );
+  const ownQuestionnaires = async () =>
+    (await data('/quan/Follow/GetMyFollow', { UserId: DEMO_UID, Page: 1, Size: 100, Key: '' })).List.map(
+      (row: { ID: number }) => row.ID,
+    );
+  const cards = async (): Promise<{ BindCardId: number; isDefault: boolean }[]> =>
+    data('/Quan/Account/GetBankCardList', { CurrentDoctorUserId: DEMO_UID });
+  const topic = async () =>
+    (await data('/quan/Topic/GetTopicList', { UserId: DEMO_UID, QuanId: 301, Type: 1, Page: 1, Size: 10 })).List[0];
+
+  beforeAll(async () => {
+    for (const Card of ['6222021234567890123', '6222029876543210987']) {
+      const bound = await callApi(
+        server.app,
+        'POST',
+        '/Quan/Account/PostBindBankCard',
+        { CurrentDoctorUserId: DEMO_UID, CardName: '张三', Card, CardType: '招商银行', CardBranch: '广州天河支行' },
+        cookie,
+      );
+      expect(bound.body.Bool).toBe(true);
+    }
+  });
+
+  const CALLS: [string, string, () => Promise<Fields>, () => Promise<unknown>][] = [
+    [
+      'taking an article off the list',
+      '/quan/PatientEducation/RemoveArticle',
+      async () => ({ UserId: DEMO_UID, ArticleId: (await shelf())[0] }),
+      shelf,
+    ],
+    [
+      'deleting a questionnaire',
+      '/quan/Follow/DeleteFollow',
+      async () => ({ qid: (await ownQuestionnaires())[0] }),
+      ownQuestionnaires,
+    ],
+    [
+      'choosing the default payout card',
+      '/quan/Account/UpdateBankCardState',
+      async () => ({ BindCardId: (await cards()).find((card) => !card.isDefault)!.BindCardId }),
+      cards,
+    ],
+    [
+      'reading a topic, which counts a visit',
+      '/quan/Topic/GetTopicContent',
+      async () => ({ UserId: DEMO_UID, TopicId: (await topic()).TopicId }),
+      async () => (await topic()).VisitCount,
+    ],
+  ];
+  const FOREIGN: [string, Record<string, string>][] = [
+    ['an <img> of another port, named only by Sec-Fetch-Site', { 'sec-fetch-site': 'same-site' }],
+    ['an <img> of another site', { 'sec-fetch-site': 'cross-site', referer: 'https://evil.example/' }],
+    ['a page of another origin', { origin: 'http://localhost:5173' }],
+    ['a page named only by its referrer', { referer: 'http://127.0.0.1:9999/cats.html' }],
+  ];
+
+  it.each(CALLS)('refuse %s from another page, changing nothing', async (_, path, fields, state) => {
+    for (const [page, headers] of FOREIGN) {
+      const before = await state();
+      const response = await get(path, await fields(), headers);
+      expect(await state(), page).toEqual(before);
+      expect(response.json(), page).toEqual({ Bool: false, ErrorMessage: '请求来源不被允许', Data: null });
+    }
+  });
+
+  it.each(CALLS)(
+    "let %s through from the app's own page and from the phone's runtime",
+    async (_, path, fields, state) => {
+      const pages: Record<string, string>[] = [{ 'sec-fetch-site': 'same-origin', referer: 'http://localhost/' }, {}];
+      for (const headers of pages) {
+        const before = await state();
+        const response = await get(path, await fields(), headers);
+        expect(response.json().Bool).toBe(true);
+        expect(await state()).not.toEqual(before);
+      }
+    },
+  );
+});
+
 describe('security headers', () => {
   it.each([
     ['the app', '/', {}],
@@ -115,7 +203,8 @@ describe('security headers', () => {
 
   it('are on stored files', async () => {
     const list = await callApi(server.app, 'GET', '/Quan/QuanUser/GetUserFile', { UserId: LONG_CHAT_PATIENT }, cookie);
-    const avatar = await server.app.inject({ method: 'GET', url: list.body.Data.ImgUrl });
+    const avatar = await server.app.inject({ method: 'GET', url: list.body.Data.ImgUrl, headers: { cookie } });
+    expect(avatar.statusCode).toBe(200);
     expect(avatar.headers['x-content-type-options']).toBe('nosniff');
     expect(avatar.headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });

@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const widthOf = async (address: string) => {
-  const response = await server.app.inject({ method: 'GET', url: address });
+  const response = await server.app.inject({ method: 'GET', url: address, headers: { cookie } });
   expect(response.statusCode).toBe(200);
   return (await sharp(response.rawPayload).metadata()).width;
 };

@@ -1,6 +1,6 @@
-// What every JSON endpoint of the patient console shares: its refusals (a status with
-// `{error}`), the check of an id, the schema of a positive id, and the wrapper that answers
-// JSON, refuses a body that is not JSON and words the first schema error for a person.
+// What every console endpoint shares: its errors, answered as 4xx with {error}; ids read
+// from the request; JSON bodies only, checked by schema, with the first schema error in
+// the console's words.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_TEXT_LENGTH } from '../../shared/wire.js';
 
