@@ -10,6 +10,7 @@ import type { ServerResponse } from 'node:http';
 import type { Services } from '../services.js';
 import { touchDevice } from '../domain/devices.js';
 import { liveSession } from '../domain/sessions.js';
+import { FOREIGN_ORIGIN, fromOwnPage } from '../security/origin.js';
 import { requestSession } from '../security/session-cookie.js';
 import type { PushPayload } from '../domain/push-messages.js';
 import { readLastEventId } from './replay.js';
@@ -36,6 +37,9 @@ export function registerPushStream(app: FastifyInstance, services: Services): vo
     const query = request.query as Record<string, unknown>;
     const deviceNo = String(query.clientId ?? query.device ?? '');
     if (!DEVICE_NO_PATTERN.test(deviceNo)) return refuse(reply, 400, '缺少或无效的设备号');
+    // A page of another origin could open streams with the doctor's cookie, each beyond the
+    // session's cap ending his oldest: only the app's own page (or the phone's runtime) may.
+    if (!fromOwnPage(request, config)) return refuse(reply, 403, FOREIGN_ORIGIN);
     const session = await requestSession(db, config, request, clock());
     // 401 ends an EventSource for good instead of letting it retry a stream it can never get.
     if (!session) return refuse(reply, 401, '请先登录');

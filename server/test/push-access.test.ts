@@ -31,8 +31,10 @@ const patientWrites = (from: number, to: number) =>
   });
 
 /** An open push stream: the pushes it has heard so far, and whether it has ended. */
-async function openStream(deviceNo: string, cookie?: string) {
-  const response = await fetch(`${base}/push/stream?clientId=${deviceNo}`, { headers: cookie ? { cookie } : {} });
+async function openStream(deviceNo: string, cookie?: string, headers: Record<string, string> = {}) {
+  const response = await fetch(`${base}/push/stream?clientId=${deviceNo}`, {
+    headers: { ...headers, ...(cookie ? { cookie } : {}) },
+  });
   const state = { status: response.status, text: '', ended: false };
   if (response.ok) {
     const reader = response.body!.getReader();
@@ -54,6 +56,23 @@ describe('push stream', () => {
   it('opens only with a session', async () => {
     const stream = await openStream('demo-phone');
     expect(stream.status).toBe(401);
+  });
+
+  it.each([
+    ['another port of the same host', { 'sec-fetch-site': 'same-site' }],
+    ['another site', { 'sec-fetch-site': 'cross-site' }],
+    ['a foreign Origin', { origin: 'http://127.0.0.1:9' }],
+    ['a foreign Referer', { referer: 'http://evil.example/page' }],
+  ])('refuses a stream opened from %s, and the open one stays', async (_, headers) => {
+    const demo = await signIn(server.app);
+    await register('origin-phone', DEMO_UID, demo);
+    const own = await openStream('origin-phone', demo, { 'sec-fetch-site': 'same-origin' });
+    expect(own.status).toBe(200);
+    const foreign = await Promise.all([1, 2, 3].map(() => openStream('origin-phone', demo, headers)));
+    expect(foreign.map((stream) => stream.status)).toEqual([403, 403, 403]);
+    await settle();
+    expect(own.get().ended).toBe(false);
+    await own.close();
   });
 
   it("carries only the signed-in doctor's pushes, whatever device id another session names", async () => {
