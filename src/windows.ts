@@ -266,12 +266,12 @@ export type WindowEvents = {
   updateAnnounce: { Content: string; Notice: number };
   /** `data`: JSON text of the whole card list. */
   updateCards: { data: string };
-  updateClinicTitle: { StrClinicTitle: string; ClinicTitle: Id };
+  updateClinicTitle: { StrClinicTitle: string; ClinicTitle: number };
   updateData:
-    | { Department: string; DepartmentId: Id }
-    | { Hospital: string; HospitalId: Id }
-    | { StrClinicTitle: string; ClinicTitle: Id }
-    | { StrTeachTitle: string; TeachTitle: Id }
+    | { Department: string; DepartmentId: number }
+    | { Hospital: string; HospitalId: number }
+    | { StrClinicTitle: string; ClinicTitle: number }
+    | { StrTeachTitle: string; TeachTitle: number }
     | { Intro: string }
     | { Academic: string }
     | { Achievement: string }
@@ -282,11 +282,11 @@ export type WindowEvents = {
   updateGood: { Good: string };
   /** Sent by `openSubPage` to the sub-window it shows. */
   updateHeader: undefined;
-  updateHospital: { Hospital: string; HospitalId: Id };
+  updateHospital: { Hospital: string; HospitalId: number };
   updateList: undefined;
   updateNumber: { num: string };
-  updateRoom: { Department: string; DepartmentId: Id };
-  updateTeachTitle: { StrTeachTitle: string; TeachTitle: Id };
+  updateRoom: { Department: string; DepartmentId: number };
+  updateTeachTitle: { StrTeachTitle: string; TeachTitle: number };
 };
 
 export type EventName = keyof WindowEvents;

@@ -9,8 +9,8 @@ export interface RegistrationRecord {
   /** First the verified text code; `certification` empties it and later sets the identity-card number. */
   IdentificationCard: string;
   PassWord?: string;
-  HospitalID?: number | string;
-  DepartmentId?: number | string;
+  HospitalID?: number;
+  DepartmentId?: number;
   StrClinicTitle?: string;
   StrTeachTitle?: string;
   Good?: string;
