@@ -29,8 +29,10 @@ export interface MemberRecord {
   Doctor: MemberDoctor;
 }
 
-/** The longest account name and password the sign-in reads. */
-export const MAX_ACCOUNT_TEXT = 100;
+/** The longest account name the sign-in reads. */
+const MAX_ACCOUNT_NAME = 100;
+/** The longest password the platform keeps: the sign-in reads no longer one. */
+export const MAX_PASSWORD_LENGTH = 100;
 
 /** `token` is the client token of the app's settings. */
 export const login = contract<MemberRecord>()({
@@ -40,8 +42,8 @@ export const login = contract<MemberRecord>()({
   open: true,
   fields: {
     token: field.text({ required: false }),
-    UserName: field.text({ required: false, max: MAX_ACCOUNT_TEXT }),
-    PassWord: field.text({ required: false, max: MAX_ACCOUNT_TEXT }),
+    UserName: field.text({ required: false, max: MAX_ACCOUNT_NAME }),
+    PassWord: field.text({ required: false, max: MAX_PASSWORD_LENGTH }),
   },
 });
 

@@ -1,11 +1,10 @@
 // The calls of signed-out phones: password recovery by text message, and the registration
-// of a new doctor (the code check of its first step and the application itself). The code
-// they send goes out by the profile's `sendRegisterMessage`.
+// of a new doctor (the code check of its first step and the application itself). The
+// registration's code goes out by the profile's `sendRegisterMessage`.
+import { MAX_PASSWORD_LENGTH } from './account.js';
 import { contract, field } from './define.js';
 
 // The limits the platform keeps, the same as the registration rules of the screens.
-/** The longest password the platform keeps (the sign-in accepts no longer one). */
-const MAX_PASSWORD_LENGTH = 100;
 /** The longest name and inviter. */
 const MAX_NAME_LENGTH = 20;
 /** The longest specialities text. */

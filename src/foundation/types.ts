@@ -178,10 +178,7 @@ export interface AreaRecord {
   Name: string;
 }
 
-export interface VersionRecord {
-  VersionNo: string;
-  Url: string;
-}
+export type { VersionRecord } from '../../shared/contracts/common';
 
 /** Re-exported for screens that use the raw client. */
 export type { HttpResult, WindowRef };
