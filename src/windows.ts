@@ -147,7 +147,7 @@ type ProfilePicker = {
   type?: number | '';
   isRegist?: boolean;
   /** From registration: the hospital chosen so far and the specialities text so far. */
-  hospitalId?: Id;
+  hospitalId?: number;
   Good?: string;
 };
 
@@ -205,9 +205,9 @@ export interface WindowParams {
   // The pickers: from the basic-information editor with `modiParams` (and `type`), from
   // registration with `isRegist`; the hospital steps hand both on with `thisId`.
   'hospital-city': ProfilePicker;
-  'hospital-area': ProfilePicker & { thisId: Id };
-  'hospital-list': ProfilePicker & { thisId: Id };
-  'department-list': ProfilePicker & { hospitalId?: Id };
+  'hospital-area': ProfilePicker & { thisId: number };
+  'hospital-list': ProfilePicker & { thisId: number };
+  'department-list': ProfilePicker & { hospitalId?: number };
   'project-title': ProfilePicker;
   'teaching-title': ProfilePicker;
   'modify-project': ProfilePicker & { Good?: string };

@@ -1,54 +1,11 @@
 // What the personal centre's calls answer and send: the personal summary, the doctor
 // profile record, the contact record, the list items of the pickers, and the profile
-// change set that every `/Quan/Account/ModifyDoctor` request carries whole.
+// change set that every change of the profile (`modifyDoctor`) carries whole.
+import type { DoctorProfile, ListItem } from '../../shared/contracts/profile';
 
-/** `Data` of `/Quan/Account/GetMyData`. */
-export interface PersonalSummary {
-  ImgSrc: string;
-  Name: string;
-  PatientNum: number;
-  AskNum: number;
-  /** Total earnings in yuan. */
-  Account: number | string;
-}
+export type { ContactRecord, DoctorProfile, ListItem, PersonalSummary } from '../../shared/contracts/profile';
 
-/** `Data` of `/Quan/Account/NewDoctorInfo`. */
-export interface DoctorProfile {
-  Id: number;
-  Name: string;
-  ImgSrc: string;
-  Hospital: string;
-  HospitalId: number;
-  Department: string;
-  DepartmentId: number;
-  ClinicTitle: number;
-  /** May read "未知" when no title is set. */
-  StrClinicTitle: string;
-  TeachTitle: number;
-  /** May read "未知" or be empty. */
-  StrTeachTitle: string;
-  Good: string;
-  Intro: string;
-  Academic: string;
-  Achievement: string;
-  Prize: string;
-  Experience: string;
-  IsGoodDoctor: boolean;
-}
-
-/** `Data` of `/Quan/Account/GetContactInfo` (lower-case names, as the platform sends them). */
-export interface ContactRecord {
-  mobile: string;
-  email: string;
-}
-
-/** An element of the `Data` list of the picker calls. */
-export interface ListItem {
-  Id: number;
-  Name: string;
-}
-
-/** The thirteen fields `/Quan/Account/ModifyDoctor` takes: the whole profile, never one field alone. */
+/** The thirteen fields the profile change takes: the whole profile, never one field alone. */
 export interface ProfileChangeSet {
   DoctorId: number;
   Good: string;
