@@ -197,7 +197,7 @@ export interface WindowParams {
   'group-notice': { quanId: Id; notice?: PassedRecord };
   'doctor-detail': { userId?: Id; doctorId?: Id; quanId?: Id };
   'member-detail': { userId?: Id; doctorId?: Id; quanId?: Id };
-  'wallet-income': { AccountId: Id };
+  'wallet-income': { AccountId: number };
   'my-modify-profiles': { doctor: DoctorProfile };
   'modify-mobile': { doctor: DoctorProfile | null };
   'modify-email': { doctor: DoctorProfile | null };
