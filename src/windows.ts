@@ -14,6 +14,7 @@ import type { PatientRecord } from './consult/consult-records';
 import type { TagRecord } from './patients/patient-records';
 import type { DoctorProfile, ProfileChangeSet } from './profile/profile-records';
 import type { BankCard } from './profile/money/wallet-records';
+import type { OnlineOrderDetail, PaySettings } from './services/service-records';
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
 
@@ -160,12 +161,13 @@ export interface WindowParams {
   'open-service': { params: RegistrationRecord };
   'online-ask': { receiveUser: PatientRecord };
   'online-ask-sub': { receiveUser: PatientRecord; wvListId?: WindowName };
-  'reply-record': { orderId: string; data: PassedRecord };
+  'reply-record': { orderId: number; data: OnlineOrderDetail };
   'photo-view': { src?: string };
-  'order-online-detail': { orderId: string; recieve: PassedRecord };
-  'modify-servers': { serverSettings: PassedRecord; jumpType: string };
-  'order-phone-detail': { Id: string };
-  'order-appointment-detail': { Id: string };
+  /** `recieve`: the order's patient for the chat, his order row with the chat's names. */
+  'order-online-detail': { orderId: number; recieve: PatientRecord };
+  'modify-servers': { serverSettings: PaySettings; jumpType: string };
+  'order-phone-detail': { Id: number };
+  'order-appointment-detail': { Id: number };
   // The two windows a push opens get the push's `Value` fields as they came.
   'patients-check-in': { quanId?: unknown };
   'topic-detail': { topicId?: unknown; quanId?: unknown };
