@@ -129,7 +129,7 @@ const verifyCode = defineCall(registration.verifyCode, async (call) => {
   return null;
 });
 
-/** A certification photo: empty, or a picture uploaded by a signed-out phone (`/Quan/Upload/ImgUpload`). */
+/** A certification photo: empty, or a picture uploaded by a signed-out phone (`common.imgUpload`). */
 function photoPath(call: Call, address: string): string {
   if (!address) return '';
   const path = storedPath(call, address);

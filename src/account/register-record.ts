@@ -3,7 +3,7 @@
 import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import type { WindowContext } from '../foundation/window-context';
 
-/** The record as the steps fill it, in that order (see `/quan/Account/DoctorApply`). */
+/** The record as the steps fill it, in that order (see `registration.doctorApply`). */
 export interface RegistrationRecord {
   Mobile: string;
   /** First the verified text code; `certification` empties it and later sets the identity-card number. */
