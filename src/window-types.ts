@@ -11,6 +11,9 @@
 //   2. if it takes opening parameters, one line in `WindowParams` (a window not listed there takes none);
 //   3. for each event it is sent, one line in `WindowEvents` (the event name letter for letter, and the
 //      payload's fields; `undefined` for an event without payload).
+import type { BankCard } from '../shared/contracts/wallet';
+import type { DoctorProfile } from '../shared/contracts/profile';
+import type { OnlineOrderDetail, PaySettings } from '../shared/contracts/services';
 
 /** Every window name of the app. */
 export const WINDOW_NAMES = [
@@ -118,6 +121,9 @@ export function isWindowName(name: string): name is WindowName {
 }
 
 // ---- the records windows hand each other ----
+// Those that calls answer are declared with their calls' contracts, in shared/.
+
+export type { BankCard, DoctorProfile };
 
 /** The registration record each step hands the next as `params`, filled in the order of the steps (see `/quan/Account/DoctorApply`). */
 export interface RegistrationRecord {
@@ -125,8 +131,8 @@ export interface RegistrationRecord {
   /** First the verified text code; `certification` empties it and later sets the identity-card number. */
   IdentificationCard: string;
   PassWord?: string;
-  HospitalID?: number | string;
-  DepartmentId?: number | string;
+  HospitalID?: number;
+  DepartmentId?: number;
   StrClinicTitle?: string;
   StrTeachTitle?: string;
   Good?: string;
@@ -156,31 +162,7 @@ export interface TagRecord {
   [field: string]: unknown;
 }
 
-/** `Data` of `/Quan/Account/NewDoctorInfo`. */
-export interface DoctorProfile {
-  Id: number;
-  Name: string;
-  ImgSrc: string;
-  Hospital: string;
-  HospitalId: number;
-  Department: string;
-  DepartmentId: number;
-  ClinicTitle: number;
-  /** May read "未知" when no title is set. */
-  StrClinicTitle: string;
-  TeachTitle: number;
-  /** May read "未知" or be empty. */
-  StrTeachTitle: string;
-  Good: string;
-  Intro: string;
-  Academic: string;
-  Achievement: string;
-  Prize: string;
-  Experience: string;
-  IsGoodDoctor: boolean;
-}
-
-/** The thirteen fields `/Quan/Account/ModifyDoctor` takes: the whole profile, never one field alone. */
+/** The thirteen fields the profile change (`modifyDoctor`) takes: the whole profile, never one field alone. */
 export interface ProfileChangeSet {
   DoctorId: number;
   Good: string;
@@ -197,19 +179,6 @@ export interface ProfileChangeSet {
   Experience: string;
 }
 
-/** One bound bank card. */
-export interface BankCard {
-  BindCardId: number;
-  AccountId: number;
-  /** The full card number, digits only. */
-  Card: string;
-  /** The bank's name as entered at binding. */
-  CardType: string;
-  /** Set marks the card withdrawals go to; any true value counts. */
-  isDefault: number | boolean;
-  [field: string]: unknown;
-}
-
 // ---- opening parameters and events ----
 
 /** An id as the platform hands it over: a number, or its text. */
@@ -224,7 +193,7 @@ type ProfilePicker = {
   type?: number | '';
   isRegist?: boolean;
   /** From registration: the hospital chosen so far and the specialities text so far. */
-  hospitalId?: Id;
+  hospitalId?: number;
   Good?: string;
 };
 
@@ -237,12 +206,13 @@ export interface WindowParams {
   'open-service': { params: RegistrationRecord };
   'online-ask': { receiveUser: PatientRecord };
   'online-ask-sub': { receiveUser: PatientRecord; wvListId?: WindowName };
-  'reply-record': { orderId: string; data: PassedRecord };
+  'reply-record': { orderId: number; data: OnlineOrderDetail };
   'photo-view': { src?: string };
-  'order-online-detail': { orderId: string; recieve: PassedRecord };
-  'modify-servers': { serverSettings: PassedRecord; jumpType: string };
-  'order-phone-detail': { Id: string };
-  'order-appointment-detail': { Id: string };
+  /** `recieve`: the order's patient for the chat, his order row with the chat's names. */
+  'order-online-detail': { orderId: number; recieve: PatientRecord };
+  'modify-servers': { serverSettings: PaySettings; jumpType: string };
+  'order-phone-detail': { Id: number };
+  'order-appointment-detail': { Id: number };
   // The two windows a push opens get the push's `Value` fields as they came.
   'patients-check-in': { quanId?: unknown };
   'topic-detail': { topicId?: unknown; quanId?: unknown };
@@ -274,7 +244,7 @@ export interface WindowParams {
   'group-notice': { quanId: Id; notice?: PassedRecord };
   'doctor-detail': { userId?: Id; doctorId?: Id; quanId?: Id };
   'member-detail': { userId?: Id; doctorId?: Id; quanId?: Id };
-  'wallet-income': { AccountId: Id };
+  'wallet-income': { AccountId: number };
   'my-modify-profiles': { doctor: DoctorProfile };
   'modify-mobile': { doctor: DoctorProfile | null };
   'modify-email': { doctor: DoctorProfile | null };
@@ -282,9 +252,9 @@ export interface WindowParams {
   // The pickers: from the basic-information editor with `modiParams` (and `type`), from
   // registration with `isRegist`; the hospital steps hand both on with `thisId`.
   'hospital-city': ProfilePicker;
-  'hospital-area': ProfilePicker & { thisId: Id };
-  'hospital-list': ProfilePicker & { thisId: Id };
-  'department-list': ProfilePicker & { hospitalId?: Id };
+  'hospital-area': ProfilePicker & { thisId: number };
+  'hospital-list': ProfilePicker & { thisId: number };
+  'department-list': ProfilePicker & { hospitalId?: number };
   'project-title': ProfilePicker;
   'teaching-title': ProfilePicker;
   'modify-project': ProfilePicker & { Good?: string };
@@ -343,12 +313,12 @@ export type WindowEvents = {
   updateAnnounce: { Content: string; Notice: number };
   /** `data`: JSON text of the whole card list. */
   updateCards: { data: string };
-  updateClinicTitle: { StrClinicTitle: string; ClinicTitle: Id };
+  updateClinicTitle: { StrClinicTitle: string; ClinicTitle: number };
   updateData:
-    | { Department: string; DepartmentId: Id }
-    | { Hospital: string; HospitalId: Id }
-    | { StrClinicTitle: string; ClinicTitle: Id }
-    | { StrTeachTitle: string; TeachTitle: Id }
+    | { Department: string; DepartmentId: number }
+    | { Hospital: string; HospitalId: number }
+    | { StrClinicTitle: string; ClinicTitle: number }
+    | { StrTeachTitle: string; TeachTitle: number }
     | { Intro: string }
     | { Academic: string }
     | { Achievement: string }
@@ -359,11 +329,11 @@ export type WindowEvents = {
   updateGood: { Good: string };
   /** Sent by `openSubPage` to the sub-window it shows. */
   updateHeader: undefined;
-  updateHospital: { Hospital: string; HospitalId: Id };
+  updateHospital: { Hospital: string; HospitalId: number };
   updateList: undefined;
   updateNumber: { num: string };
-  updateRoom: { Department: string; DepartmentId: Id };
-  updateTeachTitle: { StrTeachTitle: string; TeachTitle: Id };
+  updateRoom: { Department: string; DepartmentId: number };
+  updateTeachTitle: { StrTeachTitle: string; TeachTitle: number };
 };
 
 export type EventName = keyof WindowEvents;

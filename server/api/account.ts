@@ -6,6 +6,7 @@ import { REFUSED, Refusal } from '../refusal.js';
 import { addLoginRecord as storeLoginRecord } from '../domain/login-records.js';
 import { endSession, newSessionToken, SESSION_COOKIE, startSession } from '../domain/sessions.js';
 import { clearSessionCookie, setSessionCookie } from '../security/session-cookie.js';
+import * as account from '../../shared/contracts/account.js';
 import { defineCall } from './calls.js';
 import type { ApiModule } from './module.js';
 
@@ -16,76 +17,61 @@ export function tooManyTries(waitMs: number): Refusal {
   return new Refusal(`尝试次数过多，请稍后再试（${minutesOf(waitMs)}分钟后可再试）`);
 }
 
-const login = defineCall({
-  method: 'POST',
-  path: '/Quan/Account/Login',
-  envelope: 'account',
-  open: true,
-  async handle(call) {
-    const { config, db } = call.services;
-    if (!sameSecret(call.fields.text('token', { required: false }), config.clientToken)) {
-      throw new Refusal('客户端验证失败，请使用最新版本的应用');
-    }
-    const account = call.fields.text('UserName', { required: false, max: 100 });
-    const password = call.fields.text('PassWord', { required: false, max: 100 });
-    if (!account) throw new Refusal('请输入登录账号');
-    if (!password) throw new Refusal('请输入登录密码');
-    const doctor = await doctorByAccount(db, account);
-    // The user name, mobile and e-mail of one doctor share his count; an unknown name counts alone.
-    const accountKey = doctor ? `uid:${doctor.uid}` : `name:${account.toLowerCase()}`;
-    // Only wrong passwords count, per address and per account; a right one clears the account's count.
-    const limits = [
-      [RATE_RULES.loginAddress, call.request.ip],
-      [RATE_RULES.loginAccount, accountKey],
-    ] as const;
-    const tried = await checkTry(db, limits, call.now, async () => {
-      const matches = await passwordMatches(password, doctor ? doctor.password_hash : UNKNOWN_ACCOUNT_HASH);
-      return doctor !== undefined && matches;
-    });
-    if (tried.waitMs > 0) throw tooManyTries(tried.waitMs);
-    if (!doctor || !tried.right) throw new Refusal('账号或密码错误');
-    await clearTries(db, RATE_RULES.loginAccount, accountKey);
+const login = defineCall(account.login, async (call) => {
+  const { config, db } = call.services;
+  if (!sameSecret(call.input.token, config.clientToken)) {
+    throw new Refusal('客户端验证失败，请使用最新版本的应用');
+  }
+  const name = call.input.UserName;
+  const password = call.input.PassWord;
+  if (!name) throw new Refusal('请输入登录账号');
+  if (!password) throw new Refusal('请输入登录密码');
+  const doctor = await doctorByAccount(db, name);
+  // The user name, mobile and e-mail of one doctor share his count; an unknown name counts alone.
+  const accountKey = doctor ? `uid:${doctor.uid}` : `name:${name.toLowerCase()}`;
+  // Only wrong passwords count, per address and per account; a right one clears the account's count.
+  const limits = [
+    [RATE_RULES.loginAddress, call.request.ip],
+    [RATE_RULES.loginAccount, accountKey],
+  ] as const;
+  const tried = await checkTry(db, limits, call.now, async () => {
+    const matches = await passwordMatches(password, doctor ? doctor.password_hash : UNKNOWN_ACCOUNT_HASH);
+    return doctor !== undefined && matches;
+  });
+  if (tried.waitMs > 0) throw tooManyTries(tried.waitMs);
+  if (!doctor || !tried.right) throw new Refusal('账号或密码错误');
+  await clearTries(db, RATE_RULES.loginAccount, accountKey);
 
-    // A new session at every sign-in; the one the phone carried ends here, in one step.
-    const token = newSessionToken();
-    await db.transaction().execute(async (trx) => {
-      await endSession(trx, call.request.cookies[SESSION_COOKIE]);
-      await startSession(trx, token, doctor.uid, call.now);
-    });
-    setSessionCookie(call.reply, call.request, config, token);
-    return memberRecord(config, doctor);
-  },
+  // A new session at every sign-in; the one the phone carried ends here, in one step.
+  const token = newSessionToken();
+  await db.transaction().execute(async (trx) => {
+    await endSession(trx, call.request.cookies[SESSION_COOKIE]);
+    await startSession(trx, token, doctor.uid, call.now);
+  });
+  setSessionCookie(call.reply, call.request, config, token);
+  return memberRecord(config, doctor);
 });
 
 /** Ends the phone's session on the server and drops its cookie; answers success even without one. */
-const logout = defineCall({
-  method: 'POST',
-  path: '/Quan/Account/Logout',
-  open: true,
-  async handle(call) {
-    const { config, db, push } = call.services;
-    await endSession(db, call.request.cookies[SESSION_COOKIE]);
-    if (call.liveSession) await push.closeSessions([call.liveSession.tokenHash]);
-    clearSessionCookie(call.reply, call.request, config);
-    return null;
-  },
+const logout = defineCall(account.logout, async (call) => {
+  const { config, db, push } = call.services;
+  await endSession(db, call.request.cookies[SESSION_COOKIE]);
+  if (call.liveSession) await push.closeSessions([call.liveSession.tokenHash]);
+  clearSessionCookie(call.reply, call.request, config);
+  return null;
 });
 
-const addLoginRecord = defineCall({
-  method: 'POST',
-  path: '/Quan/Account/AddLoginRecord',
-  async handle(call) {
-    const uid = call.doctorField('UserId');
-    const doctor = call.doctor();
-    if (call.fields.int('DoctorId') !== doctor.doctorid) throw new Refusal(REFUSED.notYours);
-    // The record names the signed-in doctor; a `UserName` the phone sends is not taken on trust.
-    await storeLoginRecord(
-      call.services.db,
-      { userId: uid, doctorId: doctor.doctorid, userName: doctor.user_name, ip: call.request.ip },
-      call.now,
-    );
-    return null;
-  },
+const addLoginRecord = defineCall(account.addLoginRecord, async (call) => {
+  const uid = call.doctorField('UserId');
+  const doctor = call.doctor();
+  if (call.input.DoctorId !== doctor.doctorid) throw new Refusal(REFUSED.notYours);
+  // The record names the signed-in doctor; a `UserName` the phone sends is not taken on trust.
+  await storeLoginRecord(
+    call.services.db,
+    { userId: uid, doctorId: doctor.doctorid, userName: doctor.user_name, ip: call.request.ip },
+    call.now,
+  );
+  return null;
 });
 
 export const accountModule: ApiModule = { calls: [login, logout, addLoginRecord] };

@@ -6,59 +6,44 @@ import { registerDevice } from '../domain/devices.js';
 import { minutesOf, RATE_RULES, takeTry } from '../domain/rate-limits.js';
 import { DEVICE_NO_PATTERN } from '../push/stream-route.js';
 import { Refusal } from '../refusal.js';
+import * as common from '../../shared/contracts/common.js';
 import { defineCall, type Services } from './calls.js';
 import { imageAddresses, storeUploadedImage } from './images.js';
 import type { ApiModule } from './module.js';
 import type { FastifyInstance } from 'fastify';
 import { transfersPage } from './transfers-page.js';
 
-const insertDevice = defineCall({
-  method: 'POST',
-  path: '/quan/Device/Insert',
-  async handle(call) {
-    const uid = call.doctorField('Uid');
-    const deviceNo = call.fields.text('DeviceNo', { max: 128 });
-    if (!DEVICE_NO_PATTERN.test(deviceNo)) throw new Refusal('参数DeviceNo格式不正确');
-    const { db, config } = call.services;
-    const registered = await registerDevice(
-      db,
-      { deviceNo, userId: uid, tokenHash: call.liveSession!.tokenHash },
-      call.now,
-      config.sessionIdleHours * 3_600_000,
-    );
-    if (!registered) throw new Refusal('该设备已被其他账号使用，请在该设备上退出登录后再试');
-    return null;
-  },
+const insertDevice = defineCall(common.insertDevice, async (call) => {
+  const uid = call.doctorField('Uid');
+  const deviceNo = call.input.DeviceNo;
+  if (!DEVICE_NO_PATTERN.test(deviceNo)) throw new Refusal('参数DeviceNo格式不正确');
+  const { db, config } = call.services;
+  const registered = await registerDevice(
+    db,
+    { deviceNo, userId: uid, tokenHash: call.liveSession!.tokenHash },
+    call.now,
+    config.sessionIdleHours * 3_600_000,
+  );
+  if (!registered) throw new Refusal('该设备已被其他账号使用，请在该设备上退出登录后再试');
+  return null;
 });
 
-const newVersion = defineCall({
-  method: 'GET',
-  path: '/Quan/VersionKu/GetNewVersion',
-  open: true,
-  async handle(call) {
-    const packageName = call.fields.text('PackageName', { max: 200 });
-    const row = await latestVersion(call.services.db, packageName);
-    if (!row) throw new Refusal('没有找到该应用的版本信息');
-    return { VersionNo: row.version_no, Url: row.url };
-  },
+const newVersion = defineCall(common.getNewVersion, async (call) => {
+  const row = await latestVersion(call.services.db, call.input.PackageName);
+  if (!row) throw new Refusal('没有找到该应用的版本信息');
+  return { VersionNo: row.version_no, Url: row.url };
 });
 
 /** Certification papers are uploaded during registration, before the doctor can sign in. */
-const registrationImageUpload = defineCall({
-  method: 'POST',
-  path: '/Quan/Upload/ImgUpload',
-  open: true,
-  file: 'required',
-  async handle(call) {
-    // Open to anyone who reaches the server, so counted per address and in total.
-    const { db } = call.services;
-    const wait =
-      (await takeTry(db, RATE_RULES.openUploadAddress, call.request.ip, call.now)) ||
-      (await takeTry(db, RATE_RULES.openUploadTotal, '*', call.now));
-    if (wait > 0) throw new Refusal(`上传过于频繁，请稍后再试（${minutesOf(wait)}分钟后可再试）`);
-    // Shown to the console's reviewer and, once approved, as the doctor's avatar: public.
-    return imageAddresses(call, await storeUploadedImage(call, { kind: 'public' }));
-  },
+const registrationImageUpload = defineCall(common.imgUpload, async (call) => {
+  // Open to anyone who reaches the server, so counted per address and in total.
+  const { db } = call.services;
+  const wait =
+    (await takeTry(db, RATE_RULES.openUploadAddress, call.request.ip, call.now)) ||
+    (await takeTry(db, RATE_RULES.openUploadTotal, '*', call.now));
+  if (wait > 0) throw new Refusal(`上传过于频繁，请稍后再试（${minutesOf(wait)}分钟后可再试）`);
+  // Shown to the console's reviewer and, once approved, as the doctor's avatar: public.
+  return imageAddresses(call, await storeUploadedImage(call, { kind: 'public' }));
 });
 
 /**
@@ -69,7 +54,7 @@ const registrationImageUpload = defineCall({
 const MAX_QR_BYTES = 1200;
 
 function qrRoutes(app: FastifyInstance, services: Services): void {
-  app.get('/Common/GetQrCode', async (request, reply) => {
+  app.get(common.QR_CODE_PATH, async (request, reply) => {
     const url = (request.query as Record<string, unknown>).url;
     const text = (message: string) => reply.code(400).type('text/plain; charset=utf-8').send(message);
     if (typeof url !== 'string' || url.trim() === '') return text('缺少或无效的参数url');
@@ -78,7 +63,7 @@ function qrRoutes(app: FastifyInstance, services: Services): void {
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });
 
-  app.get('/Common/DownloadTransfers', async (request, reply) => {
+  app.get(common.TRANSFERS_PAGE_PATH, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const id = Number(query.Id);
     const quan = Number.isSafeInteger(id) && id > 0 ? await quanCard(services.db, id) : undefined;

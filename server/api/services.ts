@@ -20,102 +20,91 @@ import { quanOfDoctor } from '../domain/circles.js';
 import { patientsOf } from '../domain/people.js';
 import { Refusal } from '../refusal.js';
 import { formatPlatformTime } from '../time.js';
+import type { Contract, FieldsOf } from '../../shared/contracts/define.js';
+import type { Paged } from '../../shared/contracts/consult.js';
+import * as services from '../../shared/contracts/services.js';
 import { defineCall, type Call } from './calls.js';
 import type { ApiModule } from './module.js';
-import { readPaging } from './paging.js';
+import { pageRows } from './paging.js';
 
-const doctorQuan = defineCall({
-  method: 'GET',
-  path: '/Quan/Account/GetDoctorQuan',
-  async handle(call) {
-    const quanId = await quanOfDoctor(call.services.db, call.doctorField('CurrentDoctorUserId'));
-    if (quanId === null) throw new Refusal('您还没有圈子');
-    return { QuanId: quanId };
-  },
+const doctorQuan = defineCall(services.getDoctorQuan, async (call) => {
+  const quanId = await quanOfDoctor(call.services.db, call.doctorField('CurrentDoctorUserId'));
+  if (quanId === null) throw new Refusal('您还没有圈子');
+  return { QuanId: quanId };
 });
 
-const serviceCount = defineCall({
-  method: 'GET',
-  path: '/quan/Account/GetServiceCount',
-  async handle(call) {
-    const uid = call.doctorField('DoctorUserId');
-    const { db } = call.services;
-    const [prices, figures, patients] = await Promise.all([
-      paySettingsOf(db, uid, call.now),
-      serviceFigures(db, uid),
-      patientsOf(db, uid),
-    ]);
-    return {
-      ServiceCount: figures.orderCount,
-      PatientCount: patients.length,
-      ImgUrl: call.url(call.doctor().img_src),
-      // A service is offered while its price is set.
-      IsConsult: prices.price_cents > 0,
-      Price: yuanOfCents(prices.price_cents),
-      IsPhoneConsult: prices.phone_price_cents > 0,
-      PhonePrice: yuanOfCents(prices.phone_price_cents),
-      IsMedicalServiceConsult: prices.appointment_price_cents > 0,
-      MedicalServicePrice: yuanOfCents(prices.appointment_price_cents),
-      IsHaveConsult: figures.unrepliedOnline,
-      IsHavePhoneConsult: figures.paidPhone,
-      IsHaveMedicalService: figures.paidAppointment,
-    };
-  },
+const serviceCount = defineCall(services.getServiceCount, async (call) => {
+  const uid = call.doctorField('DoctorUserId');
+  const { db } = call.services;
+  const [prices, figures, patients] = await Promise.all([
+    paySettingsOf(db, uid, call.now),
+    serviceFigures(db, uid),
+    patientsOf(db, uid),
+  ]);
+  return {
+    ServiceCount: figures.orderCount,
+    PatientCount: patients.length,
+    ImgUrl: call.url(call.doctor().img_src),
+    // A service is offered while its price is set.
+    IsConsult: prices.price_cents > 0,
+    Price: yuanOfCents(prices.price_cents),
+    IsPhoneConsult: prices.phone_price_cents > 0,
+    PhonePrice: yuanOfCents(prices.phone_price_cents),
+    IsMedicalServiceConsult: prices.appointment_price_cents > 0,
+    MedicalServicePrice: yuanOfCents(prices.appointment_price_cents),
+    IsHaveConsult: figures.unrepliedOnline,
+    IsHavePhoneConsult: figures.paidPhone,
+    IsHaveMedicalService: figures.paidAppointment,
+  };
 });
 
-const paySetting = defineCall({
-  method: 'GET',
-  path: '/Quan/Account/GetPaySetting',
-  async handle(call) {
-    const prices = await paySettingsOf(call.services.db, call.doctorField('CurrentDoctorUserId'), call.now);
-    return {
-      PaySetId: prices.id,
-      Price: yuanOfCents(prices.price_cents),
-      PhonePrice: yuanOfCents(prices.phone_price_cents),
-      AppointmentPrice: yuanOfCents(prices.appointment_price_cents),
-      ConsulTime: prices.consul_time,
-    };
-  },
+const paySetting = defineCall(services.getPaySetting, async (call) => {
+  const prices = await paySettingsOf(call.services.db, call.doctorField('CurrentDoctorUserId'), call.now);
+  return {
+    PaySetId: prices.id,
+    Price: yuanOfCents(prices.price_cents),
+    PhonePrice: yuanOfCents(prices.phone_price_cents),
+    AppointmentPrice: yuanOfCents(prices.appointment_price_cents),
+    ConsulTime: prices.consul_time,
+  };
 });
 
-/** A price field checked by the phone's rules, in whole cents; refused with the phone's toast. */
-function readPriceCents(call: Call, name: string, kind: PriceKind): number {
-  const checked = checkPrice(kind, call.fields.text(name, { required: false, max: 20 }));
+/** A price checked by the phone's rules, in whole cents; refused with the phone's toast. */
+function readPriceCents(text: string, kind: PriceKind): number {
+  const checked = checkPrice(kind, text);
   if (!checked.ok) throw new Refusal(checked.message);
   return checked.cents;
 }
 
 /** The service time sent back: empty when not set, else a number of hours. */
-function readServiceTime(call: Call): number | null {
-  const text = call.fields.text('ConsulTime', { required: false, max: 20 });
+function readServiceTime(call: Call<typeof services.postPaySetting>): number | null {
+  const text = call.input.ConsulTime;
   if (text === '') return null;
   if (!/^\d{1,6}(\.\d{1,2})?$/.test(text)) throw new Refusal('服务时间格式不正确');
   return Number(text);
 }
 
-async function savePrices(call: Call, change: PriceChange): Promise<null> {
+async function savePrices(
+  call: Call<typeof services.postPaySetting | typeof services.setPhonePrice>,
+  change: PriceChange,
+): Promise<null> {
   const uid = call.doctorField('DocUserID');
-  const paySetId = call.fields.int('PaySetId', { min: 1 });
+  const paySetId = call.input.PaySetId;
   if (!(await changePrices(call.services.db, uid, paySetId, change, call.now))) throw new Refusal('价格设置不存在');
   return null;
 }
 
-const postPaySetting = defineCall({
-  method: 'POST',
-  path: '/Quan/Account/PostPaySetting',
-  handle: (call) =>
-    savePrices(call, { priceCents: readPriceCents(call, 'Price', 1), consulTime: readServiceTime(call) }),
-});
+const postPaySetting = defineCall(services.postPaySetting, (call) =>
+  savePrices(call, { priceCents: readPriceCents(call.input.Price, 1), consulTime: readServiceTime(call) }),
+);
 
-const setPhonePrice = defineCall({
-  method: 'POST',
-  path: '/quan/Account/SetPhonePrice',
-  handle: (call) => savePrices(call, { phonePriceCents: readPriceCents(call, 'PhonePrice', 2) }),
-});
+const setPhonePrice = defineCall(services.setPhonePrice, (call) =>
+  savePrices(call, { phonePriceCents: readPriceCents(call.input.PhonePrice, 2) }),
+);
 
 const time = (call: Call, instant: number) => formatPlatformTime(instant, call.services.config.timeZone);
 
-function onlineRow(call: Call, row: OrderRow) {
+function onlineRow(call: Call, row: OrderRow): services.OnlineOrderRow {
   return {
     TiketId: row.id,
     CusUserId: row.patient_user_id,
@@ -131,7 +120,7 @@ function onlineRow(call: Call, row: OrderRow) {
   };
 }
 
-function paidRow(call: Call, row: OrderRow) {
+function paidRow(call: Call, row: OrderRow): services.PaidOrderRow {
   return {
     TiketId: row.id,
     ImgUrl: call.url(row.img_url),
@@ -144,22 +133,23 @@ function paidRow(call: Call, row: OrderRow) {
   };
 }
 
-function listCall(path: string, kind: OrderKind, shape: (call: Call, row: OrderRow) => unknown) {
-  return defineCall({
-    method: 'GET',
-    path,
-    async handle(call) {
-      const uid = call.doctorField('DoctorUserId');
-      const { offset, size } = readPaging(call.fields, 'Size', 20);
-      const { rows, count } = await ordersPage(call.services.db, uid, kind, offset, size);
-      return { List: rows.map((row) => shape(call, row)), Count: count };
-    },
+/** A list of the doctor's orders of one kind, page by page. */
+function listCall<R>(
+  list: Contract<FieldsOf<typeof services.getLineConsult>, Paged<R>>,
+  kind: OrderKind,
+  shape: (call: Call, row: OrderRow) => R,
+) {
+  return defineCall(list, async (call) => {
+    const uid = call.doctorField('DoctorUserId');
+    const { offset, size } = pageRows(call.input.Page, call.input.Size);
+    const { rows, count } = await ordersPage(call.services.db, uid, kind, offset, size);
+    return { List: rows.map((row) => shape(call, row)), Count: count };
   });
 }
 
 /** The signed-in doctor's order named by `Id`; anybody else's is refused as not found. */
-async function orderField(call: Call, kind: OrderKind): Promise<OrderRow> {
-  const order = await orderOf(call.services.db, call.doctor().uid, kind, call.fields.int('Id', { min: 1 }));
+async function orderField(call: Call<typeof services.getLineConsultDetail>, kind: OrderKind): Promise<OrderRow> {
+  const order = await orderOf(call.services.db, call.doctor().uid, kind, call.input.Id);
   if (!order) throw new Refusal('订单不存在');
   return order;
 }
@@ -167,64 +157,48 @@ async function orderField(call: Call, kind: OrderKind): Promise<OrderRow> {
 const files = async (call: Call, order: OrderRow) =>
   (await orderFiles(call.services.db, order.id)).map((path) => call.url(path));
 
-const onlineDetail = defineCall({
-  method: 'GET',
-  path: '/quan/Account/GetLineConsultDetail',
-  async handle(call) {
-    const order = await orderField(call, 'online');
-    return {
-      TiketId: order.id,
-      CusUserId: order.patient_user_id,
-      ImgUrl: call.url(order.img_url),
-      Name: order.name,
-      Sex: order.sex,
-      Age: order.age,
-      Illness: order.illness,
-      MessageContent: order.description,
-      File: await files(call, order),
-    };
-  },
+const onlineDetail = defineCall(services.getLineConsultDetail, async (call) => {
+  const order = await orderField(call, 'online');
+  return {
+    TiketId: order.id,
+    CusUserId: order.patient_user_id,
+    ImgUrl: call.url(order.img_url),
+    Name: order.name,
+    Sex: order.sex,
+    Age: order.age,
+    Illness: order.illness,
+    MessageContent: order.description,
+    File: await files(call, order),
+  };
 });
 
-const phoneDetail = defineCall({
-  method: 'GET',
-  path: '/quan/Account/GetPhoneConsultDetail',
-  async handle(call) {
-    const order = await orderField(call, 'phone');
-    return {
-      TiketId: order.id,
-      ImgUrl: call.url(order.img_url),
-      Name: order.name,
-      Illness: order.illness,
-      IllnessDetail: order.description,
-      Phone: order.phone,
-      File: await files(call, order),
-    };
-  },
+const phoneDetail = defineCall(services.getPhoneConsultDetail, async (call) => {
+  const order = await orderField(call, 'phone');
+  return {
+    TiketId: order.id,
+    ImgUrl: call.url(order.img_url),
+    Name: order.name,
+    Illness: order.illness,
+    IllnessDetail: order.description,
+    Phone: order.phone,
+    File: await files(call, order),
+  };
 });
 
-const appointmentDetail = defineCall({
-  method: 'GET',
-  path: '/quan/Account/GetMedicalServiceTradeDetail',
-  async handle(call) {
-    const order = await orderField(call, 'appointment');
-    return {
-      TiketId: order.id,
-      ImgUrl: call.url(order.img_url),
-      Name: order.name,
-      IllnessDetail: order.description,
-      Phone: order.phone,
-    };
-  },
+const appointmentDetail = defineCall(services.getMedicalServiceTradeDetail, async (call) => {
+  const order = await orderField(call, 'appointment');
+  return {
+    TiketId: order.id,
+    ImgUrl: call.url(order.img_url),
+    Name: order.name,
+    IllnessDetail: order.description,
+    Phone: order.phone,
+  };
 });
 
-const orderConversation = defineCall({
-  method: 'GET',
-  path: '/quan/Account/GetT_Consult',
-  async handle(call) {
-    const order = await orderField(call, 'online');
-    return (await orderMessages(call.services.db, order.id)).map((row) => consultRecord(call.services.config, row));
-  },
+const orderConversation = defineCall(services.getTConsult, async (call) => {
+  const order = await orderField(call, 'online');
+  return (await orderMessages(call.services.db, order.id)).map((row) => consultRecord(call.services.config, row));
 });
 
 export const servicesModule: ApiModule = {
@@ -234,11 +208,11 @@ export const servicesModule: ApiModule = {
     paySetting,
     postPaySetting,
     setPhonePrice,
-    listCall('/quan/Account/GetLineConsult', 'online', onlineRow),
+    listCall(services.getLineConsult, 'online', onlineRow),
     onlineDetail,
-    listCall('/quan/Account/GetPhoneConsult', 'phone', paidRow),
+    listCall(services.getPhoneConsult, 'phone', paidRow),
     phoneDetail,
-    listCall('/quan/Account/GetMedicalServiceTradeConsult', 'appointment', paidRow),
+    listCall(services.getMedicalServiceTradeConsult, 'appointment', paidRow),
     appointmentDetail,
     orderConversation,
   ],

@@ -18,7 +18,7 @@ export interface ListItem {
   Name: string;
 }
 
-/** The doctor profile record (`/Quan/Account/NewDoctorInfo`), or undefined for an unknown doctor id. */
+/** The doctor profile record (`profile.newDoctorInfo`), or undefined for an unknown doctor id. */
 export async function profileOf(db: Db, config: ServerConfig, doctorId: number) {
   const row = await db
     .selectFrom('doctors as d')
@@ -72,7 +72,7 @@ export async function profileOf(db: Db, config: ServerConfig, doctorId: number) 
 /** Yuan as a JSON number from integer cents: the nearest binary value prints as the exact decimal. */
 const yuan = (cents: number) => cents / 100;
 
-/** The personal summary (`/Quan/Account/GetMyData`). */
+/** The personal summary (`profile.getMyData`). */
 export async function summaryOf(db: Db, config: ServerConfig, uid: number) {
   const row = await db
     .selectFrom('doctors')
@@ -180,7 +180,7 @@ export async function modifyProfile(db: Db, doctorId: number, changes: ProfileCh
   });
 }
 
-/** The five longer texts by the `type` of `/quan/Account/PostNewDoctorInfo`: request field and column. */
+/** The five longer texts by the `type` of `profile.postNewDoctorInfo`: request field and column. */
 export const PROFILE_TEXTS = {
   1: { field: 'Intro', column: 'introduction' },
   2: { field: 'Academic', column: 'academic' },

@@ -1,5 +1,5 @@
 // Registrations of new doctors. A signed-out phone first proves it holds a number (the text
-// code, checked by `/quan/Account/VerifyCode`); its application must name that number, is
+// code, checked by `registration.verifyCode`); its application must name that number, is
 // kept awaiting review, and becomes a doctor's account when the platform approves it.
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/schema.js';

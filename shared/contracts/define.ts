@@ -74,10 +74,10 @@ export const field = {
     return { kind: 'flag', required: true, ...options } as FlagField & O & { required: RequiredOf<O> };
   },
   /** A list of records is optional unless declared `required: true`. */
-  records<const F extends FieldSpecs, const O extends Partial<Omit<RecordsField, 'kind' | 'of'>> = Record<never, never>>(
-    of: F,
-    options?: O,
-  ) {
+  records<
+    const F extends FieldSpecs,
+    const O extends Partial<Omit<RecordsField, 'kind' | 'of'>> = Record<never, never>,
+  >(of: F, options?: O) {
     return { kind: 'records', required: false, ...options, of } as RecordsField<F> & {
       required: O extends { required: true } ? true : false;
     };

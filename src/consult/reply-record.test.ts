@@ -22,7 +22,7 @@ async function openRecord(answer: () => unknown, data: Record<string, unknown> =
     name: 'reply-record',
     runtime: test,
     member: DOCTOR,
-    extras: { orderId: '5', data },
+    extras: { orderId: 5, data },
   });
   await settle();
   return { runtime: test, wrapper };

@@ -1,3 +1,4 @@
+import * as common from '../../shared/contracts/common';
 import type { UtilHost } from './util-host';
 import type { Runtime } from '../platform/runtime';
 import type { ApiOutcome, StandardEnvelope, VersionRecord, WaitingHandle } from './types';
@@ -21,15 +22,12 @@ export function compareVersions(a: string, b: string): number {
 
 function requestLatestVersion(util: UtilHost, runtime: Runtime): Promise<ApiOutcome<VersionRecord>> {
   const { appPackageName } = util.settings;
-  return util.api<VersionRecord>({
-    method: 'GET',
-    path: '/Quan/VersionKu/GetNewVersion',
-    fields: { PackageName: runtime.device.osName() === 'Android' ? appPackageName.android : appPackageName.ios },
+  return util.api(
+    common.getNewVersion,
+    { PackageName: runtime.device.osName() === 'Android' ? appPackageName.android : appPackageName.ios },
     // The callers show their own indicator (or none) and end silently on a refusal.
-    waiting: false,
-    alertRefusal: false,
-    onFailure: 'retry',
-  });
+    { waiting: false, alertRefusal: false, onFailure: 'retry' },
+  );
 }
 
 /** Hands the whole latest-version answer to `callback`. */

@@ -1,5 +1,6 @@
 // The doctor's circle id: asked of the platform once, then kept in the local store (removed at
 // sign-out and by the clearing at the start of the sign-in).
+import * as services from '../../shared/contracts/services';
 import type { Store } from '../platform/store';
 import type { AppUtilApi } from './app-util-api';
 import { QUAN_ID_KEY } from './store-keys';
@@ -23,12 +24,11 @@ export function circleIdOf(value: unknown): number | null {
 export async function readCircleId(util: AppUtilApi, store: Store): Promise<string | null> {
   const stored = circleIdOf(store.getItem(QUAN_ID_KEY));
   if (stored !== null) return String(stored);
-  const outcome = await util.api<{ QuanId?: unknown } | null>({
-    method: 'GET',
-    path: '/Quan/Account/GetDoctorQuan',
-    fields: { CurrentDoctorUserId: util.getCurrentMember()?.uid },
-    onFailure: 'retry',
-  });
+  const outcome = await util.api(
+    services.getDoctorQuan,
+    { CurrentDoctorUserId: util.getCurrentMember()?.uid ?? 0 },
+    { onFailure: 'retry' },
+  );
   const quanId = outcome.ok ? circleIdOf(outcome.data?.QuanId) : null;
   if (quanId === null) return null;
   store.setItem(QUAN_ID_KEY, String(quanId));

@@ -1,3 +1,4 @@
+import * as common from '../../shared/contracts/common';
 import type { UtilHost } from './util-host';
 import type { FieldValue, Runtime } from '../platform/runtime';
 
@@ -6,7 +7,7 @@ export function updateDeviceToken(util: UtilHost, runtime: Runtime): void {
   const member = util.getCurrentMember();
   if (!member) return;
   // The registration never shows anything: its answer and its failures are ignored.
-  util.post('/quan/Device/Insert', { DeviceNo: runtime.push.clientId(), Uid: member.uid }).catch(() => undefined);
+  util.send(common.insertDevice, { DeviceNo: runtime.push.clientId(), Uid: member.uid }).catch(() => undefined);
 }
 
 /** Asks the doctor's role in a circle; the record comes back with `level` when the server accepts. */
@@ -42,8 +43,8 @@ export function share(_util: UtilHost, runtime: Runtime, title: string, text: st
  * writing the "&" as %26; nothing else of it is escaped, as the QR image service expects.
  */
 export function circleQrCodeAddress(qrServiceUrl: string, quanId: number | string): string {
-  const target = `${qrServiceUrl}/Common/DownloadTransfers?Id=${quanId}%26packageType=client`;
-  return `${qrServiceUrl}/Common/GetQrCode?url=${target}`;
+  const target = `${qrServiceUrl}${common.TRANSFERS_PAGE_PATH}?Id=${quanId}%26packageType=client`;
+  return `${qrServiceUrl}${common.QR_CODE_PATH}?url=${target}`;
 }
 
 /** Shows the QR code that leads patients to a circle, over a dimmed layer that a tap closes. */

@@ -27,17 +27,8 @@ export interface Settings {
   subPageStyle: { top: string; bottom: string };
 }
 
-/** The signed-in doctor, exactly as the login answered, with every field the server sent. */
-export interface Member {
-  uid: number;
-  doctorid: number;
-  username: string;
-  imgurl: string;
-  mobile: string;
-  email: string;
-  Doctor: { ImgSrc: string; [field: string]: unknown } | null;
-  [field: string]: unknown;
-}
+/** The signed-in doctor, exactly as the sign-in answered. */
+export type { MemberRecord as Member } from '../../shared/contracts/account';
 
 export interface StandardEnvelope<T = unknown> {
   Bool: boolean;
@@ -187,10 +178,7 @@ export interface AreaRecord {
   Name: string;
 }
 
-export interface VersionRecord {
-  VersionNo: string;
-  Url: string;
-}
+export type { VersionRecord } from '../../shared/contracts/common';
 
 /** Re-exported for screens that use the raw client. */
 export type { HttpResult, WindowRef };

@@ -1,3 +1,4 @@
+import * as common from '../../shared/contracts/common';
 import type { UtilHost } from './util-host';
 import type { Runtime, UploadTask } from '../platform/runtime';
 import type { CompressSettings, UploadSettings } from './types';
@@ -55,7 +56,7 @@ export function upload(util: UtilHost, runtime: Runtime, settings: UploadSetting
 
 /** Uploads a certification paper. */
 export function registUpload(util: UtilHost, runtime: Runtime, settings: UploadSettings): void {
-  startUpload(util, runtime, '/Quan/Upload/ImgUpload', settings);
+  startUpload(util, runtime, common.imgUpload.path, settings);
 }
 
 function startUpload(util: UtilHost, runtime: Runtime, defaultPath: string, settings: UploadSettings): void {

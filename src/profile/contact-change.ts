@@ -1,11 +1,14 @@
 // Changing the contact e-mail or mobile number: the picture code, the get-code button and
 // the confirmation, with what differs between the two screens given by a `ContactForm`.
 import { ref } from 'vue';
+import type { SentFieldsOf } from '../../shared/contracts/define';
+import * as profile from '../../shared/contracts/profile';
 import type { AppUtilApi } from '../foundation/app-util-api';
 import { MEMBER_KEY } from '../foundation/store-keys';
 import { NETWORK_FAILED_TOAST } from '../foundation/retry-budget';
 import { isEmail, isMobile } from '../foundation/text-rules';
 import type { AppRuntime } from '../foundation/typed-windows';
+import type { ApiOutcome, CallOptions } from '../foundation/types';
 import type { WindowRef } from '../platform/windows';
 import { EMAIL_COUNTDOWN, MOBILE_COUNTDOWN, useCodeButton, type CountdownForm } from './code-button';
 
@@ -16,13 +19,13 @@ export interface ContactForm {
   codeChecks: { empty: string; invalid: string };
   /** Toasts of the confirmation checks. */
   confirmChecks: { empty: string; invalid: string };
-  sendFields(value: string, verifyStr: string): Record<string, string | number>;
+  sendFields(value: string, verifyStr: string): SentFieldsOf<typeof profile.sendRegisterMessage>;
   /** Shown after a code was sent, when the screen has one. */
   sentToast?: string;
   /** The toast of a code request that got no usable answer. */
   sendFailedToast(errorText: string): string;
-  confirmPath: string;
-  confirmField: 'NewEmail' | 'NewPhone';
+  /** Changes the doctor's contact to the new value with the code sent to it. */
+  confirm(util: AppUtilApi, uid: number, value: string, code: string, options: CallOptions): Promise<ApiOutcome<null>>;
   /** The member record's field that takes the new value. */
   memberField: 'email' | 'mobile';
   /** Tells the opener of the new value. */
@@ -51,8 +54,8 @@ export const EMAIL_FORM: ContactForm = {
   sentToast: '发送验证码成功，请到邮箱查看',
   // The failure text of the transport; without one the doctor still learns that nothing was sent.
   sendFailedToast: (errorText) => errorText || NETWORK_FAILED_TOAST,
-  confirmPath: '/Quan/Account/PostModifyEmail',
-  confirmField: 'NewEmail',
+  confirm: (util, uid, value, code, options) =>
+    util.api(profile.postModifyEmail, { CurrentDoctorUserId: uid, NewEmail: value, Code: code }, options),
   memberField: 'email',
   notify: (windows, opener, value) => windows.fire(opener, 'updateEmail', { email: value }),
 };
@@ -64,15 +67,15 @@ export const MOBILE_FORM: ContactForm = {
   confirmChecks: { empty: '请填写手机号码，然后获取验证码并输入', invalid: '手机号码必须是11位数字，请检查' },
   sendFields: (value, verifyStr) => ({ Phone: value, verifyStr, Type: 1 }),
   sendFailedToast: () => NETWORK_FAILED_TOAST,
-  confirmPath: '/Quan/Account/PostModifyPhone',
-  confirmField: 'NewPhone',
+  confirm: (util, uid, value, code, options) =>
+    util.api(profile.postModifyPhone, { CurrentDoctorUserId: uid, NewPhone: value, Code: code }, options),
   memberField: 'mobile',
   notify: (windows, opener, value) => windows.fire(opener, 'updateNumber', { num: value }),
 };
 
 /** The picture code's address; a new time value makes every fetch a new image. */
 export function pictureCodeAddress(appDomain: string, now: number): string {
-  return `${appDomain}/SendCode/GetImageCaptcha?${now}`;
+  return `${appDomain}${profile.PICTURE_CODE_PATH}?${now}`;
 }
 
 interface Focusable {
@@ -108,10 +111,7 @@ export function useContactChange(
     if (button.disabled.value) return;
 
     button.sending();
-    const outcome = await util.api({
-      method: 'POST',
-      path: '/Quan/Account/SendRegisterMessage',
-      fields: form.sendFields(address, verifyStr),
+    const outcome = await util.api(profile.sendRegisterMessage, form.sendFields(address, verifyStr), {
       onFailure: 'silent',
     });
     if (outcome.ok) {
@@ -134,12 +134,7 @@ export function useContactChange(
 
     confirming = true;
     const member = util.getCurrentMember();
-    const outcome = await util.api({
-      method: 'POST',
-      path: form.confirmPath,
-      fields: { CurrentDoctorUserId: member?.uid, [form.confirmField]: address, Code: given },
-      onFailure: 'fixed',
-    });
+    const outcome = await form.confirm(util, member?.uid ?? 0, address, given, { onFailure: 'fixed' });
     confirming = false;
     if (!outcome.ok) return;
     util.showToast('修改成功');

@@ -1,6 +1,8 @@
 // What the profile pickers share: loading their list, telling the registration flow from
 // the profile flow, saving the whole change set, and reporting the choice back.
 import { onMounted, ref } from 'vue';
+import type { Contract, FieldSpecs, SentFields } from '../../shared/contracts/define';
+import * as profile from '../../shared/contracts/profile';
 import type { AppUtilApi } from '../foundation/app-util-api';
 import type { AppRuntime } from '../foundation/typed-windows';
 import type { WindowRef } from '../platform/windows';
@@ -12,25 +14,19 @@ export function isRegistration(extras: { isRegist?: unknown }): boolean {
   return extras.isRegist === true || extras.isRegist === 'true' || extras.isRegist === 1;
 }
 
-export interface ListCall {
-  path: string;
-  fields?: Record<string, string | number | undefined>;
-}
-
 /**
  * The list of a picker: loaded at start under the waiting indicator; a refusal alerts, a
  * failure without text is retried. `empty` is on when the answer held no item.
  */
-export function useListPicker(util: AppUtilApi, call: ListCall) {
+export function useListPicker<F extends FieldSpecs>(
+  util: AppUtilApi,
+  list: Contract<F, ListItem[]>,
+  fields: SentFields<F>,
+) {
   const items = ref<ListItem[]>([]);
   const answered = ref(false);
   onMounted(async () => {
-    const outcome = await util.api<ListItem[] | null>({
-      method: 'GET',
-      path: call.path,
-      fields: call.fields,
-      onFailure: 'retry',
-    });
+    const outcome = await util.api(list, fields, { onFailure: 'retry' });
     if (!outcome.ok) return;
     items.value = Array.isArray(outcome.data) ? outcome.data : [];
     answered.value = true;
@@ -43,12 +39,7 @@ export function useListPicker(util: AppUtilApi, call: ListCall) {
  * (the picker stays open either way). Answers whether it was saved.
  */
 export async function saveChangeSet(util: AppUtilApi, changes: ProfileChangeSet): Promise<boolean> {
-  const outcome = await util.api({
-    method: 'POST',
-    path: '/Quan/Account/ModifyDoctor',
-    fields: { ...changes },
-    onFailure: 'silent',
-  });
+  const outcome = await util.api(profile.modifyDoctor, { ...changes }, { onFailure: 'silent' });
   return outcome.ok;
 }
 

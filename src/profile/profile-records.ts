@@ -1,32 +1,13 @@
 // What the personal centre's calls answer and send: the personal summary, the doctor
 // profile record, the contact record, the list items of the pickers, and the profile
-// change set that every `/Quan/Account/ModifyDoctor` request carries whole (the profile record
-// and the change set are handed between windows: they are declared with the window types).
-import type { DoctorProfile, ProfileChangeSet } from '../window-types';
+// change set that every change of the profile (`modifyDoctor`) carries whole (the change set is
+// handed between windows: it is declared with the window types).
+import type { DoctorProfile, ListItem } from '../../shared/contracts/profile';
+import type { ProfileChangeSet } from '../window-types';
 
-export type { DoctorProfile, ProfileChangeSet };
+export type { ProfileChangeSet };
 
-/** `Data` of `/Quan/Account/GetMyData`. */
-export interface PersonalSummary {
-  ImgSrc: string;
-  Name: string;
-  PatientNum: number;
-  AskNum: number;
-  /** Total earnings in yuan. */
-  Account: number | string;
-}
-
-/** `Data` of `/Quan/Account/GetContactInfo` (lower-case names, as the platform sends them). */
-export interface ContactRecord {
-  mobile: string;
-  email: string;
-}
-
-/** An element of the `Data` list of the picker calls. */
-export interface ListItem {
-  Id: number;
-  Name: string;
-}
+export type { ContactRecord, DoctorProfile, ListItem, PersonalSummary } from '../../shared/contracts/profile';
 
 export const CHANGE_SET_FIELDS = [
   'DoctorId',

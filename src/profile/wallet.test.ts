@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { mountWindow } from '../foundation/testing/mount-window';
 import { createTestRuntime, httpFailure, type TestRuntime } from '../platform/testing';
 import Wallet from './wallet.vue';
-import type { AccountSummary, BankCard } from './money/wallet-records';
+import type { BankCard } from './money/wallet-records';
 import { DOCTOR, card, ok, refused, settle } from './money/testing';
 
 const ACCOUNT = '/Quan/Account/GetMyAccount';
@@ -16,7 +16,12 @@ interface Screen {
   cards: BankCard[];
 }
 
-async function openWallet(summary: AccountSummary | null, cards: BankCard[] = [], runtime = createTestRuntime()) {
+/** `summary` as the platform's answer, any fields left out or of another form. */
+async function openWallet(
+  summary: Record<string, unknown> | null,
+  cards: BankCard[] = [],
+  runtime = createTestRuntime(),
+) {
   const screen = { runtime, cards } as Screen;
   runtime.http.on('GET', ACCOUNT, ok(summary));
   runtime.http.on('GET', CARDS, () => ok(screen.cards));

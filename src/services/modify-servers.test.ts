@@ -10,7 +10,7 @@ const PHONE = '/quan/Account/SetPhonePrice';
 
 const SETTINGS: PaySettings = { PaySetId: 12, Price: 30, PhonePrice: 0, AppointmentPrice: 0, ConsulTime: 24 };
 
-async function openSettings(jumpType: string, serverSettings: PaySettings = SETTINGS) {
+async function openSettings(jumpType: string, serverSettings: Partial<PaySettings> = SETTINGS) {
   const runtime = createTestRuntime();
   // The list opens the settings window: it is the opener.
   runtime.windows.open('servers');

@@ -1,8 +1,9 @@
 // Loading an order's detail: the waiting indicator, the refusal alert and the report of a
 // transport failure are the client's; only an accepted answer fills the screen.
 import { ref, type Ref } from 'vue';
+import type { Contract, FieldsOf } from '../../shared/contracts/define';
+import type * as services from '../../shared/contracts/services';
 import type { AppUtilApi } from '../foundation/app-util-api';
-import type { FieldValue } from '../platform/http';
 
 /** One labelled fact of a detail. */
 export interface Fact {
@@ -12,14 +13,17 @@ export interface Fact {
   long?: boolean;
 }
 
+/** The detail calls: an order by its `Id`. */
+type DetailCall<T> = Contract<FieldsOf<typeof services.getLineConsultDetail>, T>;
+
 export function useOrderDetail<T>(
   util: AppUtilApi,
-  path: string,
-  id: unknown,
+  call: DetailCall<T>,
+  id: number,
 ): { detail: Ref<T | null>; load(): Promise<void> } {
   const detail = ref(null) as Ref<T | null>;
   async function load(): Promise<void> {
-    const outcome = await util.api<T>({ method: 'GET', path, fields: { Id: id as FieldValue }, onFailure: 'report' });
+    const outcome = await util.api(call, { Id: id }, { onFailure: 'report' });
     if (outcome.ok && outcome.data) detail.value = outcome.data;
   }
   return { detail, load };

@@ -14,7 +14,7 @@ const APPOINTMENT = '/quan/Account/GetMedicalServiceTradeDetail';
 const PICTURES = ['http://app.test/uploads/normal/a.jpg', 'http://app.test/uploads/normal/b.jpg'];
 /** The enlarged views of the pictures. */
 const BIG = ['http://app.test/uploads/big/a.jpg', 'http://app.test/uploads/big/b.jpg'];
-const RECIEVE = { TiketId: 5, CusUserId: 20005, Name: '王小明', UserId: '20005', UserName: '王小明' };
+const RECIEVE = { TiketId: 5, CusUserId: 20005, Name: '王小明', UserId: 20005, UserName: '王小明' };
 
 async function openDetail(
   screen: Component,
@@ -35,7 +35,7 @@ async function openDetail(
 }
 
 const online = (answer: () => unknown) =>
-  openDetail(OrderOnlineDetail, 'order-online-detail', ONLINE, answer, { orderId: '5', recieve: RECIEVE });
+  openDetail(OrderOnlineDetail, 'order-online-detail', ONLINE, answer, { orderId: 5, recieve: RECIEVE });
 
 const onlineDetail = (fields: Record<string, unknown> = {}) => ({
   ImgUrl: '',
@@ -92,7 +92,7 @@ describe('an online order’s detail', () => {
     await detail.wrapper.find('[aria-label="沟通记录"]').trigger('click');
     expect(detail.runtime.windows.opened.at(-1)).toMatchObject({
       name: 'reply-record',
-      options: { extras: { orderId: '5', data: onlineDetail() } },
+      options: { extras: { orderId: 5, data: onlineDetail() } },
     });
     await detail.wrapper.find('.order-online-detail__reply').trigger('click');
     expect(detail.runtime.windows.opened.at(-1)).toMatchObject({
@@ -128,7 +128,7 @@ describe('a phone order’s and an appointment’s detail', () => {
           Phone: '13900001111',
           File: PICTURES,
         }),
-      { Id: '9' },
+      { Id: 9 },
     );
     expect(detail.runtime.http.last(PHONE)?.fields).toMatchObject({ Id: '9' });
     expect(detail.wrapper.find('.services-header__title').text()).toBe('我的电话咨询');
@@ -151,7 +151,7 @@ describe('a phone order’s and an appointment’s detail', () => {
       PHONE,
       () => ok({ Name: '李四', File: null }),
       {
-        Id: '9',
+        Id: 9,
       },
     );
     expect(detail.wrapper.find('.order-facts__pictures').exists()).toBe(false);
@@ -163,7 +163,7 @@ describe('a phone order’s and an appointment’s detail', () => {
       'order-appointment-detail',
       APPOINTMENT,
       () => ok({ ImgUrl: '', Name: '张三', IllnessDetail: '想复查', Phone: '13900002222' }),
-      { Id: '4' },
+      { Id: 4 },
     );
     expect(detail.wrapper.find('.services-header__title').text()).toBe('我的名医预约');
     expect(detail.facts()).toEqual({

@@ -176,7 +176,7 @@ describe('an online order row', () => {
     expect(list.runtime.windows.opened.at(-1)).toMatchObject({
       name: 'order-online-detail',
       options: {
-        extras: { orderId: '2', recieve: { TiketId: 2, CusUserId: 20002, UserId: '20002', UserName: '患者2' } },
+        extras: { orderId: 2, recieve: { TiketId: 2, CusUserId: 20002, UserId: 20002, UserName: '患者2' } },
       },
     });
   });
@@ -200,7 +200,7 @@ describe.each(['order-phone', 'order-appointment'] as const)('a row of %s', (nam
     await list.wrapper.findAll('.order-row')[2]?.trigger('click');
     expect(list.runtime.windows.opened.at(-1)).toMatchObject({
       name: `${name}-detail`,
-      options: { extras: { Id: '3' } },
+      options: { extras: { Id: 3 } },
     });
   });
 });

@@ -20,7 +20,8 @@ async function openList(answer: () => unknown) {
   return { runtime, wrapper, prices, tap };
 }
 
-const settings = (fields: Partial<PaySettings> = {}): PaySettings => ({
+/** The settings as the platform answers them; a price may also come as null. */
+const settings = (fields: { [K in keyof PaySettings]?: PaySettings[K] | null } = {}) => ({
   PaySetId: 12,
   Price: 30,
   PhonePrice: 150,

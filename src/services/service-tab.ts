@@ -1,5 +1,5 @@
 // The three paid services of the services tab: which window each opens, and how the
-// figures of `/quan/Account/GetServiceCount` show on it (enabled or greyed icon, price
+// figures of `services.getServiceCount` show on it (enabled or greyed icon, price
 // line, order dot).
 import type { IconName } from '../foundation/app-icons';
 import type { ServiceCount } from './service-records';

@@ -1,9 +1,9 @@
 // Records and helpers the consultation screens' tests share.
 import { vi } from 'vitest';
-import type { Member } from '../../foundation/types';
+import type { MemberFixture } from '../../foundation/testing/mount-window';
 import type { ConsultListRecord, ConsultMessage, PatientRecord } from '../consult-records';
 
-export const DOCTOR: Partial<Member> = {
+export const DOCTOR: MemberFixture = {
   uid: 7,
   doctorid: 3,
   username: 'demo',

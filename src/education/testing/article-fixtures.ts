@@ -1,9 +1,9 @@
 // Records and helpers the article screens' tests share.
 import { vi } from 'vitest';
-import type { Member } from '../../foundation/types';
+import type { MemberFixture } from '../../foundation/testing/mount-window';
 import type { ArticleRecord } from '../article-records';
 
-export const DOCTOR: Partial<Member> = { uid: 7, doctorid: 3, username: 'demo', imgurl: '', Doctor: { ImgSrc: '' } };
+export const DOCTOR: MemberFixture = { uid: 7, doctorid: 3, username: 'demo', imgurl: '', Doctor: { ImgSrc: '' } };
 
 export const ok = (Data: unknown) => ({ Bool: true, ErrorMessage: '', Data });
 export const refused = (ErrorMessage: string) => ({ Bool: false, ErrorMessage, Data: null });

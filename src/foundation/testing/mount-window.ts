@@ -8,12 +8,15 @@ import type { Member, Settings } from '../types';
 import { installWindow } from '../window-app';
 import { testSettings } from './test-settings';
 
+/** A signed-in doctor's record as a test stores it: only the fields the test needs. */
+export type MemberFixture = Partial<Omit<Member, 'Doctor'>> & { Doctor?: Partial<Member['Doctor']> | null };
+
 export interface TestWindowOptions {
   extras?: Extras;
   runtime?: TestRuntime;
   settings?: Settings;
   /** Stored as the signed-in doctor's record before the window starts. */
-  member?: Partial<Member>;
+  member?: MemberFixture;
 }
 
 export interface TestWindow {

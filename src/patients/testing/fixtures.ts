@@ -1,10 +1,10 @@
 // Records and helpers the patient screens' tests share.
 import { vi } from 'vitest';
-import type { Member } from '../../foundation/types';
+import type { MemberFixture } from '../../foundation/testing/mount-window';
 import type { TestRuntime } from '../../platform/testing';
 import type { PatientRecord, RecipientRecord, TagChoiceRecord } from '../patient-records';
 
-export const DOCTOR: Partial<Member> = { uid: 7, doctorid: 3, username: 'demo', Doctor: { ImgSrc: '' } };
+export const DOCTOR: MemberFixture = { uid: 7, doctorid: 3, username: 'demo', Doctor: { ImgSrc: '' } };
 export const QUAN_ID = 301;
 
 export const ok = (Data: unknown) => ({ Bool: true, ErrorMessage: '', Data });

@@ -11,8 +11,11 @@ export const refused = (ErrorMessage: string) => ({ Bool: false, ErrorMessage, D
 /** Runs what is due now: answers already given, events on their way, zero-delay timers. */
 export const settle = () => vi.advanceTimersByTimeAsync(0);
 
-/** A bound card; the 19-digit number ends in its id. */
-export function card(BindCardId: number, fields: Partial<BankCard> = {}): BankCard {
+/** A bound card; the 19-digit number ends in its id. `isDefault` may be any value the screens read as set or not. */
+export function card(
+  BindCardId: number,
+  fields: Partial<Omit<BankCard, 'isDefault'>> & { isDefault?: unknown } = {},
+): BankCard {
   return {
     BindCardId,
     AccountId: 70,
@@ -20,7 +23,7 @@ export function card(BindCardId: number, fields: Partial<BankCard> = {}): BankCa
     CardType: '招商银行',
     isDefault: 0,
     ...fields,
-  };
+  } as BankCard;
 }
 
 export function entry(fields: Partial<IncomeEntry> = {}): IncomeEntry {

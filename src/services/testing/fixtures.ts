@@ -1,6 +1,9 @@
 // Records the services screens' tests share.
 import type { OnlineOrderRow, PaidOrderRow, ServiceCount } from '../service-records';
 
+/** A record's fields as a test gives them: the platform's, or null where the screens must cope with it. */
+type Given<T> = { [K in keyof T]?: T[K] | null };
+
 export { DOCTOR, ok, refused, settle } from '../../consult/testing/fixtures';
 
 export function serviceCount(fields: Partial<ServiceCount> = {}): ServiceCount {
@@ -22,24 +25,25 @@ export function serviceCount(fields: Partial<ServiceCount> = {}): ServiceCount {
 }
 
 /** Online orders 1 to `count`, unreplied unless the fields say otherwise. */
-export function onlineOrders(count: number, fields: Partial<OnlineOrderRow> = {}): OnlineOrderRow[] {
+export function onlineOrders(count: number, fields: Given<OnlineOrderRow> = {}): OnlineOrderRow[] {
   return Array.from({ length: count }, (_, index) => ({
     TiketId: index + 1,
     CusUserId: 20001 + index,
     ImgUrl: '',
     Name: `患者${index + 1}`,
     Age: 30 + index,
+    Sex: 1,
     Illness: '高血压',
     MessageContent: '头晕<br/>血压高',
     BeginTime: null,
     CreateTime: '2026-01-15T10:05:33.123',
     Price: 30,
     ...fields,
-  }));
+  })) as OnlineOrderRow[];
 }
 
 /** Phone orders or appointments 1 to `count`, paid unless the fields say otherwise. */
-export function paidOrders(count: number, fields: Partial<PaidOrderRow> = {}): PaidOrderRow[] {
+export function paidOrders(count: number, fields: Given<PaidOrderRow> = {}): PaidOrderRow[] {
   return Array.from({ length: count }, (_, index) => ({
     TiketId: index + 1,
     ImgUrl: '',
@@ -50,5 +54,5 @@ export function paidOrders(count: number, fields: Partial<PaidOrderRow> = {}): P
     CreateTime: '2026-01-15T10:05:33',
     Price: 105,
     ...fields,
-  }));
+  })) as PaidOrderRow[];
 }
