@@ -170,15 +170,15 @@ export interface WindowParams {
   'patients-check-in': { quanId?: unknown };
   'topic-detail': { topicId?: unknown; quanId?: unknown };
   'my-patients': { quanId: Id };
-  tags: { quanId: Id };
-  'tags-detail': { tag: TagRecord; quanId: Id };
-  'tags-add': { quanId: Id; isEdit?: boolean; tag?: TagRecord };
-  'send-patient-list': { thisId: Id };
-  'questionnaire-send-list': { thisId: Id };
+  tags: { quanId: number };
+  'tags-detail': { tag: TagRecord; quanId: number };
+  'tags-add': { quanId: number; isEdit?: boolean; tag?: TagRecord };
+  'send-patient-list': { thisId: number };
+  'questionnaire-send-list': { thisId: number };
   'article-home': { quanId?: Id };
   questionnaire: { quanId?: Id };
   'article-detail': { thisId: Id };
-  'article-detail-sub': { thisId: Id };
+  'article-detail-sub': { thisId: number };
   'article-department-list': { thisId: Id; name: string };
   'article-in-department': { thisId: Id };
   /** `aid` only when an article is edited. */

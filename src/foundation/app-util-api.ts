@@ -116,7 +116,7 @@ export interface AppUtilApi {
 
   // ---- device services ----
   updateDeviceToken(): void;
-  getUserLevel<T extends { QuanId: unknown; UserId: unknown }>(
+  getUserLevel<T extends { QuanId: number; UserId: number }>(
     record: T,
     callback: (record: T & { level: unknown }) => void,
   ): void;

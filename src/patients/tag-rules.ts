@@ -1,2 +1,2 @@
-/** The longest tag name, in characters; the platform refuses longer ones too. */
-export const TAG_NAME_MAX = 20;
+// The longest tag name, in characters; the platform refuses longer ones too.
+export { TAG_NAME_MAX } from '../../shared/contracts/patients';
