@@ -11,6 +11,7 @@ import IndexScreen from './account/index.vue';
 import LoginScreen from './account/login.vue';
 import type { RegistrationRecord } from './account/register-record';
 import type { PatientRecord } from './consult/consult-records';
+import type { ArticleRecord } from './education/article-records';
 import type { TagRecord } from './patients/patient-records';
 import type { DoctorProfile, ProfileChangeSet } from './profile/profile-records';
 import type { BankCard } from './profile/money/wallet-records';
@@ -179,17 +180,17 @@ export interface WindowParams {
   questionnaire: { quanId?: Id };
   'article-detail': { thisId: Id };
   'article-detail-sub': { thisId: number };
-  'article-department-list': { thisId: Id; name: string };
-  'article-in-department': { thisId: Id };
+  'article-department-list': { thisId: number; name: string };
+  'article-in-department': { thisId: number };
   /** `aid` only when an article is edited. */
-  'article-edit-mobile': { aid?: Id };
+  'article-edit-mobile': { aid?: number };
   /** `article`: the record being edited, absent for a new article. */
-  'article-select-department': { title: string; content: string; article?: PassedRecord };
-  'article-myself': { isFromChat?: boolean; receiveId?: Id };
-  'questionnaire-myself': { isFromChat?: boolean; receiveId?: Id };
+  'article-select-department': { title: string; content: string; article?: ArticleRecord };
+  'article-myself': { isFromChat?: boolean; receiveId?: number };
+  'questionnaire-myself': { isFromChat?: boolean; receiveId?: number };
   'questionnaire-model-detail': { thisId: Id; isFromAsk?: boolean; uid?: number };
-  'questionnaire-edit': { thisId?: Id };
-  'questionnaire-statics': { thisId: Id };
+  'questionnaire-edit': { thisId?: number };
+  'questionnaire-statics': { thisId: number };
   'topic-add': { quanId: Id; isEdit?: boolean; topic?: PassedRecord };
   'topic-manage': { topic: PassedRecord };
   'topic-reply': { quanId: Id; topic?: PassedRecord; reply?: PassedRecord; isEdit?: boolean };
