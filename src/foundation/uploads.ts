@@ -1,3 +1,4 @@
+import { imgUpload } from '../../shared/contracts/circle';
 import type { AppUtilApi } from './app-util-api';
 import type { Runtime, UploadTask } from '../platform/runtime';
 import type { CompressSettings, UploadSettings } from './types';
@@ -50,7 +51,7 @@ export function compressImage(util: AppUtilApi, runtime: Runtime, settings: Comp
 
 /** Uploads a file for content of the signed-in doctor (topics, replies, articles, the chat). */
 export function upload(util: AppUtilApi, runtime: Runtime, settings: UploadSettings): void {
-  startUpload(util, runtime, '/Quan/Topic/ImgUpload', settings);
+  startUpload(util, runtime, imgUpload.path, settings);
 }
 
 /** Uploads a certification paper. */
