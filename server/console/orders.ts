@@ -6,7 +6,8 @@ import type { Services } from '../api/calls.js';
 import { paySettingsOf, placeOrder, type OrderKind } from '../domain/orders.js';
 import { doctorByUid, isPatientOf, patientById } from '../domain/people.js';
 import { formatPlatformTime } from '../time.js';
-import { ConsoleError, id, json } from './routes.js';
+import * as endpoints from '../../shared/contracts/console.js';
+import { ConsoleError, consoleRoute, id, json } from './routes.js';
 
 const KINDS: Record<OrderKind, { price: 'price' | 'phone_price' | 'appointment_price'; name: string }> = {
   online: { price: 'price', name: '在线咨询' },
@@ -27,8 +28,9 @@ function text(value: unknown, name: string, max: number): string {
 export function registerOrderConsole(app: FastifyInstance, services: Services): void {
   const { db, config, push } = services;
 
-  app.post(
-    '/console/api/orders',
+  consoleRoute(
+    app,
+    endpoints.placeOrder,
     json(async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const kind = body.kind as OrderKind;

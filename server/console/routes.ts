@@ -3,7 +3,7 @@
 // behind its key (security/console-key.ts); CONSOLE=0 turns it off. Bodies are JSON
 // only (a form of a foreign page cannot send one without asking first), each checked by
 // its schema, and a patient writes only to his own doctors.
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RouteShorthandOptions } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { Services } from '../api/calls.js';
 import { registerCircleConsole } from './circle-routes.js';
@@ -34,6 +34,8 @@ import { formatPlatformTime } from '../time.js';
 import { livePictureCodes } from '../domain/verification-codes.js';
 import { MAX_TEXT_LENGTH } from '../../shared/wire.js';
 import { registerCheckIns } from './check-ins.js';
+import * as endpoints from '../../shared/contracts/console.js';
+import type { ConsoleAnswerOf, ConsoleEndpoint } from '../../shared/contracts/console.js';
 
 const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
 
@@ -148,10 +150,13 @@ function schemaMessage(error: { validation?: { keyword: string; instancePath: st
   return `${field} 必须是正整数`;
 }
 
-export type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown | Promise<unknown>;
+export type Handler<A = unknown> = (request: FastifyRequest, reply: FastifyReply) => A | Promise<A>;
+
+/** A route's handler that answers `A` as JSON (the type only carries `A` for the checker). */
+export type JsonHandler<A> = Handler & { readonly answers?: A };
 
 /** Answers JSON; a ConsoleError becomes its status with {error}; a body that is not JSON is refused. */
-export function json(handler: Handler): Handler {
+export function json<A>(handler: Handler<A>): JsonHandler<A> {
   return async (request, reply) => {
     try {
       if (
@@ -169,6 +174,16 @@ export function json(handler: Handler): Handler {
       return reply.code(500).send({ error: '服务器错误' });
     }
   };
+}
+
+/** Registers a console route at its endpoint's method and path; its handler answers the endpoint's record. */
+export function consoleRoute<E extends ConsoleEndpoint>(
+  app: FastifyInstance,
+  endpoint: E,
+  ...route: [JsonHandler<ConsoleAnswerOf<E>>] | [RouteShorthandOptions, JsonHandler<ConsoleAnswerOf<E>>]
+): void {
+  const [options, handler] = route.length === 1 ? [{}, route[0]] : route;
+  app.route({ ...options, method: endpoint.method, url: endpoint.path, handler });
 }
 
 export async function registerConsole(app: FastifyInstance, services: Services, access: ConsoleAccess): Promise<void> {
@@ -189,16 +204,18 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
   registerCircleConsole(app, services);
   registerRegistrationConsole(app, services);
 
-  app.get(
-    '/console/api/doctors',
+  consoleRoute(
+    app,
+    endpoints.doctors,
     json(async () => {
       const rows = await allDoctors(db);
       return { doctors: rows.map((row) => ({ uid: row.uid, UserName: row.user_name, RealName: row.real_name })) };
     }),
   );
 
-  app.get(
-    '/console/api/patients',
+  consoleRoute(
+    app,
+    endpoints.patients,
     { schema: SCHEMAS.patients, attachValidation: true },
     json(async (request) => {
       const doctorUid = id((request.query as Record<string, unknown>).doctor, 'doctor');
@@ -217,8 +234,9 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
     }),
   );
 
-  app.get(
-    '/console/api/messages',
+  consoleRoute(
+    app,
+    endpoints.messages,
     { schema: SCHEMAS.messages, attachValidation: true },
     json(async (request) => {
       const query = request.query as Record<string, unknown>;
@@ -228,8 +246,9 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
     }),
   );
 
-  app.post(
-    '/console/api/messages',
+  consoleRoute(
+    app,
+    endpoints.sendMessage,
     { schema: SCHEMAS.send, attachValidation: true },
     json(async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
@@ -253,8 +272,9 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
     }),
   );
 
-  app.post(
-    '/console/api/uploads',
+  consoleRoute(
+    app,
+    endpoints.upload,
     json(async (request) => {
       if (!request.isMultipart()) throw new ConsoleError(400, '请用 multipart/form-data 上传文件');
       const fields: Record<string, string> = {};
@@ -311,8 +331,9 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
   );
 
   // The questionnaires sent to a patient, with their questions, and the answer he gives to one.
-  app.get(
-    '/console/api/questionnaires',
+  consoleRoute(
+    app,
+    endpoints.questionnaires,
     { schema: SCHEMAS.messages, attachValidation: true },
     json(async (request) => {
       const query = request.query as Record<string, unknown>;
@@ -333,8 +354,9 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
     }),
   );
 
-  app.post(
-    '/console/api/questionnaires/answer',
+  consoleRoute(
+    app,
+    endpoints.answerQuestionnaire,
     { schema: SCHEMAS.answer, attachValidation: true },
     json(async (request) => {
       const body = (request.body ?? {}) as {
@@ -376,8 +398,9 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
     }),
   );
 
-  app.post(
-    '/console/api/read',
+  consoleRoute(
+    app,
+    endpoints.read,
     { schema: SCHEMAS.read, attachValidation: true },
     json(async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
@@ -389,8 +412,9 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
   registerCheckIns(app, services);
 
   // The picture codes phones are looking at, so the person at the console can type one in.
-  app.get(
-    '/console/api/picture-codes',
+  consoleRoute(
+    app,
+    endpoints.pictureCodes,
     json(async () => ({
       codes: (await livePictureCodes(db, services.clock())).map((row) => ({
         code: row.code,
@@ -400,8 +424,9 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
   );
 
   // A patient pays the doctor for a service: the income is frozen until next month.
-  app.post(
-    '/console/api/payments',
+  consoleRoute(
+    app,
+    endpoints.pay,
     { schema: SCHEMAS.payment, attachValidation: true },
     json(async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
@@ -417,8 +442,9 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
     }),
   );
 
-  app.get(
-    '/console/api/payouts',
+  consoleRoute(
+    app,
+    endpoints.payouts,
     { schema: SCHEMAS.payouts, attachValidation: true },
     json(async (request) => {
       const doctor = await doctorByUid(db, id((request.query as Record<string, unknown>).doctor, 'doctor'));
@@ -436,8 +462,9 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
     }),
   );
 
-  app.get(
-    '/console/api/outbox',
+  consoleRoute(
+    app,
+    endpoints.outbox,
     json(async () => {
       const rows = await latestOutbox(db);
       return {
