@@ -7,18 +7,19 @@
 //   error   requests answered with a status of 500 or more
 //   silent  none
 import type { FastifyInstance } from 'fastify';
+import * as consult from '../shared/contracts/consult.js';
+import * as endpoints from '../shared/contracts/console.js';
 
 export type RequestLogLevel = 'debug' | 'info' | 'warn' | 'error' | 'silent';
 
 const LEVELS: readonly RequestLogLevel[] = ['debug', 'info', 'warn', 'error', 'silent'];
 
 /** Calls the app and the console repeat every few seconds while they are open. */
-const POLLS = new Set([
-  'GET /Quan/Consult/GetNewConsult',
-  'GET /Quan/Consult/GetNewCount',
-  'GET /console/api/messages',
-  'GET /console/api/outbox',
-]);
+const POLLS = new Set(
+  [consult.getNewConsult, consult.getNewCount, endpoints.messages, endpoints.outbox].map(
+    (call) => `${call.method} ${call.path}`,
+  ),
+);
 
 /** LOG_LEVEL as a level; anything else (or nothing) is the default, info. */
 export function readLogLevel(value: string | undefined): RequestLogLevel {

@@ -13,6 +13,9 @@
 //      payload's fields; `undefined` for an event without payload).
 import type { BankCard } from '../shared/contracts/wallet';
 import type { DoctorProfile } from '../shared/contracts/profile';
+import type { TagRecord } from '../shared/contracts/patients';
+import type { NoticeRecord, ReplyRecord, TopicRecord } from '../shared/contracts/circle';
+import type { ArticleRecord } from '../shared/contracts/education';
 import type { OnlineOrderDetail, PaySettings } from '../shared/contracts/services';
 
 /** Every window name of the app. */
@@ -123,7 +126,7 @@ export function isWindowName(name: string): name is WindowName {
 // ---- the records windows hand each other ----
 // Those that calls answer are declared with their calls' contracts, in shared/.
 
-export type { BankCard, DoctorProfile };
+export type { BankCard, DoctorProfile, TagRecord };
 
 /** The registration record each step hands the next as `params`, filled in the order of the steps (see `/quan/Account/DoctorApply`). */
 export interface RegistrationRecord {
@@ -154,14 +157,6 @@ export interface PatientRecord {
   ImgUrl: string;
 }
 
-/** A tag of the doctor's circle. */
-export interface TagRecord {
-  LabelId: number;
-  Name: string;
-  UserCount: number;
-  [field: string]: unknown;
-}
-
 /** The thirteen fields the profile change (`modifyDoctor`) takes: the whole profile, never one field alone. */
 export interface ProfileChangeSet {
   DoctorId: number;
@@ -183,8 +178,6 @@ export interface ProfileChangeSet {
 
 /** An id as the platform hands it over: a number, or its text. */
 type Id = number | string;
-/** A record passed on whole, read by the screen that receives it. */
-type PassedRecord = Record<string, unknown>;
 
 /** What every profile picker is opened with. */
 type ProfilePicker = {
@@ -217,33 +210,33 @@ export interface WindowParams {
   'patients-check-in': { quanId?: unknown };
   'topic-detail': { topicId?: unknown; quanId?: unknown };
   'my-patients': { quanId: Id };
-  tags: { quanId: Id };
-  'tags-detail': { tag: TagRecord; quanId: Id };
-  'tags-add': { quanId: Id; isEdit?: boolean; tag?: TagRecord };
-  'send-patient-list': { thisId: Id };
-  'questionnaire-send-list': { thisId: Id };
+  tags: { quanId: number };
+  'tags-detail': { tag: TagRecord; quanId: number };
+  'tags-add': { quanId: number; isEdit?: boolean; tag?: TagRecord };
+  'send-patient-list': { thisId: number };
+  'questionnaire-send-list': { thisId: number };
   'article-home': { quanId?: Id };
   questionnaire: { quanId?: Id };
   'article-detail': { thisId: Id };
-  'article-detail-sub': { thisId: Id };
-  'article-department-list': { thisId: Id; name: string };
-  'article-in-department': { thisId: Id };
+  'article-detail-sub': { thisId: number };
+  'article-department-list': { thisId: number; name: string };
+  'article-in-department': { thisId: number };
   /** `aid` only when an article is edited. */
-  'article-edit-mobile': { aid?: Id };
+  'article-edit-mobile': { aid?: number };
   /** `article`: the record being edited, absent for a new article. */
-  'article-select-department': { title: string; content: string; article?: PassedRecord };
-  'article-myself': { isFromChat?: boolean; receiveId?: Id };
-  'questionnaire-myself': { isFromChat?: boolean; receiveId?: Id };
+  'article-select-department': { title: string; content: string; article?: ArticleRecord };
+  'article-myself': { isFromChat?: boolean; receiveId?: number };
+  'questionnaire-myself': { isFromChat?: boolean; receiveId?: number };
   'questionnaire-model-detail': { thisId: Id; isFromAsk?: boolean; uid?: number };
-  'questionnaire-edit': { thisId?: Id };
-  'questionnaire-statics': { thisId: Id };
-  'topic-add': { quanId: Id; isEdit?: boolean; topic?: PassedRecord };
-  'topic-manage': { topic: PassedRecord };
-  'topic-reply': { quanId: Id; topic?: PassedRecord; reply?: PassedRecord; isEdit?: boolean };
+  'questionnaire-edit': { thisId?: number };
+  'questionnaire-statics': { thisId: number };
+  'topic-add': { quanId: Id; isEdit?: boolean; topic?: TopicRecord };
+  'topic-manage': { topic: TopicRecord };
+  'topic-reply': { quanId: Id; topic?: TopicRecord; reply?: ReplyRecord; isEdit?: boolean };
   notice: { quanId: Id };
-  'group-notice': { quanId: Id; notice?: PassedRecord };
-  'doctor-detail': { userId?: Id; doctorId?: Id; quanId?: Id };
-  'member-detail': { userId?: Id; doctorId?: Id; quanId?: Id };
+  'group-notice': { quanId: Id; notice?: NoticeRecord };
+  'doctor-detail': { userId?: number; doctorId?: number; quanId?: Id };
+  'member-detail': { userId?: number; doctorId?: number; quanId?: Id };
   'wallet-income': { AccountId: number };
   'my-modify-profiles': { doctor: DoctorProfile };
   'modify-mobile': { doctor: DoctorProfile | null };

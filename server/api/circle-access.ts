@@ -27,8 +27,7 @@ export async function visibleTopic(call: Call, topicId: number): Promise<{ topic
   return { topic, role };
 }
 
-/** A `QuanId` sent beside a topic must name the topic's circle. */
-export function sameQuan(call: Call, topic: TopicWithAuthor): void {
-  const quanId = call.fields.int('QuanId', { required: false });
+/** A `QuanId` sent beside a topic (0 when none was) must name the topic's circle. */
+export function sameQuan(quanId: number, topic: TopicWithAuthor): void {
   if (quanId !== 0 && quanId !== topic.quan_id) throw new Refusal('话题不属于该圈子');
 }

@@ -2,10 +2,10 @@
 // checks of the circle's request fields (flags, photo lists, texts) in one place.
 import type { ReplyWithAuthor, TopicWithAuthor } from '../domain/topics.js';
 import { photosOf, picturesUploadedBy } from '../domain/topics.js';
-import type { FieldReader } from '../form-fields.js';
 import { Refusal } from '../refusal.js';
 import { formatPlatformTime } from '../time.js';
 import type { Call } from './calls.js';
+import type { TopicAuthor } from '../../shared/contracts/circle.js';
 
 import { lengthOf } from '../../shared/text-rules.js';
 import { MAX_TOPIC_PHOTOS as MAX_PHOTOS, MAX_TOPIC_TEXT } from '../../shared/wire.js';
@@ -15,8 +15,8 @@ export { MAX_NOTICE_TEXT, MAX_TOPIC_TEXT } from '../../shared/wire.js';
 const TITLE_LENGTH = 60;
 
 /** The text of a topic or reply, trimmed: required and not too long. */
-export function contentField(fields: FieldReader, emptyMessage: string): string {
-  const content = fields.text('Content', { required: false, keepBlanks: true }).trim();
+export function checkedContent(sent: string, emptyMessage: string): string {
+  const content = sent.trim();
   if (content === '') throw new Refusal(emptyMessage);
   if (lengthOf(content) > MAX_TOPIC_TEXT) throw new Refusal(`内容最多${MAX_TOPIC_TEXT}个字符`);
   return content;
@@ -33,12 +33,7 @@ export function storedPath(call: Call, address: string): string | null {
  * The photo list `ImgSrc`: at most three addresses, each a picture the signed-in user
  * uploaded, or one the edited topic or reply has already (`kept`).
  */
-export async function photosField(call: Call, kept: string[] = []): Promise<string[]> {
-  const value = call.fields.values.ImgSrc;
-  const addresses = (typeof value === 'string' ? [value] : Array.isArray(value) ? value : [])
-    .filter((item): item is string => typeof item === 'string')
-    .map((item) => item.trim())
-    .filter((item) => item !== '');
+export async function checkedPhotos(call: Call, addresses: readonly string[], kept: string[] = []): Promise<string[]> {
   if (addresses.length > MAX_PHOTOS) throw new Refusal(`最多只能上传${MAX_PHOTOS}张图片`);
   const paths = addresses.map((address) => storedPath(call, address));
   if (paths.some((path) => path === null)) throw new Refusal('图片地址不正确，请重新上传');
@@ -60,11 +55,12 @@ type Author = Pick<
 >;
 
 /** The author's fields: a doctor by his profile's name and picture, a patient by his own. */
-function authorFields(call: Call, row: Author) {
-  const isDoctor = row.author_kind === 'doctor' && row.author_doctor_id !== null;
+function authorFields(call: Call, row: Author): TopicAuthor {
+  const doctorId = row.author_kind === 'doctor' ? row.author_doctor_id : null;
+  const isDoctor = doctorId !== null;
   return {
     UserId: row.user_id,
-    DoctorId: isDoctor ? row.author_doctor_id : 0,
+    DoctorId: doctorId ?? 0,
     IsDoctor: isDoctor,
     UserName: isDoctor ? (row.author_doctor_name ?? row.author_user_name) : row.author_user_name,
     ImgUrl: call.url((isDoctor && row.author_doctor_img) || row.author_img_url),

@@ -1,17 +1,14 @@
 // Sending one article or questionnaire to many patients, and the patients it may go to:
 // the accepted patients of the doctor's circle.
-import { PATIENT_SEARCH_MAX } from '../../shared/text-rules.js';
 import { notPatientMembers, patientMembers } from '../domain/circle-members.js';
 import { articleById, mayRead, sendArticle } from '../domain/articles.js';
 import { questionnaireById, sendQuestionnaire } from '../domain/mass-sending.js';
 import { quanOfDoctor } from '../domain/circles.js';
 import { REFUSED, Refusal } from '../refusal.js';
+import * as patients from '../../shared/contracts/patients.js';
 import { defineCall, type Call, type CallDefinition } from './calls.js';
 import type { ApiModule } from './module.js';
-import { readPaging } from './paging.js';
-
-/** The most patients one sending reaches. */
-export const MAX_RECIPIENTS = 500;
+import { pageRows } from './paging.js';
 
 async function circleOf(call: Call): Promise<number> {
   const quanId = await quanOfDoctor(call.services.db, call.doctor().uid);
@@ -19,70 +16,55 @@ async function circleOf(call: Call): Promise<number> {
   return quanId;
 }
 
-function recipientList(path: string): CallDefinition {
-  return defineCall({
-    method: 'GET',
-    path,
-    async handle(call) {
-      call.doctorField('UserId');
-      const key = call.fields.text('Key', { required: false, max: PATIENT_SEARCH_MAX });
-      const { offset, size } = readPaging(call.fields, 'Size', 20);
-      const { rows, count } = await patientMembers(call.services.db, await circleOf(call), key, offset, size);
-      return {
-        List: rows.map((row) => ({ UserId: row.user_id, UserName: row.user_name, Img: call.url(row.img_url) })),
-        Count: count,
-      };
-    },
+function recipientList(contract: typeof patients.articleRecipients): CallDefinition {
+  return defineCall(contract, async (call) => {
+    call.doctorField('UserId');
+    const key = call.input.Key;
+    const { offset, size } = pageRows(call.input.Page, call.input.Size);
+    const { rows, count } = await patientMembers(call.services.db, await circleOf(call), key, offset, size);
+    return {
+      List: rows.map((row) => ({ UserId: row.user_id, UserName: row.user_name, Img: call.url(row.img_url) })),
+      Count: count,
+    };
   });
 }
 
 /** The patients a sending goes to, in the order sent (each once), all of them the doctor's. */
-async function readRecipients(call: Call): Promise<number[]> {
-  const ids = [...new Set(call.fields.intList('UserId', { maxItems: MAX_RECIPIENTS }))];
+async function readRecipients(call: Call, sent: readonly number[]): Promise<number[]> {
+  const ids = [...new Set(sent)];
   if (ids.some((id) => id < 1)) throw new Refusal('参数UserId格式不正确');
   if ((await notPatientMembers(call.services.db, await circleOf(call), ids)).length > 0)
     throw new Refusal(REFUSED.notYourPatient);
   return ids;
 }
 
-function sending(call: Call) {
+function sending(call: Call<typeof patients.sendArticle | typeof patients.sendFollow>) {
   const doctorUid = call.doctorField('DoctorUserId');
   return { db: call.services.db, doctorUid, now: call.now };
 }
 
-const sendArticleCall = defineCall({
-  method: 'POST',
-  path: '/quan/PatientEducation/SendArticle',
-  async handle(call) {
-    const context = sending(call);
-    const article = await articleById(context.db, call.fields.int('ArticleId', { min: 1 }));
-    // Another doctor's article that he keeps to himself is as good as none.
-    if (!article || !(await mayRead(context.db, context.doctorUid, article))) throw new Refusal('患教资料不存在');
-    await sendArticle(context.db, context.doctorUid, article, await readRecipients(call), context.now);
-    return null;
-  },
+const sendArticleCall = defineCall(patients.sendArticle, async (call) => {
+  const context = sending(call);
+  const article = await articleById(context.db, call.input.ArticleId);
+  // Another doctor's article that he keeps to himself is as good as none.
+  if (!article || !(await mayRead(context.db, context.doctorUid, article))) throw new Refusal('患教资料不存在');
+  await sendArticle(context.db, context.doctorUid, article, await readRecipients(call, call.input.UserId), context.now);
+  return null;
 });
 
-const sendFollowCall = defineCall({
-  method: 'POST',
-  path: '/quan/Follow/SendFollow',
-  async handle(call) {
-    const context = sending(call);
-    const questionnaire = await questionnaireById(
-      context.db,
-      call.fields.int('FollowId', { min: 1 }),
-      call.doctor().uid,
-    );
-    if (!questionnaire) throw new Refusal('随访问卷不存在');
-    const sent = await sendQuestionnaire({ ...context, patientIds: await readRecipients(call) }, questionnaire);
-    return sent.map((one) => ({ Id: one.id, UserId: one.patientId }));
-  },
+const sendFollowCall = defineCall(patients.sendFollow, async (call) => {
+  const context = sending(call);
+  const questionnaire = await questionnaireById(context.db, call.input.FollowId, call.doctor().uid);
+  if (!questionnaire) throw new Refusal('随访问卷不存在');
+  const patientIds = await readRecipients(call, call.input.UserId);
+  const sent = await sendQuestionnaire({ ...context, patientIds }, questionnaire);
+  return sent.map((one) => ({ Id: one.id, UserId: one.patientId }));
 });
 
 export const patientsModule: ApiModule = {
   calls: [
-    recipientList('/quan/PatientEducation/GetUserList'),
-    recipientList('/quan/Follow/GetUserList'),
+    recipientList(patients.articleRecipients),
+    recipientList(patients.questionnaireRecipients),
     sendArticleCall,
     sendFollowCall,
   ],

@@ -1,6 +1,5 @@
 // Circle membership and the patient file: the circle's patients, check-in approval, the
 // circle's tags. Every call names the doctor's own circle, checked against the session.
-import { lengthOf, TAG_NAME_MAX } from '../../shared/text-rules.js';
 import { quanOfDoctor, roleInQuan } from '../domain/circles.js';
 import {
   accept,
@@ -22,17 +21,16 @@ import {
   type MembershipChange,
 } from '../domain/tags.js';
 import { REFUSED, Refusal } from '../refusal.js';
+import * as patients from '../../shared/contracts/patients.js';
+import { MEMBER_LIST as LIST_TYPE } from '../../shared/contracts/patients.js';
+import { lengthOf, TAG_NAME_MAX } from '../../shared/text-rules.js';
 import { defineCall, type Call } from './calls.js';
 import { Worded } from './envelopes.js';
 import type { ApiModule } from './module.js';
-import { readPaging } from './paging.js';
+import { pageRows } from './paging.js';
 
-/** `type` of `/Quan/QuanUser/GetUserList`. */
-const LIST_TYPE = { accepted: 3, applied: 4 } as const;
-
-/** Reads a field naming a circle and refuses it unless it is the signed-in doctor's circle. */
-export async function ownCircle(call: Call, name: string): Promise<number> {
-  const quanId = call.fields.int(name, { min: 1 });
+/** The circle a call names, refused unless it is the signed-in doctor's circle. */
+async function ownCircle(call: Call, quanId: number): Promise<number> {
   if ((await quanOfDoctor(call.services.db, call.doctor().uid)) !== quanId) throw new Refusal(REFUSED.notYours);
   return quanId;
 }
@@ -52,118 +50,94 @@ function memberRecord(call: Call, row: MemberRow) {
   };
 }
 
-const doctorIsQuanUser = defineCall({
-  method: 'GET',
-  path: '/index/_DoctorIsQuanUser',
-  async handle(call) {
-    const uid = call.doctorField('UserId');
-    const quanId = call.fields.int('QuanId', { min: 1 });
-    const role = await roleInQuan(call.services.db, quanId, uid);
-    if (role === null) throw new Refusal('您不是该圈子的成员');
-    return role;
-  },
+const doctorIsQuanUser = defineCall(patients.doctorIsQuanUser, async (call) => {
+  const uid = call.doctorField('UserId');
+  const role = await roleInQuan(call.services.db, call.input.QuanId, uid);
+  if (role === null) throw new Refusal('您不是该圈子的成员');
+  return role;
 });
 
-const userFile = defineCall({
-  method: 'GET',
-  path: '/Quan/QuanUser/GetUserFile',
-  async handle(call) {
-    // Here `UserId` is the patient whose file the doctor opens.
-    const patient = await patientById(call.services.db, await call.patientField('UserId'));
-    if (!patient) throw new Refusal('患者不存在');
-    return {
-      UserId: patient.id,
-      UserName: patient.user_name,
-      RealName: patient.real_name,
-      Sex: patient.sex,
-      ImgUrl: call.url(patient.img_url),
-      City: patient.city,
-      Birthday: patient.birthday,
-    };
-  },
+const userFile = defineCall(patients.getUserFile, async (call) => {
+  // Here `UserId` is the patient whose file the doctor opens.
+  const patient = await patientById(call.services.db, await call.patientField('UserId'));
+  if (!patient) throw new Refusal('患者不存在');
+  return {
+    UserId: patient.id,
+    UserName: patient.user_name,
+    RealName: patient.real_name,
+    Sex: patient.sex,
+    ImgUrl: call.url(patient.img_url),
+    City: patient.city,
+    Birthday: patient.birthday,
+  };
 });
 
-const userList = defineCall({
-  method: 'GET',
-  path: '/Quan/QuanUser/GetUserList',
-  async handle(call) {
-    call.doctorField('UserId');
-    const quanId = await ownCircle(call, 'QuanId');
-    const type = call.fields.int('type');
-    const { offset, size } = readPaging(call.fields, 'Size', 20);
-    const { db } = call.services;
-    if (type === LIST_TYPE.accepted) {
-      const { rows, count } = await acceptedMembers(db, quanId, offset, size);
-      return { List: rows.map((row) => memberRecord(call, row)), Count: count };
-    }
-    if (type === LIST_TYPE.applied) {
-      const { rows, count } = await waitingApplications(db, quanId, offset, size);
-      return { List: rows.map((row) => ({ ...memberRecord(call, row), MessageId: row.message_id })), Count: count };
-    }
-    throw new Refusal('参数type只能是3或4');
-  },
+const userList = defineCall(patients.getUserList, async (call) => {
+  call.doctorField('UserId');
+  const quanId = await ownCircle(call, call.input.QuanId);
+  const type = call.input.type;
+  const { offset, size } = pageRows(call.input.Page, call.input.Size);
+  const { db } = call.services;
+  if (type === LIST_TYPE.accepted) {
+    const { rows, count } = await acceptedMembers(db, quanId, offset, size);
+    return { List: rows.map((row) => memberRecord(call, row)), Count: count };
+  }
+  if (type === LIST_TYPE.applied) {
+    const { rows, count } = await waitingApplications(db, quanId, offset, size);
+    return { List: rows.map((row) => ({ ...memberRecord(call, row), MessageId: row.message_id })), Count: count };
+  }
+  throw new Refusal('参数type只能是3或4');
 });
 
-const auditUser = defineCall({
-  method: 'POST',
-  path: '/Quan/QuanUser/AuditUser',
-  async handle(call) {
-    call.doctorField('UserId');
-    const quanId = await ownCircle(call, 'QuanId');
-    const messageId = call.fields.int('MessageId', { min: 1 });
-    const decide = call.fields.flag('IsAgree') ? accept : refuse;
-    await decide(call.services.db, quanId, messageId, call.now);
-    return null;
-  },
+const auditUser = defineCall(patients.auditUser, async (call) => {
+  call.doctorField('UserId');
+  const quanId = await ownCircle(call, call.input.QuanId);
+  const messageId = call.input.MessageId;
+  const decide = call.input.IsAgree ? accept : refuse;
+  await decide(call.services.db, quanId, messageId, call.now);
+  return null;
 });
 
-const labelList = defineCall({
-  method: 'GET',
-  path: '/Quan/QuanUser/GetLabelList',
-  async handle(call) {
-    const quanId = await ownCircle(call, 'QuanId');
-    const { offset, size } = readPaging(call.fields, 'Size', 20);
-    const { rows, count } = await labelsOf(call.services.db, quanId, offset, size);
-    return { List: rows.map((row) => ({ LabelId: row.id, Name: row.name, UserCount: row.user_count })), Count: count };
-  },
+const labelList = defineCall(patients.getLabelList, async (call) => {
+  const quanId = await ownCircle(call, call.input.QuanId);
+  const { offset, size } = pageRows(call.input.Page, call.input.Size);
+  const { rows, count } = await labelsOf(call.services.db, quanId, offset, size);
+  return { List: rows.map((row) => ({ LabelId: row.id, Name: row.name, UserCount: row.user_count })), Count: count };
 });
 
-/** The tag a field names, refused unless it is a tag of the circle. */
-async function ownLabel(call: Call, quanId: number, name: string) {
-  const label = await labelOf(call.services.db, quanId, call.fields.int(name, { min: 1 }));
+/** The tag a call names, refused unless it is a tag of the circle. */
+async function ownLabel(call: Call, quanId: number, labelId: number) {
+  const label = await labelOf(call.services.db, quanId, labelId);
   if (!label) throw new Refusal('标签不存在');
   return label;
 }
 
-const userListForLabel = defineCall({
-  method: 'GET',
-  path: '/Quan/QuanUser/GetUserListForLabel',
-  async handle(call) {
-    call.doctorField('UserId');
-    const quanId = await ownCircle(call, 'QuanId');
-    // A new tag comes without a `LabelId`: nobody is under it yet.
-    const labelId = call.fields.raw('LabelId')?.trim() ? (await ownLabel(call, quanId, 'LabelId')).id : null;
-    const { offset, size } = readPaging(call.fields, 'Size', 20);
-    const { rows, count } = await membersForLabel(call.services.db, quanId, labelId, offset, size);
-    return {
-      List: rows.map((row) => {
-        const { UserId, UserName, ImgUrl, IsDoctor, Doctor } = memberRecord(call, row);
-        return { UserId, UserName, ImgUrl, IsDoctor, Doctor, City: row.city, IsLabelUser: row.is_label_user };
-      }),
-      Count: count,
-    };
-  },
+const userListForLabel = defineCall(patients.getUserListForLabel, async (call) => {
+  call.doctorField('UserId');
+  const quanId = await ownCircle(call, call.input.QuanId);
+  // A new tag comes without a `LabelId`: nobody is under it yet.
+  const sentLabel = call.input.LabelId;
+  const labelId = sentLabel === undefined ? null : (await ownLabel(call, quanId, sentLabel)).id;
+  const { offset, size } = pageRows(call.input.Page, call.input.Size);
+  const { rows, count } = await membersForLabel(call.services.db, quanId, labelId, offset, size);
+  return {
+    List: rows.map((row) => {
+      const { UserId, UserName, ImgUrl, IsDoctor, Doctor } = memberRecord(call, row);
+      return { UserId, UserName, ImgUrl, IsDoctor, Doctor, City: row.city, IsLabelUser: row.is_label_user };
+    }),
+    Count: count,
+  };
 });
 
 /** The tag's name and the membership changes of `Users`, each member checked against the circle. */
-async function readLabel(call: Call, quanId: number): Promise<{ name: string; changes: MembershipChange[] }> {
-  const name = call.fields.text('Name', { required: false });
+async function readLabel(
+  call: Call<typeof patients.addLabel | typeof patients.modifyLabel>,
+  quanId: number,
+): Promise<{ name: string; changes: MembershipChange[] }> {
+  const name = call.input.Name;
   if (name === '') throw new Refusal('请填写标签名');
   if (lengthOf(name) > TAG_NAME_MAX) throw new Refusal(`标签名最多${TAG_NAME_MAX}个字`);
-  const changes = call.fields.records('Users').map((user) => ({
-    userId: user.int('UserId', { min: 1 }),
-    isLabelUser: user.flag('IsLabelUser'),
-  }));
+  const changes = call.input.Users.map((user) => ({ userId: user.UserId, isLabelUser: user.IsLabelUser }));
   const strangers = await notTaggableMembers(
     call.services.db,
     quanId,
@@ -173,62 +147,46 @@ async function readLabel(call: Call, quanId: number): Promise<{ name: string; ch
   return { name, changes };
 }
 
-const addLabel = defineCall({
-  method: 'POST',
-  path: '/Quan/QuanUser/AddLabel',
-  async handle(call) {
-    call.doctorField('UserId');
-    const quanId = await ownCircle(call, 'QuanId');
-    const { name, changes } = await readLabel(call, quanId);
-    await createLabel(call.services.db, quanId, name, changes, call.now);
-    return new Worded(null, '保存成功');
-  },
+const addLabel = defineCall(patients.addLabel, async (call) => {
+  call.doctorField('UserId');
+  const quanId = await ownCircle(call, call.input.QuanId);
+  const { name, changes } = await readLabel(call, quanId);
+  await createLabel(call.services.db, quanId, name, changes, call.now);
+  return new Worded(null, '保存成功');
 });
 
-const modifyLabelCall = defineCall({
-  method: 'POST',
-  path: '/Quan/QuanUser/ModifyLabel',
-  async handle(call) {
-    call.doctorField('UserId');
-    const quanId = await ownCircle(call, 'QuanId');
-    const label = await ownLabel(call, quanId, 'LabelId');
-    const { name, changes } = await readLabel(call, quanId);
-    await modifyLabel(call.services.db, quanId, label.id, name, changes);
-    return new Worded(null, '保存成功');
-  },
+const modifyLabelCall = defineCall(patients.modifyLabel, async (call) => {
+  call.doctorField('UserId');
+  const quanId = await ownCircle(call, call.input.QuanId);
+  const label = await ownLabel(call, quanId, call.input.LabelId);
+  const { name, changes } = await readLabel(call, quanId);
+  await modifyLabel(call.services.db, quanId, label.id, name, changes);
+  return new Worded(null, '保存成功');
 });
 
-const labelUserList = defineCall({
-  method: 'GET',
-  path: '/Quan/QuanUser/GetLabelUserList',
-  async handle(call) {
-    const quanId = await ownCircle(call, 'quanId');
-    const label = await ownLabel(call, quanId, 'LabelId');
-    const { offset, size } = readPaging(call.fields, 'Size', 20);
-    const { rows, count } = await labelMembers(call.services.db, label.id, offset, size);
-    return {
-      List: rows.map((row) => ({
-        UserId: row.user_id,
-        UserName: row.user_name,
-        ImgUrl: call.url(row.img_url),
-        City: row.city,
-      })),
-      Count: count,
-    };
-  },
+const labelUserList = defineCall(patients.getLabelUserList, async (call) => {
+  const quanId = await ownCircle(call, call.input.quanId);
+  const label = await ownLabel(call, quanId, call.input.LabelId);
+  const { offset, size } = pageRows(call.input.Page, call.input.Size);
+  const { rows, count } = await labelMembers(call.services.db, label.id, offset, size);
+  return {
+    List: rows.map((row) => ({
+      UserId: row.user_id,
+      UserName: row.user_name,
+      ImgUrl: call.url(row.img_url),
+      City: row.city,
+    })),
+    Count: count,
+  };
 });
 
-const deleteLabelCall = defineCall({
-  method: 'POST',
-  path: '/Quan/QuanUser/DeleteLabel',
-  async handle(call) {
-    call.doctorField('UserId');
-    const quanId = await ownCircle(call, 'QuanId');
-    const label = await ownLabel(call, quanId, 'LabelId');
-    await deleteLabel(call.services.db, quanId, label.id);
-    // The app shows this text as its toast.
-    return new Worded(null, '删除成功');
-  },
+const deleteLabelCall = defineCall(patients.deleteLabel, async (call) => {
+  call.doctorField('UserId');
+  const quanId = await ownCircle(call, call.input.QuanId);
+  const label = await ownLabel(call, quanId, call.input.LabelId);
+  await deleteLabel(call.services.db, quanId, label.id);
+  // The app shows this text as its toast.
+  return new Worded(null, '删除成功');
 });
 
 export const quanUserModule: ApiModule = {

@@ -17,14 +17,20 @@ function readField(reader: FieldReader, name: string, spec: FieldSpec): unknown 
       return reader.text(name, { required: spec.required, max: spec.max, keepBlanks: spec.keepBlanks });
     case 'intList':
       return reader.intList(name, { required: spec.required, maxItems: spec.maxItems });
+    case 'textList': {
+      const value = reader.values[name];
+      const texts = (typeof value === 'string' ? [value] : Array.isArray(value) ? value : [])
+        .filter((item): item is string => typeof item === 'string')
+        .map((item) => item.trim())
+        .filter((item) => item !== '');
+      if (spec.required && texts.length === 0) throw new Refusal(`缺少参数${name}`);
+      if (spec.maxItems !== undefined && texts.length > spec.maxItems) throw new Refusal(`参数${name}过多`);
+      return texts;
+    }
     case 'flag': {
-      const raw = (reader.raw(name) ?? '').trim().toLowerCase();
-      if (raw === '') {
-        if (spec.required) throw new Refusal(`缺少参数${name}`);
-        return undefined;
-      }
-      if (raw !== 'true' && raw !== 'false') throw new Refusal(`参数${name}格式不正确`);
-      return raw === 'true';
+      // "true"/"false", and 1/0 as some of the platform's screens send them.
+      if ((reader.raw(name) ?? '').trim() === '' && !spec.required) return undefined;
+      return reader.flag(name);
     }
     case 'records': {
       const records = reader.records(name);

@@ -7,7 +7,8 @@ import { checkIn, patientsOutside, waitingApplications } from '../domain/circle-
 import { quanOfDoctor } from '../domain/circles.js';
 import { doctorByUid, patientById } from '../domain/people.js';
 import { Refusal } from '../refusal.js';
-import { ConsoleError, id, json } from './json.js';
+import * as endpoints from '../../shared/contracts/console.js';
+import { ConsoleError, consoleRoute, id, json } from './json.js';
 
 /** The longest self-description a patient gives with his application. */
 const REMARK_MAX = 50;
@@ -23,8 +24,9 @@ async function circleOf(services: Services, doctorValue: unknown): Promise<{ uid
 export function registerCheckIns(app: FastifyInstance, services: Services): void {
   const { db, config, push } = services;
 
-  app.get(
-    '/console/api/check-ins',
+  consoleRoute(
+    app,
+    endpoints.checkIns,
     json(async (request) => {
       const { quanId } = await circleOf(services, (request.query as Record<string, unknown>).doctor);
       const person = (row: { id: number; user_name: string }) => ({ UserId: row.id, UserName: row.user_name });
@@ -41,8 +43,9 @@ export function registerCheckIns(app: FastifyInstance, services: Services): void
     }),
   );
 
-  app.post(
-    '/console/api/check-ins',
+  consoleRoute(
+    app,
+    endpoints.checkIn,
     json(async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const { uid, quanId } = await circleOf(services, body.doctor);

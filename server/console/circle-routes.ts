@@ -8,7 +8,8 @@ import { MAX_TOPIC_TEXT, titleOf } from '../api/circle-records.js';
 import { quanOfDoctor, roleInQuan } from '../domain/circles.js';
 import { patientById } from '../domain/people.js';
 import { addReply, addTopic, replyById, topicById, topicPage } from '../domain/topics.js';
-import { ConsoleError, id, json, positiveId } from './json.js';
+import * as endpoints from '../../shared/contracts/console.js';
+import { ConsoleError, consoleRoute, id, json, positiveId } from './json.js';
 
 const topicText = { type: 'string', maxLength: MAX_TOPIC_TEXT } as const;
 
@@ -62,8 +63,9 @@ export function registerCircleConsole(app: FastifyInstance, services: Services):
   app.get('/console/circle.js', (request, reply) => reply.type('text/javascript; charset=utf-8').send(script));
 
   /** The newest topics of the doctor's circle, public and circle-only, for choosing one to answer. */
-  app.get(
-    '/console/api/topics',
+  consoleRoute(
+    app,
+    endpoints.topics,
     { schema: SCHEMAS.topics, attachValidation: true },
     json(async (request) => {
       const doctorUid = id((request.query as Record<string, unknown>).doctor, 'doctor');
@@ -80,8 +82,9 @@ export function registerCircleConsole(app: FastifyInstance, services: Services):
     }),
   );
 
-  app.post(
-    '/console/api/topics',
+  consoleRoute(
+    app,
+    endpoints.writeTopic,
     { schema: SCHEMAS.newTopic, attachValidation: true },
     json(async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
@@ -98,8 +101,9 @@ export function registerCircleConsole(app: FastifyInstance, services: Services):
     }),
   );
 
-  app.post(
-    '/console/api/replies',
+  consoleRoute(
+    app,
+    endpoints.writeReply,
     { schema: SCHEMAS.reply, attachValidation: true },
     json(async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;

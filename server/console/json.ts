@@ -1,7 +1,8 @@
 // What every console endpoint shares: its errors, answered as 4xx with {error}; ids read
 // from the request; JSON bodies only, checked by schema, with the first schema error in
 // the console's words.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { ConsoleAnswerOf, ConsoleEndpoint } from '../../shared/contracts/console.js';
 import { MAX_TEXT_LENGTH } from '../../shared/wire.js';
 
 export class ConsoleError extends Error {
@@ -40,10 +41,13 @@ function schemaMessage(error: { validation?: { keyword: string; instancePath: st
   return `${field} 必须是正整数`;
 }
 
-export type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown | Promise<unknown>;
+export type Handler<A = unknown> = (request: FastifyRequest, reply: FastifyReply) => A | Promise<A>;
+
+/** A route's handler that answers `A` as JSON (the type only carries `A` for the checker). */
+export type JsonHandler<A> = Handler & { readonly answers?: A };
 
 /** Answers JSON; a ConsoleError becomes its status with {error}; a body that is not JSON is refused. */
-export function json(handler: Handler): Handler {
+export function json<A>(handler: Handler<A>): JsonHandler<A> {
   return async (request, reply) => {
     try {
       if (
@@ -61,4 +65,14 @@ export function json(handler: Handler): Handler {
       return reply.code(500).send({ error: '服务器错误' });
     }
   };
+}
+
+/** Registers a console route at its endpoint's method and path; its handler answers the endpoint's record. */
+export function consoleRoute<E extends ConsoleEndpoint>(
+  app: FastifyInstance,
+  endpoint: E,
+  ...route: [JsonHandler<ConsoleAnswerOf<E>>] | [RouteShorthandOptions, JsonHandler<ConsoleAnswerOf<E>>]
+): void {
+  const [options, handler] = route.length === 1 ? [{}, route[0]] : route;
+  app.route({ ...options, method: endpoint.method, url: endpoint.path, handler });
 }

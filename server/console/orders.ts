@@ -7,7 +7,8 @@ import type { Services } from '../api/calls.js';
 import { paySettingsOf, placeOrder, type OrderKind } from '../domain/orders.js';
 import { doctorByUid, isPatientOf, patientById } from '../domain/people.js';
 import { formatPlatformTime } from '../time.js';
-import { ConsoleError, id, json } from './json.js';
+import * as endpoints from '../../shared/contracts/console.js';
+import { ConsoleError, consoleRoute, id, json } from './json.js';
 
 const KINDS: Record<
   OrderKind,
@@ -31,8 +32,9 @@ function text(value: unknown, name: string, max: number): string {
 export function registerOrderConsole(app: FastifyInstance, services: Services): void {
   const { db, config, push } = services;
 
-  app.post(
-    '/console/api/orders',
+  consoleRoute(
+    app,
+    endpoints.placeOrder,
     json(async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const kind = body.kind as OrderKind;

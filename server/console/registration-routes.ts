@@ -7,7 +7,8 @@ import { publicUrl } from '../domain/addresses.js';
 import { approveApplication, pendingApplications, type PendingApplication } from '../domain/registrations.js';
 import { Refusal } from '../refusal.js';
 import { formatPlatformTime } from '../time.js';
-import { ConsoleError, id, json, positiveId } from './json.js';
+import * as endpoints from '../../shared/contracts/console.js';
+import { ConsoleError, consoleRoute, id, json, positiveId } from './json.js';
 
 function schemas() {
   return {
@@ -42,13 +43,15 @@ export function registerRegistrationConsole(app: FastifyInstance, services: Serv
     createdAt: formatPlatformTime(row.created_at, config.timeZone),
   });
 
-  app.get(
-    '/console/api/applications',
+  consoleRoute(
+    app,
+    endpoints.applications,
     json(async () => ({ applications: (await pendingApplications(db)).map(record) })),
   );
 
-  app.post(
-    '/console/api/applications/approve',
+  consoleRoute(
+    app,
+    endpoints.approveApplication,
     { schema: SCHEMAS.approve, attachValidation: true },
     json(async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;

@@ -34,9 +34,10 @@ import { registerConsoleFiles } from '../security/stored-files.js';
 import { formatPlatformTime } from '../time.js';
 import { livePictureCodes } from '../domain/verification-codes.js';
 import { MAX_TEXT_LENGTH } from '../../shared/wire.js';
-import { ConsoleError, id, json, positiveId } from './json.js';
+import { ConsoleError, consoleRoute, id, json, positiveId } from './json.js';
 import { registerCheckIns } from './check-ins.js';
 import { registerOrderConsole } from './orders.js';
+import * as endpoints from '../../shared/contracts/console.js';
 
 const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
 
@@ -145,16 +146,18 @@ function consoleRoutes(app: FastifyInstance, services: Services): void {
   );
   app.get('/console/console.css', (request, reply) => reply.type('text/css; charset=utf-8').send(styles));
 
-  app.get(
-    '/console/api/doctors',
+  consoleRoute(
+    app,
+    endpoints.doctors,
     json(async () => {
       const rows = await allDoctors(db);
       return { doctors: rows.map((row) => ({ uid: row.uid, UserName: row.user_name, RealName: row.real_name })) };
     }),
   );
 
-  app.get(
-    '/console/api/patients',
+  consoleRoute(
+    app,
+    endpoints.patients,
     { schema: SCHEMAS.patients, attachValidation: true },
     json(async (request) => {
       const doctorUid = id((request.query as Record<string, unknown>).doctor, 'doctor');
@@ -173,8 +176,9 @@ function consoleRoutes(app: FastifyInstance, services: Services): void {
     }),
   );
 
-  app.get(
-    '/console/api/messages',
+  consoleRoute(
+    app,
+    endpoints.messages,
     { schema: SCHEMAS.messages, attachValidation: true },
     json(async (request) => {
       const query = request.query as Record<string, unknown>;
@@ -184,8 +188,9 @@ function consoleRoutes(app: FastifyInstance, services: Services): void {
     }),
   );
 
-  app.post(
-    '/console/api/messages',
+  consoleRoute(
+    app,
+    endpoints.sendMessage,
     { schema: SCHEMAS.send, attachValidation: true },
     json(async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
@@ -209,8 +214,9 @@ function consoleRoutes(app: FastifyInstance, services: Services): void {
     }),
   );
 
-  app.post(
-    '/console/api/uploads',
+  consoleRoute(
+    app,
+    endpoints.upload,
     json(async (request) => {
       if (!request.isMultipart()) throw new ConsoleError(400, '请用 multipart/form-data 上传文件');
       const fields: Record<string, string> = {};
@@ -268,8 +274,9 @@ function consoleRoutes(app: FastifyInstance, services: Services): void {
   );
 
   // The questionnaires sent to a patient, with their questions, and the answer he gives to one.
-  app.get(
-    '/console/api/questionnaires',
+  consoleRoute(
+    app,
+    endpoints.questionnaires,
     { schema: SCHEMAS.messages, attachValidation: true },
     json(async (request) => {
       const query = request.query as Record<string, unknown>;
@@ -290,8 +297,9 @@ function consoleRoutes(app: FastifyInstance, services: Services): void {
     }),
   );
 
-  app.post(
-    '/console/api/questionnaires/answer',
+  consoleRoute(
+    app,
+    endpoints.answerQuestionnaire,
     { schema: SCHEMAS.answer, attachValidation: true },
     json(async (request) => {
       const body = (request.body ?? {}) as {
@@ -333,8 +341,9 @@ function consoleRoutes(app: FastifyInstance, services: Services): void {
     }),
   );
 
-  app.post(
-    '/console/api/read',
+  consoleRoute(
+    app,
+    endpoints.read,
     { schema: SCHEMAS.read, attachValidation: true },
     json(async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
@@ -344,8 +353,9 @@ function consoleRoutes(app: FastifyInstance, services: Services): void {
   );
 
   // The picture codes phones are looking at, so the person at the console can type one in.
-  app.get(
-    '/console/api/picture-codes',
+  consoleRoute(
+    app,
+    endpoints.pictureCodes,
     json(async () => ({
       codes: (await livePictureCodes(db, services.clock())).map((row) => ({
         code: row.code,
@@ -355,8 +365,9 @@ function consoleRoutes(app: FastifyInstance, services: Services): void {
   );
 
   // A patient pays the doctor for a service: the income is frozen until next month.
-  app.post(
-    '/console/api/payments',
+  consoleRoute(
+    app,
+    endpoints.pay,
     { schema: SCHEMAS.payment, attachValidation: true },
     json(async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
@@ -372,8 +383,9 @@ function consoleRoutes(app: FastifyInstance, services: Services): void {
     }),
   );
 
-  app.get(
-    '/console/api/payouts',
+  consoleRoute(
+    app,
+    endpoints.payouts,
     { schema: SCHEMAS.payouts, attachValidation: true },
     json(async (request) => {
       const doctor = await doctorByUid(db, id((request.query as Record<string, unknown>).doctor, 'doctor'));
@@ -391,8 +403,9 @@ function consoleRoutes(app: FastifyInstance, services: Services): void {
     }),
   );
 
-  app.get(
-    '/console/api/outbox',
+  consoleRoute(
+    app,
+    endpoints.outbox,
     json(async () => {
       const rows = await latestOutbox(db);
       return {

@@ -6,6 +6,7 @@
 import type { Db } from '../db/schema.js';
 import { isChoice, QUESTIONNAIRE_LIMITS } from '../../shared/questionnaire-rules.js';
 import { containsText } from './text-search.js';
+import type { OptionRecord, QuestionRecord, QuestionnaireRecord } from '../../shared/contracts/education.js';
 
 export interface OptionInput {
   name: string;
@@ -26,31 +27,8 @@ export interface QuestionnaireInput {
   questions: QuestionInput[];
 }
 
-export interface OptionRecord {
-  OptionId: number;
-  OptionName: string;
-  IsSelected?: number;
-}
-
-export interface QuestionRecord {
-  QuestionId: number;
-  Sequence: number;
-  QuestionTitle: string;
-  IsAnswer: number;
-  TypeId: number;
-  OptionList: OptionRecord[];
-  AnswerTxt?: string;
-}
-
-export interface QuestionnaireRecord {
-  FollowId: number;
-  FollowTitle: string;
-  Content: string;
-  SubTitle: string;
-  QuestionCount: number;
-  QuestionList: QuestionRecord[];
-  UserName?: string;
-}
+/** The records of the questionnaire calls, as the calls declare them. */
+export type { OptionRecord, QuestionRecord, QuestionnaireRecord };
 
 export function questionnaireRow(db: Db, id: number) {
   return db

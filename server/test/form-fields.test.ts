@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FieldReader, parseFields } from '../form-fields.js';
 import { Refusal } from '../refusal.js';
+import { readInput } from '../api/read-input.js';
+import { field } from '../../shared/contracts/define.js';
 
 const parse = (query: string) => JSON.parse(JSON.stringify(parseFields(new URLSearchParams(query))));
 
@@ -81,5 +83,23 @@ describe('FieldReader', () => {
     expect(reader.int('missing', { fallback: 7 })).toBe(7);
     expect(reader.intList('Ids')).toEqual([1, 2]);
     expect(reader.text('blank', { required: false })).toBe('');
+  });
+});
+
+describe('a declared text list', () => {
+  const read = (query: string, spec = field.textList({ required: false })) =>
+    readInput<{ ImgSrc: string[] }>({ ImgSrc: spec }, new FieldReader(parseFields(new URLSearchParams(query)))).ImgSrc;
+
+  it('reads each text trimmed, drops blank ones, and is empty when absent', () => {
+    expect(read('ImgSrc=%20/a.png%20&ImgSrc=&ImgSrc=/b.png')).toEqual(['/a.png', '/b.png']);
+    expect(read('ImgSrc=/a.png')).toEqual(['/a.png']);
+    expect(read('Other=1')).toEqual([]);
+  });
+
+  it.each([
+    ['a required list with only blanks', 'ImgSrc=%20', field.textList(), '缺少参数ImgSrc'],
+    ['more texts than it takes', 'ImgSrc=a&ImgSrc=b', field.textList({ maxItems: 1 }), '参数ImgSrc过多'],
+  ])('refuses %s', (_, query, spec, message) => {
+    expect(() => read(query, spec)).toThrow(new Refusal(message));
   });
 });

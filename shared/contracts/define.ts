@@ -38,6 +38,12 @@ export interface IntListField extends FieldBase {
   maxItems?: number;
 }
 
+/** A repeated field of texts (`ImgSrc=a&ImgSrc=b`), each trimmed; blank ones are dropped. */
+export interface TextListField extends FieldBase {
+  kind: 'textList';
+  maxItems?: number;
+}
+
 /** "true" or "false". */
 export interface FlagField extends FieldBase {
   kind: 'flag';
@@ -50,7 +56,7 @@ export interface RecordsField<F extends FieldSpecs = FieldSpecs> extends FieldBa
   maxItems?: number;
 }
 
-export type FieldSpec = IntField | TextField | IntListField | FlagField | RecordsField;
+export type FieldSpec = IntField | TextField | IntListField | TextListField | FlagField | RecordsField;
 export type FieldSpecs = { readonly [name: string]: FieldSpec };
 
 type Required<S extends FieldSpec> = S & { required: true };
@@ -69,6 +75,9 @@ export const field = {
   },
   intList<const O extends Partial<Omit<IntListField, 'kind'>> = Record<never, never>>(options?: O) {
     return { kind: 'intList', required: true, ...options } as IntListField & O & { required: RequiredOf<O> };
+  },
+  textList<const O extends Partial<Omit<TextListField, 'kind'>> = Record<never, never>>(options?: O) {
+    return { kind: 'textList', required: true, ...options } as TextListField & O & { required: RequiredOf<O> };
   },
   flag<const O extends Partial<Omit<FlagField, 'kind'>> = Record<never, never>>(options?: O) {
     return { kind: 'flag', required: true, ...options } as FlagField & O & { required: RequiredOf<O> };
@@ -94,9 +103,11 @@ type SentValue<S> =
       ? number
       : S extends IntListField
         ? number[]
-        : S extends FlagField
-          ? boolean
-          : string;
+        : S extends TextListField
+          ? string[]
+          : S extends FlagField
+            ? boolean
+            : string;
 
 type RequiredKeys<F extends FieldSpecs> = { [K in keyof F]: F[K] extends Required<FieldSpec> ? K : never }[keyof F];
 type OptionalKeys<F extends FieldSpecs> = Exclude<keyof F, RequiredKeys<F>>;
@@ -118,11 +129,13 @@ type ReadValue<S> =
         : number
       : S extends IntListField
         ? number[]
-        : S extends FlagField
-          ? S extends Optional<FlagField>
-            ? boolean | undefined
-            : boolean
-          : string;
+        : S extends TextListField
+          ? string[]
+          : S extends FlagField
+            ? S extends Optional<FlagField>
+              ? boolean | undefined
+              : boolean
+            : string;
 
 /** The fields as the server reads them: an optional text reads "" when absent, a list []. */
 export type ReadFields<F extends FieldSpecs> = { readonly [K in keyof F]: ReadValue<F[K]> };

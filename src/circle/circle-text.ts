@@ -52,7 +52,7 @@ export const emptyTopicsText = (type: TopicListType): string => `还没有${type
 export const specialityText = (good: string | null | undefined): string => (good ?? '').replace(/<\/?p>/g, '').trim();
 
 /** The title line of the card: clinical title, then teaching title, each only when given. */
-export const titlesText = (card: DoctorCard): string =>
+export const titlesText = (card: Partial<Pick<DoctorCard, 'StrClinicTitle' | 'StrTeachTitle'>>): string =>
   [card.StrClinicTitle, card.StrTeachTitle].filter((title) => !!title).join(' ');
 
 /**
@@ -73,7 +73,7 @@ export function replyOperations(
   memberUid: number | undefined,
 ): ReplyOperation[] {
   const operations: ReplyOperation[] = [];
-  if (memberUid !== undefined && Number(reply.UserId) === Number(memberUid)) operations.push('编辑');
+  if (memberUid !== undefined && reply.UserId === memberUid) operations.push('编辑');
   if (topic?.IsReply && topic.IsActived) operations.push('回应');
   return operations;
 }

@@ -3,8 +3,7 @@ import { mountWindow } from '../foundation/testing/mount-window';
 import { createTestRuntime, httpFailure } from '../platform/testing';
 import Notice from './notice.vue';
 import GroupNotice from './group-notice.vue';
-import { CIRCLE_CALLS } from './circle-records';
-import { DOCTOR, QUAN_ID, ok, refused, settle } from './testing/circle-fixtures';
+import { CIRCLE_CALLS, DOCTOR, QUAN_ID, ok, refused, settle } from './testing/circle-fixtures';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

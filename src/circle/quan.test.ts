@@ -3,8 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { mountWindow } from '../foundation/testing/mount-window';
 import { createTestRuntime, httpFailure, type TestRuntime } from '../platform/testing';
 import Quan from './quan.vue';
-import { CIRCLE_CALLS } from './circle-records';
-import { DOCTOR, QUAN_ID, accountOk, listItem, ok, refused, settle } from './testing/circle-fixtures';
+import { CIRCLE_CALLS, DOCTOR, QUAN_ID, accountOk, listItem, ok, refused, settle } from './testing/circle-fixtures';
 
 interface Tab {
   runtime: TestRuntime;

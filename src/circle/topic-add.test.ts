@@ -4,8 +4,7 @@ import { mountWindow } from '../foundation/testing/mount-window';
 import { createTestRuntime, httpFailure, type TestRuntime } from '../platform/testing';
 import type { Extras } from '../platform/windows';
 import TopicAdd from './topic-add.vue';
-import { CIRCLE_CALLS } from './circle-records';
-import { DOCTOR, QUAN_ID, ok, refused, settle, topicRecord } from './testing/circle-fixtures';
+import { CIRCLE_CALLS, DOCTOR, QUAN_ID, ok, refused, settle, topicRecord } from './testing/circle-fixtures';
 
 interface Writer {
   runtime: TestRuntime;

@@ -3,8 +3,9 @@ import type { VueWrapper } from '@vue/test-utils';
 import { mountWindow } from '../foundation/testing/mount-window';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import TopicDetail from './topic-detail.vue';
-import { CIRCLE_CALLS, type ReplyRecord, type TopicRecord } from './circle-records';
+import type { ReplyRecord, TopicRecord } from './circle-records';
 import {
+  CIRCLE_CALLS,
   DOCTOR,
   DOCTOR_UID,
   QUAN_ID,

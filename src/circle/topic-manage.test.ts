@@ -3,8 +3,8 @@ import type { VueWrapper } from '@vue/test-utils';
 import { mountWindow } from '../foundation/testing/mount-window';
 import { createTestRuntime, httpFailure, type TestRuntime } from '../platform/testing';
 import TopicManage from './topic-manage.vue';
-import { CIRCLE_CALLS, type TopicRecord } from './circle-records';
-import { DOCTOR, ok, refused, settle, topicRecord } from './testing/circle-fixtures';
+import type { TopicRecord } from './circle-records';
+import { CIRCLE_CALLS, DOCTOR, ok, refused, settle, topicRecord } from './testing/circle-fixtures';
 
 interface Settings {
   runtime: TestRuntime;

@@ -4,9 +4,8 @@ import { createTestRuntime } from '../platform/testing';
 import ArticleBest from './article-best.vue';
 import ArticleDepartmentClass from './article-department-class.vue';
 import ArticleInDepartment from './article-in-department.vue';
-import { ARTICLE_CALLS } from './article-records';
 import { departmentName } from './article-text';
-import { DOCTOR, items, ok, settle } from './testing/article-fixtures';
+import { ARTICLE_CALLS, DOCTOR, items, ok, settle } from './testing/article-fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();

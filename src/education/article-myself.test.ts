@@ -3,8 +3,7 @@ import type { DOMWrapper } from '@vue/test-utils';
 import { mountWindow } from '../foundation/testing/mount-window';
 import { createTestRuntime, httpFailure } from '../platform/testing';
 import ArticleMyself from './article-myself.vue';
-import { ARTICLE_CALLS } from './article-records';
-import { DOCTOR, items, ok, refused, settle } from './testing/article-fixtures';
+import { ARTICLE_CALLS, DOCTOR, items, ok, refused, settle } from './testing/article-fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();

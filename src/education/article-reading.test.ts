@@ -5,9 +5,9 @@ import { mountWindow } from '../foundation/testing/mount-window';
 import { createTestRuntime, httpFailure } from '../platform/testing';
 import ArticleDetail from './article-detail.vue';
 import ArticleDetailSub from './article-detail-sub.vue';
-import { ARTICLE_CALLS, type ArticleRecord } from './article-records';
+import type { ArticleRecord } from './article-records';
 import { articleBodyHtml } from './article-text';
-import { DOCTOR, article, ok, refused, settle } from './testing/article-fixtures';
+import { ARTICLE_CALLS, DOCTOR, article, ok, refused, settle } from './testing/article-fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -5,9 +5,8 @@ import { mountWindow } from '../foundation/testing/mount-window';
 import { createTestRuntime, httpFailure, type TestRuntime } from '../platform/testing';
 import ArticleEditMobile from './article-edit-mobile.vue';
 import ArticleSelectDepartment from './article-select-department.vue';
-import { ARTICLE_CALLS } from './article-records';
 import { checkLink } from './article-checks';
-import { DOCTOR, article, ok, refused, settle } from './testing/article-fixtures';
+import { ARTICLE_CALLS, DOCTOR, article, ok, refused, settle } from './testing/article-fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();

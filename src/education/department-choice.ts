@@ -2,10 +2,7 @@
 // options (editing), else the first option.
 import type { DepartmentOption } from './article-records';
 
-export function preselectedOption(options: DepartmentOption[], stored: unknown): DepartmentOption | undefined {
-  const own =
-    stored === undefined || stored === null
-      ? undefined
-      : options.find((option) => String(option.Id) === String(stored));
+export function preselectedOption(options: DepartmentOption[], stored?: number): DepartmentOption | undefined {
+  const own = stored === undefined ? undefined : options.find((option) => option.Id === stored);
   return own ?? options[0];
 }

@@ -2,7 +2,8 @@
 // and the tip block, each viewing or editing, with at most one block edited at a time. Every
 // rule that refuses returns the toast to show (null when it went through), so the screen
 // only shows what the form answers.
-import type { FormFields } from '../platform/http';
+import type { SentFieldsOf } from '../../shared/contracts/define';
+import type { addFollow } from '../../shared/contracts/education';
 import { FollowStatus, isChoice, QUESTIONNAIRE_LIMITS, QuestionType } from '../../shared/questionnaire-rules';
 import type { QuestionnaireRecord } from './questionnaire-records';
 
@@ -164,12 +165,16 @@ export class QuestionnaireForm {
     return null;
   }
 
-  /** The fields of `/quan/Follow/AddFollow`. */
-  savedFields(followId: number, userId: unknown, status: (typeof FollowStatus)[keyof typeof FollowStatus]): FormFields {
+  /** The fields of the saving call. */
+  savedFields(
+    followId: number,
+    userId: number,
+    status: (typeof FollowStatus)[keyof typeof FollowStatus],
+  ): SentFieldsOf<typeof addFollow> {
     return {
       FollowId: followId,
       Title: this.title.trim(),
-      UserId: userId as number,
+      UserId: userId,
       Status: status,
       SubTitle: this.subTitle.trim(),
       Content: this.content.trim(),

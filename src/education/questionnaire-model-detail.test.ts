@@ -77,13 +77,13 @@ describe('the questionnaire detail', () => {
     const answered = questionnaire({ UserName: '王小明' });
     const [single, multiple, text] = answered.QuestionList!;
     single!.OptionList = [
-      { OptionName: '好', IsSelected: 0 },
-      { OptionName: '差', IsSelected: 1 },
+      { OptionId: 11, OptionName: '好', IsSelected: 0 },
+      { OptionId: 12, OptionName: '差', IsSelected: 1 },
     ];
     multiple!.OptionList = [
-      { OptionName: '头晕', IsSelected: 1 },
-      { OptionName: '头痛', IsSelected: 0 },
-      { OptionName: '无', IsSelected: 1 },
+      { OptionId: 21, OptionName: '头晕', IsSelected: 1 },
+      { OptionId: 22, OptionName: '头痛', IsSelected: 0 },
+      { OptionId: 23, OptionName: '无', IsSelected: 1 },
     ];
     text!.AnswerTxt = '<b>夜里醒</b>';
     const { wrapper } = await openDetail({ thisId: 900, uid: 21 }, answered);

@@ -271,7 +271,7 @@ export class AppUtil {
   updateDeviceToken(): void {
     updateDeviceToken(this, this.runtime);
   }
-  getUserLevel<T extends { QuanId: unknown; UserId: unknown }>(
+  getUserLevel<T extends { QuanId: number; UserId: number }>(
     record: T,
     callback: (record: T & { level: unknown }) => void,
   ): void {

@@ -1,6 +1,7 @@
 import * as common from '../../shared/contracts/common';
+import * as patients from '../../shared/contracts/patients';
 import type { UtilHost } from './util-host';
-import type { FieldValue, Runtime } from '../platform/runtime';
+import type { Runtime } from '../platform/runtime';
 
 /** Registers this phone's push client for the signed-in doctor, so that pushes reach him. */
 export function updateDeviceToken(util: UtilHost, runtime: Runtime): void {
@@ -11,20 +12,18 @@ export function updateDeviceToken(util: UtilHost, runtime: Runtime): void {
 }
 
 /** Asks the doctor's role in a circle; the record comes back with `level` when the server accepts. */
-export function getUserLevel<T extends { QuanId: unknown; UserId: unknown }>(
+export function getUserLevel<T extends { QuanId: number; UserId: number }>(
   util: UtilHost,
   _runtime: Runtime,
   record: T,
   callback: (record: T & { level: unknown }) => void,
 ): void {
   void util
-    .api({
-      method: 'GET',
-      path: '/index/_DoctorIsQuanUser',
-      fields: { QuanId: record.QuanId as FieldValue, UserId: record.UserId as FieldValue },
-      alertRefusal: false,
-      onFailure: 'retry',
-    })
+    .api(
+      patients.doctorIsQuanUser,
+      { QuanId: record.QuanId, UserId: record.UserId },
+      { alertRefusal: false, onFailure: 'retry' },
+    )
     .then((outcome) => {
       if (!('body' in outcome)) return;
       const withLevel = Object.assign(record, { level: outcome.body.Data as unknown });

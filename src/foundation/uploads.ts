@@ -1,4 +1,5 @@
 import * as common from '../../shared/contracts/common';
+import { imgUpload } from '../../shared/contracts/circle';
 import type { UtilHost } from './util-host';
 import type { Runtime, UploadTask } from '../platform/runtime';
 import type { CompressSettings, UploadSettings } from './types';
@@ -51,7 +52,7 @@ export function compressImage(util: UtilHost, runtime: Runtime, settings: Compre
 
 /** Uploads a file for content of the signed-in doctor (topics, replies, articles, the chat). */
 export function upload(util: UtilHost, runtime: Runtime, settings: UploadSettings): void {
-  startUpload(util, runtime, '/Quan/Topic/ImgUpload', settings);
+  startUpload(util, runtime, imgUpload.path, settings);
 }
 
 /** Uploads a certification paper. */

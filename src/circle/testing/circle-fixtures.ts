@@ -8,6 +8,25 @@ export const DOCTOR_UID = 7;
 export const PATIENT_UID = 21;
 export const QUAN_ID = '5';
 
+/** The circle calls' paths as the platform spells them (its letter case): the tests check the wire by them. */
+export const CIRCLE_CALLS = {
+  doctorQuan: '/Quan/Account/GetDoctorQuan',
+  doctorInfo: '/Quan/Account/GetDoctorInfo',
+  topicList: '/quan/Topic/GetTopicList',
+  userList: '/Quan/QuanUser/GetUserList',
+  userFile: '/Quan/QuanUser/GetUserFile',
+  notice: '/quan/Index/GetQuanNotice',
+  modifyNotice: '/quan/Index/ModifyQuanNotice',
+  doctorAdd: '/Quan/Topic/DoctorAdd',
+  modifyTopic: '/Quan/Topic/ModifyTopic',
+  updateTopic: '/quan/Topic/UpdateTopic',
+  topicContent: '/quan/Topic/GetTopicContent',
+  topicReply: '/quan/Topic/GetTopicReply',
+  replyToTopic: '/Quan/Topic/PostReplyView',
+  replyToReply: '/quan/Topic/PostReplybuild',
+  modifyReply: '/Quan/Topic/ModifyReply',
+} as const;
+
 /** The account envelope of an accepted call. */
 export const accountOk = (Value: unknown) => ({ Success: true, Info: '', Value });
 
@@ -64,6 +83,8 @@ export function replyRecord(fields: Partial<ReplyRecord> = {}): ReplyRecord {
   return {
     ReplyId: id,
     RelateId: 11,
+    ReplyToId: 0,
+    ReceiveId: DOCTOR_UID,
     UserId: PATIENT_UID,
     DoctorId: 0,
     IsDoctor: false,

@@ -3,6 +3,23 @@ import { vi } from 'vitest';
 import type { MemberFixture } from '../../foundation/testing/mount-window';
 import type { ArticleRecord } from '../article-records';
 
+/** The article calls' paths as the platform spells them: the tests check the wire by them. */
+export const ARTICLE_CALLS = {
+  selection: '/quan/PatientEducation/GetJingXuanArticle',
+  firstLevel: '/quan/PatientEducation/GetCategoryList',
+  secondLevel: '/quan/PatientEducation/GetSecondCategoryList',
+  search: '/quan/PatientEducation/GetSearchArticle',
+  detail: '/quan/PatientEducation/GetArticleDetail',
+  collect: '/quan/PatientEducation/CollectArticle',
+  mine: '/quan/PatientEducation/GetMyFavoriteArticle',
+  remove: '/quan/PatientEducation/RemoveArticle',
+  send: '/quan/PatientEducation/SendArticle',
+  parentOptions: '/quan/PatientEducation/GetParentCategoryList',
+  childOptions: '/quan/PatientEducation/GetChildCategoryList',
+  add: '/quan/PatientEducation/AddArticle',
+  modify: '/quan/PatientEducation/ModifyArticle',
+} as const;
+
 export const DOCTOR: MemberFixture = { uid: 7, doctorid: 3, username: 'demo', imgurl: '', Doctor: { ImgSrc: '' } };
 
 export const ok = (Data: unknown) => ({ Bool: true, ErrorMessage: '', Data });
@@ -11,7 +28,8 @@ export const refused = (ErrorMessage: string) => ({ Bool: false, ErrorMessage, D
 /** Runs what is due now: answers already given, events on their way, zero-delay timers. */
 export const settle = () => vi.advanceTimersByTimeAsync(0);
 
-export function article(fields: Partial<ArticleRecord> = {}): ArticleRecord {
+/** An article record; a test may give a field as null, as a faulty answer would. */
+export function article(fields: { [K in keyof ArticleRecord]?: ArticleRecord[K] | null } = {}): ArticleRecord {
   return {
     Id: 31,
     Title: '高血压患者的日常饮食指导',
@@ -24,7 +42,7 @@ export function article(fields: Partial<ArticleRecord> = {}): ArticleRecord {
     PartntId: 1,
     CategoryType: 102,
     ...fields,
-  };
+  } as ArticleRecord;
 }
 
 /** `count` list items titled 文章1, 文章2, … */

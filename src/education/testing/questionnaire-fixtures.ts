@@ -26,7 +26,10 @@ export function questionnaire(fields: Partial<QuestionnaireRecord> = {}): Questi
         QuestionTitle: '睡眠',
         IsAnswer: 1,
         TypeId: 1,
-        OptionList: [{ OptionName: '好' }, { OptionName: '差' }],
+        OptionList: [
+          { OptionId: 11, OptionName: '好' },
+          { OptionId: 12, OptionName: '差' },
+        ],
       },
       {
         QuestionId: 2,
@@ -34,7 +37,11 @@ export function questionnaire(fields: Partial<QuestionnaireRecord> = {}): Questi
         QuestionTitle: '症状',
         IsAnswer: 0,
         TypeId: 2,
-        OptionList: [{ OptionName: '头晕' }, { OptionName: '头痛' }, { OptionName: '无' }],
+        OptionList: [
+          { OptionId: 21, OptionName: '头晕' },
+          { OptionId: 22, OptionName: '头痛' },
+          { OptionId: 23, OptionName: '无' },
+        ],
       },
       { QuestionId: 3, Sequence: 3, QuestionTitle: '其他', IsAnswer: 0, TypeId: 3, OptionList: [] },
     ],

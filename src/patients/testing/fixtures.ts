@@ -3,6 +3,10 @@ import { vi } from 'vitest';
 import type { MemberFixture } from '../../foundation/testing/mount-window';
 import type { TestRuntime } from '../../platform/testing';
 import type { PatientRecord, RecipientRecord, TagChoiceRecord } from '../patient-records';
+import type { MemberDoctor } from '../../../shared/contracts/patients';
+
+/** Fields of a record for a test, which may add fields the screens do not read. */
+type Fields<T> = Partial<T> & Record<string, unknown>;
 
 export const DOCTOR: MemberFixture = { uid: 7, doctorid: 3, username: 'demo', Doctor: { ImgSrc: '' } };
 export const QUAN_ID = 301;
@@ -14,7 +18,7 @@ export const refused = (ErrorMessage: string) => ({ Bool: false, ErrorMessage, D
 export const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** Patients 1 to `count`, each with a remark unless the fields say otherwise. */
-export function patients(count: number, fields: Partial<PatientRecord> = {}): PatientRecord[] {
+export function patients(count: number, fields: Fields<PatientRecord> = {}): PatientRecord[] {
   return Array.from({ length: count }, (_, index) => ({
     UserId: index + 1,
     UserName: `患者${index + 1}`,
@@ -27,7 +31,10 @@ export function patients(count: number, fields: Partial<PatientRecord> = {}): Pa
   }));
 }
 
-export function choices(count: number, fields: Partial<TagChoiceRecord> = {}): TagChoiceRecord[] {
+export function choices(
+  count: number,
+  fields: Fields<Omit<TagChoiceRecord, 'Doctor'>> & { Doctor?: Partial<MemberDoctor> | null } = {},
+): TagChoiceRecord[] {
   return Array.from({ length: count }, (_, index) => ({
     UserId: index + 1,
     UserName: `成员${index + 1}`,
@@ -37,7 +44,7 @@ export function choices(count: number, fields: Partial<TagChoiceRecord> = {}): T
     City: '上海',
     IsLabelUser: false,
     ...fields,
-  }));
+  })) as TagChoiceRecord[];
 }
 
 export function recipients(count: number): RecipientRecord[] {
