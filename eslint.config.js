@@ -12,6 +12,9 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/** A path of the platform's API (`/Quan/…`, `/quan/…`, `/index/…`), as an esquery pattern. */
+const CALL_PATH = '/^\\/(?:Quan|quan|index)\\//';
+
 /** The subsystems whose folders hold screens. */
 const SUBSYSTEMS = ['account', 'consult', 'services', 'patients', 'education', 'circle', 'profile'];
 
@@ -230,6 +233,23 @@ export default tseslint.config(
       target: '^server/api(?:/|$)',
       message: 'The domain never depends on the api: the api calls the domain, which holds every query.',
     }),
+  },
+
+  // ---- one place for each call ----
+  {
+    // A platform call's path is written once, in its contract (shared/contracts/); the app and
+    // the server take it from there. Tests check the wire by the literal paths, on purpose.
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'shared/**/*.ts'],
+    ignores: ['shared/contracts/**', 'src/**/*.test.ts', 'src/**/testing/**', 'server/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Literal[value=${CALL_PATH}], TemplateElement[value.raw=${CALL_PATH}]`,
+          message: "A call's path is written once, in its contract in shared/contracts/; use the contract.",
+        },
+      ],
+    },
   },
 
   {

@@ -75,38 +75,9 @@ export interface CallDefinition<C extends Contract = Contract> {
   handle: Handler<C>;
 }
 
-/** A call declared the old way, its path and method beside its handler (being moved onto contracts). */
-interface InlineDefinition {
-  method: 'GET' | 'POST';
-  path: string;
-  envelope?: EnvelopeKind;
-  open?: boolean;
-  /**
-   * A GET call that changes or counts something (deletes, chooses, counts a visit): like a
-   * POST it is refused when a page of another origin sent it (security/origin.ts), since
-   * another site can fire a GET with an <img>. Calls that only read leave it out.
-   */
-  changes?: boolean;
-  file?: 'required' | 'optional';
-  handle(call: Call): unknown;
-}
-
 /** A call: its contract and the handler that answers it. */
-export function defineCall<C extends Contract>(contract: C, handle: Handler<C>): CallDefinition;
-export function defineCall(definition: InlineDefinition): CallDefinition;
-export function defineCall(first: Contract | InlineDefinition, handle?: Handler<Contract>): CallDefinition {
-  if (handle) return { contract: first as Contract, handle };
-  const inline = first as InlineDefinition;
-  const contract: Contract = {
-    method: inline.method,
-    path: inline.path,
-    envelope: inline.envelope ?? 'standard',
-    fields: {},
-    open: inline.open ?? false,
-    file: inline.file ?? 'none',
-    changes: inline.changes ?? false,
-  };
-  return { contract, handle: (call) => inline.handle(call) as AnswerOf<Contract> };
+export function defineCall<C extends Contract>(contract: C, handle: Handler<C>): CallDefinition {
+  return { contract, handle: handle as Handler<Contract> };
 }
 
 declare module 'fastify' {

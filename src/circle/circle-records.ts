@@ -1,11 +1,6 @@
 // The records the circle screens receive from the platform, field names as the platform
 // spells them (declared with the calls).
 
-/** The call of the circle id, an account call. */
-export const CIRCLE_CALLS = {
-  doctorQuan: '/Quan/Account/GetDoctorQuan',
-} as const;
-
 export { MAX_NOTICE_TEXT, MAX_TOPIC_PHOTOS, MAX_TOPIC_TEXT } from '../../shared/wire';
 
 /** The two topic lists of the circle tab. */

@@ -1,3 +1,4 @@
+import { getConsultList } from '../../shared/contracts/consult';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { mountWindow, openTestWindow } from '../foundation/testing/mount-window';
@@ -340,7 +341,7 @@ describe('a phone clock that is off', () => {
     runtime.http.on('POST', READ, ok(null));
     // The list the chat is opened from has had its answer: the phone knows the platform's time.
     runtime.http.on('GET', '/Quan/Consult/GetConsultList', ok({ List: [], Count: 0 }));
-    await openTestWindow('message-sub', { runtime }).util.api({ method: 'GET', path: '/Quan/Consult/GetConsultList' });
+    await openTestWindow('message-sub', { runtime }).util.api(getConsultList, { CurrentDoctorUserId: 7 });
 
     runtime.windows.open('online-ask');
     const { wrapper } = mountWindow(OnlineAskSub, {

@@ -2,10 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FormFields } from '../platform/http';
 import { createTestRuntime, httpFailure, type TestRuntime, type WireFields } from '../platform/testing';
 import { openTestWindow } from './testing/mount-window';
+import { contract } from '../../shared/contracts/define';
+import type { AppUtil } from './app-util';
 import type { ApiCall, FailureReaction } from './types';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+
+/** A call of no real area, declared as the app declares its calls. */
+const declared = ({ method, path, envelope }: ApiCall) => contract<unknown>()({ method, path, envelope });
+
+/** Makes the call through AppUtil as a screen does, by its contract, with its options. */
+function callApi(util: AppUtil, call: ApiCall) {
+  const { fields, ...options } = call;
+  return util.api(declared(call), (fields ?? {}) as never, options);
+}
 
 const accepted = { Bool: true, ErrorMessage: '', Data: null };
 
@@ -21,8 +32,8 @@ describe('requests', () => {
   ])('%s carries _version = "1"', async (_case, method, fields, expected) => {
     const { runtime, util } = openTestWindow('patient');
     runtime.http.on(method, '/Quan/Patient/List', accepted);
-    await (method === 'GET' ? util.get('/Quan/Patient/List', fields) : util.post('/Quan/Patient/List', fields));
-    await util.api({ method, path: '/Quan/Patient/List', fields });
+    await util.send(declared({ method, path: '/Quan/Patient/List' }), (fields ?? {}) as never);
+    await callApi(util, { method, path: '/Quan/Patient/List', fields });
     for (const request of runtime.http.requests) {
       expect(request).toMatchObject({ method, url: 'http://app.test/Quan/Patient/List', fields: expected });
     }
@@ -70,7 +81,7 @@ describe('envelopes', () => {
   ] as const)('%s', async (_case, envelope, body, outcome, alerts) => {
     const { runtime, util } = openTestWindow('login');
     runtime.http.on('POST', '/Quan/Account/Login', body);
-    expect(await util.api({ method: 'POST', path: '/Quan/Account/Login', envelope })).toMatchObject(outcome);
+    expect(await callApi(util, { method: 'POST', path: '/Quan/Account/Login', envelope })).toMatchObject(outcome);
     expect(runtime.dialogs.alerts.map(({ message, title, button }) => ({ message, title, button }))).toEqual(
       alerts.map((message) => ({ message, title: '信息提示', button: '确定' })),
     );
@@ -79,13 +90,13 @@ describe('envelopes', () => {
   it('a refusal the caller handles itself shows no alert', async () => {
     const { runtime, util } = openTestWindow('login');
     runtime.http.on('GET', '/Quan/X', { Bool: false, ErrorMessage: '不行', Data: null });
-    await util.api({ method: 'GET', path: '/Quan/X', alertRefusal: false });
+    await callApi(util, { method: 'GET', path: '/Quan/X', alertRefusal: false });
     expect(runtime.dialogs.alerts).toEqual([]);
   });
 
   it('a call is covered by one waiting indicator without text until its answer', async () => {
     const { runtime, util } = openTestWindow('patient');
-    const outcome = util.api({ method: 'GET', path: '/Quan/X' });
+    const outcome = callApi(util, { method: 'GET', path: '/Quan/X' });
     expect(runtime.dialogs.openWaitings().map((w) => w.text)).toEqual(['']);
     runtime.http.last()!.answer(accepted);
     await outcome;
@@ -106,9 +117,9 @@ describe('a refusal that means the session is gone', () => {
     runtime.http.on('GET', '/Quan/Consult/GetNewCount', signedOut);
     runtime.http.on('GET', '/Quan/Consult/GetConsultList', signedOut);
     const outcomes = await Promise.all([
-      home.util.api({ method: 'GET', path: '/Quan/Consult/GetNewCount' }),
-      chat.util.api({ method: 'GET', path: '/Quan/Consult/GetConsultList' }),
-      home.util.api({ method: 'GET', path: '/Quan/Consult/GetConsultList' }),
+      callApi(home.util, { method: 'GET', path: '/Quan/Consult/GetNewCount' }),
+      callApi(chat.util, { method: 'GET', path: '/Quan/Consult/GetConsultList' }),
+      callApi(home.util, { method: 'GET', path: '/Quan/Consult/GetConsultList' }),
     ]);
     expect(outcomes.map((outcome) => outcome.ok)).toEqual([false, false, false]);
     expect(runtime.dialogs.alerts).toEqual([]);
@@ -126,7 +137,7 @@ describe('the retry budget of a window', () => {
   it('retries twice at once, twice after 3000 ms, then ends in the toast', async () => {
     const { runtime, util } = openTestWindow('patient');
     failing(runtime, '/Quan/List');
-    const outcome = util.api(call);
+    const outcome = callApi(util, call);
     await vi.advanceTimersByTimeAsync(0);
     expect(runtime.http.requests).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(2999);
@@ -148,11 +159,11 @@ describe('the retry budget of a window', () => {
     util.requestAgain(() => again.push('first'));
     util.requestAgain(() => again.push('second'));
     expect(again).toEqual(['first', 'second']);
-    void util.api(call);
+    void callApi(util, call);
     await vi.advanceTimersByTimeAsync(6000);
     expect(runtime.http.to('/Quan/List')).toHaveLength(3);
     // A later failure of another request is not retried and shows the toast again.
-    await util.api({ method: 'GET', path: '/Quan/Other' });
+    await callApi(util, { method: 'GET', path: '/Quan/Other' });
     await vi.runAllTimersAsync();
     expect(runtime.http.to('/Quan/Other')).toHaveLength(1);
     expect(runtime.dialogs.toastTexts()).toEqual(['网络异常，请稍后再试', '网络异常，请稍后再试']);
@@ -163,10 +174,10 @@ describe('the retry budget of a window', () => {
     const first = openTestWindow('patient', { runtime });
     const second = openTestWindow('tags', { runtime });
     failing(runtime, '/Quan/List');
-    void first.util.api(call);
+    void callApi(first.util, call);
     await vi.runAllTimersAsync();
     expect(runtime.http.requests).toHaveLength(5);
-    void second.util.api(call);
+    void callApi(second.util, call);
     await vi.advanceTimersByTimeAsync(0);
     expect(runtime.http.requests).toHaveLength(8);
   });
@@ -175,7 +186,7 @@ describe('the retry budget of a window', () => {
     const { runtime, util } = openTestWindow('patient');
     runtime.http.queue(httpFailure());
     runtime.http.queue({ Bool: true, ErrorMessage: '', Data: [1] });
-    expect(await util.api(call)).toMatchObject({ ok: true, data: [1] });
+    expect(await callApi(util, call)).toMatchObject({ ok: true, data: [1] });
   });
 });
 
@@ -189,7 +200,7 @@ describe('reactions to a transport failure', () => {
   ] as const)('%s', async (_case, onFailure: FailureReaction, failure, toasts) => {
     const { runtime, util } = openTestWindow('servers');
     runtime.http.on('POST', '/Quan/Save', failure);
-    const outcome = await util.api({ method: 'POST', path: '/Quan/Save', onFailure });
+    const outcome = await callApi(util, { method: 'POST', path: '/Quan/Save', onFailure });
     await vi.runAllTimersAsync();
     expect(outcome).toMatchObject({ ok: false, refused: false });
     expect(runtime.http.requests).toHaveLength(1);
@@ -204,7 +215,7 @@ describe('reactions to a transport failure', () => {
     const { runtime, util } = openTestWindow('message');
     runtime.device.network = 'none';
     runtime.http.on('GET', '/Quan/List', httpFailure());
-    await util.api({ method: 'GET', path: '/Quan/List', onFailure, checkNetwork: true });
+    await callApi(util, { method: 'GET', path: '/Quan/List', onFailure, checkNetwork: true });
     expect(runtime.http.requests).toHaveLength(1);
     expect(runtime.dialogs.toastTexts()).toEqual(['网络异常，请检查网络设置！']);
   });

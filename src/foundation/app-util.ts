@@ -1,4 +1,4 @@
-import type { FormFields, HttpResult } from '../platform/http';
+import type { HttpResult } from '../platform/http';
 import type { Runtime } from '../platform/runtime';
 import type { WindowRef } from '../platform/windows';
 import type { EventName, WindowName } from '../window-types';
@@ -21,7 +21,6 @@ import { copySettings } from './settings';
 import * as textRules from './text-rules';
 import type {
   AlertSettings,
-  ApiCall,
   ApiOutcome,
   CallOptions,
   AreaRecord,
@@ -117,13 +116,6 @@ export class AppUtil {
   platformNow(): number {
     return platformNow(this.runtime.http, this.runtime.now());
   }
-  /** GET / POST through the client that adds `_version`; no reactions, the raw result. */
-  get(path: string, fields?: FormFields): Promise<HttpResult> {
-    return this.client.get(path, fields);
-  }
-  post(path: string, fields?: FormFields): Promise<HttpResult> {
-    return this.client.post(path, fields);
-  }
   /**
    * One API call with the usual handling: waiting indicator, refusal alert, and the
    * transport-failure reaction. With 'retry' the promise settles with the retried
@@ -134,11 +126,8 @@ export class AppUtil {
     contract: C,
     fields: SentFieldsOf<C>,
     options?: CallOptions,
-  ): Promise<ApiOutcome<AnswerOf<C>>>;
-  api<T = any>(call: ApiCall): Promise<ApiOutcome<T>>;
-  api(first: Contract | ApiCall, fields?: FormFields, options?: CallOptions): Promise<ApiOutcome<unknown>> {
-    if (isContract(first)) return this.client.call(first, fields as SentFieldsOf<Contract>, options);
-    return this.client.api(first);
+  ): Promise<ApiOutcome<AnswerOf<C>>> {
+    return this.client.call(contract, fields, options);
   }
   /** A call by its contract without the usual handling: the transport's result as it came. */
   send<C extends Contract>(contract: C, fields: SentFieldsOf<C>): Promise<HttpResult> {
@@ -307,8 +296,4 @@ export class AppUtil {
   getAppVersion(callback: (version: string) => void): void {
     getAppVersion(this, this.runtime, callback);
   }
-}
-
-function isContract(value: Contract | ApiCall): value is Contract {
-  return 'changes' in value && 'file' in value;
 }

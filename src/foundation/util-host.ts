@@ -3,13 +3,11 @@
 // take this rather than AppUtilApi, which is made from the AppUtil class that imports them.
 import type { AnswerOf, Contract, SentFieldsOf } from '../../shared/contracts/define';
 import type { HttpResult } from '../platform/http';
-import type { ApiClient } from './api-client';
 import type { DialogRoutines } from './dialogs';
 import type { extend } from './extend';
-import type { ApiCall, ApiOutcome, CallOptions, Member, Settings } from './types';
+import type { ApiOutcome, CallOptions, Member, Settings } from './types';
 
-export interface UtilHost
-  extends Pick<DialogRoutines, 'showToast' | 'showWaiting' | 'showConfirm' | 'createMask'>, Pick<ApiClient, 'post'> {
+export interface UtilHost extends Pick<DialogRoutines, 'showToast' | 'showWaiting' | 'showConfirm' | 'createMask'> {
   readonly settings: Settings;
   readonly appDomain: string;
   extend: typeof extend;
@@ -20,7 +18,6 @@ export interface UtilHost
     fields: SentFieldsOf<C>,
     options?: CallOptions,
   ): Promise<ApiOutcome<AnswerOf<C>>>;
-  api<T = any>(call: ApiCall): Promise<ApiOutcome<T>>;
   /** A call by its contract without the usual handling. */
   send<C extends Contract>(contract: C, fields: SentFieldsOf<C>): Promise<HttpResult>;
 }

@@ -1,3 +1,4 @@
+import { contract } from '../../shared/contracts/define';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { createTestRuntime, httpFailure } from '../platform/testing';
@@ -51,7 +52,7 @@ describe('a window', () => {
   it('re-sends nothing once it is closed', async () => {
     const { wrapper, runtime, util } = mountWindow(Screen, { name: 'patient' });
     runtime.http.on('GET', '/Quan/List', httpFailure());
-    void util.api({ method: 'GET', path: '/Quan/List' });
+    void util.api(contract<unknown>()({ method: 'GET', path: '/Quan/List' }), {});
     await vi.advanceTimersByTimeAsync(0);
     wrapper.unmount();
     await vi.runAllTimersAsync();
