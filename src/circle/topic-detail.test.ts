@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { mountWindow } from '../foundation/testing/mount-window';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import TopicDetail from './topic-detail.vue';
+import { headerControl } from '../foundation/testing/screen-header';
 import { CIRCLE_CALLS, type ReplyRecord, type TopicRecord } from './circle-records';
 import {
   DOCTOR,
@@ -47,8 +48,7 @@ async function openTopic(
 const replyTexts = (screen: Screen) =>
   screen.wrapper.findAll('.reply-row__content').map((row) => row.text().replace(/\u00a0/g, ' '));
 const pager = (screen: Screen) => screen.wrapper.find('.topic-detail__pager');
-const header = (screen: Screen, text: string) =>
-  screen.wrapper.findAll('.circle-header__right button').find((b) => b.text() === text)!;
+const header = (screen: Screen, text: string) => headerControl(screen.wrapper, text);
 
 async function scrollToEnd(screen: Screen): Promise<void> {
   const scroller = screen.wrapper.find('.topic-detail').element as HTMLElement;
