@@ -434,22 +434,29 @@ export const TOUR: Road[] = (() => {
   }));
 })();
 
+/** The phone a road runs on: how to sign in, and a notched phone's insets (none on a plain phone). */
+export interface RoadPhone {
+  signIn(page: Page): Promise<void>;
+  insets?: { top: number; bottom: number; left: number; right: number } | null;
+}
+
 /**
  * Starts a road: the app afresh, signed in (the member record kept, else signed in with
- * `signIn`) or at the sign-in. Resolves with the routine that ends the road.
+ * `phone.signIn`) or at the sign-in. Resolves with the routine that ends the road.
  */
-export async function startRoad(
-  page: Page,
-  road: Road,
-  signIn: (page: Page) => Promise<void>,
-): Promise<() => Promise<void>> {
+export async function startRoad(page: Page, road: Road, phone: RoadPhone): Promise<() => Promise<void>> {
   let end = async () => {};
   if (road.oldAndroid) {
     const cdp = await page.context().newCDPSession(page);
     const own = await page.evaluate(() => navigator.userAgent);
-    await cdp.send('Emulation.setUserAgentOverride', { userAgent: OLD_ANDROID });
+    // A new user agent drops the insets' emulation: they are given again after each change.
+    const emulate = async (userAgent: string) => {
+      await cdp.send('Emulation.setUserAgentOverride', { userAgent });
+      if (phone.insets) await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: phone.insets });
+    };
+    await emulate(OLD_ANDROID);
     end = async () => {
-      await cdp.send('Emulation.setUserAgentOverride', { userAgent: own });
+      await emulate(own);
       await cdp.detach();
     };
   }
@@ -463,7 +470,7 @@ export async function startRoad(
   const home = windowOf(page, 'home');
   const login = windowOf(page, 'login').getByRole('button', { name: '登录' });
   await home.or(login).first().waitFor();
-  if (await login.isVisible()) await signIn(page);
+  if (await login.isVisible()) await phone.signIn(page);
   await windowOf(page, 'message-sub').locator('.consult-row').first().waitFor();
   return end;
 }
