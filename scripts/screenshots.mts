@@ -94,7 +94,7 @@ try {
       try {
         await prepareTour(fresh);
         const { context, page } = await phoneOn(fresh.url, phone);
-        await walk(page, phone.name);
+        await walk(page, phone);
         await context.close();
       } finally {
         await fresh.stop();
@@ -181,21 +181,21 @@ async function phoneOn(url: string, phone: (typeof PHONES)[number]) {
 }
 
 /** Walks the app's windows, one picture each. */
-async function walk(page: Page, phone: string): Promise<void> {
+async function walk(page: Page, phone: (typeof PHONES)[number]): Promise<void> {
   let count = 0;
   for (const road of TOUR) {
-    const end = await startRoad(page, road, (at) => signIn(at));
+    const end = await startRoad(page, road, { signIn: (at) => signIn(at), insets: phone.insets });
     for (const stop of road.stops) {
       await stop.reach(page);
       await settled(page, stop.window);
       if (stop.again) continue;
       count += 1;
-      const name = `${phone}-tour-${String(count).padStart(2, '0')}-${stop.shot ?? stop.window}.png`;
+      const name = `${phone.name}-tour-${String(count).padStart(2, '0')}-${stop.shot ?? stop.window}.png`;
       await page.screenshot({ path: join(folder, name) });
     }
     await end();
   }
-  console.log(`${phone}: ${count} windows`);
+  console.log(`${phone.name}: ${count} windows`);
 }
 
 async function openChat(page: Page, name: string): Promise<void> {
