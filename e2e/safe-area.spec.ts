@@ -33,7 +33,7 @@ test.describe('on a notched phone (insets 47 above, 34 below)', () => {
         await stop.reach(page);
         await settled(page, stop.window);
         if (stop.again) continue;
-        const names = [stop.window, ...(stop.placed ?? [])];
+        const names = [stop.window, ...(stop.alongside ?? [])];
         expect(await safeAreaFaults(page, names), stop.shot ?? stop.window).toEqual([]);
       }
       await end();

@@ -10,9 +10,9 @@ export const windowOf = (page: Page, name: string): Locator => page.locator(`[da
 
 /** One window of the walk: how to reach it from the stop before. */
 export interface Stop {
-  /** The window that shows, and the windows placed in it that show with it. */
+  /** The window that shows, and the windows that show with it (its host, the windows placed in it). */
   window: string;
-  placed?: string[];
+  alongside?: string[];
   /** A name for the screenshot when a window is shown a second time in another state. */
   shot?: string;
   /** A window met before, come back to: neither checked nor photographed again. */
@@ -100,7 +100,8 @@ const back = (name: string, below: string): Stop => ({
 
 const tab = (label: string, window: string): Stop => ({
   window,
-  placed: window === 'message' ? ['message-sub'] : undefined,
+  // A tab window shows under the home window's header, and the consultation list in the first tab.
+  alongside: window === 'message' ? ['home', 'message-sub'] : ['home'],
   async reach(page) {
     await windowOf(page, 'home').getByRole('tab', { name: label }).click();
   },
@@ -151,10 +152,10 @@ const ROADS: Road[] = [
     name: 'consultations',
     signedIn: true,
     stops: [
-      { window: 'message', placed: ['message-sub'], reach: async () => {} },
+      { window: 'message', alongside: ['home', 'message-sub'], reach: async () => {} },
       {
         window: 'online-ask',
-        placed: ['online-ask-sub'],
+        alongside: ['online-ask-sub'],
         reach: async (page) => windowOf(page, 'message-sub').getByText('张秀英').first().click(),
       },
     ],
@@ -166,7 +167,7 @@ const ROADS: Road[] = [
     stops: [
       {
         window: 'online-ask',
-        placed: ['online-ask-sub'],
+        alongside: ['online-ask-sub'],
         shot: 'online-ask-pictures',
         reach: async (page) => windowOf(page, 'message-sub').getByText(PICTURE_PATIENT).first().click(),
       },
@@ -224,7 +225,7 @@ const ROADS: Road[] = [
       { window: 'article-in-department', reach: tap('article-department-list', /^心血管内科（\d+）$/) },
       {
         window: 'article-detail',
-        placed: ['article-detail-sub'],
+        alongside: ['article-detail-sub'],
         reach: tapIn('article-in-department', '.article-rows__row'),
       },
       {
