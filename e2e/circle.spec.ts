@@ -126,7 +126,7 @@ test.describe('the circle', () => {
 
     await detail.getByRole('button', { name: '回应', exact: true }).click();
     const replyWriter = page.locator('[data-window="topic-reply"]');
-    await expect(replyWriter.locator('.circle-header__title')).toHaveText('回应话题');
+    await expect(replyWriter.getByRole('heading', { level: 1 })).toHaveText('回应话题');
     await replyWriter.getByPlaceholder('说点什么吧').fill('补充一张示意图');
     await addPhoto(page, replyWriter, 120);
     await shoot(page, 'topic-reply');
@@ -141,7 +141,7 @@ test.describe('the circle', () => {
     await reply.getByRole('button', { name: '回应操作' }).click();
     await expect(page.getByText('请选择您要的操作')).toBeVisible();
     await page.getByRole('button', { name: '编辑', exact: true }).last().click();
-    await expect(replyWriter.locator('.circle-header__title')).toHaveText('编辑回应');
+    await expect(replyWriter.getByRole('heading', { level: 1 })).toHaveText('编辑回应');
     await expect(replyWriter.getByPlaceholder('说点什么吧')).toHaveValue('补充一张示意图');
     await expect(replyWriter.locator('.photo-tiles__photo')).toHaveCount(1);
     await replyWriter.getByPlaceholder('说点什么吧').fill('补充一张示意图（已更正）');

@@ -46,7 +46,7 @@ test.describe('the services tab', () => {
   test('shows the figures, the three services with their prices and waiting orders', async ({ page }) => {
     await signIn(page);
     const tab = await openServicesTab(page);
-    await expect(page.locator('[data-window="home"] .home__title')).toHaveText('服务管理');
+    await expect(page.locator('[data-window="home"]').getByRole('heading', { level: 1 })).toHaveText('服务管理');
     await expect(tab.locator('[data-figure="services"]')).toHaveText('68');
     await expect(tab.locator('[data-figure="patients"]')).toHaveText('50');
     await expect(tab.locator('[data-service="order-online"] .server__price')).toHaveText('30元/3次');

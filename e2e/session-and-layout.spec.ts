@@ -1,5 +1,6 @@
 import { test, expect } from './support/server';
 import { endAllSessions, signIn } from './support/platform';
+import { NOTCH, notched } from './support/safe-area';
 import type { Locator, Page } from '@playwright/test';
 
 /** Drags a finger down from the top of `target` by `distance` pixels, as a pull-down. */
@@ -63,19 +64,11 @@ test.describe('on a slow network', () => {
     await page.getByRole('button', { name: '登录' }).click();
     await signedIn;
     // The list's first page is still on its way: the frame is there, with the loading line.
-    await expect(page.locator('.home__header')).toBeVisible({ timeout: 800 });
+    await expect(page.locator('[data-window="home"] header')).toBeVisible({ timeout: 800 });
     await expect(page.getByRole('tab', { name: '消息' })).toBeVisible({ timeout: 800 });
     await expect(page.locator('[data-window="message-sub"]').getByText('正在加载中...')).toBeVisible({ timeout: 800 });
   });
 });
-
-/** The insets of a notched phone of 390 × 844 points in portrait. */
-const NOTCH = { top: 47, bottom: 34 };
-
-async function notched(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { ...NOTCH, left: 0, right: 0 } });
-}
 
 /** Every visible control and header of the page whose box leaves the safe area. */
 async function outsideSafeArea(page: Page): Promise<string[]> {
@@ -133,7 +126,7 @@ test.describe('on a notched phone of 390 × 844', () => {
     await expect(page.locator('[data-window="message-sub"] .consult-row').first()).toBeVisible();
     await expect(page.locator('[data-window="login"]')).toHaveCount(0);
     // The list scrolls under nothing: its first row starts below the header.
-    const header = await page.locator('.home__header').boundingBox();
+    const header = await page.locator('[data-window="home"] header').boundingBox();
     const firstRow = await page.locator('[data-window="message-sub"] .consult-row').first().boundingBox();
     expect(header!.y + header!.height).toBeLessThanOrEqual(firstRow!.y + 0.5);
     expect(await outsideSafeArea(page)).toEqual([]);

@@ -1,8 +1,12 @@
 // Takes the screenshots of the sign-in, the consultation list and the chat (text, voice notes,
-// pictures, recording, a failure) on a small phone, a large one and a notched one, for a look
-// by eye. The patient console sends the voice notes and pictures first.
+// pictures, recording, a failure) on a small phone, a large one and a notched one, and of every
+// window of the app's walk (e2e/support/screen-tour.ts) on the large phone and the notched one,
+// for a look by eye. The patient console sends the voice notes and pictures first.
 //
-//   npx tsx scripts/screenshots.mts <folder>        (DIST_DIR=... to take another build)
+//   npx tsx scripts/screenshots.mts <folder> [chat|tour]   (DIST_DIR=... to take another build)
+//
+// The walk's pictures are named `<phone>-tour-<nn>-<window>.png`, in the walk's order, so that
+// two folders taken from two builds can be laid side by side.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -10,8 +14,11 @@ import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startServer } from '../e2e/support/server';
 import { patientSends, patientsOf, patientWrites, signIn } from '../e2e/support/platform';
+import { TOUR, prepareTour, settled, startRoad } from '../e2e/support/screen-tour';
 
 const folder = process.argv[2] ?? '.test-output/screens';
+const only = process.argv[3];
+if (only !== undefined && only !== 'chat' && only !== 'tour') throw new Error('the second argument is chat or tour');
 mkdirSync(folder, { recursive: true });
 
 const PHONES = [
@@ -81,21 +88,21 @@ try {
   });
 
   for (const phone of PHONES) {
-    const context = await browser.newContext({
-      baseURL: server.url,
-      viewport: { width: phone.width, height: phone.height },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    const page = await context.newPage();
-    const shot = (screen: string) => page.screenshot({ path: join(folder, `${phone.name}-${screen}.png`) });
-    if (phone.insets) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: phone.insets });
+    if (only !== 'chat' && phone.width === 390) {
+      // The walk binds a bank card: each phone walks on a platform of its own, in the same state.
+      const fresh = await startServer();
+      try {
+        await prepareTour(fresh);
+        const { context, page } = await phoneOn(fresh.url, phone);
+        await walk(page, phone);
+        await context.close();
+      } finally {
+        await fresh.stop();
+      }
     }
+    if (only === 'tour') continue;
+    const { context, page } = await phoneOn(server.url, phone);
+    const shot = (screen: string) => page.screenshot({ path: join(folder, `${phone.name}-${screen}.png`) });
     await page.goto('/');
     await page.getByRole('button', { name: '登录' }).waitFor();
     await page.waitForTimeout(300);
@@ -153,6 +160,42 @@ try {
 } finally {
   await browser.close();
   await server.stop();
+}
+
+async function phoneOn(url: string, phone: (typeof PHONES)[number]) {
+  const context = await browser.newContext({
+    baseURL: url,
+    viewport: { width: phone.width, height: phone.height },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  if (phone.insets) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: phone.insets });
+  }
+  return { context, page };
+}
+
+/** Walks the app's windows, one picture each. */
+async function walk(page: Page, phone: (typeof PHONES)[number]): Promise<void> {
+  let count = 0;
+  for (const road of TOUR) {
+    const end = await startRoad(page, road, { signIn: (at) => signIn(at), insets: phone.insets });
+    for (const stop of road.stops) {
+      await stop.reach(page);
+      await settled(page, stop.window);
+      if (stop.again) continue;
+      count += 1;
+      const name = `${phone.name}-tour-${String(count).padStart(2, '0')}-${stop.shot ?? stop.window}.png`;
+      await page.screenshot({ path: join(folder, name) });
+    }
+    await end();
+  }
+  console.log(`${phone.name}: ${count} windows`);
 }
 
 async function openChat(page: Page, name: string): Promise<void> {

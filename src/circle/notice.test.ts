@@ -4,6 +4,7 @@ import { createTestRuntime, httpFailure } from '../platform/testing';
 import Notice from './notice.vue';
 import GroupNotice from './group-notice.vue';
 import { CIRCLE_CALLS, DOCTOR, QUAN_ID, ok, refused, settle } from './testing/circle-fixtures';
+import { headerControl } from '../foundation/testing/screen-header';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -15,7 +16,7 @@ describe('the announcement viewer', () => {
   it('asks to wait when "编辑" comes before the announcement, then opens the editor with it', async () => {
     const runtime = createTestRuntime();
     const { wrapper } = mountWindow(Notice, { name: 'notice', runtime, member: DOCTOR, extras: { quanId: QUAN_ID } });
-    const edit = wrapper.find('.circle-header__right button');
+    const edit = headerControl(wrapper, '编辑');
     await edit.trigger('click');
     expect(runtime.dialogs.toastTexts()).toEqual(['数据还没加载完成呢，请稍等']);
 

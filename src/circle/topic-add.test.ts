@@ -5,6 +5,7 @@ import { createTestRuntime, httpFailure, type TestRuntime } from '../platform/te
 import type { Extras } from '../platform/windows';
 import TopicAdd from './topic-add.vue';
 import { CIRCLE_CALLS, DOCTOR, QUAN_ID, ok, refused, settle, topicRecord } from './testing/circle-fixtures';
+import { headerControl, headerTitle } from '../foundation/testing/screen-header';
 
 interface Writer {
   runtime: TestRuntime;
@@ -37,7 +38,7 @@ async function addPhoto(writer: Writer, answer: (upload: { finish(status?: numbe
 const uploaded = (n: number) => (upload: { finish(status?: number, body?: object): void }) =>
   upload.finish(200, ok([`http://app.test/u/0/${n}.jpg`, `http://app.test/u/normal/${n}.jpg`]));
 
-const submit = (writer: Writer) => writer.wrapper.find('.circle-header__right button').trigger('click');
+const submit = (writer: Writer) => headerControl(writer.wrapper, '提交').trigger('click');
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -178,7 +179,7 @@ describe('saving', () => {
       ImgSrc: ['http://app.test/u/normal/1.jpg', 'http://app.test/u/normal/2.jpg'],
     });
     const writer = await openWriter({ quanId: QUAN_ID, topic, isEdit: true });
-    expect(writer.wrapper.find('.circle-header__title').text()).toBe('编辑话题');
+    expect(headerTitle(writer.wrapper)).toBe('编辑话题');
     expect((writer.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('旧内容');
     expect(remainder(writer)).toBe('还可以上传1张图片');
     expect(writer.wrapper.find('.van-switch').classes()).toContain('van-switch--on');

@@ -4,6 +4,7 @@ import { mountWindow } from '../foundation/testing/mount-window';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import TopicDetail from './topic-detail.vue';
 import type { ReplyRecord, TopicRecord } from './circle-records';
+import { headerControl } from '../foundation/testing/screen-header';
 import {
   CIRCLE_CALLS,
   DOCTOR,
@@ -48,8 +49,7 @@ async function openTopic(
 const replyTexts = (screen: Screen) =>
   screen.wrapper.findAll('.reply-row__content').map((row) => row.text().replace(/\u00a0/g, ' '));
 const pager = (screen: Screen) => screen.wrapper.find('.topic-detail__pager');
-const header = (screen: Screen, text: string) =>
-  screen.wrapper.findAll('.circle-header__right button').find((b) => b.text() === text)!;
+const header = (screen: Screen, text: string) => headerControl(screen.wrapper, text);
 
 async function scrollToEnd(screen: Screen): Promise<void> {
   const scroller = screen.wrapper.find('.topic-detail').element as HTMLElement;

@@ -5,6 +5,7 @@ import { createTestRuntime, httpFailure, type TestRuntime } from '../platform/te
 import TopicManage from './topic-manage.vue';
 import type { TopicRecord } from './circle-records';
 import { CIRCLE_CALLS, DOCTOR, ok, refused, settle, topicRecord } from './testing/circle-fixtures';
+import { headerControl } from '../foundation/testing/screen-header';
 
 interface Settings {
   runtime: TestRuntime;
@@ -26,7 +27,7 @@ const rows = (settings: Settings) =>
     shown: row.isVisible(),
     on: row.find('.van-switch--on, .van-checkbox__icon--checked').exists(),
   }));
-const submit = (settings: Settings) => settings.wrapper.find('.circle-header__right button').trigger('click');
+const submit = (settings: Settings) => headerControl(settings.wrapper, '提交').trigger('click');
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

@@ -14,6 +14,7 @@ import {
   settle,
   topicRecord,
 } from './testing/circle-fixtures';
+import { headerControl, headerTitle } from '../foundation/testing/screen-header';
 
 interface Writer {
   runtime: TestRuntime;
@@ -28,7 +29,7 @@ async function openWriter(extras: Extras): Promise<Writer> {
   return { runtime, wrapper };
 }
 
-const submit = (writer: Writer) => writer.wrapper.find('.circle-header__right button').trigger('click');
+const submit = (writer: Writer) => headerControl(writer.wrapper, '提交').trigger('click');
 const topic = topicRecord({ TopicId: 11, UserId: 40 });
 const reply = replyRecord({
   ReplyId: 61,
@@ -64,7 +65,7 @@ describe('the reply writer', () => {
     ],
   ])('answering %s: title, call and the ids it names', async (_case, extras, title, path, names) => {
     const writer = await openWriter({ quanId: QUAN_ID, ...extras });
-    expect(writer.wrapper.find('.circle-header__title').text()).toBe(title);
+    expect(headerTitle(writer.wrapper)).toBe(title);
     writer.runtime.http.on('POST', path, ok(null));
     await writer.wrapper.find('textarea').setValue(' 好的 ');
     await submit(writer);

@@ -1,7 +1,9 @@
 // The chat's two windows and the frame's fixed measures, in pixels: the message list window
 // sits between the frame's header and tab strip above and its input bar below.
 
-export const CHAT_HEADER_HEIGHT = 44;
+import { HEADER_HEIGHT } from '../foundation/screen-header';
+
+export const CHAT_HEADER_HEIGHT = HEADER_HEIGHT;
 export const CHAT_TABS_HEIGHT = 41;
 /** Top of the message list window. */
 export const CHAT_LIST_TOP = CHAT_HEADER_HEIGHT + CHAT_TABS_HEIGHT;

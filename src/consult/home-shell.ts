@@ -2,6 +2,7 @@ import { PushType } from '../../shared/wire';
 import type { IconName } from '../foundation/app-icons';
 import type { WindowStyles } from '../platform/windows';
 import { aboveSafeBottom, belowSafeTop } from '../foundation/safe-area';
+import { HEADER_HEIGHT } from '../foundation/screen-header';
 
 export type TabName = 'message' | 'patient' | 'server' | 'quan' | 'my';
 
@@ -50,8 +51,7 @@ export const TABS: readonly Tab[] = [
 
 export const FIRST_TAB: TabName = 'message';
 
-/** Heights of the home window's header and tab bar, in px. */
-export const HEADER_HEIGHT = 44;
+/** Height of the home window's tab bar, in px (its header is the screen header's height). */
 export const TAB_BAR_HEIGHT = 55;
 
 /** Where the tab windows sit: between the header and the tab bar, both of which grow by the safe-area insets. */

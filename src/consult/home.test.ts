@@ -4,6 +4,7 @@ import { createTestRuntime, httpFailure, type TestRuntimeOptions } from '../plat
 import { mountWindow } from '../foundation/testing/mount-window';
 import Home from './home.vue';
 import { TAB_PLACEMENT } from './home-shell';
+import { headerTitle } from '../foundation/testing/screen-header';
 
 const COUNT = '/Quan/Consult/GetNewCount';
 const RECORD = '/Quan/Account/AddLoginRecord';
@@ -38,7 +39,7 @@ async function start(options: TestRuntimeOptions & { count?: number | (() => unk
     setCount(next: number | (() => unknown)) {
       count = next;
     },
-    title: () => wrapper.get('.home__title').text(),
+    title: () => headerTitle(wrapper),
     dotShown: () => wrapper.get('.home-tab__dot').isVisible(),
     activeTab: () => wrapper.get('[aria-selected="true"]').text(),
     window: (name: string) => runtime.windows.find(name),

@@ -5,6 +5,7 @@ import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import type { WindowRef } from '../platform/windows';
 import OnlineAsk from './online-ask.vue';
 import { DOCTOR, PATIENT, ok, settle } from './testing/fixtures';
+import { headerControl, headerTitle } from '../foundation/testing/screen-header';
 
 const USER_FILE = '/Quan/QuanUser/GetUserFile';
 /** The height the frame has on the test screen. */
@@ -70,7 +71,7 @@ describe('opening the chat', () => {
       'message-sub:getList',
       'home:getNewReminds',
     ]);
-    expect(frame.wrapper.find('.chat-header__title').text()).toBe('王小明');
+    expect(headerTitle(frame.wrapper)).toBe('王小明');
     // The photo viewer waits hidden for the list window, which only looks it up by name.
     const viewer = frame.runtime.windows.opened.find((call) => call.name === 'photo-view');
     expect(viewer?.options).toMatchObject({ hidden: true, animation: 'none' });
@@ -132,7 +133,7 @@ describe('the input bar', () => {
     expect(listStyles(frame)?.height).toBe(`${FRAME - 85 - 55}px`);
 
     await touchEnd(frame, '[data-touch="plus"]');
-    await touchEnd(frame, '.chat-header');
+    await touchEnd(frame, 'header');
     expect(panelOpen(frame)).toBe(false);
   });
 
@@ -250,7 +251,7 @@ describe('the frame', () => {
   it.each([
     ['muiBack', (frame: Frame) => frame.runtime.windows.fire(frame.self, 'muiBack')],
     ['the back key', (frame: Frame) => frame.runtime.windows.pressBack()],
-    ['返回', (frame: Frame) => frame.wrapper.find('.chat-header__back').trigger('click')],
+    ['返回', (frame: Frame) => headerControl(frame.wrapper, '返回').trigger('click')],
   ])('closes the list and the photo viewer, then itself, on %s', async (_way, close) => {
     const frame = await openFrame();
     await close(frame);

@@ -3,6 +3,7 @@ import { mountWindow } from '../foundation/testing/mount-window';
 import { createTestRuntime } from '../platform/testing';
 import PhotoView from './photo-view.vue';
 import { settle } from './testing/fixtures';
+import { headerControl } from '../foundation/testing/screen-header';
 
 async function openViewer() {
   const runtime = createTestRuntime();
@@ -45,7 +46,7 @@ describe('the photo viewer', () => {
     ],
     [
       '返回',
-      (viewer: Awaited<ReturnType<typeof openViewer>>) => viewer.wrapper.find('.photo-view__back').trigger('click'),
+      (viewer: Awaited<ReturnType<typeof openViewer>>) => headerControl(viewer.wrapper, '返回').trigger('click'),
     ],
     ['the back key', (viewer: Awaited<ReturnType<typeof openViewer>>) => viewer.runtime.windows.pressBack()],
   ])('closed by %s, clears the picture, tells the chat and hides zooming away', async (_way, close) => {

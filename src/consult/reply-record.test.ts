@@ -4,6 +4,7 @@ import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import ReplyRecord from './reply-record.vue';
 import type { ConsultMessage } from './consult-records';
 import { DOCTOR, PATIENT, consultMessage, ok, refused, settle } from './testing/fixtures';
+import { headerTitle } from '../foundation/testing/screen-header';
 
 const RECORD = '/quan/Account/GetT_Consult';
 const NOTE = 'http://app.test/uploads/audio/5f2a/1715306400000.webm';
@@ -42,7 +43,7 @@ describe('the conversation record', () => {
   it('heads the record with the first picture, 疾病描述 and the description with commas', async () => {
     const record = await openRecord(() => ok([]));
     expect(record.runtime.http.last(RECORD)?.fields).toMatchObject({ Id: '5' });
-    expect(record.wrapper.find('.reply-record__title').text()).toBe('个人病历');
+    expect(headerTitle(record.wrapper)).toBe('个人病历');
     expect(record.wrapper.find('.reply-record__illness img').attributes('src')).toBe(
       'http://app.test/uploads/small/first.jpg',
     );

@@ -123,7 +123,7 @@ describe('the article menu', () => {
     await settle();
     expect(runtime.windows.opened.at(-1)).toMatchObject({
       name: 'article-detail-sub',
-      options: { extras: { thisId: 31 }, styles: { top: '44px', bottom: '0px' } },
+      options: { extras: { thisId: 31 }, styles: { top: 'calc(44px + env(safe-area-inset-top, 0px))', bottom: '0px' } },
     });
     await wrapper.find('[aria-label="菜单"]').trigger('click');
     await settle();

@@ -6,6 +6,7 @@ import OrderOnlineDetail from './order-online-detail.vue';
 import OrderPhoneDetail from './order-phone-detail.vue';
 import OrderAppointmentDetail from './order-appointment-detail.vue';
 import { DOCTOR, ok, refused, settle } from './testing/fixtures';
+import { headerTitle } from '../foundation/testing/screen-header';
 
 const ONLINE = '/quan/Account/GetLineConsultDetail';
 const PHONE = '/quan/Account/GetPhoneConsultDetail';
@@ -59,7 +60,7 @@ describe('an online order’s detail', () => {
   it('asks the order and shows the patient, the description with commas and the pictures', async () => {
     const detail = await online(() => ok(onlineDetail()));
     expect(detail.runtime.http.last(ONLINE)?.fields).toMatchObject({ Id: '5' });
-    expect(detail.wrapper.find('.services-header__title').text()).toBe('个人病历');
+    expect(headerTitle(detail.wrapper)).toBe('个人病历');
     expect(detail.facts()).toEqual({ 姓名: '王小明', 性别: '男', 年龄: '35', 疾病描述: '头晕，血压高，三天' });
     expect(detail.wrapper.find('.order-facts__avatar img').attributes('src')).toBe('images/avatar.png');
     await detail.pictures()[1]?.trigger('click');
@@ -131,7 +132,7 @@ describe('a phone order’s and an appointment’s detail', () => {
       { Id: 9 },
     );
     expect(detail.runtime.http.last(PHONE)?.fields).toMatchObject({ Id: '9' });
-    expect(detail.wrapper.find('.services-header__title').text()).toBe('我的电话咨询');
+    expect(headerTitle(detail.wrapper)).toBe('我的电话咨询');
     expect(detail.facts()).toEqual({
       姓名: '李四',
       性别: '——',
@@ -165,7 +166,7 @@ describe('a phone order’s and an appointment’s detail', () => {
       () => ok({ ImgUrl: '', Name: '张三', IllnessDetail: '想复查', Phone: '13900002222' }),
       { Id: 4 },
     );
-    expect(detail.wrapper.find('.services-header__title').text()).toBe('我的名医预约');
+    expect(headerTitle(detail.wrapper)).toBe('我的名医预约');
     expect(detail.facts()).toEqual({
       姓名: '张三',
       性别: '——',

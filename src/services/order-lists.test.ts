@@ -8,6 +8,7 @@ import OrderPhone from './order-phone.vue';
 import OrderAppointment from './order-appointment.vue';
 import { PULL_UP_DISTANCE } from '../foundation/pull-up';
 import { DOCTOR, ok, onlineOrders, paidOrders, refused, settle } from './testing/fixtures';
+import { headerTitle } from '../foundation/testing/screen-header';
 
 const LISTS = {
   'order-online': { screen: OrderOnline, path: '/quan/Account/GetLineConsult', title: '我的在线咨询' },
@@ -80,7 +81,7 @@ afterEach(() => {
 describe.each(Object.keys(LISTS) as ListName[])('the list %s', (name) => {
   it('asks page 1 of 20 for the doctor under its title', async () => {
     const list = await openList(name, paidOrders(3));
-    expect(list.wrapper.find('.services-header__title').text()).toBe(LISTS[name].title);
+    expect(headerTitle(list.wrapper)).toBe(LISTS[name].title);
     expect(list.runtime.http.last(LISTS[name].path)?.fields).toMatchObject({
       DoctorUserId: '7',
       Page: '1',
