@@ -5,7 +5,6 @@
 import { randomBytes } from 'node:crypto';
 import {
   isIdCard,
-  isInviterMobile,
   isMobile,
   lengthOf,
   MAX_GOOD_LENGTH,
@@ -200,7 +199,7 @@ const doctorApply = defineCall({
     const card = call.fields.text('IdentificationCard', { required: false, max: 18 });
     if (card && !isIdCard(card)) throw new Refusal('您的身份证号格式有误');
     const inviterMobile = call.fields.text('InviterMobile', { required: false, max: 20 });
-    if (inviterMobile && !isInviterMobile(inviterMobile)) throw new Refusal('您的邀请人手机号格式有误');
+    if (inviterMobile && !isMobile(inviterMobile)) throw new Refusal('您的邀请人手机号格式有误');
     const imgSrc = photoField(call, 'ImgSrc');
     const licenseImgSrc = photoField(call, 'LicenseImgSrc');
     const photos = [imgSrc, licenseImgSrc].filter(Boolean);
