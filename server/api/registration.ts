@@ -18,9 +18,9 @@ import { doctorByAccount } from '../domain/people.js';
 import { setPassword } from '../domain/profiles.js';
 import { clearTries, RATE_RULES } from '../domain/rate-limits.js';
 import { checkRecoveryCode, issueRecoveryCode, RECOVERY_REFUSALS, useRecoveryCode } from '../domain/recovery-codes.js';
-import { addApplication, proveMobile, signedOutUploads, titleIdByName } from '../domain/registrations.js';
+import { addApplication, holdsProof, proveMobile, signedOutUploads, titleIdByName } from '../domain/registrations.js';
 import { endSessionsOf } from '../domain/sessions.js';
-import { CODE_REFUSALS, hashOf, useCode } from '../domain/verification-codes.js';
+import { CODE_REFUSALS, hashOf, sentCodeHash, useCode } from '../domain/verification-codes.js';
 import { hashPasswordAsync } from '../passwords.js';
 import { Refusal } from '../refusal.js';
 import { defineCall, type Call } from './calls.js';
@@ -150,9 +150,13 @@ const verifyCode = defineCall({
     const code = codeField(call);
     const client = phoneClient(call, true)!;
     const { db } = call.services;
+    const proof = sentCodeHash('sms', mobile, code);
     const outcome = await db.transaction().execute(async (trx) => {
+      // The code this phone proved the number with serves it again while the code lives: the
+      // doctor went back to the first step and on again. Only the application spends the proof.
+      if (await holdsProof(trx, client, mobile, proof, call.now)) return 'used';
       const result = await useCode(trx, 'sms', mobile, code, call.now);
-      if (result === 'used') await proveMobile(trx, client, mobile, call.now);
+      if (result === 'used') await proveMobile(trx, client, mobile, proof, call.now);
       return result;
     });
     if (outcome !== 'used') throw new Refusal(CODE_REFUSALS[outcome]);
