@@ -98,11 +98,29 @@ test.describe('password recovery and registration', () => {
     await signIn(page, 'demo', 'renewed2026');
   });
 
-  test('a new doctor registers with a licence photo, the console approves him, and he signs in', async ({
+  test('a number that has an account learns it when the code is asked', async ({ page, platform }) => {
+    await page.goto('/');
+    await screen(page, 'login').getByText('新用户注册').click();
+    const first = screen(page, 'register-mobile');
+    const picture = first.getByRole('img', { name: '图形验证码' });
+    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    await first.getByPlaceholder('输入您的手机号码').fill('13800138000');
+    const { codes } = await consoleJson<{ codes: { code: string }[] }>(platform.url, '/console/api/picture-codes');
+    await first.getByPlaceholder('输入图形验证码').fill(codes[0]!.code);
+    await first.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByText('该手机号码已注册，请直接登录')).toBeVisible();
+    await expect(first.locator('[data-action="get-code"]')).toHaveText('获取验证码');
+    mkdirSync(SHOTS, { recursive: true });
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/register-mobile-registered.png` });
+  });
+
+  test('a new doctor registers with a licence photo and both services, goes back a step and on, is approved, writes in his circle and sees his services open', async ({
     page,
     platform,
   }) => {
-    const mobile = '13712345678';
+    // A mainland number of the 17 range.
+    const mobile = '17712345678';
     await page.goto('/');
     await screen(page, 'login').getByText('新用户注册').click();
 
@@ -124,6 +142,20 @@ test.describe('password recovery and registration', () => {
     await shoot(page, 'register-password');
     await second.getByRole('button', { name: '下一步' }).click();
 
+    // Back to the first step and on again: the code proved on this phone still serves, and the
+    // password step starts anew.
+    await expect(screen(page, 'register-profiles')).toBeVisible();
+    await screen(page, 'register-profiles').getByRole('button', { name: '返回' }).click();
+    await expect(screen(page, 'register-profiles')).toHaveCount(0);
+    await second.getByRole('button', { name: '返回' }).click();
+    await expect(second).toHaveCount(0);
+    await first.getByRole('button', { name: '下一步' }).click();
+    await expect(page.getByText('您输入的验证码有误，请重新输入！')).toHaveCount(0);
+    await expect(second.getByPlaceholder('请输入不少于6位的密码')).toHaveValue('');
+    await second.getByPlaceholder('请输入不少于6位的密码').fill('newdoctor2026');
+    await second.getByPlaceholder('请再次输入密码').fill('newdoctor2026');
+    await second.getByRole('button', { name: '下一步' }).click();
+
     const third = screen(page, 'register-profiles');
     await third.getByPlaceholder('输入您的真实姓名').fill('周新医');
     await third.getByText('女').click();
@@ -132,6 +164,10 @@ test.describe('password recovery and registration', () => {
     await third.getByRole('button', { name: /^医院/ }).click();
     await screen(page, 'hospital-city').getByRole('button', { name: '广州市' }).click();
     await screen(page, 'hospital-area').getByRole('button', { name: '越秀区' }).click();
+    // No home button strands the signed-out visitor on an empty home screen.
+    await expect(screen(page, 'hospital-list').getByRole('button', { name: '广东省人民医院' })).toBeVisible();
+    await expect(screen(page, 'hospital-list').getByRole('button', { name: '返回首页' })).toHaveCount(0);
+    await shoot(page, 'hospital-list');
     await screen(page, 'hospital-list').getByRole('button', { name: '广东省人民医院' }).click();
     await expect(third.locator('[data-row="hospital-city"]')).toContainText('广东省人民医院');
     await third.getByRole('button', { name: /^科室/ }).click();
@@ -162,6 +198,7 @@ test.describe('password recovery and registration', () => {
     await fourth.getByRole('button', { name: '下一步' }).click();
 
     const fifth = screen(page, 'open-service');
+    await fifth.getByRole('switch', { name: '开通在线咨询服务' }).check();
     await fifth.getByRole('switch', { name: '开通电话咨询服务' }).check();
     await shoot(page, 'open-service');
     await fifth.getByRole('button', { name: '确认注册' }).click();
@@ -181,10 +218,17 @@ test.describe('password recovery and registration', () => {
     await expect(page.getByText('账号或密码错误')).toBeVisible();
 
     const { applications } = await consoleJson<{
-      applications: { id: number; Mobile: string; Sex: number; LicenseImgSrc: string; IsPhoneConsultant: number }[];
+      applications: {
+        id: number;
+        Mobile: string;
+        Sex: number;
+        LicenseImgSrc: string;
+        IsOpen: number;
+        IsPhoneConsultant: number;
+      }[];
     }>(platform.url, '/console/api/applications');
     const application = applications.find((row) => row.Mobile === mobile)!;
-    expect(application).toMatchObject({ Sex: 0, IsPhoneConsultant: 1 });
+    expect(application).toMatchObject({ Sex: 0, IsOpen: 1, IsPhoneConsultant: 1 });
     expect(application.LicenseImgSrc).toContain('/normal/');
     await consoleJson(platform.url, '/console/api/applications/approve', {
       method: 'POST',
@@ -193,5 +237,29 @@ test.describe('password recovery and registration', () => {
     });
 
     await signIn(page, mobile, 'newdoctor2026');
+
+    // His circle: he writes its first topic.
+    const home = screen(page, 'home');
+    await home.getByRole('tab', { name: '圈子' }).click();
+    const quan = screen(page, 'quan');
+    await expect(quan.locator('.quan-card__name')).toHaveText('周新医');
+    await expect(page.getByText('您还没有圈子')).toHaveCount(0);
+    await quan.getByRole('button', { name: '新话题' }).click();
+    const writer = screen(page, 'topic-add');
+    await writer.getByPlaceholder('说点什么吧').fill('欢迎大家加入我的圈子，有问题可以在这里交流。');
+    await shoot(page, 'topic-add');
+    await writer.getByRole('button', { name: '提交' }).click();
+    await expect(writer).toHaveCount(0);
+    await expect(quan.locator('.topic-row').filter({ hasText: '欢迎大家加入我的圈子' })).toBeVisible();
+    await shoot(page, 'quan');
+
+    // His services: both he chose are open, at the prices the registration offered.
+    await home.getByRole('tab', { name: '服务' }).click();
+    const services = screen(page, 'server');
+    await expect(services.locator('[data-service="order-online"] .server__price')).toHaveText('50元/3次');
+    await expect(services.locator('[data-service="order-phone"] .server__price')).toHaveText('150元/10分钟');
+    await expect(services.locator('[data-service="order-appointment"] .server__price')).toHaveCount(0);
+    await expect(page.getByText('您还没有圈子')).toHaveCount(0);
+    await shoot(page, 'server');
   });
 });

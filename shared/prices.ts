@@ -14,6 +14,13 @@ export const PRICE_LIMITS: Record<PriceKind, { message: string; withinLimits(cen
   2: { message: '电话咨询价格不能低于150元', withinLimits: (cents) => cents >= 150_00 },
 };
 
+/**
+ * The prices of the two services a new doctor may open at registration, in cents, as the
+ * registration offers them: an online consultation for 50 yuan, a phone consultation for 150
+ * (the lowest phone price). Approval sets them for the services he chose; he changes them later.
+ */
+export const OPENING_PRICE_CENTS = { online: 50_00, phone: 150_00 } as const;
+
 /** Digits with at most one decimal point and at most two decimals, nothing else. */
 const DECIMAL = /^(?=\.?\d)\d*(?:\.\d{0,2})?$/;
 

@@ -27,14 +27,14 @@ export const TAG_NAME_MAX = 20;
 export const PATIENT_SEARCH_MAX = 20;
 
 const EMAIL = /^[A-Za-z0-9\-_.]+@(?:[A-Za-z0-9_]+\.)+[A-Za-z0-9]{2,3}$/;
-const MOBILE = /^1[3458]\d{9}$/;
-const INVITER_MOBILE = /^1[34578]\d{9}$/;
+const MOBILE = /^1[3-9]\d{9}$/;
 const ID_CARD = /^(?:\d{15}|\d{17}[\dXx])$/;
 
 export const isEmail = (text: string): boolean => EMAIL.test(text);
-/** A mobile number: 11 digits starting 13, 14, 15 or 18. */
+/**
+ * A mainland mobile number: 11 digits starting 13 to 19. Every number a doctor types is held
+ * to it: sign-in, recovery, registration (his own and his inviter's) and the mobile change.
+ */
 export const isMobile = (text: string): boolean => MOBILE.test(text);
-/** The inviter's number of a registration: 11 digits starting 13, 14, 15, 17 or 18. */
-export const isInviterMobile = (text: string): boolean => INVITER_MOBILE.test(text);
 /** An identity-card number: 15 digits, or 17 digits and a digit or X. */
 export const isIdCard = (text: string): boolean => ID_CARD.test(text);

@@ -24,12 +24,14 @@ import { pictureCodePng } from '../domain/picture-code-image.js';
 import { publicUrl } from '../domain/addresses.js';
 import {
   checkPictureCode,
+  countSendFrom,
   hashOf,
   issueCode,
   issuePictureCode,
   type CodeChannel,
 } from '../domain/verification-codes.js';
 import { deliver } from '../domain/outbox.js';
+import { registrationRefusal } from '../domain/registrations.js';
 import { hashPasswordAsync, passwordMatches } from '../passwords.js';
 import { checkTry, clearTries, RATE_RULES } from '../domain/rate-limits.js';
 import { REFUSED, Refusal } from '../refusal.js';
@@ -117,6 +119,17 @@ const sendRegisterMessage = defineCall(profile.sendRegisterMessage, async (call)
   if (!verifyStr) throw new Refusal('请输入图形验证码');
   const client = call.request.cookies[PICTURE_COOKIE];
   await checkPictureCode(db, client ? hashOf(client) : null, verifyStr, call.now);
+  // Registration is the send without `Type` (read raw, since only its absence tells): a
+  // number that cannot register learns it now, not at the last step. The answer tells
+  // whether a number has an account, so it counts as a code asked from this address, and
+  // costs a picture code, like a code.
+  if (call.fields.raw('Type') === undefined && channel === 'sms') {
+    const refusal = await registrationRefusal(db, address);
+    if (refusal) {
+      await countSendFrom(db, call.request.ip, call.now);
+      throw new Refusal(refusal);
+    }
+  }
   await db.transaction().execute(async (trx) => {
     const code = await issueCode(trx, channel, address, call.request.ip, call.now);
     await deliver(trx, call.request.log, { channel, address, text: CODE_TEXT(code), code }, call.now);

@@ -5,7 +5,6 @@
 import { randomBytes } from 'node:crypto';
 import {
   isIdCard,
-  isInviterMobile,
   isMobile,
   lengthOf,
   MAX_RECOVERY_PASSWORD_LENGTH,
@@ -17,9 +16,9 @@ import { doctorByAccount } from '../domain/people.js';
 import { setPassword } from '../domain/profiles.js';
 import { clearTries, RATE_RULES } from '../domain/rate-limits.js';
 import { checkRecoveryCode, issueRecoveryCode, RECOVERY_REFUSALS, useRecoveryCode } from '../domain/recovery-codes.js';
-import { addApplication, proveMobile, signedOutUploads, titleIdByName } from '../domain/registrations.js';
+import { addApplication, holdsProof, proveMobile, signedOutUploads, titleIdByName } from '../domain/registrations.js';
 import { endSessionsOf } from '../domain/sessions.js';
-import { CODE_REFUSALS, hashOf, useCode } from '../domain/verification-codes.js';
+import { CODE_REFUSALS, hashOf, sentCodeHash, useCode } from '../domain/verification-codes.js';
 import { hashPasswordAsync } from '../passwords.js';
 import { Refusal } from '../refusal.js';
 import { defineCall, type Call } from './calls.js';
@@ -121,9 +120,13 @@ const verifyCode = defineCall(registration.verifyCode, async (call) => {
   const code = checkedCode(call.input.Code);
   const client = phoneClient(call, true)!;
   const { db } = call.services;
+  const proof = sentCodeHash('sms', mobile, code);
   const outcome = await db.transaction().execute(async (trx) => {
+    // The code this phone proved the number with serves it again while the code lives: the
+    // doctor went back to the first step and on again. Only the application spends the proof.
+    if (await holdsProof(trx, client, mobile, proof, call.now)) return 'used';
     const result = await useCode(trx, 'sms', mobile, code, call.now);
-    if (result === 'used') await proveMobile(trx, client, mobile, call.now);
+    if (result === 'used') await proveMobile(trx, client, mobile, proof, call.now);
     return result;
   });
   if (outcome !== 'used') throw new Refusal(CODE_REFUSALS[outcome]);
@@ -162,7 +165,7 @@ const doctorApply = defineCall(registration.doctorApply, async (call) => {
   const card = input.IdentificationCard;
   if (card && !isIdCard(card)) throw new Refusal('您的身份证号格式有误');
   const inviterMobile = input.InviterMobile;
-  if (inviterMobile && !isInviterMobile(inviterMobile)) throw new Refusal('您的邀请人手机号格式有误');
+  if (inviterMobile && !isMobile(inviterMobile)) throw new Refusal('您的邀请人手机号格式有误');
   const imgSrc = photoPath(call, input.ImgSrc);
   const licenseImgSrc = photoPath(call, input.LicenseImgSrc);
   const photos = [imgSrc, licenseImgSrc].filter(Boolean);

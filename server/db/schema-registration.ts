@@ -29,6 +29,8 @@ export interface MobileProofsTable {
   client_hash: string;
   mobile: string;
   expires_at: number;
+  /** The hash of the code that proved it (`verification_codes.code_hash`); null in proofs of old. */
+  code_hash: Defaulted<string | null>;
 }
 
 export interface DoctorApplicationsTable {

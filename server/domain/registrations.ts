@@ -1,26 +1,89 @@
 // Registrations of new doctors. A signed-out phone first proves it holds a number (the text
 // code, checked by `registration.verifyCode`); its application must name that number, is
-// kept awaiting review, and becomes a doctor's account when the platform approves it.
-import type { Insertable } from 'kysely';
+// kept awaiting review, and becomes a doctor's account when the platform approves it: with
+// everything a doctor has from his first day (his circle, his prices, his wallet).
+import { sql, type Insertable } from 'kysely';
+import { OPENING_PRICE_CENTS } from '../../shared/prices.js';
+import { isPostgres } from '../db/engine.js';
 import type { Db } from '../db/schema.js';
 import type { ApplicationRow, DoctorApplicationsTable } from '../db/schema-registration.js';
 import { Refusal } from '../refusal.js';
+import { joinQuan, QUAN_ROLE } from './circles.js';
+import { accountOf } from './wallet.js';
 
 /** How long a proved number stays good for the application (the steps in between take a while). */
 export const PROOF_TTL_MS = 60 * 60_000;
 
-export async function proveMobile(db: Db, clientHash: string, mobile: string, now: number): Promise<void> {
+/** The phone proved the number with the code kept under `codeHash` (`sentCodeHash`). */
+export async function proveMobile(
+  db: Db,
+  clientHash: string,
+  mobile: string,
+  codeHash: string,
+  now: number,
+): Promise<void> {
   await db.deleteFrom('mobile_proofs').where('expires_at', '<', now).execute();
   await db
     .insertInto('mobile_proofs')
-    .values({ client_hash: clientHash, mobile, expires_at: now + PROOF_TTL_MS })
+    .values({ client_hash: clientHash, mobile, code_hash: codeHash, expires_at: now + PROOF_TTL_MS })
     .onConflict((conflict) =>
       conflict.column('client_hash').doUpdateSet((eb) => ({
         mobile: eb.ref('excluded.mobile'),
+        code_hash: eb.ref('excluded.code_hash'),
         expires_at: eb.ref('excluded.expires_at'),
       })),
     )
     .execute();
+}
+
+/**
+ * Whether this phone proved this number with this very code (`sentCodeHash`), and the code
+ * still lives: the phone may give it again (the doctor went back to the first step and on
+ * again). The proof is spent only by the application.
+ */
+export async function holdsProof(
+  db: Db,
+  clientHash: string,
+  mobile: string,
+  codeHash: string,
+  now: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('mobile_proofs as p')
+    .innerJoin('verification_codes as v', (join) =>
+      join.onRef('v.code_hash', '=', 'p.code_hash').on('v.channel', '=', 'sms').onRef('v.address', '=', 'p.mobile'),
+    )
+    .select('v.id')
+    .where('p.client_hash', '=', clientHash)
+    .where('p.mobile', '=', mobile)
+    .where('p.code_hash', '=', codeHash)
+    .where('p.expires_at', '>=', now)
+    .where('v.expires_at', '>=', now)
+    .where('v.used_at', 'is not', null)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Why this number cannot register, or null when it can: a doctor holds it (as his number or
+ * his user name), or an application for it awaits review.
+ */
+export async function registrationRefusal(db: Db, mobile: string): Promise<string | null> {
+  const doctor = await db
+    .selectFrom('users')
+    .select('id')
+    .where('kind', '=', 'doctor')
+    .where((eb) => eb.or([eb('mobile', '=', mobile), eb('user_name', '=', mobile)]))
+    .executeTakeFirst();
+  if (doctor) return '该手机号码已注册，请直接登录';
+  const waiting = await db
+    .selectFrom('doctor_applications')
+    .select('id')
+    .where('mobile', '=', mobile)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  if (waiting) return '该手机号码的注册申请正在审核中，请耐心等待';
+  return null;
 }
 
 export type NewApplication = Omit<
@@ -66,20 +129,8 @@ export async function addApplication(
       throw new Refusal('手机号码未验证或验证已过期，请返回第一步重新获取验证码');
     }
     await checkItems(trx, application);
-    const doctor = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('kind', '=', 'doctor')
-      .where((eb) => eb.or([eb('mobile', '=', application.mobile), eb('user_name', '=', application.mobile)]))
-      .executeTakeFirst();
-    if (doctor) throw new Refusal('该手机号码已注册，请直接登录');
-    const waiting = await trx
-      .selectFrom('doctor_applications')
-      .select('id')
-      .where('mobile', '=', application.mobile)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (waiting) throw new Refusal('该手机号码的注册申请正在审核中，请耐心等待');
+    const refusal = await registrationRefusal(trx, application.mobile);
+    if (refusal) throw new Refusal(refusal);
     await trx.deleteFrom('mobile_proofs').where('client_hash', '=', clientHash!).execute();
     const { id } = await trx
       .insertInto('doctor_applications')
@@ -110,12 +161,18 @@ export function pendingApplications(db: Db) {
 export type PendingApplication = Awaited<ReturnType<typeof pendingApplications>>[number];
 
 /**
- * Approves an application: the doctor's account is made from it (the number is his user
- * name, and his password the one he chose), in one transaction. Answers the new user id,
- * or null when no application awaits under that id.
+ * Approves an application, in one transaction: the doctor's account is made from it (the
+ * number is his user name, and his password the one he chose) with what every doctor has,
+ * as the demo's doctors have it: his circle, of which he is the owner; his price settings,
+ * the services he chose at registration open at the prices it offered; and his wallet.
+ * Answers the new user id, or null when no application awaits under that id. Every place
+ * that approves (the patient console, an operator's console) calls this.
  */
 export async function approveApplication(db: Db, id: number, now: number): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
+    // One approval at a time: the ids below are the next after the highest, and an
+    // application approved twice at once is approved once (the second finds it decided).
+    if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(${APPROVAL_LOCK})`.execute(trx);
     const rows = await pendingApplicationById(trx, id);
     const application = rows[0];
     if (!application) return null;
@@ -135,8 +192,13 @@ export async function approveApplication(db: Db, id: number, now: number): Promi
       .selectFrom('doctors')
       .select((eb) => eb.fn.max('id').as('max'))
       .executeTakeFirstOrThrow();
+    const nextQuan = await trx
+      .selectFrom('quans')
+      .select((eb) => eb.fn.max('id').as('max'))
+      .executeTakeFirstOrThrow();
     const uid = Number(nextUser.max ?? 0) + 1;
     const doctorId = Number(nextDoctor.max ?? 0) + 1;
+    const quanId = Number(nextQuan.max ?? 0) + 1;
     await trx
       .insertInto('users')
       .values({
@@ -169,6 +231,22 @@ export async function approveApplication(db: Db, id: number, now: number): Promi
         certified: application.license_img_src ? 1 : 0,
       })
       .execute();
+    await trx
+      .insertInto('quans')
+      .values({ id: quanId, owner_user_id: uid, name: `${application.name}医生的圈子`, created_at: now })
+      .execute();
+    await joinQuan(trx, quanId, uid, QUAN_ROLE.owner, now);
+    // A service is open while its price is set (the services tab shows it so).
+    await trx
+      .insertInto('pay_settings')
+      .values({
+        doctor_user_id: uid,
+        price_cents: application.is_open ? OPENING_PRICE_CENTS.online : 0,
+        phone_price_cents: application.is_phone_consultant ? OPENING_PRICE_CENTS.phone : 0,
+        updated_at: now,
+      })
+      .execute();
+    await accountOf(trx, uid, now);
     const decided = await trx
       .updateTable('doctor_applications')
       .set({ status: 'approved', decided_at: now, user_id: uid })
@@ -179,6 +257,9 @@ export async function approveApplication(db: Db, id: number, now: number): Promi
     return uid;
   });
 }
+
+/** The key of PostgreSQL's advisory lock that approvals take in turn. */
+const APPROVAL_LOCK = 7_310_242;
 
 function pendingApplicationById(db: Db, id: number) {
   return db

@@ -104,6 +104,10 @@ export async function countSendFrom(db: Db, clientAddress: string, now: number):
 
 const codeHash = (channel: CodeChannel, address: string, code: string) => hashOf(`${channel}:${address}:${code}`);
 
+/** The hash a sent code is kept under, of the code as given (trimmed) for that number or address. */
+export const sentCodeHash = (channel: CodeChannel, rawAddress: string, given: string) =>
+  codeHash(channel, normaliseAddress(channel, rawAddress), given.trim());
+
 /**
  * A new code for a number or address, asked from `clientAddress`, within the limits; answers
  * the code to deliver. Call it in a transaction: a refused send then counts against nothing.
@@ -174,7 +178,7 @@ export async function useCode(
   if (!row || row.attempts >= MAX_ATTEMPTS) return 'expired';
   // Each outcome is one statement that also sees the tries left and the use: of guesses fired
   // at once, no more are counted than one after another would be, and the rest are refused unchecked.
-  const right = sameHash(row.code_hash, codeHash(channel, address, given.trim()));
+  const right = sameHash(row.code_hash, sentCodeHash(channel, address, given));
   const decided = await db
     .updateTable('verification_codes')
     .$call((update) =>

@@ -1,60 +1,17 @@
 // A database of an older server, made by the migrations before the money ones and holding
 // what that server let through, is brought up to date: prices become whole cents, and a card
 // number that several doctors had bound stays with the first.
-import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadMigrations, migrateToLatest } from '../db/migrate.js';
 import { centsOfStoredYuan } from '../db/migrations/100-price-cents.js';
-import { dropSchema, ENGINE, newSchemaName, TEST_DATABASE_URL } from './test-database.js';
+import { olderDatabase, type OlderDatabase } from './older-database.js';
+import { ENGINE } from './test-database.js';
 
 const MONEY_MIGRATIONS = ['100-price-cents', '110-card-bound-once'];
 
-interface OldDatabase {
-  db: Kysely<any>;
-  /** PostgreSQL: the schema that holds the tables. */
-  schema: string;
-  /** Applies the money migrations, as the new server does at start. */
-  upgrade(): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** A database with every migration but the money ones, on the engine of the tests. */
-async function oldDatabase(): Promise<OldDatabase> {
-  const all = await loadMigrations();
-  const before = Object.fromEntries(Object.entries(all).filter(([name]) => !MONEY_MIGRATIONS.includes(name)));
-  let db: Kysely<any>;
-  let drop = async () => {};
-  const schema = newSchemaName();
-  if (ENGINE === 'postgres') {
-    const setup = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await setup.connect();
-    await setup.query(`CREATE SCHEMA ${schema}`);
-    await setup.end();
-    const pool = new pg.Pool({ connectionString: TEST_DATABASE_URL, options: `-c search_path=${schema}`, max: 2 });
-    db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
-    drop = () => dropSchema(TEST_DATABASE_URL, schema);
-  } else {
-    db = new Kysely<any>({ dialect: new SqliteDialect({ database: new Database(':memory:') }) });
-  }
-  const options = { engine: ENGINE, schema } as const;
-  await migrateToLatest(db, options, before);
-  return {
-    db,
-    schema,
-    upgrade: () => migrateToLatest(db, options, all),
-    async close() {
-      await db.destroy();
-      await drop();
-    },
-  };
-}
-
 describe(`the money migrations (${ENGINE})`, () => {
-  let old: OldDatabase;
+  let old: OlderDatabase;
   beforeEach(async () => {
-    old = await oldDatabase();
+    old = await olderDatabase(MONEY_MIGRATIONS);
     await old.db
       .insertInto('users')
       .values([

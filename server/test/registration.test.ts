@@ -171,6 +171,15 @@ describe('password recovery', () => {
     await expect(signIn(server.app, 'demo', 'newpass2026')).resolves.toBeTruthy();
   });
 
+  it.each(['16612345678', '17712345678', '19912345678'])(
+    'takes %s, a mainland number, for a recovery code',
+    async (mobile) => {
+      nextMinute();
+      const body = await phone().post('/quan/Account/_ForgetPassword', { LoginValue: mobile, Type: 1 });
+      expect(body).toMatchObject({ Bool: true });
+    },
+  );
+
   it('answers a number without an account as any other, and sends it nothing', async () => {
     nextMinute();
     const body = await phone().post('/quan/Account/_ForgetPassword', { LoginValue: '13512345678', Type: 1 });
@@ -235,6 +244,31 @@ async function hospitalAndDepartment() {
   return { HospitalID: department.hospital_id, DepartmentId: department.id };
 }
 
+const approve = (id: number) =>
+  consoleRequest(server.app, {
+    method: 'POST',
+    url: '/console/api/applications/approve',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ id }),
+  });
+
+/** Registers `mobile` from a phone of its own; answers the application's id. */
+async function applied(mobile: string, extra: Record<string, string | number> = {}): Promise<number> {
+  const device = await verifiedPhone(mobile);
+  const body = await device.post(
+    '/quan/Account/DoctorApply',
+    record(mobile, { ...(await hospitalAndDepartment()), ...extra }),
+  );
+  expect(body).toMatchObject({ Bool: true });
+  const row = await server.app.services.db
+    .selectFrom('doctor_applications')
+    .select('id')
+    .where('mobile', '=', mobile)
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 describe('registration', () => {
   it('keeps an application awaiting review until the console approves it; then the doctor signs in', async () => {
     const device = await verifiedPhone(NEW_MOBILE);
@@ -246,9 +280,6 @@ describe('registration', () => {
     );
     expect(applied).toMatchObject({ Bool: true });
     await expect(signIn(server.app, NEW_MOBILE, 'register2026')).rejects.toThrow('账号或密码错误');
-    // The same number cannot apply twice while one waits.
-    const again = await (await verifiedPhone(NEW_MOBILE)).post('/quan/Account/DoctorApply', record(NEW_MOBILE, items));
-    expect(again).toMatchObject({ Bool: false, ErrorMessage: '该手机号码的注册申请正在审核中，请耐心等待' });
 
     const withoutKey = await server.app.inject({ method: 'GET', url: '/console/api/applications' });
     expect(withoutKey.statusCode).toBe(403);
@@ -256,13 +287,6 @@ describe('registration', () => {
     const application = listed.json().applications.find((row: { Mobile: string }) => row.Mobile === NEW_MOBILE);
     expect(application).toMatchObject({ Name: '周新医', Sex: 0, StrClinicTitle: '主治医师', IsPhoneConsultant: 1 });
     expect(application.LicenseImgSrc).toContain('/normal/');
-    const approve = (id: number) =>
-      consoleRequest(server.app, {
-        method: 'POST',
-        url: '/console/api/applications/approve',
-        headers: { 'content-type': 'application/json' },
-        payload: JSON.stringify({ id }),
-      });
     expect((await approve(application.id)).statusCode).toBe(200);
     expect((await approve(application.id)).statusCode).toBe(404);
 
@@ -314,9 +338,170 @@ describe('registration', () => {
     expect(stored).toEqual([]);
   });
 
-  it('refuses a number a doctor already holds', async () => {
-    const device = await verifiedPhone('13900139000');
-    const body = await device.post('/quan/Account/DoctorApply', record('13900139000', await hospitalAndDepartment()));
-    expect(body).toMatchObject({ Bool: false, ErrorMessage: '该手机号码已注册，请直接登录' });
+  it.each([
+    ['a doctor took meanwhile', '13712340031', '该手机号码已注册，请直接登录'],
+    ['another phone applied for meanwhile', '13712340032', '该手机号码的注册申请正在审核中，请耐心等待'],
+  ])('refuses at the application a number %s', async (_case, mobile, message) => {
+    const device = await verifiedPhone(mobile);
+    const { db } = server.app.services;
+    if (message.startsWith('该手机号码已注册')) {
+      await db.updateTable('users').set({ mobile }).where('user_name', '=', 'wang').execute();
+    } else {
+      await applied(mobile);
+    }
+    const body = await device.post('/quan/Account/DoctorApply', record(mobile, await hospitalAndDepartment()));
+    expect(body).toMatchObject({ Bool: false, ErrorMessage: message });
+    await db.updateTable('users').set({ mobile: '13900139000' }).where('user_name', '=', 'wang').execute();
+  });
+});
+
+describe('the steps of a registration', () => {
+  it('takes the proved code again on the same phone, so the doctor may go back and on, until he submits', async () => {
+    const mobile = '13712340001';
+    const device = await verifiedPhone(mobile);
+    const code = (await lastCode(mobile))!;
+    const verify = (on: ReturnType<typeof phone>, Phone = mobile) =>
+      on.post('/quan/Account/VerifyCode', { Phone, Code: code });
+    expect(await verify(device)).toMatchObject({ Bool: true });
+    expect(await verify(device)).toMatchObject({ Bool: true });
+    // The proof is this phone's, for this number only.
+    expect(await verify(phone())).toMatchObject({ Bool: false });
+    expect(await verify(device, '13712340009')).toMatchObject({ Bool: false });
+    expect(await device.post('/quan/Account/DoctorApply', record(mobile, await hospitalAndDepartment()))).toMatchObject(
+      { Bool: true },
+    );
+    // Submitting spends it.
+    expect(await verify(device)).toMatchObject({ Bool: false });
+  });
+
+  it("holds the proved code for the code's lifetime", async () => {
+    const mobile = '13712340002';
+    const device = await verifiedPhone(mobile);
+    const code = (await lastCode(mobile))!;
+    server.clock.now += 10 * 60_000 + 1;
+    expect(await device.post('/quan/Account/VerifyCode', { Phone: mobile, Code: code })).toMatchObject({
+      Bool: false,
+    });
+    // The number stays proved for the application itself.
+    expect(await device.post('/quan/Account/DoctorApply', record(mobile, await hospitalAndDepartment()))).toMatchObject(
+      { Bool: true },
+    );
+  });
+
+  it.each([
+    ['a number a doctor holds', '13900139000', '该手机号码已注册，请直接登录'],
+    ['a number whose application awaits review', '13712340003', '该手机号码的注册申请正在审核中，请耐心等待'],
+  ])('says so when the code is asked for %s, and sends nothing', async (_case, mobile, message) => {
+    if (mobile === '13712340003') await applied(mobile);
+    nextMinute();
+    const device = phone();
+    const before = await lastCode(mobile);
+    const body = await device.post('/Quan/Account/SendRegisterMessage', {
+      Phone: mobile,
+      verifyStr: await device.pictureCode(),
+    });
+    expect(body).toMatchObject({ Bool: false, ErrorMessage: message });
+    expect(await lastCode(mobile)).toBe(before);
+  });
+
+  it('still sends the code of a mobile change (Type 1) to a number that is free', async () => {
+    nextMinute();
+    const device = phone();
+    const body = await device.post('/Quan/Account/SendRegisterMessage', {
+      Phone: '19912340004',
+      verifyStr: await device.pictureCode(),
+      Type: 1,
+    });
+    expect(body).toMatchObject({ Bool: true });
+  });
+});
+
+describe('approval', () => {
+  it.each([
+    ['16612340011', 1, 1],
+    ['17712340012', 0, 0],
+    ['19912340013', 1, 0],
+    ['14712340014', 0, 1],
+  ])(
+    '%s (IsOpen %i, IsPhoneConsultant %i) gets what a seeded doctor has: his circle, his wallet and the services he chose',
+    async (mobile, isOpen, isPhone) => {
+      const id = await applied(mobile, { IsOpen: isOpen, IsPhoneConsultant: isPhone, Name: '钱新医' });
+      const answer = await approve(id);
+      expect(answer.statusCode).toBe(200);
+      const { uid } = answer.json() as { uid: number };
+      const { db } = server.app.services;
+      expect(
+        await db.selectFrom('wallet_accounts').select('id').where('doctor_user_id', '=', uid).execute(),
+      ).toHaveLength(1);
+
+      // He signs in by his number, whatever mainland number it is.
+      const cookie = await signIn(server.app, mobile, 'register2026');
+      const get = async (path: string, fields: Record<string, string | number>) =>
+        (await callApi(server.app, 'GET', path, fields, cookie)).body;
+      const post = async (path: string, fields: Record<string, string | number>) =>
+        (await callApi(server.app, 'POST', path, fields, cookie)).body;
+
+      const quan = await get('/Quan/Account/GetDoctorQuan', { CurrentDoctorUserId: uid });
+      expect(quan).toMatchObject({ Bool: true, Data: { QuanId: expect.any(Number) } });
+      const quanId = quan.Data.QuanId as number;
+      expect(await get('/index/_DoctorIsQuanUser', { UserId: uid, QuanId: quanId })).toMatchObject({ Data: 1 });
+      expect(await get('/quan/Index/GetQuanNotice', { QuanId: quanId })).toMatchObject({ Bool: true });
+
+      const written = await post('/Quan/Topic/DoctorAdd', {
+        Content: '欢迎大家加入我的圈子',
+        QuanId: quanId,
+        UserId: uid,
+        IsOpen: 'true',
+      });
+      expect(written).toMatchObject({ Bool: true });
+      const topics = await get('/quan/Topic/GetTopicList', { QuanId: quanId, UserId: uid, Page: 1, Size: 10, Type: 1 });
+      expect(topics.Data).toMatchObject({
+        Count: 1,
+        List: [{ Title: '欢迎大家加入我的圈子', UserId: uid, IsDoctor: true }],
+      });
+
+      // The services tab shows what he chose, at the prices the registration offered.
+      expect(await get('/quan/Account/GetServiceCount', { DoctorUserId: uid })).toMatchObject({
+        Data: {
+          IsConsult: isOpen === 1,
+          Price: isOpen ? 50 : 0,
+          IsPhoneConsult: isPhone === 1,
+          PhonePrice: isPhone ? 150 : 0,
+          IsMedicalServiceConsult: false,
+        },
+      });
+      expect((await get('/Quan/Account/GetMyAccount', { CurrentDoctorUserId: uid })).Data).toMatchObject({
+        Balance: 0,
+      });
+    },
+  );
+
+  it('approves an application once when two approvals race, and refuses with nothing made when the number was taken meanwhile', async () => {
+    const raced = await applied('13712340021');
+    const answers = await Promise.all([approve(raced), approve(raced)]);
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 404]);
+    const { db } = server.app.services;
+    const accounts = await db.selectFrom('users').select('id').where('mobile', '=', '13712340021').execute();
+    expect(accounts).toHaveLength(1);
+
+    const taken = await applied('13712340022');
+    await db.updateTable('users').set({ mobile: '13712340022' }).where('id', '=', accounts[0]!.id).execute();
+    const before = await db
+      .selectFrom('quans')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const refused = await approve(taken);
+    expect(refused.statusCode).toBe(409);
+    const after = await db
+      .selectFrom('quans')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(after.n)).toBe(Number(before.n));
+    const still = await db
+      .selectFrom('doctor_applications')
+      .select('status')
+      .where('id', '=', taken)
+      .executeTakeFirstOrThrow();
+    expect(still.status).toBe('pending');
   });
 });

@@ -94,9 +94,18 @@ describe('the recovery code button', () => {
     expect(page.tip().exists()).toBe(false);
   });
 
+  it.each(['16612345678', '17712345678', '19912345678'])('asks a code for %s, a mainland number', async (mobile) => {
+    const page = findPassword();
+    await page.fill(mobile);
+    await page.getCode();
+    expect(page.runtime.dialogs.toastTexts()).toEqual([]);
+    expect(page.runtime.http.last(FORGET)?.fields).toMatchObject({ LoginValue: mobile });
+  });
+
   it.each([
     ['', '请输入您的手机号码'],
     ['1380013800', '您输入的手机号码格式有误'],
+    ['12812345678', '您输入的手机号码格式有误'],
   ])('refuses the number "%s" before sending', async (mobile, toast) => {
     const page = findPassword();
     await page.fill(mobile);

@@ -8,7 +8,7 @@ import OpenService from './open-service.vue';
 import RegisterMobile from './register-mobile.vue';
 import RegisterPassword from './register-password.vue';
 import type { RegistrationRecord } from './register-record';
-import { isIdCard, isInviterMobile } from '../../shared/text-rules';
+import { isIdCard, isMobile } from '../../shared/text-rules';
 
 const SEND = '/Quan/Account/SendRegisterMessage';
 const VERIFY = '/quan/Account/VerifyCode';
@@ -79,17 +79,25 @@ describe('register-mobile', () => {
     expect(runtime.windows.find('register-password')).toBeNull();
   });
 
-  it('hands on a fresh record of the number and the code', async () => {
-    const { wrapper, runtime } = mountWindow(RegisterMobile, { name: 'register-mobile' });
-    runtime.http.on('POST', VERIFY, ok());
-    const root = wrapper.element as HTMLElement;
-    await type(root, 'mobile', ' 13712345678 ');
-    await type(root, 'code', '654321');
-    await click(button(root, '下一步'));
-    expect(runtime.windows.find('register-password')?.extras).toEqual({
-      params: { Mobile: '13712345678', IdentificationCard: '654321' },
-    });
-  });
+  it.each(['13712345678', '16612345678', '17712345678', '19912345678'])(
+    'asks a code for %s and hands on a fresh record of the number and the code',
+    async (number) => {
+      const { wrapper, runtime } = mountWindow(RegisterMobile, { name: 'register-mobile' });
+      runtime.http.on('POST', SEND, ok());
+      runtime.http.on('POST', VERIFY, ok());
+      const root = wrapper.element as HTMLElement;
+      await type(root, 'mobile', ` ${number} `);
+      await type(root, 'picture-code', '4821');
+      await click(root.querySelector('[data-action="get-code"]')!);
+      expect(runtime.http.last(SEND)?.fields.Phone).toBe(number);
+      await type(root, 'code', '654321');
+      await click(button(root, '下一步'));
+      expect(runtime.dialogs.toastTexts()).toEqual([]);
+      expect(runtime.windows.find('register-password')?.extras).toEqual({
+        params: { Mobile: number, IdentificationCard: '654321' },
+      });
+    },
+  );
 });
 
 describe('register-password', () => {
@@ -222,13 +230,16 @@ describe('the identity-card and inviter rules', () => {
     ['1101051949123100211', false],
   ])('identity card %s: %s', (text, valid) => expect(isIdCard(text)).toBe(valid));
 
+  // The inviter's number is a mobile number like any other: 11 digits starting 13 to 19.
   it.each([
     ['17012345678', true],
     ['14712345678', true],
+    ['16012345678', true],
+    ['19912345678', true],
+    ['12012345678', false],
     ['1701234567', false],
-    ['16012345678', false],
     ['170123456789', false],
-  ])('inviter mobile %s: %s', (text, valid) => expect(isInviterMobile(text)).toBe(valid));
+  ])('inviter mobile %s: %s', (text, valid) => expect(isMobile(text)).toBe(valid));
 });
 
 describe('certification', () => {
@@ -253,19 +264,20 @@ describe('certification', () => {
     expect(input(page.root, 'inviter-mobile').value).toBe('');
   });
 
-  it('hands on the papers and the inviter', async () => {
+  it.each(['17012345678', '19912345678'])('hands on the papers and the inviter of %s', async (number) => {
     const page = certification();
     await type(page.root, 'identity-card', '11010519491231002x');
     await type(page.root, 'inviter', '王建国');
-    await type(page.root, 'inviter-mobile', ' 17012345678 ');
+    await type(page.root, 'inviter-mobile', ` ${number} `);
     await click(button(page.root, '下一步'));
+    expect(page.runtime.dialogs.toastTexts()).toEqual([]);
     expect(page.handed()).toEqual({
       ...PROFILED,
       IdentificationCard: '11010519491231002x',
       ImgSrc: '',
       LicenseImgSrc: '',
       Inviter: '王建国',
-      InviterMobile: '17012345678',
+      InviterMobile: number,
     });
   });
 

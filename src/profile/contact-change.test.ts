@@ -188,6 +188,14 @@ describe.each(Object.keys(SCREENS) as Kind[])('%s change', (kind) => {
 });
 
 describe('contact change checks', () => {
+  it.each(['16612345678', '17712345678', '19912345678'])('asks a code for the mainland number %s', async (number) => {
+    const page = await start('mobile');
+    await page.fill({ value: number, picture: 'ab12' });
+    await page.getCode();
+    expect(page.runtime.dialogs.toastTexts()).toEqual([]);
+    expect(page.runtime.http.last(SEND)?.fields).toMatchObject({ Phone: number, Type: '1' });
+  });
+
   it.each([
     ['email', {}, '请输入您的新邮箱地址', '请填写邮箱地址，然后获取验证码并输入'],
     ['email', { value: 'a@b.info' }, '请输入正确格式的邮箱地址', '请输入正确格式的邮箱地址'],

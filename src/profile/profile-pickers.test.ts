@@ -198,6 +198,8 @@ describe('the pickers in registration', () => {
     await tap('hospital-area', '天河区');
     expect(runtime.http.to('/Quan/Account/GetHospitalList')[0]?.fields.AreaId).toBe('72');
     expect(runtime.windows.opened.at(-1)?.options.extras).toMatchObject({ isRegist: true, thisId: 72 });
+    // A signed-out visitor has no home to go to: the list carries no home button here.
+    expect(screenOf('hospital-list').querySelector('[aria-label="返回首页"]')).toBeNull();
     screenOf('hospital-list').querySelectorAll<HTMLButtonElement>('.picker__row')[1]!.click();
     await settle();
     expect(runtime.windows.firedTo('register-profiles', 'updateHospital').map((f) => f.payload)).toEqual([
