@@ -17,6 +17,9 @@
   };
   const STATES = { pending: '待处理', paid: '已打款', returned: '已退回' };
 
+  /** A platform time as the lists show it: "2026-01-15 10:00:00". */
+  const time = (text) => (text ? text.slice(0, 19).replace('T', ' ') : '');
+
   function say(text, isError, where = $('status')) {
     where.textContent = text;
     where.className = isError ? 'status status--error' : 'status';
@@ -153,7 +156,7 @@
         `身份证：${a.IdentificationCard || '未填写'}`,
         `邀请人：${[a.Inviter, a.InviterMobile].filter(Boolean).join(' ') || '无'}`,
       ),
-      cell(a.createdAt),
+      cell(time(a.createdAt)),
       decideCell,
     );
     return tr;
@@ -169,7 +172,7 @@
   // ---- withdrawals ----
   function withdrawalRow(w) {
     const tr = el('tr', null, { 'data-withdrawal-id': String(w.id) });
-    const state = cell(STATES[w.state] || w.state, w.decidedAt, w.reason ? `理由：${w.reason}` : '');
+    const state = cell(STATES[w.state] || w.state, time(w.decidedAt), w.reason ? `理由：${w.reason}` : '');
     state.dataset.state = w.state;
     state.className = `state--${w.state}`;
     const actions = el('td');
@@ -223,7 +226,7 @@
       cell(w.doctorName, `编号 ${w.uid}`),
       amount,
       cell(w.card, `${w.bank} ${w.cardHolder}`),
-      cell(w.createdAt),
+      cell(time(w.createdAt)),
       state,
       actions,
     );
@@ -242,7 +245,9 @@
   function doctorRow(d) {
     const tr = el('tr', null, { 'data-doctor-uid': String(d.uid) });
     const name = d.RealName || d.UserName;
-    const state = d.blocked ? cell('已停用', d.blockedAt, d.blockReason ? `理由：${d.blockReason}` : '') : cell('正常');
+    const state = d.blocked
+      ? cell('已停用', time(d.blockedAt), d.blockReason ? `理由：${d.blockReason}` : '')
+      : cell('正常');
     state.dataset.state = d.blocked ? 'blocked' : 'active';
     if (d.blocked) state.className = 'state--blocked';
     const actions = el('td');
