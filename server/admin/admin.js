@@ -306,7 +306,7 @@
         ? entries.map((e) => {
             const tr = el('tr', null, { 'data-audit-id': String(e.id), 'data-action': e.action });
             tr.append(
-              el('td', e.at),
+              el('td', time(e.at)),
               el('td', e.operator),
               el('td', ACTIONS[e.action] || e.action),
               el('td', e.subject),
