@@ -123,7 +123,12 @@ describe(`the operators' sign-in (${ENGINE})`, () => {
   });
 
   it('takes no sign-in from another page, nor one that names no page', async () => {
-    for (const headers of [{}, { origin: 'http://127.0.0.1:9999' }, { referer: 'http://localhost:8081/x.html' }]) {
+    const pages: Record<string, string>[] = [
+      {},
+      { origin: 'http://127.0.0.1:9999' },
+      { referer: 'http://localhost:8081/x.html' },
+    ];
+    for (const headers of pages) {
       const response = await adminSignIn(OPERATOR.name, OPERATOR.password, headers);
       expect(response.statusCode).toBe(403);
       expect(response.cookies).toEqual([]);
