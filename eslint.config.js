@@ -135,7 +135,17 @@ const screenRules = (subsystem) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.test-output/', 'test-results/', 'playwright-report/', 'data/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-server/',
+      'node_modules/',
+      '.test-output/',
+      'test-results/',
+      'playwright-report/',
+      'data/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import { addOperator, operatorPage } from './support/admin';
 import { consoleFetch, test, expect } from './support/server';
 import { lowContrastTexts, smallIconControls } from './support/legibility';
 import { unnamedControls } from './support/accessibility';
@@ -117,6 +118,7 @@ test.describe('password recovery and registration', () => {
 
   test('a new doctor registers with a licence photo and both services, goes back a step and on, is approved, writes in his circle and sees his services open', async ({
     page,
+    browser,
     platform,
   }) => {
     // A mainland number of the 17 range.
@@ -210,31 +212,29 @@ test.describe('password recovery and registration', () => {
     await screen(page, 'regist-completed').getByRole('button', { name: '完成' }).click();
     await expect(screen(page, 'regist-completed')).toHaveCount(0);
 
-    // Awaiting review, the account does not sign in yet.
+    // Awaiting review, the account does not sign in yet, and says so.
     const login = screen(page, 'login');
     await login.getByPlaceholder('输入用户名/手机号/邮箱').fill(mobile);
     await login.getByPlaceholder('输入登录密码').fill('newdoctor2026');
     await login.getByRole('button', { name: '登录' }).click();
-    await expect(page.getByText('账号或密码错误')).toBeVisible();
+    await expect(page.getByText('您的注册申请正在审核中，请耐心等待')).toBeVisible();
 
-    const { applications } = await consoleJson<{
-      applications: {
-        id: number;
-        Mobile: string;
-        Sex: number;
-        LicenseImgSrc: string;
-        IsOpen: number;
-        IsPhoneConsultant: number;
-      }[];
-    }>(platform.url, '/console/api/applications');
-    const application = applications.find((row) => row.Mobile === mobile)!;
-    expect(application).toMatchObject({ Sex: 0, IsOpen: 1, IsPhoneConsultant: 1 });
-    expect(application.LicenseImgSrc).toContain('/normal/');
-    await consoleJson(platform.url, '/console/api/applications/approve', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ id: application.id }),
-    });
+    // An operator reviews it in /admin/, the photos beside the applicant's record, and approves it.
+    addOperator(platform);
+    const admin = await operatorPage(browser, platform);
+    const row = admin.locator('#application-rows tr', { hasText: mobile });
+    await expect(row).toContainText('（女）');
+    await expect(row).toContainText('开通：在线咨询、电话咨询');
+    const licencePhoto = row.getByRole('img', { name: /执业证$/ });
+    await expect(licencePhoto).toBeVisible();
+    expect(await licencePhoto.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(
+      true,
+    );
+    await admin.screenshot({ path: `${SHOTS}/admin-applications.png` });
+    await row.getByRole('button', { name: /^通过/ }).click();
+    await expect(admin.getByRole('status').filter({ hasText: '现在可以用手机号码登录' })).toBeVisible();
+    await expect(row).toHaveCount(0);
+    await admin.context().close();
 
     await signIn(page, mobile, 'newdoctor2026');
 

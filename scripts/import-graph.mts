@@ -15,7 +15,8 @@
 //   app:    shared < platform < foundation (with the window registry's types) < subsystems < windows.ts, main.ts
 //   server: shared < db and the plain helpers < domain and the push hub (with its transport)
 //           < the demo seed and the services every call uses < api, security and the push stream route
-//           < console, app.ts, main.ts
+//           < console, the operators' console, app.ts, main.ts (the operations' health, metrics and
+//           backups stand with the api)
 // The demo seed lives in db/ but writes its rows through the domain's repositories, so it
 // stands above the domain.
 // An import of the other program's modules (the server importing src/) counts as upward too.
@@ -90,7 +91,9 @@ const server: Program = {
     ) {
       return 4;
     }
-    if (path.startsWith('server/console/') || path === 'server/app.ts' || path === 'server/main.ts') return 5;
+    if (path.startsWith('server/ops/')) return 4;
+    if (path.startsWith('server/console/') || path.startsWith('server/admin/')) return 5;
+    if (path === 'server/app.ts' || path === 'server/main.ts') return 5;
     return null;
   },
 };

@@ -11,6 +11,7 @@ import type { Services } from './services.js';
 import { refusal } from './api/envelopes.js';
 import { apiModules } from './api/index.js';
 import { appSettings, loadConfig, type ServerConfig } from './config.js';
+import { registerAdmin } from './admin/routes.js';
 import { registerConsole } from './console/routes.js';
 import { openDatabase, type OpenDatabase } from './db/database.js';
 import { seedIfEmpty } from './db/seed.js';
@@ -25,6 +26,9 @@ import { SERVER_TIMEOUTS } from './security/limits.js';
 import { registerOriginCheck } from './security/origin.js';
 import { registerStoredFiles } from './security/stored-files.js';
 import { registerAppFiles } from './static-files.js';
+import { readinessCheck, registerHealthRoutes, type Readiness } from './ops/health.js';
+import { carriesMetricsKey, CONTENT_TYPE, Metrics, registerRequestMetrics } from './ops/metrics.js';
+import { keepAdminRoutesGuarded } from './security/admin-session.js';
 import type { Clock } from './time.js';
 
 export interface BuildOptions {
@@ -44,6 +48,11 @@ declare module 'fastify' {
     services: Services;
     /** Whether the patient console answers, and its key. */
     consoleAccess: ConsoleAccess;
+    /** The database as it was opened (its engine, SQLite's connection for backups). */
+    database: OpenDatabase;
+    metrics: Metrics;
+    /** What /readyz answers. */
+    readiness: () => Promise<Readiness>;
   }
 }
 
@@ -56,7 +65,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   const clock = options.clock ?? Date.now;
   const files = new FileStore(config.filesDir || join(config.dataDir, 'uploads'));
-  const push = await startPush(database, clock);
+  const { hub: push, transport } = await startPush(database, clock);
   const services: Services = { config, db: database.db, clock, files, push };
   if (options.seed ?? true) await seedIfEmpty(services);
 
@@ -76,6 +85,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('preClose', async () => push.close());
   app.addHook('onClose', async () => database.close());
   keepConsoleRoutesGuarded(app);
+  keepAdminRoutesGuarded(app);
+  const metrics = new Metrics({
+    openStreams: () => push.openStreams,
+    pushesSent: () => push.pushesSent,
+    pool: () => {
+      const pool = database.postgres?.pool;
+      return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null;
+    },
+  });
+  const readiness = readinessCheck({ db: database.db, pushConnected: () => transport?.connected ?? null });
+  app.decorate('database', database);
+  app.decorate('metrics', metrics);
+  app.decorate('readiness', readiness);
+  registerRequestMetrics(app, metrics);
 
   await app.register(cookie);
   await registerSecurityHeaders(app, config);
@@ -105,12 +128,28 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     module.routes?.(app, services);
   }
   registerPushStream(app, services);
+  registerHealthRoutes(app, readiness);
+  // On the public port only to a scraper that carries METRICS_KEY (else METRICS_PORT serves it).
+  if (config.metricsKey) {
+    app.get('/metrics', async (request, reply) => {
+      if (!carriesMetricsKey(request.headers.authorization, config.metricsKey)) {
+        return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ error: 'METRICS_KEY required' });
+      }
+      return reply.header('Cache-Control', 'no-store').type(CONTENT_TYPE).send(metrics.render());
+    });
+  }
 
   // Each stored file to those who may see where it is shown (security/stored-files.ts).
   await registerStoredFiles(app, services);
 
   // Every console route in one scope behind the console's guard (console/routes.ts).
   if (access.enabled) await registerConsole(app, services, access);
+  // The operators' console in its own guarded scope (admin/routes.ts).
+  if (config.adminEnabled) {
+    await registerAdmin(app, services, {
+      onRefusedSignIn: (reason) => metrics.signInRefusals.inc({ console: 'admin', reason }),
+    });
+  }
 
   if (existsSync(join(config.distDir, 'index.html'))) {
     await registerAppFiles(app, config.distDir);
@@ -125,7 +164,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 }
 
 /** The push hub: in-process on SQLite; on PostgreSQL it listens for the pushes of every instance. */
-async function startPush(database: OpenDatabase, clock: Clock): Promise<PushHub> {
+async function startPush(
+  database: OpenDatabase,
+  clock: Clock,
+): Promise<{ hub: PushHub; transport: PostgresPushTransport | null }> {
   const { db, postgres } = database;
   const transport = postgres
     ? new PostgresPushTransport(db, postgres.config, pushChannel(postgres.schema), clock)
@@ -137,5 +179,5 @@ async function startPush(database: OpenDatabase, clock: Clock): Promise<PushHub>
     await database.close();
     throw error;
   }
-  return hub;
+  return { hub, transport };
 }

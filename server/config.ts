@@ -68,6 +68,18 @@ export interface ServerConfig {
   trustProxy: boolean | number | string;
   /** DIST_DIR: the built app served at /. Default ./dist. */
   distDir: string;
+  /** ADMIN=0 turns the operators' console (/admin/) off. */
+  adminEnabled: boolean;
+  /**
+   * METRICS_PORT: a port of its own for /metrics (with /healthz and /readyz), on METRICS_HOST;
+   * 0 (the default) serves none. Apart from it, /metrics answers on the public port only
+   * with METRICS_KEY.
+   */
+  metricsPort: number;
+  /** METRICS_HOST: the address of METRICS_PORT. Default 127.0.0.1. */
+  metricsHost: string;
+  /** METRICS_KEY: /metrics on the public port answers to `Authorization: Bearer <key>`; empty: it does not answer there. */
+  metricsKey: string;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -80,6 +92,16 @@ function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
   if (value === undefined || value === '') return fallback;
   const parsed = Number(value);
   if (!Number.isFinite(parsed) || parsed <= 0) throw new Error(`${name} must be a positive number, not "${value}"`);
+  return parsed;
+}
+
+/** A port number, or 0 for none (the variable unset, empty or 0). */
+function portOrNone(env: NodeJS.ProcessEnv, name: string): number {
+  const value = env[name];
+  if (value === undefined || value === '' || value === '0') return 0;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 1 || parsed > 65535)
+    throw new Error(`${name} must be a port number, not "${value}"`);
   return parsed;
 }
 
@@ -133,6 +155,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .filter(Boolean),
     trustProxy: trustProxySetting(text(env, 'TRUST_PROXY', '')),
     distDir: resolve(text(env, 'DIST_DIR', './dist')),
+    adminEnabled: env.ADMIN !== '0',
+    metricsPort: portOrNone(env, 'METRICS_PORT'),
+    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
+    metricsKey: text(env, 'METRICS_KEY', ''),
   };
 }
 

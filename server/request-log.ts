@@ -6,6 +6,9 @@
 //   warn    requests answered with a status of 400 or more
 //   error   requests answered with a status of 500 or more
 //   silent  none
+// LOG_FORMAT=json writes each request as one JSON line instead (with the route that matched
+// and the time taken), and so do the server's own events (logEvent); the query stays out
+// there too.
 import type { FastifyInstance } from 'fastify';
 import * as consult from '../shared/contracts/consult.js';
 import * as endpoints from '../shared/contracts/console.js';
@@ -20,6 +23,13 @@ const POLLS = new Set(
     (call) => `${call.method} ${call.path}`,
   ),
 );
+
+export type LogFormat = 'text' | 'json';
+
+/** LOG_FORMAT: `json`, or else the short human lines. */
+export function readLogFormat(value: string | undefined): LogFormat {
+  return String(value ?? '').toLowerCase() === 'json' ? 'json' : 'text';
+}
 
 /** LOG_LEVEL as a level; anything else (or nothing) is the default, info. */
 export function readLogLevel(value: string | undefined): RequestLogLevel {
@@ -51,16 +61,61 @@ export function requestLine(at: Date, method: string, path: string, status: numb
   return `${clock} ${method} ${path} ${status} ${Math.round(ms)}ms`;
 }
 
-/** Writes the line of every finished request that `level` asks for. */
+/** The JSON line of one request: never its query, which may carry a key or a patient's fields. */
+export function requestJson(
+  at: Date,
+  request: { method: string; path: string; route: string | undefined; status: number; ms: number },
+): string {
+  const level = request.status >= 500 ? 'error' : request.status >= 400 ? 'warn' : 'info';
+  return JSON.stringify({
+    time: at.toISOString(),
+    level,
+    msg: 'request',
+    method: request.method,
+    path: request.path,
+    route: request.route ?? null,
+    status: request.status,
+    ms: Math.round(request.ms * 10) / 10,
+  });
+}
+
+/** Writes the line of every finished request that `level` asks for, in `format`. */
 export function registerRequestLog(
   app: FastifyInstance,
   level: RequestLogLevel,
   write: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+  format: LogFormat = 'text',
 ): void {
   if (level === 'silent') return;
   app.addHook('onResponse', async (request, reply) => {
     const path = request.url.split('?')[0] ?? request.url;
     if (!isLogged(level, request.method, path, reply.statusCode)) return;
-    write(requestLine(new Date(), request.method, path, reply.statusCode, reply.elapsedTime));
+    write(
+      format === 'json'
+        ? requestJson(new Date(), {
+            method: request.method,
+            path,
+            route: request.routeOptions.url,
+            status: reply.statusCode,
+            ms: reply.elapsedTime,
+          })
+        : requestLine(new Date(), request.method, path, reply.statusCode, reply.elapsedTime),
+    );
   });
+}
+
+/**
+ * One of the server's own events (it listens, it stops, what is on): the human text as it
+ * is, or with LOG_FORMAT=json one JSON line of the event's name and fields.
+ */
+export function logEvent(
+  format: LogFormat,
+  event: string,
+  text: string,
+  fields: Record<string, unknown> = {},
+  write: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+): void {
+  write(
+    format === 'json' ? JSON.stringify({ time: new Date().toISOString(), level: 'info', msg: event, ...fields }) : text,
+  );
 }

@@ -1,4 +1,6 @@
 // Sign-in, sign-out and the login record.
+import { applicationAnswer, undecidedApplicationOf } from '../domain/application-review.js';
+import { BLOCKED_ACCOUNT, isBlocked } from '../domain/doctor-blocks.js';
 import { doctorByAccount, memberRecord } from '../domain/people.js';
 import { checkTry, clearTries, minutesOf, RATE_RULES } from '../domain/rate-limits.js';
 import { hashPassword, passwordMatches, sameSecret } from '../passwords.js';
@@ -27,6 +29,9 @@ const login = defineCall(account.login, async (call) => {
   if (!name) throw new Refusal('请输入登录账号');
   if (!password) throw new Refusal('请输入登录密码');
   const doctor = await doctorByAccount(db, name);
+  // A number without an account may have an application awaiting review, or refused: its
+  // password learns which (and the refusal's reason).
+  const application = doctor ? undefined : await undecidedApplicationOf(db, name);
   // The user name, mobile and e-mail of one doctor share his count; an unknown name counts alone.
   const accountKey = doctor ? `uid:${doctor.uid}` : `name:${name.toLowerCase()}`;
   // Only wrong passwords count, per address and per account; a right one clears the account's count.
@@ -35,11 +40,13 @@ const login = defineCall(account.login, async (call) => {
     [RATE_RULES.loginAccount, accountKey],
   ] as const;
   const tried = await checkTry(db, limits, call.now, async () => {
-    const matches = await passwordMatches(password, doctor ? doctor.password_hash : UNKNOWN_ACCOUNT_HASH);
-    return doctor !== undefined && matches;
+    const stored = doctor?.password_hash ?? application?.password_hash ?? UNKNOWN_ACCOUNT_HASH;
+    const matches = await passwordMatches(password, stored);
+    return (doctor !== undefined || application !== undefined) && matches;
   });
   if (tried.waitMs > 0) throw tooManyTries(tried.waitMs);
-  if (!doctor || !tried.right) throw new Refusal('账号或密码错误');
+  if (!tried.right) throw new Refusal('账号或密码错误');
+  if (!doctor) throw new Refusal(applicationAnswer(application!));
   await clearTries(db, RATE_RULES.loginAccount, accountKey);
 
   // A new session at every sign-in; the one the phone carried ends here, in one step.
@@ -47,6 +54,9 @@ const login = defineCall(account.login, async (call) => {
   await db.transaction().execute(async (trx) => {
     await endSession(trx, call.request.cookies[SESSION_COOKIE]);
     await startSession(trx, token, doctor.uid, call.now);
+    // Checked in the new session's transaction, holding the doctor as a block does: a block
+    // that ends his sessions meanwhile either ends this one too or is seen here.
+    if (await isBlocked(trx, doctor.uid, { hold: true })) throw new Refusal(BLOCKED_ACCOUNT);
   });
   setSessionCookie(call.reply, call.request, config, token);
   return memberRecord(config, doctor);

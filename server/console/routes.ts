@@ -7,7 +7,6 @@ import type { FastifyInstance, FastifySchema } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { Services } from '../api/calls.js';
 import { registerCircleConsole } from './circle-routes.js';
-import { registerRegistrationConsole } from './registration-routes.js';
 import {
   addMessage,
   consultRecord,
@@ -125,7 +124,6 @@ export async function registerConsole(app: FastifyInstance, services: Services, 
     consoleRoutes(scope, services);
     await registerConsoleFiles(scope, services);
     registerCircleConsole(scope, services);
-    registerRegistrationConsole(scope, services);
     registerCheckIns(scope, services);
     registerOrderConsole(scope, services);
   });

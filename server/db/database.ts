@@ -27,8 +27,10 @@ export interface DatabaseOptions {
 export interface OpenDatabase {
   db: Kysely<Tables>;
   engine: Engine;
-  /** PostgreSQL: the connection settings, for the push listener's own connection. */
-  postgres?: { config: pg.PoolConfig; schema: string };
+  /** PostgreSQL: the connection settings, for the push listener's own connection, and the pool (its figures). */
+  postgres?: { config: pg.PoolConfig; schema: string; pool: pg.Pool };
+  /** SQLite: the connection itself, for an online backup. */
+  sqlite?: Database.Database;
   close(): Promise<void>;
 }
 
@@ -91,7 +93,7 @@ async function openPostgres(url: string, schema = 'public'): Promise<OpenDatabas
   }
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   await migrateToLatest(db, { engine: 'postgres', schema });
-  return { db, engine: 'postgres', postgres: { config, schema }, close: () => db.destroy() };
+  return { db, engine: 'postgres', postgres: { config, schema, pool }, close: () => db.destroy() };
 }
 
 /** SQLite runs DDL inside transactions too, so a failed migration leaves nothing behind. */
@@ -131,7 +133,7 @@ async function openSqlite(file: string): Promise<OpenDatabase> {
     await db.destroy();
     throw error;
   }
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
 }
 
 /** Opens PostgreSQL when `url` is given, else the SQLite file, and applies pending migrations. */

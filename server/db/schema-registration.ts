@@ -35,7 +35,7 @@ export interface MobileProofsTable {
 
 export interface DoctorApplicationsTable {
   id: Generated<number>;
-  status: 'pending' | 'approved';
+  status: 'pending' | 'approved' | 'refused';
   mobile: string;
   password_hash: string;
   name: string;
@@ -57,6 +57,8 @@ export interface DoctorApplicationsTable {
   decided_at: Defaulted<number | null>;
   /** The new doctor's user id, once approved. */
   user_id: Defaulted<number | null>;
+  /** Why the platform refused it; the applicant reads it when he next signs in. */
+  refusal_reason: Defaulted<string | null>;
 }
 
 export interface RegistrationTables {

@@ -41,8 +41,11 @@ export interface WalletPayoutsTable {
   card_id: number;
   cents: number;
   id_card: Defaulted<string>;
-  state: Defaulted<'pending' | 'paid'>;
+  /** 'pending' until the platform pays it out ('paid') or returns it to the balance ('returned'). */
+  state: Defaulted<'pending' | 'paid' | 'returned'>;
   created_at: number;
+  decided_at: Defaulted<number | null>;
+  return_reason: Defaulted<string | null>;
 }
 
 export interface WalletTables {

@@ -65,6 +65,7 @@ export class PushHub implements PushSender {
   /** Open streams by doctor, each in the order it opened. */
   private readonly byUser = new Map<number, Stream[]>();
   private count = 0;
+  private sent = 0;
   /** The pushes of the last five minutes that this instance has delivered, by doctor and device. */
   readonly recent: RecentPushes;
 
@@ -86,6 +87,11 @@ export class PushHub implements PushSender {
 
   get openStreams(): number {
     return this.count;
+  }
+
+  /** Pushes this instance has sent since it started (the metrics read it). */
+  get pushesSent(): number {
+    return this.sent;
   }
 
   /**
@@ -121,6 +127,7 @@ export class PushHub implements PushSender {
   /** Sends to every device registered for the user, on whichever instance holds its stream. */
   async sendToUser(userId: number, payload: PushPayload): Promise<void> {
     const id = this.recent.nextId();
+    this.sent += 1;
     if (this.transport) await this.transport.publish(userId, payload, id);
     else await this.deliver(userId, payload, id);
   }

@@ -43,6 +43,11 @@ export class PostgresPushTransport implements PushTransport {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** Whether the listener's connection is open now (the readiness probe asks). */
+  get connected(): boolean {
+    return this.client !== null;
+  }
+
   async start(receiver: PushReceiver): Promise<void> {
     this.receiver = receiver;
     await this.connect();

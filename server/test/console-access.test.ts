@@ -191,7 +191,6 @@ describe('console routes, whatever form their address comes in', () => {
         'POST /console/api/orders',
         'POST /console/api/replies',
         'POST /console/api/check-ins',
-        'POST /console/api/applications/approve',
       ]),
     );
   });

@@ -252,3 +252,34 @@ export async function consultCount(app: FastifyInstance): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/**
+ * The operators' console as its page calls it (JSON, from its own page), signed in as an
+ * operator of its own, added on first use.
+ */
+export async function operatorConsole(
+  app: FastifyInstance,
+  name = 'test-operator',
+): Promise<(url: string, body?: unknown) => Promise<LightMyRequestResponse>> {
+  const password = 'test-operator-password';
+  const { addOperator, operatorByName } = await import('../domain/operators.js');
+  const { hashPasswordAsync } = await import('../passwords.js');
+  if (!(await operatorByName(app.services.db, name))) {
+    await addOperator(app.services.db, name, await hashPasswordAsync(password), { id: null, name: '测试' }, Date.now());
+  }
+  const own = { origin: 'http://localhost', 'content-type': 'application/json' };
+  const signedIn = await app.inject({
+    method: 'POST',
+    url: '/admin/api/sign-in',
+    headers: own,
+    payload: JSON.stringify({ name, password }),
+  });
+  if (signedIn.statusCode !== 200) throw new Error(`operator sign-in failed: ${signedIn.body}`);
+  const cookie = `pellumi_admin=${signedIn.cookies.find((c) => c.name === 'pellumi_admin')!.value}`;
+  return (url, body) =>
+    app.inject(
+      body === undefined
+        ? { method: 'GET', url, headers: { cookie } }
+        : { method: 'POST', url, headers: { ...own, cookie }, payload: JSON.stringify(body) },
+    );
+}

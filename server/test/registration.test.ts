@@ -4,8 +4,8 @@ import { PICTURE_COOKIE } from '../api/profile.js';
 import { hashOf } from '../domain/verification-codes.js';
 import {
   callApi,
-  consoleRequest,
   formText,
+  operatorConsole,
   signIn,
   startTestServer,
   TOKEN,
@@ -244,13 +244,8 @@ async function hospitalAndDepartment() {
   return { HospitalID: department.hospital_id, DepartmentId: department.id };
 }
 
-const approve = (id: number) =>
-  consoleRequest(server.app, {
-    method: 'POST',
-    url: '/console/api/applications/approve',
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ id }),
-  });
+/** Approves an application in the operators' console. */
+const approve = async (id: number) => (await operatorConsole(server.app))('/admin/api/applications/approve', { id });
 
 /** Registers `mobile` from a phone of its own; answers the application's id. */
 async function applied(mobile: string, extra: Record<string, string | number> = {}): Promise<number> {
@@ -270,7 +265,7 @@ async function applied(mobile: string, extra: Record<string, string | number> = 
 }
 
 describe('registration', () => {
-  it('keeps an application awaiting review until the console approves it; then the doctor signs in', async () => {
+  it('keeps an application awaiting review until an operator approves it; then the doctor signs in', async () => {
     const device = await verifiedPhone(NEW_MOBILE);
     const licence = await licencePhoto(device);
     const items = await hospitalAndDepartment();
@@ -279,14 +274,25 @@ describe('registration', () => {
       record(NEW_MOBILE, { ...items, LicenseImgSrc: licence }),
     );
     expect(applied).toMatchObject({ Bool: true });
-    await expect(signIn(server.app, NEW_MOBILE, 'register2026')).rejects.toThrow('账号或密码错误');
+    await expect(signIn(server.app, NEW_MOBILE, 'register2026')).rejects.toThrow('您的注册申请正在审核中，请耐心等待');
+    await expect(signIn(server.app, NEW_MOBILE, 'a-guess-2026')).rejects.toThrow('账号或密码错误');
+    // The same number cannot apply twice while one waits: it is told so when it asks for a code.
+    nextMinute();
+    const second = phone();
+    const asked = await second.post('/Quan/Account/SendRegisterMessage', {
+      Phone: NEW_MOBILE,
+      verifyStr: await second.pictureCode(),
+    });
+    expect(asked).toMatchObject({ Bool: false, ErrorMessage: '该手机号码的注册申请正在审核中，请耐心等待' });
 
-    const withoutKey = await server.app.inject({ method: 'GET', url: '/console/api/applications' });
-    expect(withoutKey.statusCode).toBe(403);
-    const listed = await consoleRequest(server.app, { method: 'GET', url: '/console/api/applications' });
+    const withoutOperator = await server.app.inject({ method: 'GET', url: '/admin/api/applications' });
+    expect(withoutOperator.statusCode).toBe(401);
+    const operator = await operatorConsole(server.app);
+    const listed = await operator('/admin/api/applications');
     const application = listed.json().applications.find((row: { Mobile: string }) => row.Mobile === NEW_MOBILE);
     expect(application).toMatchObject({ Name: '周新医', Sex: 0, StrClinicTitle: '主治医师', IsPhoneConsultant: 1 });
     expect(application.LicenseImgSrc).toContain('/normal/');
+    const approve = (id: number) => operator('/admin/api/applications/approve', { id });
     expect((await approve(application.id)).statusCode).toBe(200);
     expect((await approve(application.id)).statusCode).toBe(404);
 
