@@ -180,12 +180,20 @@ test.describe('on a desktop browser with a mouse', () => {
     await expect(list.locator('.consult-row')).toHaveCount(20);
     const box = (await list.locator('.message-sub').boundingBox())!;
     const x = box.x + box.width / 2;
-    const reloaded = page.waitForRequest((request) => request.url().includes('/Quan/Consult/GetConsultList'));
-    await page.mouse.move(x, box.y + 20);
-    await page.mouse.down();
-    for (let moved = 10; moved <= 120; moved += 10) await page.mouse.move(x, box.y + 20 + moved);
-    await expect(list.locator('.van-pull-refresh__head')).toContainText('正在加载...');
-    await page.mouse.up();
+    // The list may still be reloading after the start's count (a busy machine answers late), and a
+    // list that is loading takes no pull: the drag is tried again until the pull shows.
+    let reloaded: Promise<unknown> | undefined;
+    await expect(async () => {
+      await page.mouse.move(x, box.y + 20);
+      await page.mouse.down();
+      try {
+        for (let moved = 10; moved <= 120; moved += 10) await page.mouse.move(x, box.y + 20 + moved);
+        await expect(list.locator('.van-pull-refresh__head')).toContainText('正在加载...', { timeout: 1000 });
+        reloaded = page.waitForRequest((request) => request.url().includes('/Quan/Consult/GetConsultList'));
+      } finally {
+        await page.mouse.up();
+      }
+    }).toPass({ timeout: 15_000 });
     await reloaded;
   });
 });
