@@ -14,7 +14,14 @@ export const APP_UPDATE_TIME_KEY = 'appUpdateTime';
 /** "1" while the doctor signed in with one of the default passwords; never the password itself. */
 export const USED_DEFAULT_PW_KEY = 'usedDefaultPw';
 
-/** All the keys, for whoever must go over every one. */
+/**
+ * The start of every draft's key: what the doctor typed and has not sent yet, one key per
+ * place of writing (`draft:<doctor>:<place>`), removed when it is sent or discarded and by
+ * every sign-out.
+ */
+export const DRAFT_KEY_PREFIX = 'draft:';
+
+/** All the fixed keys, for whoever must go over every one. */
 export const STORE_KEYS = [
   MEMBER_KEY,
   USUALLY_NAME_KEY,
