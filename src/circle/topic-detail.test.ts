@@ -134,6 +134,29 @@ describe('the topic', () => {
   });
 });
 
+describe('kept current by pushes', () => {
+  it('a reply pushed to this topic joins the replies shown and raises the counter', async () => {
+    const shown = replies(2);
+    const screen = await openTopic(topicRecord({ ReplyCount: 2 }), { 1: shown });
+    const moved = replies(1, 3)[0]!;
+    screen.runtime.http.on('GET', CIRCLE_CALLS.topicContent, ok(topicRecord({ ReplyCount: 3 })));
+    screen.runtime.http.on('GET', CIRCLE_CALLS.topicReply, ok({ List: [...shown, moved], Page: 1, Count: 3 }));
+    screen.runtime.push.send({ Type: 5, Value: { TopicId: 11, QuanId: QUAN_ID } });
+    await settle();
+    expect(replyTexts(screen)).toHaveLength(3);
+    expect(screen.wrapper.find('.topic-block__foot').text()).toContain('回应3');
+  });
+
+  it('a push of another topic asks nothing', async () => {
+    const screen = await openTopic(topicRecord(), { 1: replies(2) });
+    const asked = screen.runtime.http.requests.length;
+    screen.runtime.push.send({ Type: 5, Value: { TopicId: 12, QuanId: QUAN_ID } });
+    screen.runtime.push.send({ Type: 3, Value: { TopicId: 11, QuanId: QUAN_ID } });
+    await settle();
+    expect(screen.runtime.http.requests).toHaveLength(asked);
+  });
+});
+
 describe('the replies', () => {
   it('with 20 in all: the pager stays hidden and the bottom asks nothing more', async () => {
     const screen = await openTopic(topicRecord(), { 1: replies(20) });

@@ -99,6 +99,32 @@ describe('check-in approval', () => {
     expect(screen.wrapper.find('.check-in__empty').text()).toBe('暂无申请患者');
   });
 
+  it('an acceptance makes the other open patient list refresh in place, the opener reload', async () => {
+    const screen = await open(1, 'patient');
+    screen.runtime.windows.open('my-patients');
+    screen.runtime.windows.find('patients-check-in')!.show('none');
+    await press(screen, 0, '接受');
+    expect(screen.runtime.windows.firedTo('patient', 'patientsGetList')).toHaveLength(1);
+    expect(screen.runtime.windows.firedTo('my-patients', 'patientsRefresh')).toHaveLength(1);
+    expect(screen.runtime.windows.firedTo('patient', 'patientsRefresh')).toHaveLength(0);
+  });
+
+  it.each([
+    ['of this circle shows the new application, the rows shown refreshed in one request', { QuanId: 301 }, 3],
+    ['of another circle changes nothing', { QuanId: 999 }, 2],
+  ])('a check-in push %s', async (_case, value, shown) => {
+    const screen = await open(2);
+    const asked = screen.runtime.http.requests.length;
+    screen.waiting.unshift(...patients(1, { UserId: 90, UserName: '新患者', MessageId: 900 }));
+    screen.runtime.push.send({ Type: 3, Value: { TopicId: 900, ...value } });
+    await settle();
+    expect(names(screen)).toHaveLength(shown);
+    if (shown === 3) {
+      expect(names(screen)[0]).toBe('新患者');
+      expect(screen.runtime.http.requests.slice(asked).map((request) => request.fields.Page)).toEqual(['1']);
+    }
+  });
+
   it('refuses only after 拒绝 in the confirm dialog, and no list reloads elsewhere', async () => {
     const screen = await open(2);
     await press(screen, 1, '忽略');

@@ -79,6 +79,20 @@ afterEach(() => {
 });
 
 describe.each(Object.keys(LISTS) as ListName[])('the list %s', (name) => {
+  it('an order push brings a new order in at the head, the rows shown refreshed in one request', async () => {
+    const orders = paidOrders(25);
+    const list = await openList(name, orders);
+    await list.pullUp();
+    expect(list.rows()).toHaveLength(25);
+    orders.unshift(...paidOrders(1, { TiketId: 99, Name: '新订单' }));
+    const asked = list.pages().length;
+    list.runtime.push.send({ Type: 301, Value: { TiketId: 99, Kind: 1 } });
+    await settle();
+    expect(list.rows()).toHaveLength(26);
+    expect(list.rows()[0]).toMatch(/^新订单/);
+    expect(list.pages().slice(asked)).toEqual(['1']);
+  });
+
   it('asks page 1 of 20 for the doctor under its title', async () => {
     const list = await openList(name, paidOrders(3));
     expect(headerTitle(list.wrapper)).toBe(LISTS[name].title);
