@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import PullRefresh from '../foundation/pull-refresh.vue';
 import { mountWindow } from '../foundation/testing/mount-window';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import TopicDetail from './topic-detail.vue';
@@ -145,6 +146,23 @@ describe('kept current by pushes', () => {
     await settle();
     expect(replyTexts(screen)).toHaveLength(3);
     expect(screen.wrapper.find('.topic-block__foot').text()).toContain('回应3');
+  });
+
+  it('a pull from the top refreshes the topic and the replies shown, then the circle stops', async () => {
+    const shown = replies(2);
+    const screen = await openTopic(topicRecord({ ReplyCount: 2 }), { 1: shown });
+    screen.runtime.http.on('GET', CIRCLE_CALLS.topicContent, ok(topicRecord({ ReplyCount: 3 })));
+    screen.runtime.http.on(
+      'GET',
+      CIRCLE_CALLS.topicReply,
+      ok({ List: [...shown, ...replies(1, 3)], Page: 1, Count: 3 }),
+    );
+    const finish = vi.fn();
+    (screen.wrapper.findComponent(PullRefresh).props('refresh') as (finish: () => void) => void)(finish);
+    await settle();
+    expect(replyTexts(screen)).toHaveLength(3);
+    expect(screen.wrapper.find('.topic-block__foot').text()).toContain('回应3');
+    expect(finish).toHaveBeenCalledOnce();
   });
 
   it('a push of another topic asks nothing', async () => {

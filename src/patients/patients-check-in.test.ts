@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import PullRefresh from '../foundation/pull-refresh.vue';
 import { mountWindow } from '../foundation/testing/mount-window';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import PatientsCheckIn from './patients-check-in.vue';
@@ -107,6 +108,16 @@ describe('check-in approval', () => {
     expect(screen.runtime.windows.firedTo('patient', 'patientsGetList')).toHaveLength(1);
     expect(screen.runtime.windows.firedTo('my-patients', 'patientsRefresh')).toHaveLength(1);
     expect(screen.runtime.windows.firedTo('patient', 'patientsRefresh')).toHaveLength(0);
+  });
+
+  it('a pull from the top refreshes the applications shown, then the circle stops', async () => {
+    const screen = await open(2);
+    screen.waiting.unshift(...patients(1, { UserId: 91, UserName: '刚报到', MessageId: 901 }));
+    const finish = vi.fn();
+    (screen.wrapper.findComponent(PullRefresh).props('refresh') as (finish: () => void) => void)(finish);
+    await settle();
+    expect(names(screen)).toEqual(['刚报到', '患者1', '患者2']);
+    expect(finish).toHaveBeenCalledOnce();
   });
 
   it.each([
