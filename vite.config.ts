@@ -85,6 +85,8 @@ export default defineConfig({
           },
         ],
         cleanupOutdatedCaches: true,
+        // What a tap on one of the app's notices does (public/sw-notices.js).
+        importScripts: ['sw-notices.js'],
         // Hashed names change with their content: no cache-busting query needed.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
       },

@@ -33,7 +33,16 @@ export const PushType = {
   checkIn: 3,
   topic: 5,
   consult: 201,
+  /**
+   * The server's own: one of the doctor's orders is new or changed (an online order got its
+   * first reply). `Value`: `TiketId`, `Kind` (ORDER_KIND_NUMBER). It opens no window; the
+   * order screens and the services tab refresh what they show.
+   */
+  order: 301,
 } as const;
+
+/** The order kinds in an order push's `Kind`. */
+export const ORDER_KIND_NUMBER = { online: 1, phone: 2, appointment: 3 } as const;
 export type PushType = (typeof PushType)[keyof typeof PushType];
 
 // The wallet: what the binding and withdrawal forms check, and the platform checks again.

@@ -286,6 +286,8 @@ export type WindowEvents = {
   muiBack: undefined;
   /** From `patients-check-in` to the patient screen that opened it, after an acceptance. */
   patientsGetList: undefined;
+  /** From `patients-check-in` to the other open patient screens, after an acceptance: the rows shown refresh in place. */
+  patientsRefresh: undefined;
   opendCamera: undefined;
   overTime: undefined;
   randerDoctorInfo: undefined;

@@ -13,6 +13,7 @@ import {
   summaryOf,
 } from '../domain/consults.js';
 import { recordUpload } from '../domain/uploads.js';
+import { noteDoctorReply } from '../domain/orders.js';
 import { isSound } from '../audio.js';
 import { detectFormat } from '../files.js';
 import { Refusal } from '../refusal.js';
@@ -121,6 +122,7 @@ const addConsult = defineCall(consult.addConsult, async (call) => {
     { doctorUid: uid, patientId, fromDoctor: true, messageType, content },
     call.now,
   );
+  await noteDoctorReply(db, push, uid, patientId, row.created_at);
   return consultRecord(config, row);
 });
 

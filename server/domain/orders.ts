@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import type { PushSender } from './push-messages.js';
 import { MESSAGE_TYPE, pushPatientMessage, storeMessage, type ConsultRow } from './consults.js';
+import { ORDER_KIND_NUMBER, PushType } from '../../shared/wire.js';
 
 export type OrderKind = 'online' | 'phone' | 'appointment';
 
@@ -229,7 +230,41 @@ export async function placeOrder(
     return { id: orderId, question: message };
   });
   if (question) await pushPatientMessage(db, push, question);
+  await pushOrderChange(push, order.doctorUid, id, order.kind);
   return selectOrders(db).where('o.id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** Tells the doctor's devices that one of his orders is new or changed (the server's own push type). */
+async function pushOrderChange(push: PushSender | null, doctorUid: number, orderId: number, kind: OrderKind) {
+  await push?.sendToUser(doctorUid, {
+    Type: PushType.order,
+    Value: { TiketId: orderId, Kind: ORDER_KIND_NUMBER[kind] },
+  });
+}
+
+/**
+ * The doctor's message of `sentAt` to the patient went out: when it is his first in the
+ * conversation of the patient's latest online order, that order is replied from now on, and
+ * his devices hear of it (an order screen open on another phone shows its new state).
+ */
+export async function noteDoctorReply(
+  db: Db,
+  push: PushSender | null,
+  doctorUid: number,
+  patientId: number,
+  sentAt: number,
+): Promise<void> {
+  if (!push) return;
+  const order = await selectOrders(db)
+    .where('o.doctor_user_id', '=', doctorUid)
+    .where('o.patient_user_id', '=', patientId)
+    .where('o.kind', '=', 'online')
+    .where('o.created_at', '<=', sentAt)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (order && Number(order.begin_time) === sentAt) await pushOrderChange(push, doctorUid, order.id, 'online');
 }
 
 /** The doctor's price settings (prices in cents); a doctor who has none gets an empty set, so it has an id. */

@@ -76,7 +76,8 @@ describe('push', () => {
       MessageContent: '王医生好',
     });
     await server.app.services.push.settled();
-    expect(heard).toHaveLength(1);
+    // The doctor's own message makes no consultation push (the order it replied to has its own).
+    expect(heard.filter((push) => push.Type === 201)).toHaveLength(1);
     expect(other).toEqual([]);
   });
 

@@ -333,6 +333,30 @@ describe('the console’s orders', () => {
     expect(listed).toMatchObject({ TiketId: placed.json().order.TiketId, Price: 150.1 });
   });
 
+  it('pushes the order to the doctor when it is placed and when his first reply makes it replied, not at later ones', async () => {
+    const heard: { Type: number; Value: Record<string, unknown> }[] = [];
+    await post('/quan/Device/Insert', { DeviceNo: 'orders-phone', Uid: DEMO_UID });
+    server.app.services.push.subscribe({ deviceNo: 'orders-phone', userId: DEMO_UID, tokenHash: 'test' }, (payload) =>
+      heard.push(payload),
+    );
+    const orders = () => heard.filter((push) => push.Type === 301);
+    const patient = LONG_CHAT_PATIENT + 31;
+    const placed = await order({ kind: 'online', from: patient, to: DEMO_UID, Description: '咳嗽三天' });
+    expect(placed.statusCode).toBe(200);
+    const TiketId = placed.json().order.TiketId;
+    await server.app.services.push.settled();
+    expect(orders()).toEqual([{ Type: 301, Value: { TiketId, Kind: 1 } }]);
+    for (const text of ['您好', '多喝水']) {
+      const fields = { SendUserId: DEMO_UID, ReceiveUserId: patient, MessageType: 1, MessageContent: text };
+      expect((await post('/Quan/Consult/AddConsult', fields)).Bool).toBe(true);
+    }
+    await server.app.services.push.settled();
+    expect(orders()).toEqual([
+      { Type: 301, Value: { TiketId, Kind: 1 } },
+      { Type: 301, Value: { TiketId, Kind: 1 } },
+    ]);
+  });
+
   it('refuses a service the doctor has not priced', async () => {
     const answer = await order({ kind: 'phone', from: 20051, to: WANG_UID });
     expect(answer.statusCode).toBe(400);

@@ -12,8 +12,7 @@ interface Writer {
   wrapper: VueWrapper;
 }
 
-async function openWriter(extras: Extras = { quanId: QUAN_ID }): Promise<Writer> {
-  const runtime = createTestRuntime();
+async function openWriter(extras: Extras = { quanId: QUAN_ID }, runtime = createTestRuntime()): Promise<Writer> {
   runtime.windows.open('quan');
   runtime.windows.open('topic-detail');
   const { wrapper } = mountWindow(TopicAdd, { name: 'topic-add', runtime, member: DOCTOR, extras });
@@ -216,5 +215,65 @@ describe('saving', () => {
     await settle();
     expect(writer.runtime.files.paths()).toEqual(['_doc/other.txt']);
     expect(writer.runtime.windows.find('topic-add')).toBeNull();
+  });
+});
+
+describe('a text not yet sent', () => {
+  const text = (writer: Writer) => (writer.wrapper.find('textarea').element as HTMLTextAreaElement).value;
+  const drafts = (writer: Writer) => writer.runtime.store.keys().filter((key) => key.startsWith('draft:'));
+  /** The writer ends without being left: the app was closed. */
+  const closeApp = (writer: Writer) => {
+    writer.wrapper.unmount();
+    writer.runtime.windows.find('topic-add')?.close('none');
+  };
+
+  it('is there again in the next writer, and leaving it asks; "继续编辑" stays, "离开" discards it', async () => {
+    const first = await openWriter();
+    await first.wrapper.find('textarea').setValue('周末义诊');
+    closeApp(first);
+
+    const writer = await openWriter({ quanId: QUAN_ID }, first.runtime);
+    expect(text(writer)).toBe('周末义诊');
+    writer.runtime.windows.pressBack();
+    const asked = writer.runtime.dialogs.confirms[0]!;
+    expect([asked.message, asked.buttons]).toEqual(['内容尚未发送，确定离开吗？', ['离开', '继续编辑']]);
+    asked.answer(1);
+    await settle();
+    expect(writer.runtime.windows.find('topic-add')).not.toBeNull();
+    expect(drafts(writer)).toHaveLength(1);
+
+    await headerControl(writer.wrapper, '返回').trigger('click');
+    writer.runtime.dialogs.confirms[1]!.answer(0);
+    await settle();
+    expect(writer.runtime.windows.find('topic-add')).toBeNull();
+    expect(drafts(writer)).toEqual([]);
+  });
+
+  it('goes once the topic is saved', async () => {
+    const writer = await openWriter();
+    writer.runtime.http.on('POST', CIRCLE_CALLS.doctorAdd, ok(null));
+    await writer.wrapper.find('textarea').setValue('新话题');
+    expect(drafts(writer)).toHaveLength(1);
+    await submit(writer);
+    await settle();
+    expect(drafts(writer)).toEqual([]);
+  });
+
+  it('an edit left unchanged leaves without asking; a changed one is kept apart from new topics', async () => {
+    const topic = topicRecord({ TopicId: 31, Content: '旧内容' });
+    const unchanged = await openWriter({ quanId: QUAN_ID, topic, isEdit: true });
+    unchanged.runtime.windows.pressBack();
+    await settle();
+    expect(unchanged.runtime.dialogs.confirms).toEqual([]);
+    expect(unchanged.runtime.windows.find('topic-add')).toBeNull();
+
+    const changed = await openWriter({ quanId: QUAN_ID, topic, isEdit: true });
+    await changed.wrapper.find('textarea').setValue('旧内容，补充');
+    closeApp(changed);
+    const fresh = await openWriter({ quanId: QUAN_ID }, changed.runtime);
+    expect(text(fresh)).toBe('');
+    closeApp(fresh);
+    const again = await openWriter({ quanId: QUAN_ID, topic, isEdit: true }, changed.runtime);
+    expect(text(again)).toBe('旧内容，补充');
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import PullRefresh from '../foundation/pull-refresh.vue';
 import { mountWindow } from '../foundation/testing/mount-window';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import TopicDetail from './topic-detail.vue';
@@ -131,6 +132,46 @@ describe('the topic', () => {
     await settle();
     expect(screen.wrapper.find('.topic-block__content').text()).toBe('改过了');
     expect(screen.runtime.http.to(CIRCLE_CALLS.topicReply)).toHaveLength(1);
+  });
+});
+
+describe('kept current by pushes', () => {
+  it('a reply pushed to this topic joins the replies shown and raises the counter', async () => {
+    const shown = replies(2);
+    const screen = await openTopic(topicRecord({ ReplyCount: 2 }), { 1: shown });
+    const moved = replies(1, 3)[0]!;
+    screen.runtime.http.on('GET', CIRCLE_CALLS.topicContent, ok(topicRecord({ ReplyCount: 3 })));
+    screen.runtime.http.on('GET', CIRCLE_CALLS.topicReply, ok({ List: [...shown, moved], Page: 1, Count: 3 }));
+    screen.runtime.push.send({ Type: 5, Value: { TopicId: 11, QuanId: QUAN_ID } });
+    await settle();
+    expect(replyTexts(screen)).toHaveLength(3);
+    expect(screen.wrapper.find('.topic-block__foot').text()).toContain('回应3');
+  });
+
+  it('a pull from the top refreshes the topic and the replies shown, then the circle stops', async () => {
+    const shown = replies(2);
+    const screen = await openTopic(topicRecord({ ReplyCount: 2 }), { 1: shown });
+    screen.runtime.http.on('GET', CIRCLE_CALLS.topicContent, ok(topicRecord({ ReplyCount: 3 })));
+    screen.runtime.http.on(
+      'GET',
+      CIRCLE_CALLS.topicReply,
+      ok({ List: [...shown, ...replies(1, 3)], Page: 1, Count: 3 }),
+    );
+    const finish = vi.fn();
+    (screen.wrapper.findComponent(PullRefresh).props('refresh') as (finish: () => void) => void)(finish);
+    await settle();
+    expect(replyTexts(screen)).toHaveLength(3);
+    expect(screen.wrapper.find('.topic-block__foot').text()).toContain('回应3');
+    expect(finish).toHaveBeenCalledOnce();
+  });
+
+  it('a push of another topic asks nothing', async () => {
+    const screen = await openTopic(topicRecord(), { 1: replies(2) });
+    const asked = screen.runtime.http.requests.length;
+    screen.runtime.push.send({ Type: 5, Value: { TopicId: 12, QuanId: QUAN_ID } });
+    screen.runtime.push.send({ Type: 3, Value: { TopicId: 11, QuanId: QUAN_ID } });
+    await settle();
+    expect(screen.runtime.http.requests).toHaveLength(asked);
   });
 });
 

@@ -21,8 +21,7 @@ interface Writer {
   wrapper: VueWrapper;
 }
 
-async function openWriter(extras: Extras): Promise<Writer> {
-  const runtime = createTestRuntime();
+async function openWriter(extras: Extras, runtime = createTestRuntime()): Promise<Writer> {
   runtime.windows.open('topic-detail');
   const { wrapper } = mountWindow(TopicReply, { name: 'topic-reply', runtime, member: DOCTOR, extras });
   await settle();
@@ -81,6 +80,24 @@ describe('the reply writer', () => {
     expect(writer.runtime.dialogs.toastTexts()).toEqual(['提交成功']);
     expect(writer.runtime.windows.firedTo('topic-detail', 'getReplies')).toHaveLength(1);
     expect(writer.runtime.windows.find('topic-reply')).toBeNull();
+    expect(writer.runtime.store.keys().filter((key) => key.startsWith('draft:'))).toEqual([]);
+  });
+
+  it("keeps each unsent reply apart: the topic's, one to a reply and a change of one", async () => {
+    const runtime = createTestRuntime();
+    const places = [{ topic }, { reply, isEdit: false }, { reply, isEdit: true }];
+    for (const [n, extras] of places.entries()) {
+      const writer = await openWriter({ quanId: QUAN_ID, ...extras }, runtime);
+      await writer.wrapper.find('textarea').setValue(`草稿${n}`);
+      writer.wrapper.unmount();
+      runtime.windows.find('topic-reply')?.close('none');
+    }
+    for (const [n, extras] of places.entries()) {
+      const writer = await openWriter({ quanId: QUAN_ID, ...extras }, runtime);
+      expect((writer.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe(`草稿${n}`);
+      writer.wrapper.unmount();
+      runtime.windows.find('topic-reply')?.close('none');
+    }
   });
 
   it('an edit starts with the reply and tells the opener its new text and photos', async () => {

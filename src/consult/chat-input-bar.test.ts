@@ -2,14 +2,26 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountWindow } from '../foundation/testing/mount-window';
 import ChatInputBar from './chat-input-bar.vue';
 import { settle } from './testing/fixtures';
+import { createTestRuntime, type TestRuntime } from '../platform/testing';
+import { endSignIn } from '../foundation/member';
 
 type Bar = InstanceType<typeof ChatInputBar>;
 
-function openBar(canSend = true) {
-  const { wrapper, runtime } = mountWindow(ChatInputBar, { name: 'online-ask', props: { canSend: () => canSend } });
+const DOCTOR = { uid: 7 };
+
+function openBar(canSend = true, options: { runtime?: TestRuntime; patientId?: number } = {}) {
+  const { wrapper, runtime } = mountWindow(ChatInputBar, {
+    name: 'online-ask',
+    runtime: options.runtime,
+    member: DOCTOR,
+    props: { canSend: () => canSend, patientId: options.patientId ?? 31 },
+  });
   const bar = wrapper.vm as unknown as Bar;
   return { wrapper, runtime, bar };
 }
+
+const boxText = (wrapper: ReturnType<typeof openBar>['wrapper']) =>
+  (wrapper.find('textarea').element as HTMLTextAreaElement).value;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -76,5 +88,64 @@ describe('the input bar on its own', () => {
     await press(400);
     expect(wrapper.emitted('holdStart')).toEqual([[600], [400]]);
     expect(runtime.device.vibrations).toEqual([50, 50]);
+  });
+});
+
+describe('what the doctor typed and has not sent', () => {
+  it('is back in the box of the same conversation only, with "发送", after the chat was left', async () => {
+    const runtime = createTestRuntime();
+    const first = openBar(true, { runtime, patientId: 31 });
+    await first.wrapper.find('textarea').setValue('明天复查\n空腹');
+    first.wrapper.unmount();
+
+    const again = openBar(true, { runtime, patientId: 31 });
+    await settle();
+    expect(boxText(again.wrapper)).toBe('明天复查\n空腹');
+    expect(again.wrapper.find('.input-bar__send').isVisible()).toBe(true);
+    const other = openBar(true, { runtime, patientId: 32 });
+    expect(boxText(other.wrapper)).toBe('');
+  });
+
+  type Bar = ReturnType<typeof openBar>;
+  it.each([
+    ['goes once the text is sent', ({ wrapper }: Bar) => wrapper.find('.input-bar__send').trigger('click')],
+    ['goes with the sign-out', ({ runtime }: Bar) => endSignIn(runtime.store)],
+  ])('%s', async (_case, act) => {
+    const runtime = createTestRuntime();
+    const opened = openBar(true, { runtime });
+    await opened.wrapper.find('textarea').setValue('好的');
+    await act(opened);
+    await settle();
+    expect(runtime.store.keys().filter((key) => key.startsWith('draft:'))).toEqual([]);
+  });
+
+  it('stays while nothing could send it', async () => {
+    const runtime = createTestRuntime();
+    const { wrapper } = openBar(false, { runtime });
+    await wrapper.find('textarea').setValue('好的');
+    await wrapper.find('.input-bar__send').trigger('click');
+    await settle();
+    expect(runtime.store.getItem('draft:7:chat:31')).toBe('好的');
+  });
+});
+
+describe('the return key', () => {
+  it.each([
+    ['at a desktop Enter sends', false, {}, [['第一行']], ''],
+    ['at a desktop Shift+Enter breaks the line', false, { shiftKey: true }, undefined, '第一行'],
+    ['on a phone the return key breaks the line', true, {}, undefined, '第一行'],
+  ])('%s', async (_case, touch, keys, sent, left) => {
+    const runtime = createTestRuntime();
+    runtime.device.touch = touch;
+    const { wrapper } = openBar(true, { runtime });
+    const box = wrapper.find('textarea');
+    await box.setValue('第一行');
+    const event = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true, ...keys });
+    box.element.dispatchEvent(event);
+    await settle();
+    expect(wrapper.emitted('send')).toEqual(sent);
+    expect(boxText(wrapper)).toBe(left);
+    // Only a sending Enter keeps the browser from breaking the line.
+    expect(event.defaultPrevented).toBe(sent !== undefined);
   });
 });

@@ -25,12 +25,15 @@ async function openMine(extras: Record<string, unknown> = {}) {
 function touch(target: Element, type: string, x: number, y: number): void {
   const event = new Event(type, { bubbles: true, cancelable: true });
   Object.defineProperty(event, 'changedTouches', { value: [{ clientX: x, clientY: y }] });
+  Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientX: x, clientY: y }] });
   target.dispatchEvent(event);
 }
 
 /** A finger put on the row at (200, 50), moved by (dx, dy) and lifted after `ms`. */
 async function slide(row: DOMWrapper<Element>, dx: number, dy: number, ms = 200): Promise<void> {
   const content = row.find('.swipe-row__content').element;
+  // Vue ignores an event not newer than its listener, which a pull listener above passed it through.
+  await vi.advanceTimersByTimeAsync(1);
   touch(content, 'touchstart', 200, 50);
   touch(content, 'touchmove', 200 + dx, 50 + dy);
   await vi.advanceTimersByTimeAsync(ms);

@@ -87,6 +87,32 @@ describe('writing on the phone', () => {
     expect(self.isOpen()).toBe(false);
   });
 
+  it('keeps the unsent title and body for the next start; leaving asks, and "离开" discards them', async () => {
+    const runtime = createTestRuntime();
+    const first = await openEditor({}, runtime);
+    await first.wrapper.find('.edit-mobile__title').setValue('术后饮食');
+    first.editor().type('<p>少食多餐</p>');
+    first.wrapper.unmount();
+    first.self.close('none');
+
+    const { wrapper, self, editor } = await openEditor({}, runtime);
+    expect((wrapper.find('.edit-mobile__title').element as HTMLInputElement).value).toBe('术后饮食');
+    expect(editor().options.content).toBe('<p>少食多餐</p>');
+    runtime.windows.pressBack();
+    const asked = runtime.dialogs.confirms.at(-1)!;
+    expect([asked.message, asked.buttons]).toEqual(['内容尚未发送，确定离开吗？', ['离开', '继续编辑']]);
+    asked.answer(0);
+    expect(self.isOpen()).toBe(false);
+    expect(runtime.store.keys().filter((key) => key.startsWith('draft:'))).toEqual([]);
+  });
+
+  it('an untouched writer leaves without asking', async () => {
+    const { runtime, self } = await openEditor();
+    runtime.windows.pressBack();
+    expect(runtime.dialogs.confirms).toEqual([]);
+    expect(self.isOpen()).toBe(false);
+  });
+
   describe('a picture', () => {
     it.each([
       ['拍照', 1, 'camera'],
@@ -250,8 +276,9 @@ describe('department and sharing', () => {
     expect(chosen()).toMatchObject({ first: '2', second: '201' });
   });
 
-  it('saves a new article, closes both writing screens and tells my articles', async () => {
+  it('saves a new article, closes both writing screens, tells my articles and drops the draft', async () => {
     const { wrapper, runtime, self } = await openDepartments({});
+    runtime.store.setItem('draft:7:article:new', JSON.stringify({ title: '标题', body: '<p>正文</p>' }));
     const editor = runtime.windows.open('article-edit-mobile');
     runtime.windows.open('article-myself');
     runtime.http.on('POST', ARTICLE_CALLS.add, ok(null));
@@ -268,6 +295,7 @@ describe('department and sharing', () => {
       IsOpen: '1',
     });
     expect(runtime.dialogs.toastTexts()).toEqual(['新建患教资料成功']);
+    expect(runtime.store.getItem('draft:7:article:new')).toBeNull();
     expect(runtime.windows.changes).toContainEqual(
       expect.objectContaining({ name: 'article-edit-mobile', action: 'closed', animation: 'none' }),
     );

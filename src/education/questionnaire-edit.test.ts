@@ -17,8 +17,7 @@ interface Editor {
   wrapper: VueWrapper;
 }
 
-async function openEditor(extras: Record<string, unknown> = {}): Promise<Editor> {
-  const runtime = createTestRuntime();
+async function openEditor(extras: Record<string, unknown> = {}, runtime = createTestRuntime()): Promise<Editor> {
   runtime.http.on('GET', '/quan/Follow/FollowDetail', ok(questionnaire()));
   runtime.http.on('POST', ADD, ok(null));
   const { wrapper } = mountWindow(QuestionnaireEdit, { name: 'questionnaire-edit', runtime, member: DOCTOR, extras });
@@ -331,5 +330,49 @@ describe('the form alone', () => {
     form.questions[0]!.title = '近况';
     expect(form.finishEditing(form.questions[0]!.key)).toBeNull();
     expect(form.saveProblem()).toBeNull();
+  });
+});
+
+describe('a questionnaire not yet saved', () => {
+  const drafts = (editor: Editor) => editor.runtime.store.keys().filter((key) => key.startsWith('draft:'));
+
+  it('is there again with its questions after a new start; leaving asks, "继续编辑" stays', async () => {
+    const first = await openEditor();
+    await first.wrapper.find('input[aria-label="随访问卷标题"]').setValue('术后随访');
+    await choiceQuestion(first, '伤口疼吗', ['不疼', '有点疼']);
+    first.wrapper.unmount();
+    first.runtime.windows.find('questionnaire-edit')?.close('none');
+
+    const again = await openEditor({}, first.runtime);
+    expect((again.wrapper.find('input[aria-label="随访问卷标题"]').element as HTMLInputElement).value).toBe('术后随访');
+    expect(optionFields(again).map((field) => (field.element as HTMLInputElement).value)).toEqual(['不疼', '有点疼']);
+    expect(letters(again)).toEqual(['A、', 'B、']);
+    again.runtime.windows.pressBack();
+    const asked = again.runtime.dialogs.confirms.at(-1)!;
+    expect([asked.message, asked.buttons]).toEqual(['内容尚未发送，确定离开吗？', ['离开', '继续编辑']]);
+    asked.answer(1);
+    expect(again.runtime.windows.find('questionnaire-edit')).not.toBeNull();
+    expect(drafts(again)).toHaveLength(1);
+  });
+
+  it('goes once it is saved, and an untouched one leaves without asking', async () => {
+    const runtime = createTestRuntime();
+    const kept = new QuestionnaireForm();
+    kept.load(questionnaire());
+    kept.title = '改过的标题';
+    runtime.store.setItem('draft:7:questionnaire:5', kept.snapshot());
+    const changed = await openEditor({ thisId: 5 }, runtime);
+    expect((changed.wrapper.find('input[aria-label="随访问卷标题"]').element as HTMLInputElement).value).toBe(
+      '改过的标题',
+    );
+    await tap(changed, '提交');
+    expect(changed.runtime.http.last(ADD)?.fields.Title).toBe('改过的标题');
+    expect(drafts(changed)).toEqual([]);
+    expect(changed.runtime.dialogs.confirms).toEqual([]);
+
+    const untouched = await openEditor({ thisId: 5 });
+    untouched.runtime.windows.pressBack();
+    expect(untouched.runtime.dialogs.confirms).toEqual([]);
+    expect(untouched.runtime.windows.find('questionnaire-edit')).toBeNull();
   });
 });

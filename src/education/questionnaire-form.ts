@@ -41,6 +41,31 @@ const newKey = () => nextKey++;
 
 const blank = (text: string) => text.trim() === '';
 
+interface Snapshot {
+  title: string;
+  content: string;
+  subTitle: string;
+  questions: { title: string; required: boolean; typeId: number; options: string[] }[];
+}
+
+/** A kept snapshot, or null when it is not one (an older or damaged text). */
+function parseSnapshot(text: string): Snapshot | null {
+  const value = JSON.parse(text) as Partial<Snapshot> | null;
+  const isText = (field: unknown): field is string => typeof field === 'string';
+  if (!value || !isText(value.title) || !isText(value.content) || !isText(value.subTitle)) return null;
+  if (!Array.isArray(value.questions)) return null;
+  const questions = value.questions.filter(
+    (question) =>
+      question &&
+      isText(question.title) &&
+      typeof question.required === 'boolean' &&
+      typeof question.typeId === 'number' &&
+      Array.isArray(question.options) &&
+      question.options.every(isText),
+  );
+  return { title: value.title, content: value.content, subTitle: value.subTitle, questions };
+}
+
 export class QuestionnaireForm {
   title = '';
   content = '请您认真作答。';
@@ -68,6 +93,41 @@ export class QuestionnaireForm {
         : [],
     }));
     this.editing = null;
+  }
+
+  /** What the doctor wrote, as text to keep: title, remark, tip and the questions with their options. */
+  snapshot(): string {
+    const { title, content, subTitle } = this;
+    const questions = this.questions.map(({ title, required, typeId, options }) => ({
+      title,
+      required,
+      typeId,
+      options: options.map((option) => option.name),
+    }));
+    return JSON.stringify({ title, content, subTitle, questions });
+  }
+
+  /** Fills the form from a kept snapshot, every block viewing; false when the text is none. */
+  restore(text: string): boolean {
+    let kept: ReturnType<typeof parseSnapshot>;
+    try {
+      kept = parseSnapshot(text);
+    } catch {
+      return false;
+    }
+    if (!kept) return false;
+    this.title = kept.title;
+    this.content = kept.content;
+    this.subTitle = kept.subTitle;
+    this.questions = kept.questions.map((question) => ({
+      key: newKey(),
+      title: question.title,
+      required: question.required,
+      typeId: question.typeId,
+      options: question.options.map((name) => ({ key: newKey(), name })),
+    }));
+    this.editing = null;
+    return true;
   }
 
   question(key: number): QuestionDraft | undefined {

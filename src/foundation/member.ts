@@ -1,6 +1,7 @@
 import type { Store } from '../platform/store';
 import type { Member } from './types';
 import { MEMBER_KEY, QUAN_ID_KEY } from './store-keys';
+import { clearDrafts } from './drafts';
 
 /** The signed-in doctor's record, or null when nobody is signed in. */
 export function getCurrentMember(store: Store): Member | null {
@@ -19,12 +20,13 @@ export function getCurrentMember(store: Store): Member | null {
 export const SIGNED_OUT_MESSAGE = '请先登录';
 
 /**
- * Ends the local sign-in as signing out does: the member record and the circle id go (the
- * sign-in window clears the rest when it starts). True when somebody was signed in.
+ * Ends the local sign-in as signing out does: the member record, the circle id and every
+ * draft go (the sign-in window clears the rest when it starts). True when somebody was signed in.
  */
 export function endSignIn(store: Store): boolean {
   const signedIn = store.getItem(MEMBER_KEY) !== null;
   store.removeItem(MEMBER_KEY);
   store.removeItem(QUAN_ID_KEY);
+  clearDrafts(store);
   return signedIn;
 }

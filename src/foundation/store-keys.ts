@@ -14,7 +14,19 @@ export const APP_UPDATE_TIME_KEY = 'appUpdateTime';
 /** "1" while the doctor signed in with one of the default passwords; never the password itself. */
 export const USED_DEFAULT_PW_KEY = 'usedDefaultPw';
 
-/** All the keys, for whoever must go over every one. */
+/** "1" while the doctor wants system notifications of news that comes while the app is hidden. */
+export const NOTICES_KEY = 'newMessageNotice';
+/** "1" once the doctor refused the notifications' permission: the switch then explains instead of asking. */
+export const NOTICES_REFUSED_KEY = 'noticesRefused';
+
+/**
+ * The start of every draft's key: what the doctor typed and has not sent yet, one key per
+ * place of writing (`draft:<doctor>:<place>`), removed when it is sent or discarded and by
+ * every sign-out.
+ */
+export const DRAFT_KEY_PREFIX = 'draft:';
+
+/** All the fixed keys, for whoever must go over every one. */
 export const STORE_KEYS = [
   MEMBER_KEY,
   USUALLY_NAME_KEY,
@@ -22,6 +34,8 @@ export const STORE_KEYS = [
   AREA_KEY,
   APP_UPDATE_TIME_KEY,
   USED_DEFAULT_PW_KEY,
+  NOTICES_KEY,
+  NOTICES_REFUSED_KEY,
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import PullRefresh from '../foundation/pull-refresh.vue';
 import { mountWindow } from '../foundation/testing/mount-window';
 import { createTestRuntime, type TestRuntime } from '../platform/testing';
 import PatientsCheckIn from './patients-check-in.vue';
@@ -97,6 +98,42 @@ describe('check-in approval', () => {
     await press(screen, 0, '接受');
     expect(screen.runtime.windows.fired.filter((fired) => fired.event === 'patientsGetList')).toHaveLength(0);
     expect(screen.wrapper.find('.check-in__empty').text()).toBe('暂无申请患者');
+  });
+
+  it('an acceptance makes the other open patient list refresh in place, the opener reload', async () => {
+    const screen = await open(1, 'patient');
+    screen.runtime.windows.open('my-patients');
+    screen.runtime.windows.find('patients-check-in')!.show('none');
+    await press(screen, 0, '接受');
+    expect(screen.runtime.windows.firedTo('patient', 'patientsGetList')).toHaveLength(1);
+    expect(screen.runtime.windows.firedTo('my-patients', 'patientsRefresh')).toHaveLength(1);
+    expect(screen.runtime.windows.firedTo('patient', 'patientsRefresh')).toHaveLength(0);
+  });
+
+  it('a pull from the top refreshes the applications shown, then the circle stops', async () => {
+    const screen = await open(2);
+    screen.waiting.unshift(...patients(1, { UserId: 91, UserName: '刚报到', MessageId: 901 }));
+    const finish = vi.fn();
+    (screen.wrapper.findComponent(PullRefresh).props('refresh') as (finish: () => void) => void)(finish);
+    await settle();
+    expect(names(screen)).toEqual(['刚报到', '患者1', '患者2']);
+    expect(finish).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['of this circle shows the new application, the rows shown refreshed in one request', { QuanId: 301 }, 3],
+    ['of another circle changes nothing', { QuanId: 999 }, 2],
+  ])('a check-in push %s', async (_case, value, shown) => {
+    const screen = await open(2);
+    const asked = screen.runtime.http.requests.length;
+    screen.waiting.unshift(...patients(1, { UserId: 90, UserName: '新患者', MessageId: 900 }));
+    screen.runtime.push.send({ Type: 3, Value: { TopicId: 900, ...value } });
+    await settle();
+    expect(names(screen)).toHaveLength(shown);
+    if (shown === 3) {
+      expect(names(screen)[0]).toBe('新患者');
+      expect(screen.runtime.http.requests.slice(asked).map((request) => request.fields.Page)).toEqual(['1']);
+    }
   });
 
   it('refuses only after 拒绝 in the confirm dialog, and no list reloads elsewhere', async () => {

@@ -16,6 +16,11 @@ export interface Device {
   quit(): void;
   /** Locks the screen to portrait where the platform can. */
   lockPortrait(): void;
+  /**
+   * Whether the phone is worked by touch, with an on-screen keyboard; false on a desktop
+   * with a mouse and a keyboard of keys.
+   */
+  touchFirst(): boolean;
 }
 
 /** The on-screen keyboard. */

@@ -5,6 +5,7 @@ import type { WindowManager } from './windows';
 import type { Dialogs } from './dialogs';
 import type { Device, Keyboard } from './device';
 import type { Editor } from './editor';
+import type { Notices } from './notices';
 import type {
   Barcode,
   Camera,
@@ -38,6 +39,8 @@ export interface Runtime {
   player: Player;
   preview: Preview;
   push: Push;
+  /** System notifications while the app is hidden. */
+  notices: Notices;
   barcode: Barcode;
   share: Share;
   /** The rich-text editor component. */
@@ -56,3 +59,4 @@ export type * from './dialogs';
 export type * from './device';
 export type * from './media';
 export type * from './editor';
+export type * from './notices';

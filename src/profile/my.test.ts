@@ -126,3 +126,43 @@ describe('personal centre actions', () => {
     ]);
   });
 });
+
+describe('the switch 新消息通知', () => {
+  const SUMMARY_ANSWER = ok({ ImgSrc: '', Name: '李明华', PatientNum: 50, AskNum: 47, Account: 0 });
+  const switchOf = (wrapper: Awaited<ReturnType<typeof start>>['wrapper']) =>
+    wrapper.get('[aria-labelledby="my-notices-label"]');
+  const hint = (wrapper: Awaited<ReturnType<typeof start>>['wrapper']) =>
+    wrapper.find('.my__notices-hint').exists() ? wrapper.get('.my__notices-hint').text() : '';
+
+  it('asks the permission only when turned on; given, it is on, and off again turns notices off', async () => {
+    const screen = await start(SUMMARY_ANSWER);
+    const { notices, store } = screen.runtime;
+    expect(notices.requests).toBe(0);
+    expect(switchOf(screen.wrapper).attributes('aria-checked')).toBe('false');
+    await switchOf(screen.wrapper).trigger('click');
+    await flushPromises();
+    expect(notices.requests).toBe(1);
+    expect(switchOf(screen.wrapper).attributes('aria-checked')).toBe('true');
+    expect(store.getItem('newMessageNotice')).toBe('1');
+    await switchOf(screen.wrapper).trigger('click');
+    await flushPromises();
+    expect(switchOf(screen.wrapper).attributes('aria-checked')).toBe('false');
+    expect(store.getItem('newMessageNotice')).toBeNull();
+    expect(notices.requests).toBe(1);
+  });
+
+  it('a refusal stays off, is explained, and is remembered at the next start', async () => {
+    const screen = await start(SUMMARY_ANSWER);
+    screen.runtime.notices.answer = 'denied';
+    await switchOf(screen.wrapper).trigger('click');
+    await flushPromises();
+    expect(switchOf(screen.wrapper).attributes('aria-checked')).toBe('false');
+    expect(hint(screen.wrapper)).toBe('您已拒绝通知权限，请在浏览器或系统设置中允许后再打开');
+    expect(screen.runtime.store.getItem('noticesRefused')).toBe('1');
+
+    screen.wrapper.unmount();
+    const again = mountWindow(My, { name: 'my', runtime: screen.runtime, member: MEMBER });
+    await flushPromises();
+    expect(hint(again.wrapper)).toBe('您已拒绝通知权限，请在浏览器或系统设置中允许后再打开');
+  });
+});

@@ -104,6 +104,13 @@ describe('changing a price', () => {
     expect(screen.self.isOpen()).toBe(false);
   });
 
+  it('makes the services tab read the new price at once', async () => {
+    const screen = await openSettings('1');
+    screen.runtime.windows.open('server');
+    await screen.submit('45.5');
+    expect(screen.runtime.windows.firedTo('server', 'reLoadMsg')).toHaveLength(1);
+  });
+
   it('shows 未设置 for a phone price not set, empties it on a tap and sends the phone price', async () => {
     const screen = await openSettings('2');
     expect(screen.wrapper.find('.modify-servers__unit').text()).toBe('元/10分钟');

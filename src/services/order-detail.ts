@@ -4,6 +4,8 @@ import { ref, type Ref } from 'vue';
 import type { Contract, FieldsOf } from '../../shared/contracts/define';
 import type * as services from '../../shared/contracts/services';
 import type { AppUtilApi } from '../foundation/app-util-api';
+import { onLivePush } from '../foundation/live-pushes';
+import { PushType } from '../../shared/wire';
 
 /** One labelled fact of a detail. */
 export interface Fact {
@@ -22,11 +24,19 @@ export function useOrderDetail<T>(
   id: number,
 ): { detail: Ref<T | null>; load(): Promise<void> } {
   const detail = ref(null) as Ref<T | null>;
-  async function load(): Promise<void> {
-    const outcome = await util.api(call, { Id: id }, { onFailure: 'report' });
+  async function load(quiet = false): Promise<void> {
+    const outcome = await util.api(
+      call,
+      { Id: id },
+      quiet ? { waiting: false, onFailure: 'silent' } : { onFailure: 'report' },
+    );
     if (outcome.ok && outcome.data) detail.value = outcome.data;
   }
-  return { detail, load };
+  // A change of this order (its first reply, say) shows at once, quietly.
+  onLivePush([PushType.order], (value) => {
+    if (detail.value && (!value || value.TiketId === id)) void load(true);
+  });
+  return { detail, load: () => load() };
 }
 
 /** The pictures of a detail: its `File` addresses, none when absent. */

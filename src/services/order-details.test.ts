@@ -57,6 +57,22 @@ afterEach(() => {
 });
 
 describe('an online order’s detail', () => {
+  it('asks the order again, without the waiting indicator, at a push of this order only', async () => {
+    let name = '王小明';
+    const { runtime, facts } = await online(() => ok(onlineDetail({ Name: name })));
+    const asked = () => runtime.http.to(ONLINE).length;
+    const waitings = runtime.dialogs.waitings.length;
+    runtime.push.send({ Type: 301, Value: { TiketId: 6, Kind: 1 } });
+    await settle();
+    expect(asked()).toBe(1);
+    name = '王小明（已改）';
+    runtime.push.send({ Type: 301, Value: { TiketId: 5, Kind: 1 } });
+    await settle();
+    expect(asked()).toBe(2);
+    expect(Object.values(facts())).toContain('王小明（已改）');
+    expect(runtime.dialogs.waitings).toHaveLength(waitings);
+  });
+
   it('asks the order and shows the patient, the description with commas and the pictures', async () => {
     const detail = await online(() => ok(onlineDetail()));
     expect(detail.runtime.http.last(ONLINE)?.fields).toMatchObject({ Id: '5' });

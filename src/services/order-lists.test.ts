@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
+import PullRefresh from '../foundation/pull-refresh.vue';
 import { mountWindow } from '../foundation/testing/mount-window';
 import { createTestRuntime, httpFailure, type TestRuntime } from '../platform/testing';
 import OrderOnline from './order-online.vue';
@@ -79,6 +80,36 @@ afterEach(() => {
 });
 
 describe.each(Object.keys(LISTS) as ListName[])('the list %s', (name) => {
+  it('a pull from the top refreshes the rows shown in one request, then the circle stops', async () => {
+    const orders = paidOrders(25);
+    const list = await openList(name, orders);
+    await list.pullUp();
+    orders[0]!.Name = '改过的名字';
+    const pull = list.wrapper.findComponent(PullRefresh);
+    expect(pull.props()).toMatchObject({ circle: true, loadingText: '正在加载...' });
+    const finish = vi.fn();
+    (pull.props('refresh') as (finish: () => void) => void)(finish);
+    await settle();
+    expect(list.runtime.http.last(LISTS[name].path)?.fields).toMatchObject({ Page: '1', Size: '40' });
+    expect(list.rows()).toHaveLength(25);
+    expect(list.rows()[0]).toMatch(/^改过的名字/);
+    expect(finish).toHaveBeenCalledOnce();
+  });
+
+  it('an order push brings a new order in at the head, the rows shown refreshed in one request', async () => {
+    const orders = paidOrders(25);
+    const list = await openList(name, orders);
+    await list.pullUp();
+    expect(list.rows()).toHaveLength(25);
+    orders.unshift(...paidOrders(1, { TiketId: 99, Name: '新订单' }));
+    const asked = list.pages().length;
+    list.runtime.push.send({ Type: 301, Value: { TiketId: 99, Kind: 1 } });
+    await settle();
+    expect(list.rows()).toHaveLength(26);
+    expect(list.rows()[0]).toMatch(/^新订单/);
+    expect(list.pages().slice(asked)).toEqual(['1']);
+  });
+
   it('asks page 1 of 20 for the doctor under its title', async () => {
     const list = await openList(name, paidOrders(3));
     expect(headerTitle(list.wrapper)).toBe(LISTS[name].title);

@@ -13,3 +13,4 @@ export { TestDevice, TestKeyboard } from './test-device';
 export * from './test-files';
 export * from './test-media';
 export { TestEditor, TestRichTextEditor } from './test-editor';
+export { TestNotices } from './test-notices';

@@ -9,6 +9,8 @@ export class TestDevice implements Device {
   readonly dialled: { number: string; confirm?: boolean }[] = [];
   quits = 0;
   portraitLocks = 0;
+  /** What `touchFirst()` answers: a phone unless a test sits the doctor at a desktop. */
+  touch = true;
 
   constructor(
     private readonly version: string,
@@ -43,6 +45,9 @@ export class TestDevice implements Device {
   }
   lockPortrait(): void {
     this.portraitLocks++;
+  }
+  touchFirst(): boolean {
+    return this.touch;
   }
 }
 

@@ -1,5 +1,6 @@
 import type { NetworkType } from '../device';
 import type { Runtime } from '../runtime';
+import { TestNotices } from './test-notices';
 import type { Store } from '../store';
 import { TestDevice, TestKeyboard } from './test-device';
 import { TestDialogs } from './test-dialogs';
@@ -63,6 +64,7 @@ export interface TestRuntime extends Runtime {
   player: TestPlayer;
   preview: TestPreview;
   push: TestPush;
+  notices: TestNotices;
   barcode: TestBarcode;
   share: TestShare;
   editor: TestEditor;
@@ -107,6 +109,7 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): TestRuntime
     player: new TestPlayer(),
     preview: new TestPreview(),
     push: new TestPush(options.pushClientId ?? 'test-push-client-0001'),
+    notices: new TestNotices(),
     barcode: new TestBarcode(),
     share: new TestShare(),
     editor: new TestEditor(),

@@ -58,5 +58,7 @@ export function createWebDevice(options: { appVersion: string; quit: () => void;
         // browsers outside full screen refuse; the page stays as it is
       }
     },
+    // The main pointer decides: a laptop with a touch screen is still worked by mouse and keys.
+    touchFirst: () => win.matchMedia?.('(pointer: coarse)').matches ?? nav.maxTouchPoints > 0,
   };
 }

@@ -16,6 +16,7 @@ import { createWebKeyboard } from './keyboard';
 import { createWebCamera, createWebGallery } from './pickers';
 import { createWebPlayer, createWebRecorder } from './audio';
 import { createWebPush } from './push';
+import { createWebNotices } from './notices';
 import { showQuitPage } from './quit-page';
 import { createWebShare } from './share';
 import { createWebStore, safeLocalStorage } from './store';
@@ -83,6 +84,7 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
     player: createWebPlayer(files),
     preview: createWebPreview({ root: frame, overlays }),
     push: createWebPush({ url: options.pushUrl, storage }),
+    notices: createWebNotices(),
     barcode: createWebBarcode(files),
     editor: createWebEditor(),
     page: {
