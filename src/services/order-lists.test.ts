@@ -144,6 +144,15 @@ describe('pull-up loading', () => {
     await list.pullUp(PULL_UP_DISTANCE * 3);
     expect(list.pages()).toEqual(['1', '2']);
   });
+
+  it('shows no order twice when a new one comes first while the doctor pages', async () => {
+    const orders = paidOrders(45);
+    const list = await openList('order-phone', orders);
+    orders.unshift(...paidOrders(1, { TiketId: 100, Name: '新患者' }));
+    // Page 2 now begins with the last order of page 1.
+    await list.pullUp();
+    expect(list.rows()).toEqual(Array.from({ length: 39 }, (_, index) => `患者${index + 1}`));
+  });
 });
 
 describe('an online order row', () => {
