@@ -118,7 +118,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     pageIndex.value += pages;
   }
 
-  /** The rows of `list` that are not shown yet, each once. */
+  /** The rows of `list` that are not shown yet, each once: what a page adds to the list. */
   function unseen(list: T[]): T[] {
     const shown = new Set(rows.value.map((row) => String(options.key(row))));
     return list.filter((row) => {
@@ -210,6 +210,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     loading,
     failed,
     pager,
+    unseen,
     loadPage,
     loadMore,
     reset,

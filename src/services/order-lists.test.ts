@@ -102,9 +102,10 @@ describe.each(Object.keys(LISTS) as ListName[])('the list %s', (name) => {
       expect(list.rows()).toHaveLength(rows);
     }
     expect(list.pager()).toBe(end);
-    // One more pull-up on the complete list only says so.
+    // One more pull-up on the complete list only says so, in one end text: the pager line's,
+    // or the pull-up's where no pager line shows.
     await list.pullUp();
-    expect(list.pullUpText()).toBe('没有更多数据了');
+    expect([list.pager(), list.pullUpText()]).toEqual(end ? [end, null] : [null, '没有更多数据了']);
     expect(list.pages()).toEqual(pages);
   });
 
