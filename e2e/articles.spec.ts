@@ -339,5 +339,13 @@ test.describe('the library and writing', () => {
     await page.getByRole('button', { name: '确认' }).click();
     await expect(page.getByText('删除患教资料成功')).toBeVisible();
     await expect(renamed).toHaveCount(0);
+
+    // An article he collected is another doctor's: it can be taken off his list, not changed.
+    const collected = mine.locator('.swipe-row').filter({ hasText: '高血压患者的日常饮食指导' });
+    await page.waitForTimeout(700);
+    await slideLeft(page, collected, 80);
+    await expect(collected).toHaveClass(/swipe-row--open/);
+    await expect(collected.getByRole('button', { name: '删除' })).toBeInViewport();
+    await expect(collected.getByRole('button', { name: '编辑' })).toHaveCount(0);
   });
 });

@@ -126,7 +126,8 @@ const myArticles = defineCall({
   async handle(call) {
     const uid = call.doctorField('UserId');
     const { rows, count } = await shelf(call.services.db, uid, readPaging(call.fields, 'Size', 20));
-    return { List: rows.map(listItem), Count: count };
+    // The author's id tells the doctor's own articles, which he may change, from the ones he collected.
+    return { List: rows.map((row) => ({ ...listItem(row), PublishUserId: row.author_user_id })), Count: count };
   },
 });
 

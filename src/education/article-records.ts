@@ -8,6 +8,8 @@ export interface ArticleListItem {
   Id: Id;
   Title: string;
   SendCount?: number;
+  /** The doctor's own list: the author's user id (none for the platform's articles). */
+  PublishUserId?: Id | null;
 }
 
 /** A department of the library lists. */
