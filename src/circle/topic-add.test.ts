@@ -140,6 +140,21 @@ describe('the photos', () => {
   });
 });
 
+describe('the text', () => {
+  it.each([
+    [4899, ''],
+    [4950, '最多5000字，还可输入50字'],
+    [5000, '最多5000字，已达上限'],
+  ])('stops at the platform limit of 5000 characters and says so near the box: %i typed', async (length, note) => {
+    const writer = await openWriter();
+    const box = writer.wrapper.find('textarea');
+    expect(box.attributes('maxlength')).toBe('5000');
+    await box.setValue('字'.repeat(length));
+    const shown = writer.wrapper.find('.topic-add__limit');
+    expect(shown.exists() ? shown.text() : '').toBe(note);
+  });
+});
+
 describe('saving', () => {
   it('refuses a text of blanks with "请填写话题内容" and sends nothing', async () => {
     const writer = await openWriter();
