@@ -274,9 +274,10 @@ test.describe('the library and writing', () => {
     await editor.getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('请输入超链接文字')).toBeVisible();
     await editor.getByPlaceholder('超链接文字').fill('过敏科普');
-    await editor.getByPlaceholder('超链接地址').fill('https://example.org/allergy');
+    // An address without a scheme is a web address: the form gives it http://.
+    await editor.getByPlaceholder('超链接地址').fill('example.org/allergy');
     await editor.getByRole('button', { name: '确定' }).click();
-    await expect(body.getByRole('link', { name: '过敏科普' })).toBeVisible();
+    await expect(body.getByRole('link', { name: '过敏科普' })).toHaveAttribute('href', 'http://example.org/allergy');
     await shoot(page, 'article-edit-mobile');
 
     await editor.getByRole('button', { name: '下一步' }).click();
