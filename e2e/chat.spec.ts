@@ -143,7 +143,7 @@ test.describe('the chat with a patient', () => {
     await frame.getByRole('button', { name: '发送' }).click();
     expect(new URLSearchParams((await posted).postData() ?? '').get('MessageContent')).toBe(wire);
     const bubble = chat.locator('.chat-row--doctor .chat-bubble').last();
-    await expect(bubble).toHaveText(typed.replace('\n', ''));
+    await expect(bubble).toHaveText(typed);
     expect(await bubble.innerText()).toBe(typed);
     await expect(bubble.locator('b')).toHaveCount(0);
     await expect(chat.getByText('正在发送...')).toHaveCount(0);
@@ -158,7 +158,7 @@ test.describe('the chat with a patient', () => {
     await consolePage.locator('#doctor-select').selectOption('1001');
     await consolePage.locator('#patient-select').selectOption('20001');
     const shownToPatient = consolePage.locator('#conversation li.doctor .bubble').last();
-    await expect(shownToPatient).toHaveText(typed.replace('\n', ''));
+    await expect(shownToPatient).toHaveText(typed);
     expect(await shownToPatient.innerText()).toBe(typed);
     await consolePage.close();
 
