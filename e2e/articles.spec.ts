@@ -97,6 +97,8 @@ test.describe('reading articles', () => {
     await expect(reader.locator('.article-reader__date')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
     await expect(reader.locator('.article-reader__body h3').first()).toHaveText('一、控制食盐');
     await expect(reader.locator('.article-reader__body img')).toHaveCount(1);
+    // The body's list keeps its bullets.
+    await expect(reader.locator('.article-reader__body ul')).toHaveCSS('list-style-type', 'disc');
     await shoot(page, 'article-detail', { overChat: true });
 
     // A link opens in a new browser page; the article stays.
@@ -242,6 +244,21 @@ test.describe('the library and writing', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.type('花粉季节减少户外活动。');
 
+    // The lists show their bullets and numbers while they are written, the list button lit.
+    await page.keyboard.press('Enter');
+    await editor.getByRole('button', { name: '无序列表' }).click();
+    await page.keyboard.type('勤洗手');
+    await expect(editor.getByRole('button', { name: '无序列表' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(body.locator('ul')).toHaveCSS('list-style-type', 'disc');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await editor.getByRole('button', { name: '有序列表' }).click();
+    await page.keyboard.type('按时服药');
+    await expect(editor.getByRole('button', { name: '有序列表' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(body.locator('ol')).toHaveCSS('list-style-type', 'decimal');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+
     // A picture from the album, through the upload.
     const picture = await drawnPicture(page);
     const chooser = page.waitForEvent('filechooser');
@@ -257,9 +274,10 @@ test.describe('the library and writing', () => {
     await editor.getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('请输入超链接文字')).toBeVisible();
     await editor.getByPlaceholder('超链接文字').fill('过敏科普');
-    await editor.getByPlaceholder('超链接地址').fill('https://example.org/allergy');
+    // An address without a scheme is a web address: the form gives it http://.
+    await editor.getByPlaceholder('超链接地址').fill('example.org/allergy');
     await editor.getByRole('button', { name: '确定' }).click();
-    await expect(body.getByRole('link', { name: '过敏科普' })).toBeVisible();
+    await expect(body.getByRole('link', { name: '过敏科普' })).toHaveAttribute('href', 'http://example.org/allergy');
     await shoot(page, 'article-edit-mobile');
 
     await editor.getByRole('button', { name: '下一步' }).click();
@@ -283,6 +301,10 @@ test.describe('the library and writing', () => {
     await row.locator('.swipe-row__content').click();
     const reader = screen(page, 'article-detail-sub');
     await expect(reader.locator('.article-reader__body strong')).toHaveText('外出戴口罩');
+    await expect(reader.locator('.article-reader__body ul li')).toHaveText('勤洗手');
+    await expect(reader.locator('.article-reader__body ul')).toHaveCSS('list-style-type', 'disc');
+    await expect(reader.locator('.article-reader__body ol li')).toHaveText('按时服药');
+    await expect(reader.locator('.article-reader__body ol')).toHaveCSS('list-style-type', 'decimal');
     await expect(reader.locator('.article-reader__body img')).toHaveCount(1);
     await expect
       .poll(() => reader.locator('.article-reader__body img').evaluate((image: HTMLImageElement) => image.naturalWidth))
@@ -318,5 +340,13 @@ test.describe('the library and writing', () => {
     await page.getByRole('button', { name: '确认' }).click();
     await expect(page.getByText('删除患教资料成功')).toBeVisible();
     await expect(renamed).toHaveCount(0);
+
+    // An article he collected is another doctor's: it can be taken off his list, not changed.
+    const collected = mine.locator('.swipe-row').filter({ hasText: '高血压患者的日常饮食指导' });
+    await page.waitForTimeout(700);
+    await slideLeft(page, collected, 80);
+    await expect(collected).toHaveClass(/swipe-row--open/);
+    await expect(collected.getByRole('button', { name: '删除' })).toBeInViewport();
+    await expect(collected.getByRole('button', { name: '编辑' })).toHaveCount(0);
   });
 });

@@ -1,4 +1,4 @@
-import { consoleFetch, test, expect } from './support/server';
+import { CONSOLE_KEY, consoleFetch, test, expect } from './support/server';
 import type { Locator, Page } from '@playwright/test';
 
 async function signIn(page: Page): Promise<void> {
@@ -132,16 +132,35 @@ test.describe('the chat with a patient', () => {
     const chat = page.locator('[data-window="online-ask-sub"]');
     await expect(chat.locator('.chat-row').first()).toBeVisible();
 
-    // Markup in the doctor's text is sent as text and shown literally.
-    await frame.getByRole('textbox', { name: '输入消息' }).fill('请按时服药 <b>每天两次</b> & 多喝水');
+    // Markup in the doctor's text leaves the phone as entities, his line break as a line break,
+    // and both sides show it as he typed it.
+    const typed = '请按时服药 <b>每天两次</b> & 多喝水\n饭后半小时';
+    const wire = '请按时服药 &lt;b&gt;每天两次&lt;/b&gt; &amp; 多喝水\n饭后半小时';
+    const posted = page.waitForRequest(
+      (request) => request.method() === 'POST' && request.url().endsWith('/Quan/Consult/AddConsult'),
+    );
+    await frame.getByRole('textbox', { name: '输入消息' }).fill(typed);
     await frame.getByRole('button', { name: '发送' }).click();
-    await expect(chat.getByText('请按时服药 <b>每天两次</b> & 多喝水')).toBeVisible();
+    expect(new URLSearchParams((await posted).postData() ?? '').get('MessageContent')).toBe(wire);
+    const bubble = chat.locator('.chat-row--doctor .chat-bubble').last();
+    await expect(bubble).toHaveText(typed);
+    expect(await bubble.innerText()).toBe(typed);
+    await expect(bubble.locator('b')).toHaveCount(0);
     await expect(chat.getByText('正在发送...')).toHaveCount(0);
     await expect(frame.getByRole('textbox', { name: '输入消息' })).toHaveValue('');
 
-    // 张秀英 is patient 20001 of the demo doctor: the platform has the doctor's answer.
+    // 张秀英 is patient 20001 of the demo doctor: the platform has the doctor's answer as it was sent.
     const sent = await consoleMessages(platform.url, 20001);
-    expect(sent.at(-1)).toMatchObject({ SendUserId: 1001, MessageContent: expect.stringContaining('请按时服药') });
+    expect(sent.at(-1)).toMatchObject({ SendUserId: 1001, MessageContent: wire });
+    const consolePage = await page.context().newPage();
+    await consolePage.goto(`/console/?key=${CONSOLE_KEY}`);
+    await expect(consolePage.locator('#patient-select option')).not.toHaveCount(0);
+    await consolePage.locator('#doctor-select').selectOption('1001');
+    await consolePage.locator('#patient-select').selectOption('20001');
+    const shownToPatient = consolePage.locator('#conversation li.doctor .bubble').last();
+    await expect(shownToPatient).toHaveText(typed);
+    expect(await shownToPatient.innerText()).toBe(typed);
+    await consolePage.close();
 
     // The patient answers through the console; the 5-second poll shows it.
     await consoleFetch(`${platform.url}/console/api/messages`, {

@@ -164,6 +164,9 @@ test('a questionnaire written, sent into a chat, answered by the patient and rea
   const statics = page.locator('[data-window="questionnaire-statics"]');
   const row = statics.locator('.questionnaire-recipient').filter({ hasText: patient.UserName });
   await expect(row.locator('.questionnaire-recipient__date')).toContainText('填表时间：');
+  // The answering patients start on the first screen; the bars open over them on a tap.
+  await expect(row).toBeInViewport();
+  await statics.getByRole('button', { name: /选择题统计/ }).click();
   await expect(statics.locator('.questionnaire-bars__figures').first()).toHaveText('0人 0%');
   await expect(statics.locator('.questionnaire-bars__figures').nth(1)).toHaveText('1人 100%');
   await shoot(page, 'questionnaire-statics');

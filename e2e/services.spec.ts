@@ -108,8 +108,10 @@ test.describe('the online-consultation orders', () => {
     await pullUp(page, list.locator('.order-list__scroller'));
     await expect(rows).toHaveCount(21);
     await expect(list.locator('.order-list__pager')).toHaveText('没有更多了');
+    // One end text under the complete list: a further pull-up adds none.
     await pullUp(page, list.locator('.order-list__scroller'));
-    await expect(list.locator('.order-list__pull-up')).toHaveText('没有更多数据了');
+    await expect(list.locator('.order-list__pager')).toHaveText('没有更多了');
+    await expect(list.getByText('没有更多数据了')).toHaveCount(0);
 
     // This order waits for an answer and came with four pictures.
     const order = rows.filter({ hasText: '未回复' }).filter({ hasText: '最近总是失眠' }).first();

@@ -118,6 +118,12 @@ test('binds a card, withdraws, chooses the default card and unbinds by a long pr
   await expect(form.getByTestId('shown-cards')).not.toContainText('招商银行');
   await form.getByRole('button', { name: '返回' }).click();
   await expect(form).toHaveCount(0);
+  // The next withdrawal form shows the new default too: the income screen has the platform's cards.
+  await wallet.getByRole('button', { name: '提现' }).click();
+  await expect(form.getByTestId('shown-cards')).toContainText('工商银行');
+  await expect(form.getByTestId('shown-cards')).not.toContainText('招商银行');
+  await form.getByRole('button', { name: '返回' }).click();
+  await expect(form).toHaveCount(0);
 
   // Unbinding: a long press shows the marks, a tap on one asks, 是 unbinds.
   await wallet.getByRole('button', { name: /我的银行卡/ }).click();

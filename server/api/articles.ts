@@ -103,7 +103,8 @@ const collectArticle = defineCall(education.collectArticle, async (call) => {
 const myArticles = defineCall(education.getMyFavoriteArticle, async (call) => {
   const uid = call.doctorField('UserId');
   const { rows, count } = await shelf(call.services.db, uid, pageRows(call.input.Page, call.input.Size));
-  return { List: rows.map(listItem), Count: count };
+  // The author's id tells the doctor's own articles, which he may change, from the ones he collected.
+  return { List: rows.map((row) => ({ ...listItem(row), PublishUserId: row.author_user_id })), Count: count };
 });
 
 const removeArticle = defineCall(education.removeArticle, async (call) => {

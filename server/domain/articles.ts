@@ -164,7 +164,7 @@ export async function shelf(db: Db, userId: number, page: Page) {
     .where('a.is_deleted', '=', 0);
   const [rows, total] = await Promise.all([
     base
-      .select(['a.id', 'a.title'])
+      .select(['a.id', 'a.title', 'a.author_user_id'])
       .orderBy('s.added_at', 'desc')
       .orderBy('s.article_id', 'desc')
       .limit(page.size)

@@ -107,7 +107,7 @@ describe('writing', () => {
       '&lt;img src=y onerror=alert(2)&gt;<p><img src="/uploads/images/normal/a.jpg"></p>';
     expect((await post('AddArticle', article({ Content: hostile }))).Bool).toBe(true);
     const [mine] = (await myList()).List;
-    expect(mine.Title).toBe('新写的文章');
+    expect(mine).toMatchObject({ Title: '新写的文章', PublishUserId: DEMO_UID });
     const stored = (await get('GetArticleDetail', { aid: mine.Id })).Data;
     expect(stored.Content).not.toMatch(/onerror|onclick|javascript:|<script/i);
     expect(stored.Content).toContain('<img src="/uploads/images/normal/a.jpg">');
@@ -155,7 +155,8 @@ describe("the doctor's list", () => {
     expect((await post('CollectArticle', { UserId: DEMO_UID, ArticleId: id })).Bool).toBe(true);
     expect((await post('CollectArticle', { UserId: DEMO_UID, ArticleId: id })).Bool).toBe(true);
     const list = await myList();
-    expect(list.List[0].Id).toBe(id);
+    // A collected article is another's: its author is not the doctor.
+    expect(list.List[0]).toMatchObject({ Id: id, PublishUserId: null });
     expect(list.List.filter((row: any) => row.Id === id)).toHaveLength(1);
 
     expect((await get('RemoveArticle', { UserId: DEMO_UID, ArticleId: id })).Bool).toBe(true);

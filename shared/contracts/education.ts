@@ -18,6 +18,11 @@ export interface ArticleListItem {
   Title: string;
 }
 
+/** An element of the doctor's own list: the author's user id tells his own articles (null for the platform's). */
+export interface ShelfArticle extends ArticleListItem {
+  PublishUserId: number | null;
+}
+
 /** An element of a department's article list: how often doctors sent it, too. */
 export interface DepartmentArticle extends ArticleListItem {
   SendCount: number;
@@ -105,7 +110,7 @@ export const collectArticle = contract<null>()({
 });
 
 /** The doctor's own list: what he wrote and what he collected. */
-export const getMyFavoriteArticle = contract<Paged<ArticleListItem>>()({
+export const getMyFavoriteArticle = contract<Paged<ShelfArticle>>()({
   method: 'GET',
   path: '/quan/PatientEducation/GetMyFavoriteArticle',
   fields: { UserId: field.int(), ...ARTICLE_PAGING },

@@ -46,7 +46,7 @@ afterEach(() => {
 });
 
 describe('the photos', () => {
-  it('are shrunk as temp.jpg to 800 pixels, uploaded, and shown in front; three hide the add control', async () => {
+  it('are shrunk as temp.jpg to 800 pixels, uploaded, and shown in the order they go out in; three hide the add control', async () => {
     const writer = await openWriter();
     expect(remainder(writer)).toBe('还可以上传3张图片');
     await addControl(writer).trigger('click');
@@ -71,7 +71,8 @@ describe('the photos', () => {
 
     await addPhoto(writer, uploaded(2));
     await addPhoto(writer, uploaded(3));
-    expect(tiles(writer)).toEqual([3, 2, 1].map((n) => `http://app.test/u/small/${n}.jpg`));
+    // The order of the published topic: the order they were added.
+    expect(tiles(writer)).toEqual([1, 2, 3].map((n) => `http://app.test/u/small/${n}.jpg`));
     expect(remainder(writer)).toBe('还可以上传0张图片');
     expect(addControl(writer).exists()).toBe(false);
 
@@ -139,6 +140,21 @@ describe('the photos', () => {
   });
 });
 
+describe('the text', () => {
+  it.each([
+    [4899, ''],
+    [4950, '最多5000字，还可输入50字'],
+    [5000, '最多5000字，已达上限'],
+  ])('stops at the platform limit of 5000 characters and says so near the box: %i typed', async (length, note) => {
+    const writer = await openWriter();
+    const box = writer.wrapper.find('textarea');
+    expect(box.attributes('maxlength')).toBe('5000');
+    await box.setValue('字'.repeat(length));
+    const shown = writer.wrapper.find('.topic-add__limit');
+    expect(shown.exists() ? shown.text() : '').toBe(note);
+  });
+});
+
 describe('saving', () => {
   it('refuses a text of blanks with "请填写话题内容" and sends nothing', async () => {
     const writer = await openWriter();
@@ -181,6 +197,8 @@ describe('saving', () => {
     expect(headerTitle(writer.wrapper)).toBe('编辑话题');
     expect((writer.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('旧内容');
     expect(remainder(writer)).toBe('还可以上传1张图片');
+    // The photos in the order the topic shows them.
+    expect(tiles(writer)).toEqual([1, 2].map((n) => `http://app.test/u/small/${n}.jpg`));
     expect(writer.wrapper.find('.van-switch').classes()).toContain('van-switch--on');
     writer.runtime.http.on('POST', CIRCLE_CALLS.modifyTopic, ok(null));
     await submit(writer);

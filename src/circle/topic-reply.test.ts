@@ -100,6 +100,16 @@ describe('the reply writer', () => {
     }
   });
 
+  it.each([
+    [4899, ''],
+    [5000, '最多5000字，已达上限'],
+  ])('says near the box how much more it takes: %i typed', async (length, note) => {
+    const writer = await openWriter({ quanId: QUAN_ID, topic });
+    await writer.wrapper.find('textarea').setValue('字'.repeat(length));
+    const shown = writer.wrapper.find('.topic-reply__limit');
+    expect(shown.exists() ? shown.text() : '').toBe(note);
+  });
+
   it('an edit starts with the reply and tells the opener its new text and photos', async () => {
     const writer = await openWriter({ quanId: QUAN_ID, reply, isEdit: true });
     expect((writer.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('原来的回应');

@@ -2,7 +2,7 @@
 // page older, put above the rows shown without moving the view. A page that was refused or
 // got no answer is asked again by the next pull rather than skipped; while no row shows, the
 // failure shows where the rows would be, with a tap to ask again.
-import { nextTick, ref, type Ref } from 'vue';
+import { nextTick, ref, watch, type Ref } from 'vue';
 import * as consult from '../../shared/contracts/consult';
 import type { AppUtilApi } from '../foundation/app-util-api';
 import type { ChatRow } from './chat-rows';
@@ -12,6 +12,7 @@ import { createChatTimers } from './chat-timers';
 
 export const HISTORY_PAGE_SIZE = 10;
 const TIP_LOADING = '正在加载...';
+const TIP_EMPTY = '没有咨询信息';
 
 export interface ChatHistoryHost {
   /** The rows shown, oldest first; older pages go above. */
@@ -106,7 +107,8 @@ export function createChatHistory(util: AppUtilApi, host: ChatHistoryHost): Chat
 
     const list = Array.isArray(outcome.data?.List) ? outcome.data.List : [];
     if (list.length === 0 && page === 1) {
-      showTip('没有咨询信息');
+      // It stays until the chat's first message shows (below).
+      showTip(TIP_EMPTY);
       return;
     }
     if (list.length === 0) tip.value = '没有更多了';
@@ -124,6 +126,14 @@ export function createChatHistory(util: AppUtilApi, host: ChatHistoryHost): Chat
     void Promise.resolve(marked).then(host.tellOpenerList);
   }
 
+  // A chat without history says so until its first message, sent or received, shows.
+  const stopEmptyTip = watch(
+    () => rows.value.length > 0,
+    (someRow) => {
+      if (someRow && tip.value === TIP_EMPTY) tipShown.value = false;
+    },
+  );
+
   return {
     tip,
     tipShown,
@@ -140,6 +150,7 @@ export function createChatHistory(util: AppUtilApi, host: ChatHistoryHost): Chat
       void load();
     },
     dispose() {
+      stopEmptyTip();
       clearTimeout(tipTimer);
       timers.clear();
     },

@@ -43,16 +43,31 @@ describe('the input bar on its own', () => {
   });
 
   it.each([
-    [1899, ''],
-    [1950, '最多2000字，还可输入50字'],
-    [2000, '最多2000字，已达上限'],
-  ])('stops at the platform limit of 2000 characters and says so near the box: %i typed', async (length, note) => {
+    ['1899 characters', '字'.repeat(1899), '', '2000'],
+    ['1950 characters', '字'.repeat(1950), '最多2000字，还可输入50字', '2000'],
+    ['2000 characters', '字'.repeat(2000), '最多2000字，已达上限', '2000'],
+    ['an ampersand, counted as its entity', `${'字'.repeat(1990)}&`, '最多2000字，还可输入5字', '1996'],
+  ])('stops at the platform limit of 2000 characters and says so near the box: %s', async (_case, text, note, max) => {
     const { wrapper } = openBar();
     const box = wrapper.find('textarea');
     expect(box.attributes('maxlength')).toBe('2000');
-    await box.setValue('字'.repeat(length));
+    await box.setValue(text);
     const shown = wrapper.find('.input-bar__limit');
     expect(shown.exists() ? shown.text() : '').toBe(note);
+    expect(box.attributes('maxlength')).toBe(max);
+  });
+
+  it('takes back what was typed last when its entities would pass the limit', async () => {
+    const { wrapper } = openBar();
+    const box = wrapper.find('textarea');
+    const element = box.element as HTMLTextAreaElement;
+    // "<" and ">" typed in the middle of 1996 characters: 2004 as they go out.
+    element.value = `${'字'.repeat(998)}<>${'字'.repeat(998)}`;
+    element.setSelectionRange(1000, 1000);
+    await box.trigger('input');
+    await settle();
+    expect(element.value).toBe(`${'字'.repeat(998)}<${'字'.repeat(998)}`);
+    expect([element.selectionStart, wrapper.find('.input-bar__limit').text()]).toEqual([999, '最多2000字，已达上限']);
   });
 
   it('opens the panel on "+", and any other touch end closes it, a panel item acting after it closed', async () => {

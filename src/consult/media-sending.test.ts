@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { refused } from './testing/fixtures';
+import { consultMessage, refused } from './testing/fixtures';
 import { openMediaChat, stored, type MediaChat } from './testing/media-chat';
 
 const START = Date.UTC(2024, 4, 10, 2, 0, 0);
@@ -80,6 +80,33 @@ describe('sending a picture', () => {
     await chat.fire('opendCamera');
     expect(chat.uploads()).toEqual([]);
     expect(chat.bubbleKinds()).toEqual([]);
+  });
+});
+
+describe('sending a voice note', () => {
+  it('shows the length of its sound, as the chat shows the note once it is opened again', async () => {
+    const chat = await openMediaChat();
+    // Held for 3.6 seconds; the recording holds 3.42 seconds of sound.
+    const note = await recordNote(chat, 3600);
+    chat.runtime.player.durations.set(note, 3.42);
+    const address = 'http://app.test/uploads/audio/x/note.webm';
+    chat.uploads()[0]?.finish(200, stored(701, address));
+    await answered();
+    expect(chat.wrapper.find('.chat-bubble__seconds').text()).toBe('3″');
+
+    const reopened = await openMediaChat({
+      durations: { [address]: 3.42 },
+      history: [consultMessage({ ConsultId: 701, MessageType: 2, MessageContent: address, SendUserId: 7 })],
+    });
+    expect(reopened.wrapper.find('.chat-bubble__seconds').text()).toBe('3″');
+  });
+
+  it('shows the time held when its sound does not tell its length', async () => {
+    const chat = await openMediaChat();
+    await recordNote(chat, 3600);
+    chat.uploads()[0]?.finish(200, stored(702, 'http://app.test/uploads/audio/x/other.webm'));
+    await answered();
+    expect(chat.wrapper.find('.chat-bubble__seconds').text()).toBe('4″');
   });
 });
 

@@ -6,6 +6,7 @@ import type { AppUtilApi } from '../foundation/app-util-api';
 import type { Runtime } from '../platform/runtime';
 import { MessageKind } from './consult-records';
 import type { VoiceCache } from './voice-cache';
+import { shownSeconds } from './voice-lengths';
 import type { VoiceNote } from './voice-recording';
 
 /** Pictures are shrunk to this width before they are sent; the height keeps the proportions. */
@@ -13,8 +14,8 @@ export const PICTURE_WIDTH = '800px';
 export const PICTURE_QUALITY = 80;
 export const SEND_FAILED = '发送失败，请重新发送';
 
-/** A recording's length in whole seconds, at least 1, as a voice bubble shows it. */
-export const noteSeconds = (note: VoiceNote): number => Math.max(1, Math.round((note.endTime - note.startTime) / 1000));
+/** How long the doctor held the button, by the rule every voice bubble shows its length by. */
+const noteSeconds = (note: VoiceNote): number => shownSeconds((note.endTime - note.startTime) / 1000);
 
 /**
  * A picture to send. `removeWhenSent`: the file is the chat's own (a compressed copy or a
@@ -78,6 +79,15 @@ export function createMediaSending(
 ): MediaSending {
   const remove = (file: string) => util.fileDelete(file, () => {});
 
+  /**
+   * The seconds a sent note shows: its sound's length, as the chat shows every note once it is
+   * opened again; the time held only when the sound does not tell.
+   */
+  async function sentSeconds(note: VoiceNote): Promise<number> {
+    const duration = await runtime.player.duration(note.file).catch(() => null);
+    return duration !== null ? shownSeconds(duration) : noteSeconds(note);
+  }
+
   function upload(file: string, kind: number): Promise<UploadAnswer | null> {
     return new Promise((resolve) => {
       util.upload({
@@ -100,7 +110,7 @@ export function createMediaSending(
       const id = Number(answer.Data?.ConsultId);
       const consultId = Number.isFinite(id) && id > 0 ? id : null;
       if (media.kind === 'voice') {
-        const seconds = noteSeconds(media.note);
+        const seconds = await sentSeconds(media.note);
         host.settle(key, { kind: 'voice', src: file, unread: false, seconds }, consultId);
       } else {
         if (media.picture.removeWhenSent) remove(file);

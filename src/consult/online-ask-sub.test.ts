@@ -102,6 +102,22 @@ describe('the history', () => {
     expect(chat.runtime.http.last(NEW)?.fields.TimeStamp).toBe(String(PLATFORM_NOW - 600_000));
   });
 
+  it.each([
+    ['the doctor writes', 'sent'],
+    ['the patient writes', 'received'],
+  ])('of an empty chat stops reading 没有咨询信息 once %s', async (_case, first) => {
+    const chat = await openChat();
+    expect(tip(chat).isVisible()).toBe(true);
+    if (first === 'sent') {
+      await fire(chat, 'appendTextMessage', { data: '您好' });
+    } else {
+      chat.runtime.http.on('GET', NEW, ok([message({ MessageContent: '医生您好' })]));
+      await vi.advanceTimersByTimeAsync(5000);
+    }
+    expect(chat.wrapper.findAll('.chat-row')).toHaveLength(1);
+    expect(tip(chat).isVisible()).toBe(false);
+  });
+
   it('shows page 1 oldest first with time-stamp lines, scrolled to the bottom, and tells the opener list', async () => {
     const page = [
       message({ MessageContent: '第一条', CreateDate: '2024-05-09T08:00:00' }),

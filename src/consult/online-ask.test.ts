@@ -98,9 +98,9 @@ describe('opening the chat', () => {
 describe('the input bar', () => {
   it.each([
     ['a, a line break and b', '第一行\n第二行 ', '第一行\n第二行'],
-    ['an ampersand', '药 & 水', '药 & 水'],
-    ['a tag', '<b>注意</b>', '<b>注意</b>'],
-  ])('sends %s as typed, and empties the box', async (_case, typed, sent) => {
+    ['an ampersand', '药 & 水', '药 &amp; 水'],
+    ['a tag and a line break', '<b>注意</b>\n多喝水', '&lt;b&gt;注意&lt;/b&gt;\n多喝水'],
+  ])("sends %s in the platform's form, and empties the box", async (_case, typed, sent) => {
     const frame = await openFrame();
     await type(frame, typed);
     expect(frame.wrapper.find('.input-bar__send').isVisible()).toBe(true);

@@ -135,7 +135,7 @@ describe('the conversation record', () => {
     ]);
   });
 
-  it('enlarges a picture with all pictures of the record, and the header picture with the order’s', async () => {
+  it('enlarges a picture or the header picture at the big size, in one group of all pictures of the record', async () => {
     const record = await openRecord(() =>
       ok([
         consultMessage({ MessageType: 3, MessageContent: PICTURE }),
@@ -145,9 +145,15 @@ describe('the conversation record', () => {
     );
     await record.wrapper.findAll('.chat-bubble__picture')[1]?.trigger('click');
     await record.wrapper.find('button.reply-record__illness-picture').trigger('click');
+    const all = [
+      'http://app.test/uploads/big/first.jpg',
+      'http://app.test/uploads/big/second.jpg',
+      'http://app.test/uploads/big/lab.jpg',
+      'http://app.test/uploads/big/lab.jpg?2',
+    ];
     expect(record.runtime.preview.shows).toEqual([
-      { urls: [PICTURE, `${PICTURE}?2`], index: 1 },
-      { urls: DETAIL.File.map((src) => src.replace('/normal/', '/big/')), index: 0 },
+      { urls: all, index: 3 },
+      { urls: all, index: 0 },
     ]);
   });
 

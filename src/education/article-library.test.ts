@@ -61,7 +61,10 @@ describe("a department's articles", () => {
   async function openDepartment() {
     const runtime = createTestRuntime();
     runtime.http.on('GET', ARTICLE_CALLS.search, (fields) =>
-      ok({ List: items(fields.Key ? 2 : 20, fields.Type === '2' ? 100 : 1), Count: fields.Key ? 2 : 45 }),
+      ok({
+        List: items(fields.Key ? 2 : 20, (fields.Type === '2' ? 100 : 1) + (Number(fields.Page) - 1) * 20),
+        Count: fields.Key ? 2 : 45,
+      }),
     );
     const mounted = mountWindow(ArticleInDepartment, {
       name: 'article-in-department',

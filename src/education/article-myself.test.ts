@@ -13,9 +13,12 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+/** Two articles the doctor wrote, and a third he collected (another doctor's). */
+const MINE = items(3).map((item, index) => ({ ...item, PublishUserId: index < 2 ? DOCTOR.uid : 1002 }));
+
 async function openMine(extras: Record<string, unknown> = {}) {
   const runtime = createTestRuntime();
-  runtime.http.on('GET', ARTICLE_CALLS.mine, ok({ List: items(3), Count: 3 }));
+  runtime.http.on('GET', ARTICLE_CALLS.mine, ok({ List: MINE, Count: 3 }));
   const mounted = mountWindow(ArticleMyself, { name: 'article-myself', runtime, member: DOCTOR, extras });
   await settle();
   const rows = () => mounted.wrapper.findAll('.swipe-row');
@@ -84,6 +87,19 @@ describe('my articles', () => {
       options: { extras: { aid: 2 } },
     });
     expect(runtime.windows.opened.filter((call) => call.name === 'article-detail')).toHaveLength(1);
+  });
+
+  it.each([
+    ['he wrote', 0, ['删除', '编辑']],
+    ['he collected', 2, ['删除']],
+  ])('an article %s slides open to its actions: only its author may change it', async (_case, index, actions) => {
+    const { rows } = await openMine();
+    await slide(rows()[index]!, -60, 0);
+    expect(
+      rows()
+        [index]!.findAll('.swipe-row__actions button')
+        .map((button) => button.text()),
+    ).toEqual(actions);
   });
 
   it.each([

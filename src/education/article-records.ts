@@ -6,6 +6,7 @@ export type {
   DepartmentArticle,
   DepartmentOption,
   DepartmentRecord,
+  ShelfArticle,
 } from '../../shared/contracts/education';
 
 /** Rows per page of every article list. */

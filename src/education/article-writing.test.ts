@@ -198,6 +198,18 @@ describe('writing on the phone', () => {
       expect(editor().html()).toBe('<a href="https://www.who.int">世卫</a>');
       expect(wrapper.find('.link-form').exists()).toBe(false);
     });
+
+    it('an address without a scheme passes 确定 without the browser refusing it, and gets http://', async () => {
+      const { wrapper, editor } = await openEditor();
+      await wrapper.find('[aria-label="插入超链接"]').trigger('click');
+      await wrapper.find('.link-form__text').setValue('世卫');
+      await wrapper.find('.link-form__address').setValue('www.who.int');
+      const form = wrapper.find('form').element as HTMLFormElement;
+      // The browser checks the fields of a form before it submits it, unless told not to.
+      expect(form.noValidate || form.checkValidity()).toBe(true);
+      await wrapper.find('.link-form__confirm').trigger('click');
+      expect(editor().html()).toBe('<a href="http://www.who.int">世卫</a>');
+    });
   });
 });
 

@@ -93,8 +93,23 @@ describe('the statistics', () => {
     });
   });
 
+  it('keeps the bars folded over the list, so the list starts at the top; a tap opens them', async () => {
+    const { wrapper } = await openStatics({ '1': [recipient()] }, [TALLY]);
+    const fold = wrapper.find('.questionnaire-statics__fold');
+    expect([
+      fold.text(),
+      fold.attributes('aria-expanded'),
+      wrapper.find('svg.questionnaire-bars__chart').exists(),
+    ]).toEqual(['选择题统计（1题）', 'false', false]);
+    expect(wrapper.find('.questionnaire-recipient').exists()).toBe(true);
+    await fold.trigger('click');
+    expect(fold.attributes('aria-expanded')).toBe('true');
+    expect(wrapper.findAll('svg.questionnaire-bars__chart')).toHaveLength(1);
+  });
+
   it('draws a bar per option with its count and share', async () => {
     const { wrapper } = await openStatics({ '1': [recipient()] }, [TALLY]);
+    await wrapper.find('.questionnaire-statics__fold').trigger('click');
     const chart = wrapper.find('svg.questionnaire-bars__chart');
     expect(chart.attributes('aria-label')).toBe('睡眠：A 3人，B 1人');
     expect(wrapper.findAll('.questionnaire-bars__figures').map((text) => text.text())).toEqual(['3人 75%', '1人 25%']);

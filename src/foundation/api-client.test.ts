@@ -219,4 +219,19 @@ describe('reactions to a transport failure', () => {
     expect(runtime.http.requests).toHaveLength(1);
     expect(runtime.dialogs.toastTexts()).toEqual(['网络异常，请检查网络设置！']);
   });
+
+  it('with no network and the network look first: the toast, then the retries of the budget', async () => {
+    const { runtime, util } = openTestWindow('tags');
+    runtime.device.network = 'none';
+    runtime.http.on('GET', '/Quan/List', httpFailure());
+    const outcome = callApi(util, { method: 'GET', path: '/Quan/List', checkNetwork: 'first' });
+    await vi.runAllTimersAsync();
+    expect(await outcome).toMatchObject({ ok: false, refused: false });
+    expect(runtime.http.requests).toHaveLength(5);
+    expect(runtime.dialogs.toastTexts()).toEqual([
+      ...Array(5).fill('网络异常，请检查网络设置！'),
+      '网络异常，请稍后再试',
+    ]);
+    expect(runtime.dialogs.openWaitings()).toEqual([]);
+  });
 });

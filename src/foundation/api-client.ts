@@ -125,9 +125,9 @@ export class ApiClient {
     const noAnswer = errorText === '';
 
     if (noAnswer && call.checkNetwork && runtime.device.networkType() === 'none') {
-      waiting?.close();
+      if (call.checkNetwork !== 'first') waiting?.close();
       dialogs.showToast(NO_NETWORK_TOAST);
-      return failure;
+      if (call.checkNetwork !== 'first') return failure;
     }
     if (reaction === 'retry' && noAnswer) {
       // The indicator stays up while the retry waits; the retried call shows its own,

@@ -24,17 +24,22 @@ describe('AppAvatar', () => {
   });
 
   it.each([
-    ['rounded by 4 px by default', {}, 'app-avatar--rounded', '4px'],
-    ['rounded by its own radius', { radius: 6 }, 'app-avatar--rounded', '6px'],
-    ['a circle', { shape: 'circle' as const }, 'app-avatar--circle', '4px'],
-  ])('is %s at its size', (_case, props, shapeClass, radius) => {
+    ['rounded by 4 px by default', {}, '4px'],
+    ['rounded by its own radius', { radius: 6 }, '6px'],
+  ])('is a square %s at its size, in one shape everywhere', (_case, props, radius) => {
     const avatar = mount(AppAvatar, { props: { src: PICTURE, size: 64, ...props } });
     const style = (avatar.element as HTMLElement).style;
-    expect(avatar.classes()).toContain(shapeClass);
+    expect(avatar.classes()).toEqual(['app-avatar']);
     expect([style.getPropertyValue('--app-avatar-size'), style.getPropertyValue('--app-avatar-radius')]).toEqual([
       '64px',
       radius,
     ]);
+  });
+
+  it('takes no other shape: a circle would cut the default avatar', () => {
+    const avatar = mount(AppAvatar, { props: { src: '', size: 64, shape: 'circle' } as never });
+    expect(avatar.classes()).toEqual(['app-avatar']);
+    expect(avatar.attributes('src')).toBe('images/avatar.png');
   });
 
   it('keeps a size the screen gave the image once its picture loaded', async () => {

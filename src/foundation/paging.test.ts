@@ -10,23 +10,30 @@ const accepted = (data: PagedData<number>): Answer => ({
   body: { Bool: true, ErrorMessage: '', Data: data },
 });
 
-/** A server holding `count` rows 1..count; every call is recorded and may be held back. */
+/** The rows of these tests are their own ids. */
+const key = (row: number) => row;
+
+/**
+ * A server holding `count` rows 1..count; every call is recorded and may be held back; rows
+ * may be gained at the head, as a new order or patient comes first.
+ */
 function server(count: number) {
   const calls: Record<string, number>[] = [];
   const held: (() => void)[] = [];
+  const stored = Array.from({ length: count }, (_, i) => i + 1);
   let holding = false;
   const load = vi.fn((paging: Record<string, number>): Promise<Answer> => {
     calls.push(paging);
     const size = paging.Size ?? paging.TakeNum ?? 0;
     const first = (paging.Page! - 1) * size;
-    const List = Array.from({ length: Math.max(0, Math.min(size, count - first)) }, (_, i) => first + i + 1);
-    const answer = accepted({ List, Count: count });
+    const answer = accepted({ List: stored.slice(first, first + size), Count: stored.length });
     if (!holding) return Promise.resolve(answer);
     return new Promise((resolve) => held.push(() => resolve(answer)));
   });
   return {
     load,
     calls,
+    gain: (...rows: number[]) => stored.unshift(...rows),
     hold: () => {
       holding = true;
     },
@@ -42,7 +49,7 @@ function server(count: number) {
 describe('usePagedList', () => {
   it('Count 20 with page size 20: one page, pager hidden, nothing more is asked', async () => {
     const { load } = server(20);
-    const list = usePagedList({ load });
+    const list = usePagedList({ key, load });
     await list.loadPage();
     await list.loadMore();
     expect(load).toHaveBeenCalledTimes(1);
@@ -53,7 +60,7 @@ describe('usePagedList', () => {
 
   it('Count 45: three pages as the bottom is reached, then the end text', async () => {
     const { load, calls } = server(45);
-    const list = usePagedList({ load });
+    const list = usePagedList({ key, load });
     const pagerTexts: string[] = [];
     await list.loadPage();
     pagerTexts.push(list.pager.text);
@@ -72,9 +79,23 @@ describe('usePagedList', () => {
     expect(list.pageIndex.value).toBe(4);
   });
 
+  it.each([
+    ['one row', [46], 39],
+    ['three rows', [46, 47, 48], 37],
+  ])('rows gained at the head while the doctor pages (%s) show no row twice', async (_case, gained, last) => {
+    const { load, gain } = server(45);
+    const list = usePagedList({ key, load });
+    await list.loadPage();
+    gain(...gained);
+    // Page 2 now begins with the last rows of page 1.
+    await list.loadMore();
+    expect(list.rows.value).toEqual(Array.from({ length: last }, (_, i) => i + 1));
+  });
+
   it('uses the size field, page size and texts a list names', async () => {
     const { load, calls } = server(25);
     const list = usePagedList({
+      key,
       load,
       pageSize: 10,
       sizeField: 'TakeNum',
@@ -93,7 +114,7 @@ describe('usePagedList', () => {
 
   it('an empty first page shows the empty state and asks nothing more', async () => {
     const { load } = server(0);
-    const list = usePagedList({ load });
+    const list = usePagedList({ key, load });
     await list.loadPage();
     await list.loadMore();
     expect(list.empty.value).toBe(true);
@@ -106,7 +127,7 @@ describe('usePagedList', () => {
       .fn()
       .mockResolvedValueOnce(accepted({ List: [1, 2], Count: 45 }))
       .mockResolvedValueOnce(accepted({ List: [], Count: 45 }));
-    const list = usePagedList<number>({ load, pageSize: 2 });
+    const list = usePagedList<number>({ key, load, pageSize: 2 });
     await list.loadPage();
     await list.loadMore();
     expect(list.rows.value).toEqual([1, 2]);
@@ -124,7 +145,7 @@ describe('usePagedList', () => {
         .fn(serve)
         .mockResolvedValueOnce(accepted({ List: [1], Count: 45 }))
         .mockResolvedValueOnce(failure);
-      const list = usePagedList({ load });
+      const list = usePagedList({ key, load });
       await list.loadPage();
       await list.loadMore();
       expect(list.pageIndex.value).toBe(2);
@@ -136,7 +157,7 @@ describe('usePagedList', () => {
 
   it('reaching the bottom again while a page is on its way asks it only once', async () => {
     const { load, hold, release } = server(45);
-    const list = usePagedList({ load });
+    const list = usePagedList({ key, load });
     await list.loadPage();
     hold();
     void list.loadMore();
@@ -148,7 +169,7 @@ describe('usePagedList', () => {
 
   it('pull-to-refresh on page 3 keeps the old rows until page 1 arrives, then shows page 1 only', async () => {
     const { load, hold, release } = server(45);
-    const list = usePagedList({ load });
+    const list = usePagedList({ key, load });
     await list.loadPage();
     await list.loadMore();
     await list.loadMore();
@@ -168,7 +189,7 @@ describe('usePagedList', () => {
   it('a refused pull-to-refresh keeps the list and still ends the refresh indicator', async () => {
     const { load: serve } = server(45);
     const load = vi.fn(serve);
-    const list = usePagedList({ load });
+    const list = usePagedList({ key, load });
     await list.loadPage();
     load.mockResolvedValueOnce({ ok: false, refused: true, message: '失败', body: {} });
     const finish = vi.fn();
@@ -180,7 +201,7 @@ describe('usePagedList', () => {
 
   it('a reload asked by an event empties the list at once and drops an answer it overtook', async () => {
     const { load, hold, release } = server(45);
-    const list = usePagedList({ load });
+    const list = usePagedList({ key, load });
     await list.loadPage();
     hold();
     void list.loadMore();
@@ -193,7 +214,7 @@ describe('usePagedList', () => {
 
   it('a reset while a page is on its way drops its answer and lets page 1 be asked at once', async () => {
     const { load, calls, hold, release } = server(45);
-    const list = usePagedList({ load });
+    const list = usePagedList({ key, load });
     await list.loadPage();
     hold();
     void list.loadMore();
@@ -219,7 +240,7 @@ describe('usePagedList', () => {
       accepted({ List: Array.from({ length: Math.min(count, 20) }, (_, i) => i + 1), Count: count }),
     );
     const load = vi.fn(() => Promise.resolve(answers.shift()!));
-    const list = usePagedList<number>({ load, pagerStays });
+    const list = usePagedList<number>({ key, load, pagerStays });
     const visible: boolean[] = [];
     await list.loadPage();
     visible.push(list.pager.visible);

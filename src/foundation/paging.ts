@@ -46,7 +46,16 @@ export function usePullDownToLoad(routine: () => void, scroller?: Ref<HTMLElemen
   onBeforeUnmount(() => remove?.());
 }
 
+/** What names a row of a paged list: its id. */
+export type RowKey = string | number;
+
 export interface PagedListOptions<T> {
+  /**
+   * The row's id. A list that gains rows at its head while the doctor pages (a new order, a
+   * new patient) sends the last rows of a page again at the start of the next: a row whose
+   * id is shown already is not shown twice.
+   */
+  key: (row: T) => RowKey;
   /**
    * Sends the screen's paged call with the given paging fields (`Page` and the size field)
    * merged into its own, through `util.api`: retries, alerts and the waiting indicator are
@@ -105,8 +114,19 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     pager.visible = count > pageSize || (pagerStays && pager.visible);
     noMore.value = count <= (pageIndex.value + pages - 1) * pageSize;
     pager.text = noMore.value ? endText : moreText;
-    rows.value.push(...list);
+    rows.value.push(...unseen(list));
     pageIndex.value += pages;
+  }
+
+  /** The rows of `list` that are not shown yet, each once: what a page adds to the list. */
+  function unseen(list: T[]): T[] {
+    const shown = new Set(rows.value.map((row) => String(options.key(row))));
+    return list.filter((row) => {
+      const key = String(options.key(row));
+      if (shown.has(key)) return false;
+      shown.add(key);
+      return true;
+    });
   }
 
   /** Asks for `page`; with `restart` the old rows stay until the answer arrives and are then replaced. */
@@ -190,6 +210,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     loading,
     failed,
     pager,
+    unseen,
     loadPage,
     loadMore,
     reset,

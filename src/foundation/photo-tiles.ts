@@ -1,7 +1,7 @@
 // The photo tile area of the writers (topics, replies, certification papers): up to three
-// photos, each taken or picked, shrunk, uploaded and then shown as a tile in front of the
-// others. What the area holds is the list of uploaded addresses, in the order their uploads
-// answered; the tiles only show it.
+// photos, each taken or picked, shrunk, uploaded and then shown as a tile after the others.
+// What the area holds is the list of uploaded addresses, in the order their uploads answered;
+// the tiles show it in that order, the order the published topic or reply shows them in.
 import { computed, reactive, ref } from 'vue';
 import type { Runtime } from '../platform/runtime';
 import type { AppUtilApi } from './app-util-api';
@@ -40,7 +40,7 @@ interface UploadAnswer {
 
 export function usePhotoTiles(runtime: Runtime, util: AppUtilApi, options: PhotoTilesOptions = {}) {
   const max = options.max ?? 3;
-  /** Front tile first. */
+  /** In the order of the photo list. */
   const tiles = ref<PhotoTile[]>([]);
   /** The uploaded addresses, in the order they were added: what the writer sends. */
   const photoList = ref<string[]>([]);
@@ -54,7 +54,7 @@ export function usePhotoTiles(runtime: Runtime, util: AppUtilApi, options: Photo
 
   function addTile(address: string): void {
     photoList.value.push(address);
-    tiles.value.unshift({ address, big: address.replace('/normal/', '/big/'), key: nextKey++ });
+    tiles.value.push({ address, big: address.replace('/normal/', '/big/'), key: nextKey++ });
   }
 
   /** The photos of an edited topic or reply, each in turn, as though just uploaded. */

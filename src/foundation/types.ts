@@ -59,8 +59,11 @@ export interface CallOptions {
   waiting?: boolean;
   /** Default 'retry'. */
   onFailure?: FailureReaction;
-  /** With an empty error text and no network at all, toast "网络异常，请检查网络设置！" instead. */
-  checkNetwork?: boolean;
+  /**
+   * With an empty error text and no network at all, toast "网络异常，请检查网络设置！": instead of
+   * the reaction (true), or before it ('first': a retry still runs, under the window's budget).
+   */
+  checkNetwork?: boolean | 'first';
   /** Show the refusal alert with the failure text (default true). */
   alertRefusal?: boolean;
 }

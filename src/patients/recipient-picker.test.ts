@@ -147,7 +147,7 @@ describe('choosing recipients', () => {
     expect(screen.runtime.http.to(SCREENS['send-patient-list'].send)).toHaveLength(0);
   });
 
-  it('a search sends the trimmed text and counts only the ticks of the new list', async () => {
+  it('a search sends the trimmed text and keeps the ticks made before it, which go out after the rows shown', async () => {
     const screen = await open('send-patient-list');
     await boxes(screen)[0]!.setValue(true);
     await boxes(screen)[1]!.setValue(true);
@@ -156,8 +156,35 @@ describe('choosing recipients', () => {
     await settle();
     expect(screen.runtime.http.last()?.fields).toMatchObject({ Key: '患者3', Page: '1' });
     expect(boxes(screen)).toHaveLength(1);
-    expect(state(screen)).toEqual(['发送（0）', '多选', 'true']);
+    expect(state(screen)).toEqual(['发送（2）', '多选', 'false']);
     await boxes(screen)[0]!.setValue(true);
-    expect(state(screen)).toEqual(['发送（1）', '取消', 'false']);
+    expect(state(screen)).toEqual(['发送（3）', '取消', 'false']);
+
+    // Back to every patient: the first two are still ticked.
+    await screen.wrapper.find('input[type="search"]').setValue('');
+    await screen.wrapper.find('form').trigger('submit');
+    await settle();
+    expect(boxes(screen).map((box) => box.element.checked)).toEqual([true, true, true]);
+    await screen.wrapper.find('input[type="search"]').setValue('患者3');
+    await screen.wrapper.find('form').trigger('submit');
+    await settle();
+    await send(screen);
+    expect(screen.runtime.http.last(SCREENS['send-patient-list'].send)?.fields.UserId).toEqual([
+      String(recipients(3)[2]!.UserId),
+      String(recipients(3)[0]!.UserId),
+      String(recipients(3)[1]!.UserId),
+    ]);
+  });
+
+  it('the right button ticks and unticks the rows shown, and leaves the ticks of an earlier search', async () => {
+    const screen = await open('questionnaire-send-list');
+    await boxes(screen)[0]!.setValue(true);
+    await screen.wrapper.find('input[type="search"]').setValue('患者3');
+    await screen.wrapper.find('form').trigger('submit');
+    await settle();
+    await rightButton(screen).trigger('click');
+    expect(state(screen)).toEqual(['发送（2）', '全选', 'false']);
+    await rightButton(screen).trigger('click');
+    expect(state(screen)).toEqual(['发送（1）', '全选', 'false']);
   });
 });

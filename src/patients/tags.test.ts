@@ -53,6 +53,23 @@ describe('the tag list', () => {
     expect(screen.wrapper.findAll('.tag-row')).toHaveLength(1);
   });
 
+  it('without a network says so and asks again under the retry budget, showing the tags once it answers', async () => {
+    const runtime = createTestRuntime();
+    runtime.device.network = 'none';
+    servePages(runtime, '/Quan/QuanUser/GetLabelList', () => [TAG]);
+    const offline = runtime.http.on('GET', '/Quan/QuanUser/GetLabelList', httpFailure());
+    const { wrapper } = mountWindow(Tags, { name: 'tags', runtime, member: DOCTOR, extras: { quanId: QUAN_ID } });
+    await settle();
+    expect(runtime.dialogs.toastTexts()).toContain('网络异常，请检查网络设置！');
+    expect(runtime.dialogs.toastTexts()).not.toContain('网络异常，请稍后再试');
+    // The network comes back before the third try, 3 seconds on.
+    offline();
+    runtime.device.network = 'wifi';
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(wrapper.find('.tag-row').text()).toBe('高血压（3个成员）');
+  });
+
   it('"新建" opens the editor for a new tag', async () => {
     const screen = await openTags([]);
     await screen.wrapper

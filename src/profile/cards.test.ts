@@ -214,6 +214,7 @@ describe('the binding form', () => {
 describe('the card chooser', () => {
   async function openChooser(cards: BankCard[]): Promise<Screen> {
     const runtime = createTestRuntime();
+    runtime.windows.open('wallet');
     runtime.windows.open('withdraw-money');
     const { wrapper } = mountWindow(ChangeCards, {
       name: 'change-cards',
@@ -237,7 +238,7 @@ describe('the card chooser', () => {
     expect(marks(screen)).toEqual(['true', 'false']);
   });
 
-  it('redraws the marks before the platform answers, then tells the form and closes', async () => {
+  it('redraws the marks before the platform answers, then tells the form and the wallet and closes', async () => {
     const screen = await openChooser([card(1, { isDefault: 1 }), card(2)]);
     await screen.wrapper.findAll('.change-cards__card')[1]!.trigger('click');
     expect(marks(screen)).toEqual(['false', 'true']);
@@ -247,6 +248,10 @@ describe('the card chooser', () => {
     request?.answer(ok(null));
     await settle();
     expect(screen.runtime.windows.firedTo('withdraw-money', 'getCards')).toHaveLength(1);
+    // The wallet hands its cards to the next withdrawal form: it loads them again, the new default with them.
+    expect(screen.runtime.windows.firedTo('wallet', 'getCards').map((fired) => fired.payload)).toEqual([
+      { one: false, two: false },
+    ]);
     expect(screen.runtime.windows.names()).not.toContain('change-cards');
   });
 

@@ -107,8 +107,24 @@ describe('the income statement', () => {
     expect(pages(screen)).toEqual(['1', '2', '3']);
     expect(screen.wrapper.findAll('.wallet-income__entry')).toHaveLength(45);
     expect(pager(screen).text()).toBe('没有更多了');
+    // One end text under the complete list, also after one more pull-up.
+    await pullUp(screen);
+    expect([pager(screen).text(), screen.wrapper.find('.wallet-income__pull-up').exists()]).toEqual([
+      '没有更多了',
+      false,
+    ]);
     // Each page starts with its day heading, even on the same day.
     expect(screen.wrapper.findAll('.wallet-income__day-heading')).toHaveLength(3);
+  });
+
+  it('shows no entry twice when a new payment comes first while the doctor pages', async () => {
+    const stored = entries(45);
+    const screen = await openStatement(stored);
+    stored.unshift(entry({ num: 1, Amount: 999, TradeDate: '2026-09-15T09:00:00' }));
+    // Page 2 now begins with the last entry of page 1.
+    await pullUp(screen);
+    const amounts = screen.wrapper.findAll('.wallet-income__amount').map((amount) => amount.text());
+    expect(amounts).toEqual(Array.from({ length: 39 }, (_, i) => `+${i + 1}`));
   });
 
   it('reports a failed page as a toast and asks it again on the next pull', async () => {

@@ -138,6 +138,15 @@ describe('the income screen', () => {
     });
   });
 
+  it('hands the next withdrawal form the cards the platform has after the default changed', async () => {
+    const screen = await openWallet({ AccountId: 70, AvailableAccount: 800 }, [card(1, { isDefault: 1 }), card(2)]);
+    screen.cards = [card(1, { isDefault: 0 }), card(2, { isDefault: 1 })];
+    screen.runtime.windows.fire('wallet', 'getCards', { one: false, two: false });
+    await settle();
+    await entry(screen, '提现').trigger('click');
+    expect(lastOpened(screen)).toMatchObject({ name: 'withdraw-money', options: { extras: { cards: screen.cards } } });
+  });
+
   describe('relaying card changes', () => {
     it('sends the added card to the open card screens only', async () => {
       const screen = await openWallet({ AccountId: 70 }, [card(1)]);

@@ -174,6 +174,27 @@ describe('a phone order’s and an appointment’s detail', () => {
     expect(detail.wrapper.find('.order-facts__pictures').exists()).toBe(false);
   });
 
+  it.each([
+    ['a phone order', OrderPhoneDetail, 'order-phone-detail', PHONE],
+    ['an appointment', OrderAppointmentDetail, 'order-appointment-detail', APPOINTMENT],
+  ])(
+    'shows the parts of %s’s description on lines of their own, as its row does',
+    async (_case, screen, name, path) => {
+      const detail = await openDetail(
+        screen,
+        name,
+        path,
+        () => ok({ Name: '张三', IllnessDetail: '第一行<br/>第二行' }),
+        {
+          Id: '4',
+        },
+      );
+      const description = detail.wrapper.find('[data-fact="疾病描述"]');
+      // The fact keeps its line breaks (white-space: pre-line).
+      expect((description.element as HTMLElement).textContent).toBe('第一行\n第二行');
+    },
+  );
+
   it('shows the appointment without pictures', async () => {
     const detail = await openDetail(
       OrderAppointmentDetail,

@@ -134,9 +134,10 @@ describe.each(Object.keys(LISTS) as ListName[])('the list %s', (name) => {
       expect(list.rows()).toHaveLength(rows);
     }
     expect(list.pager()).toBe(end);
-    // One more pull-up on the complete list only says so.
+    // One more pull-up on the complete list only says so, in one end text: the pager line's,
+    // or the pull-up's where no pager line shows.
     await list.pullUp();
-    expect(list.pullUpText()).toBe('没有更多数据了');
+    expect([list.pager(), list.pullUpText()]).toEqual(end ? [end, null] : [null, '没有更多数据了']);
     expect(list.pages()).toEqual(pages);
   });
 
@@ -175,6 +176,15 @@ describe('pull-up loading', () => {
     expect(list.pages()).toEqual(['1']);
     await list.pullUp(PULL_UP_DISTANCE * 3);
     expect(list.pages()).toEqual(['1', '2']);
+  });
+
+  it('shows no order twice when a new one comes first while the doctor pages', async () => {
+    const orders = paidOrders(45);
+    const list = await openList('order-phone', orders);
+    orders.unshift(...paidOrders(1, { TiketId: 100, Name: '新患者' }));
+    // Page 2 now begins with the last order of page 1.
+    await list.pullUp();
+    expect(list.rows()).toEqual(Array.from({ length: 39 }, (_, index) => `患者${index + 1}`));
   });
 });
 

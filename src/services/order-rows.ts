@@ -42,6 +42,11 @@ export function textLines(value: unknown): string[] {
   return text(value).split(BREAK);
 }
 
+/** A patient's text with its parts on lines of their own, for a place that keeps line breaks. */
+export function linedText(value: unknown): string {
+  return textLines(value).join('\n');
+}
+
 /** A patient's text on one line: the parts joined by the full-width comma. */
 export function joinedText(value: unknown): string {
   return text(value).replace(BREAK, '，');
