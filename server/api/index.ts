@@ -1,5 +1,6 @@
 // Every API area. A new area is a module file beside this one and a line here.
 import { accountModule } from './account.js';
+import { answersModule } from './answers.js';
 import { articlesModule } from './articles.js';
 import { circleModule } from './circle.js';
 import { commonModule } from './common.js';
@@ -28,4 +29,5 @@ export const apiModules: ApiModule[] = [
   circleModule,
   registrationModule,
   questionnaireModule,
+  answersModule,
 ];

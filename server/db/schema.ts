@@ -8,6 +8,7 @@ import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kyse
 import type { WalletTables } from './wallet-tables.js';
 import type { CircleTables } from './schema-circle.js';
 import type { RegistrationTables } from './schema-registration.js';
+import type { AnswerTables } from './schema-answers.js';
 
 /** A column with a default in the table: optional on insert. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -413,7 +414,7 @@ export interface OrderFilesTable {
   path: string;
 }
 
-export interface Tables extends WalletTables, CircleTables, RegistrationTables {
+export interface Tables extends WalletTables, CircleTables, RegistrationTables, AnswerTables {
   users: UsersTable;
   doctors: DoctorsTable;
   quans: QuansTable;

@@ -1,0 +1,121 @@
+// The patient at a glance, as his doctor sees him in the chat: the doctor's tags he is
+// under, when he first wrote, his orders with the doctor, the questionnaires the doctor sent
+// him, and the doctor's private note. Every query names the doctor: another doctor's tags,
+// orders, sendings and notes never show.
+import type { Db } from '../db/schema.js';
+import type { OrderKind } from './orders.js';
+
+export interface GlanceRows {
+  tags: string[];
+  firstAt: number | null;
+  orders: { id: number; kind: OrderKind; status: number; created_at: number; replied: boolean }[];
+  questionnaires: {
+    id: number;
+    questionnaire_id: number;
+    title: string;
+    created_at: number;
+    answered: number;
+  }[];
+  note: string;
+}
+
+export async function patientGlance(db: Db, doctorUid: number, patientId: number): Promise<GlanceRows> {
+  const [tags, first, orders, questionnaires, note] = await Promise.all([
+    db
+      .selectFrom('label_members as lm')
+      .innerJoin('labels as l', 'l.id', 'lm.label_id')
+      .innerJoin('quans as q', 'q.id', 'l.quan_id')
+      .select('l.name')
+      .where('lm.user_id', '=', patientId)
+      .where('q.owner_user_id', '=', doctorUid)
+      .orderBy('l.created_at')
+      .orderBy('l.id')
+      .execute(),
+    db
+      .selectFrom('consults')
+      .select('created_at')
+      .where('doctor_user_id', '=', doctorUid)
+      .where('patient_user_id', '=', patientId)
+      .where('send_user_id', '=', patientId)
+      .orderBy('created_at')
+      .limit(1)
+      .executeTakeFirst(),
+    db
+      .selectFrom('orders as o')
+      .select((eb) => [
+        'o.id',
+        'o.kind',
+        'o.status',
+        'o.created_at',
+        eb
+          .exists(
+            eb
+              .selectFrom('consults as c')
+              .select('c.id')
+              .whereRef('c.doctor_user_id', '=', 'o.doctor_user_id')
+              .whereRef('c.patient_user_id', '=', 'o.patient_user_id')
+              .whereRef('c.send_user_id', '=', 'o.doctor_user_id')
+              .whereRef('c.created_at', '>=', 'o.created_at'),
+          )
+          .as('replied'),
+      ])
+      .where('o.doctor_user_id', '=', doctorUid)
+      .where('o.patient_user_id', '=', patientId)
+      .orderBy('o.created_at', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(50)
+      .execute(),
+    db
+      .selectFrom('sent_questionnaires as s')
+      .innerJoin('questionnaires as q', 'q.id', 's.questionnaire_id')
+      .select(['s.id', 's.questionnaire_id', 'q.title', 's.created_at', 's.answered'])
+      .where('s.patient_user_id', '=', patientId)
+      .where('s.doctor_user_id', '=', doctorUid)
+      .orderBy('s.created_at', 'desc')
+      .orderBy('s.id', 'desc')
+      .limit(50)
+      .execute(),
+    db
+      .selectFrom('patient_notes')
+      .select('note')
+      .where('doctor_user_id', '=', doctorUid)
+      .where('patient_user_id', '=', patientId)
+      .executeTakeFirst(),
+  ]);
+  return {
+    tags: tags.map((row) => row.name),
+    firstAt: first ? Number(first.created_at) : null,
+    orders: orders.map((row) => ({
+      id: row.id,
+      kind: row.kind,
+      status: row.status,
+      created_at: Number(row.created_at),
+      replied: Boolean(Number(row.replied)),
+    })),
+    questionnaires: questionnaires.map((row) => ({ ...row, created_at: Number(row.created_at) })),
+    note: note?.note ?? '',
+  };
+}
+
+/** Keeps the doctor's note on his patient; an empty note is no note. */
+export async function savePatientNote(
+  db: Db,
+  doctorUid: number,
+  patientId: number,
+  note: string,
+  now: number,
+): Promise<void> {
+  if (note === '') {
+    await db
+      .deleteFrom('patient_notes')
+      .where('doctor_user_id', '=', doctorUid)
+      .where('patient_user_id', '=', patientId)
+      .execute();
+    return;
+  }
+  await db
+    .insertInto('patient_notes')
+    .values({ doctor_user_id: doctorUid, patient_user_id: patientId, note, updated_at: now })
+    .onConflict((oc) => oc.columns(['doctor_user_id', 'patient_user_id']).doUpdateSet({ note, updated_at: now }))
+    .execute();
+}
