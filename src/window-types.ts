@@ -40,6 +40,7 @@ export const WINDOW_NAMES = [
   'online-ask-sub',
   'photo-view',
   'reply-record',
+  'quick-replies',
 
   // services and orders
   'server',
@@ -283,6 +284,8 @@ export type WindowEvents = {
   hidePop: undefined;
   insertArticle: { id: Id; cont: string };
   insertQuestion: { id: Id; cont: string };
+  /** From `quick-replies` to the chat: the phrase goes into the text box at the cursor. */
+  insertQuickReply: { data: string };
   muiBack: undefined;
   /** From `patients-check-in` to the patient screen that opened it, after an acceptance. */
   patientsGetList: undefined;

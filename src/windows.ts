@@ -36,6 +36,7 @@ export const screens = {
   'message-sub': () => import('./consult/message-sub.vue'),
   'online-ask': () => import('./consult/online-ask.vue'),
   'online-ask-sub': () => import('./consult/online-ask-sub.vue'),
+  'quick-replies': () => import('./consult/quick-replies.vue'),
   'photo-view': () => import('./consult/photo-view.vue'),
   'reply-record': () => import('./consult/reply-record.vue'),
 

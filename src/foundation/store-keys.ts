@@ -14,6 +14,9 @@ export const APP_UPDATE_TIME_KEY = 'appUpdateTime';
 /** "1" while the doctor signed in with one of the default passwords; never the password itself. */
 export const USED_DEFAULT_PW_KEY = 'usedDefaultPw';
 
+/** The signed-in doctor's quick replies as last read, JSON text `{uid, list}`: the list opens at once. */
+export const QUICK_REPLIES_KEY = 'quickReplies';
+
 /** All the keys, for whoever must go over every one. */
 export const STORE_KEYS = [
   MEMBER_KEY,
@@ -22,6 +25,7 @@ export const STORE_KEYS = [
   AREA_KEY,
   APP_UPDATE_TIME_KEY,
   USED_DEFAULT_PW_KEY,
+  QUICK_REPLIES_KEY,
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

@@ -1,0 +1,65 @@
+import { consoleFetch, test, expect } from './support/server';
+import type { Page } from '@playwright/test';
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('输入用户名/手机号/邮箱').fill('demo');
+  await page.getByPlaceholder('输入登录密码').fill('demo2026');
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+async function openChat(page: Page, name: string) {
+  await page.locator('[data-window="message-sub"]').getByText(name).click();
+  const frame = page.locator('[data-window="online-ask"]');
+  await expect(frame.getByRole('heading', { name })).toBeVisible();
+  return frame;
+}
+
+test.describe('answering with quick replies', () => {
+  test('a phrase added and moved to the top goes into the reply at the cursor', async ({ page, platform }) => {
+    await signIn(page);
+    const frame = await openChat(page, '张秀英');
+    const box = frame.getByRole('textbox', { name: '输入消息' });
+    await box.fill('谢谢');
+    await box.evaluate((element: HTMLTextAreaElement) => element.setSelectionRange(0, 0));
+    // "+" shows while the box is empty or the bar is in voice mode, which keeps the typed text.
+    await frame.getByRole('button', { name: '切换到语音输入' }).click();
+    await frame.getByRole('button', { name: '更多' }).click();
+    await frame.getByRole('button', { name: '常用语' }).click();
+    const phrases = page.locator('[data-window="quick-replies"]');
+    const rows = phrases.locator('.reply-row');
+    await expect(rows.first()).toHaveText('您好，请详细描述一下您的症状。');
+
+    await phrases.getByRole('button', { name: '管理' }).click();
+    await phrases.getByRole('button', { name: '添加常用语' }).click();
+    await phrases.getByRole('textbox', { name: '常用语内容' }).fill('明天上午来复诊。');
+    await expect(phrases.getByRole('status')).toHaveText('最多500字，还可输入492字');
+    await phrases.getByRole('button', { name: '保存' }).click();
+    const added = rows.filter({ hasText: '明天上午来复诊。' });
+    await expect(added).toHaveCount(1);
+    const count = await rows.count();
+    await expect(rows.last()).toHaveText('明天上午来复诊。');
+    for (let place = count - 1; place > 0; place -= 1) {
+      await added.getByRole('button', { name: '上移' }).click();
+      await expect(rows.nth(place - 1)).toHaveText('明天上午来复诊。');
+    }
+    await phrases.getByRole('button', { name: '完成' }).click();
+
+    await rows.first().locator('.reply-row__text').click();
+    await expect(phrases).toHaveCount(0);
+    await expect(box).toHaveValue('明天上午来复诊。谢谢');
+    await frame.getByRole('button', { name: '发送' }).click();
+    const chat = page.locator('[data-window="online-ask-sub"]');
+    await expect(chat.getByText('明天上午来复诊。谢谢')).toBeVisible();
+    const answer = await consoleFetch(`${platform.url}/console/api/messages?doctor=1001&patient=20001`);
+    const { messages } = (await answer.json()) as { messages: { MessageContent: string }[] };
+    expect(messages.at(-1)?.MessageContent).toBe('明天上午来复诊。谢谢');
+
+    // The order is the server's: after a reload the phrase still comes first.
+    await page.reload();
+    const again = await openChat(page, '张秀英');
+    await again.getByRole('button', { name: '更多' }).click();
+    await again.getByRole('button', { name: '常用语' }).click();
+    await expect(page.locator('[data-window="quick-replies"] .reply-row').first()).toHaveText('明天上午来复诊。');
+  });
+});
