@@ -63,3 +63,27 @@ test.describe('answering with quick replies', () => {
     await expect(page.locator('[data-window="quick-replies"] .reply-row').first()).toHaveText('明天上午来复诊。');
   });
 });
+
+test.describe('the patient at a glance', () => {
+  test('a note written in 个人资料 is there after a reload, beside the patient’s tags and history', async ({
+    page,
+  }) => {
+    await signIn(page);
+    let frame = await openChat(page, '张秀英');
+    await frame.getByRole('tab', { name: '个人资料' }).click();
+    const pane = frame.locator('.profile-pane');
+    await expect(pane.locator('.glance__first')).toHaveText(/^\d{4}-\d\d-\d\d$/);
+    const note = pane.getByRole('textbox', { name: '备注' });
+    await note.fill('青霉素过敏，复诊时查血压');
+    await pane.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('保存成功')).toBeVisible();
+
+    await page.reload();
+    frame = await openChat(page, '张秀英');
+    await frame.getByRole('tab', { name: '个人资料' }).click();
+    await expect(frame.locator('.profile-pane').getByRole('textbox', { name: '备注' })).toHaveValue(
+      '青霉素过敏，复诊时查血压',
+    );
+    await expect(frame.locator('.profile-pane')).toBeInViewport();
+  });
+});
