@@ -11,6 +11,7 @@ import { profileModule } from './profile.js';
 import { questionnaireModule } from './questionnaires.js';
 import { quanUserModule } from './quanuser.js';
 import { registrationModule } from './registration.js';
+import { searchModule } from './search.js';
 import { servicesModule } from './services.js';
 import { topicModule } from './topic.js';
 import { walletModule } from './wallet.js';
@@ -30,4 +31,5 @@ export const apiModules: ApiModule[] = [
   registrationModule,
   questionnaireModule,
   answersModule,
+  searchModule,
 ];

@@ -2,7 +2,10 @@
 // under, when he first wrote, his orders with the doctor, the questionnaires the doctor sent
 // him, and the doctor's private note. Every query names the doctor: another doctor's tags,
 // orders, sendings and notes never show.
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/schema.js';
+import { isPostgres } from '../db/engine.js';
+import { isAcceptedPatientOf } from './circle-members.js';
 import type { OrderKind } from './orders.js';
 
 export interface GlanceRows {
@@ -118,4 +121,74 @@ export async function savePatientNote(
     .values({ doctor_user_id: doctorUid, patient_user_id: patientId, note, updated_at: now })
     .onConflict((oc) => oc.columns(['doctor_user_id', 'patient_user_id']).doUpdateSet({ note, updated_at: now }))
     .execute();
+}
+
+/**
+ * The doctor's accepted patients whose name, the doctor's note on them or one of the doctor's
+ * tags they are under holds `key` (as typed, letter case aside), by name, with the note and
+ * the tags; one more row than asked tells whether there are more.
+ */
+export async function searchMembers(db: Db, doctorUid: number, key: string, offset: number, size: number) {
+  const holds = (column: string) => containsAnyCase(db, sql.ref(column), key);
+  const found = await db
+    .selectFrom('users as u')
+    .leftJoin('patient_notes as n', (join) =>
+      join.onRef('n.patient_user_id', '=', 'u.id').on('n.doctor_user_id', '=', doctorUid),
+    )
+    .select(['u.id', 'u.user_name', 'u.img_url', 'n.note'])
+    .where(isAcceptedPatientOf(doctorUid))
+    .where((eb) =>
+      eb.or([
+        holds('u.user_name'),
+        holds('u.real_name'),
+        holds('n.note'),
+        eb.exists(
+          eb
+            .selectFrom('label_members as lm')
+            .innerJoin('labels as l', 'l.id', 'lm.label_id')
+            .innerJoin('quans as q', 'q.id', 'l.quan_id')
+            .select('lm.user_id')
+            .whereRef('lm.user_id', '=', 'u.id')
+            .where('q.owner_user_id', '=', doctorUid)
+            .where(holds('l.name')),
+        ),
+      ]),
+    )
+    .orderBy('u.user_name')
+    .orderBy('u.id')
+    .limit(size + 1)
+    .offset(offset)
+    .execute();
+  const rows = found.slice(0, size);
+  const tags =
+    rows.length === 0
+      ? []
+      : await db
+          .selectFrom('label_members as lm')
+          .innerJoin('labels as l', 'l.id', 'lm.label_id')
+          .innerJoin('quans as q', 'q.id', 'l.quan_id')
+          .select(['lm.user_id', 'l.name'])
+          .where(
+            'lm.user_id',
+            'in',
+            rows.map((row) => row.id),
+          )
+          .where('q.owner_user_id', '=', doctorUid)
+          .orderBy('l.created_at')
+          .orderBy('l.id')
+          .execute();
+  return {
+    rows: rows.map((row) => ({
+      ...row,
+      note: row.note ?? '',
+      tags: tags.filter((tag) => tag.user_id === row.id).map((tag) => tag.name),
+    })),
+    more: found.length > size,
+  };
+}
+
+/** `column` holds `text` anywhere as typed (`%`, `_`, `\` plain), letter case aside on both engines. */
+function containsAnyCase(db: Db, column: RawBuilder<unknown>, text: string): RawBuilder<SqlBool> {
+  const pattern = `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
+  return sql<SqlBool>`${column} ${sql.raw(isPostgres(db) ? 'ILIKE' : 'LIKE')} ${pattern} ESCAPE '\\'`;
 }
