@@ -87,3 +87,56 @@ test.describe('the patient at a glance', () => {
     await expect(frame.locator('.profile-pane')).toBeInViewport();
   });
 });
+
+test.describe('searching the conversations', () => {
+  test('a word of an old message finds it, and the chat opens at it with newer messages below', async ({
+    page,
+    platform,
+  }) => {
+    const answer = await consoleFetch(`${platform.url}/console/api/messages?doctor=1001&patient=20001`);
+    const { messages } = (await answer.json()) as {
+      messages: { ConsultId: number; MessageType: number; MessageContent: string }[];
+    };
+    // A text with messages before it, far enough back that the chat's first page does not show it.
+    const old = messages.find(
+      (message, index) =>
+        message.MessageType === 1 &&
+        [...message.MessageContent].length >= 6 &&
+        index >= 3 &&
+        messages.length - index > 20,
+    )!;
+    const words = [...old.MessageContent].slice(0, 6).join('');
+
+    await signIn(page);
+    await page.locator('[data-window="message-sub"]').getByRole('button', { name: '搜索患者姓名或聊天内容' }).click();
+    const finder = page.locator('[data-window="consult-search"]');
+    await finder.getByRole('searchbox', { name: '搜索患者姓名或聊天内容' }).fill(words);
+    const hit = finder.locator(`.found-message[data-consult-id="${old.ConsultId}"]`);
+    await expect(hit.locator('mark').first()).toHaveText(words);
+    await hit.click();
+
+    const frame = page.locator('[data-window="online-ask"]');
+    await expect(frame.getByRole('heading', { name: '张秀英' })).toBeVisible();
+    const chat = page.locator('[data-window="online-ask-sub"]');
+    const found = chat.locator(`.chat-row[data-consult-id="${old.ConsultId}"]`);
+    await expect(found).toBeInViewport();
+    // The messages around it: older above, newer below, and the newer ones go on as he scrolls.
+    const ids = async () =>
+      (await chat.locator('.chat-row[data-consult-id]').evaluateAll((rows) => rows.map((row) => row.dataset.consultId)))
+        .map(Number)
+        .filter((id) => id > 0);
+    const shown = await ids();
+    const at = shown.indexOf(old.ConsultId);
+    expect(at).toBeGreaterThan(0);
+    expect(shown.length - at).toBeGreaterThan(1);
+    const newest = messages.at(-1)!.ConsultId;
+    expect(shown).not.toContain(newest);
+    const scroller = chat.locator('.online-ask-sub');
+    await expect(async () => {
+      await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      expect(await ids()).toContain(newest);
+    }).toPass();
+    const all = await ids();
+    expect(all).toEqual([...all].sort((a, b) => a - b));
+  });
+});

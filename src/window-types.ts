@@ -41,6 +41,7 @@ export const WINDOW_NAMES = [
   'photo-view',
   'reply-record',
   'quick-replies',
+  'consult-search',
 
   // services and orders
   'server',
@@ -151,6 +152,12 @@ export interface RegistrationRecord {
   IsPhoneConsultant?: number;
 }
 
+/** The message a chat opens at: its id and time. */
+export interface ChatAt {
+  ConsultId: number;
+  CreateDate: string;
+}
+
 /** The chat partner as the opening screens hand it over (`receiveUser`). */
 export interface PatientRecord {
   UserId: number;
@@ -198,8 +205,9 @@ export interface WindowParams {
   'register-profiles': { params: RegistrationRecord };
   certification: { params: RegistrationRecord };
   'open-service': { params: RegistrationRecord };
-  'online-ask': { receiveUser: PatientRecord };
-  'online-ask-sub': { receiveUser: PatientRecord; wvListId?: WindowName };
+  /** `atMessage`: the chat opens at this message (a search found it). */
+  'online-ask': { receiveUser: PatientRecord; atMessage?: ChatAt };
+  'online-ask-sub': { receiveUser: PatientRecord; wvListId?: WindowName; atMessage?: ChatAt };
   'reply-record': { orderId: number; data: OnlineOrderDetail };
   'photo-view': { src?: string };
   /** `recieve`: the order's patient for the chat, his order row with the chat's names. */

@@ -37,6 +37,7 @@ export const screens = {
   'online-ask': () => import('./consult/online-ask.vue'),
   'online-ask-sub': () => import('./consult/online-ask-sub.vue'),
   'quick-replies': () => import('./consult/quick-replies.vue'),
+  'consult-search': () => import('./consult/consult-search.vue'),
   'photo-view': () => import('./consult/photo-view.vue'),
   'reply-record': () => import('./consult/reply-record.vue'),
 
