@@ -85,6 +85,16 @@ test.describe('the patient at a glance', () => {
       '青霉素过敏，复诊时查血压',
     );
     await expect(frame.locator('.profile-pane')).toBeInViewport();
+
+    // The patient lists find him by the note too.
+    await frame.getByRole('button', { name: '返回' }).click();
+    await page.locator('[data-window="home"]').getByRole('tab', { name: '患者' }).click();
+    const patients = page.locator('[data-window="patient"]');
+    await patients.getByRole('searchbox', { name: '搜索姓名、备注或标签' }).fill('复诊时查');
+    const found = patients.locator('.patient-rows--found .patient-row');
+    await expect(found).toHaveCount(1);
+    await expect(found.locator('.patient-row__name')).toHaveText('张秀英');
+    await expect(found.locator('.patient-row__remark')).toContainText('备注：青霉素过敏，复诊时查血压');
   });
 });
 
