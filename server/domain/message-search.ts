@@ -41,6 +41,21 @@ const ftsPhrases = (forms: string[]) => forms.map((form) => `"${form.replace(/"/
 /** The characters in a text, counted as code points (trigrams count characters). */
 const characters = (text: string) => [...text].length;
 
+/** Above this many matches in all the conversations, the doctor's own texts are read newest first instead. */
+const FEW_MATCHES = 5000;
+
+/**
+ * Whether SQLite's trigram index answers the search best: the text has trigrams (three
+ * characters) and not so many messages hold it that going over the doctor's own newest
+ * first, which stops at the page's last hit, would be quicker.
+ */
+async function fewMatches(db: Db, forms: string[]): Promise<boolean> {
+  if (!forms.every((form) => characters(form) >= 3)) return false;
+  const counted = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (SELECT 1 FROM consults_text
+    WHERE consults_text MATCH ${ftsPhrases(forms)} LIMIT ${sql.lit(FEW_MATCHES + 1)})`.execute(db);
+  return Number(counted.rows[0]?.n ?? 0) <= FEW_MATCHES;
+}
+
 export type FoundRow = Pick<ConsultRow, 'id' | 'patient_user_id' | 'message_content' | 'created_at'>;
 
 /**
@@ -60,9 +75,8 @@ export async function searchMessages(
     .select(['c.id', 'c.patient_user_id', 'c.message_content', 'c.created_at'])
     .where('c.doctor_user_id', '=', doctorUid)
     .where('c.message_type', 'in', TEXT_KINDS);
-  if (isPostgres(db)) {
-    query = query.where(holdsAny(db, sql.ref('c.message_content'), forms));
-  } else if (forms.every((form) => characters(form) >= 3)) {
+  // PostgreSQL's planner weighs the trigram index against the doctor's texts newest first.
+  if (!isPostgres(db) && (await fewMatches(db, forms))) {
     query = query.where(
       'c.id',
       'in',

@@ -140,6 +140,30 @@ describe('searching the conversations', () => {
     expect(foreign).toMatchObject({ Bool: false, ErrorMessage: '无权访问该数据' });
   });
 
+  it('finds the doctor’s newest hits of words that thousands of other doctors’ messages hold', async () => {
+    const { db } = server.app.services;
+    const base = server.clock.now;
+    const rows = Array.from({ length: 5100 }, (_, i) => ({
+      doctor_user_id: WANG_UID,
+      patient_user_id: WANG_PATIENT,
+      send_user_id: WANG_PATIENT,
+      receive_user_id: WANG_UID,
+      message_type: 1,
+      message_content: `第${i}次：早晚各量一次血压`,
+      created_at: base + i,
+    }));
+    for (let at = 0; at < rows.length; at += 500)
+      await db
+        .insertInto('consults')
+        .values(rows.slice(at, at + 500))
+        .execute();
+    server.clock.now = base + rows.length;
+    const older = await doctorWrites('记得早晚各量一次血压');
+    const newer = await patientWrites('好的，早晚各量一次血压');
+    expect(await hitIds('早晚各量一次血压')).toEqual([newer, older]);
+    expect((await search('早晚各量一次血压', wang, WANG_UID)).Data.List).toHaveLength(20);
+  });
+
   it.each([
     ['', '缺少参数Key'],
     ['字'.repeat(51), '参数Key过长，最多50个字符'],

@@ -10,6 +10,14 @@ import { isPostgres } from '../engine.js';
 const TEXT_KINDS = sql.raw('(1, 10)');
 
 export async function up(db: Kysely<any>): Promise<void> {
+  // A doctor's texts newest first: a search for words that many messages hold reads its first
+  // page from here, stopping at the page's last hit, rather than going over every match.
+  await db.schema
+    .createIndex('consults_texts_of_doctor')
+    .on('consults')
+    .columns(['doctor_user_id', 'created_at', 'id'])
+    .where(sql.ref('message_type'), 'in', TEXT_KINDS)
+    .execute();
   if (isPostgres(db)) {
     await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
     // The operator class lives where the extension was installed, which need not be on the path.
