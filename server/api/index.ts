@@ -5,6 +5,7 @@ import { articlesModule } from './articles.js';
 import { circleModule } from './circle.js';
 import { commonModule } from './common.js';
 import { consultModule } from './consult.js';
+import { massMessageModule } from './mass-message.js';
 import type { ApiModule } from './module.js';
 import { patientsModule } from './patients.js';
 import { profileModule } from './profile.js';
@@ -32,4 +33,5 @@ export const apiModules: ApiModule[] = [
   questionnaireModule,
   answersModule,
   searchModule,
+  massMessageModule,
 ];
