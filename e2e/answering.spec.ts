@@ -150,3 +150,36 @@ test.describe('searching the conversations', () => {
     expect(all).toEqual([...all].sort((a, b) => a - b));
   });
 });
+
+test.describe('a message to many', () => {
+  test('a text to a tag’s members, confirmed with their number, shows in each of their chats', async ({
+    page,
+    platform,
+  }) => {
+    await signIn(page);
+    await page.locator('[data-window="home"]').getByRole('tab', { name: '患者' }).click();
+    await page.locator('[data-window="patient"]').getByRole('button', { name: '群发消息' }).click();
+    const screen = page.locator('[data-window="mass-message"]');
+    await screen.getByRole('textbox', { name: '群发内容' }).fill('下周一门诊改到下午');
+    const tag = screen.locator('.mass-tag').first();
+    const members = Number(/（(\d+)）/.exec((await tag.textContent()) ?? '')![1]);
+    expect(members).toBeGreaterThan(0);
+    await tag.getByRole('checkbox').check();
+    await screen.getByRole('button', { name: '发送' }).click();
+    const dialog = page.locator('.van-dialog:visible');
+    await expect(dialog).toContainText(`将发送给${members}位患者`);
+    await dialog.getByRole('button', { name: '发送' }).click();
+    await expect(page.getByText('发送成功')).toBeVisible();
+    await expect(screen).toHaveCount(0);
+
+    const listed = await consoleFetch(`${platform.url}/console/api/patients?doctor=1001`);
+    const { patients } = (await listed.json()) as { patients: { UserId: number }[] };
+    let reached = 0;
+    for (const { UserId } of patients) {
+      const answer = await consoleFetch(`${platform.url}/console/api/messages?doctor=1001&patient=${UserId}`);
+      const { messages } = (await answer.json()) as { messages: { MessageContent: string }[] };
+      if (messages.at(-1)?.MessageContent === '下周一门诊改到下午') reached += 1;
+    }
+    expect(reached).toBe(members);
+  });
+});

@@ -63,6 +63,7 @@ export const WINDOW_NAMES = [
   'tags-add',
   'tags-detail',
   'member-detail',
+  'mass-message',
 
   // patient education and follow-up
   'article-home',
@@ -221,6 +222,7 @@ export interface WindowParams {
   'my-patients': { quanId: Id };
   tags: { quanId: number };
   'tags-detail': { tag: TagRecord; quanId: number };
+  'mass-message': { quanId: number };
   'tags-add': { quanId: number; isEdit?: boolean; tag?: TagRecord };
   'send-patient-list': { thisId: number };
   'questionnaire-send-list': { thisId: number };

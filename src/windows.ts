@@ -60,6 +60,7 @@ export const screens = {
   tags: () => import('./patients/tags.vue'),
   'tags-add': () => import('./patients/tags-add.vue'),
   'tags-detail': () => import('./patients/tags-detail.vue'),
+  'mass-message': () => import('./patients/mass-message.vue'),
   'member-detail': () => import('./circle/member-detail.vue'),
 
   // patient education and follow-up
