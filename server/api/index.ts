@@ -16,6 +16,7 @@ import { searchModule } from './search.js';
 import { servicesModule } from './services.js';
 import { topicModule } from './topic.js';
 import { walletModule } from './wallet.js';
+import { withdrawalsModule } from './withdrawals.js';
 
 export const apiModules: ApiModule[] = [
   accountModule,
@@ -34,4 +35,5 @@ export const apiModules: ApiModule[] = [
   answersModule,
   searchModule,
   massMessageModule,
+  withdrawalsModule,
 ];

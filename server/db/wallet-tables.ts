@@ -41,7 +41,9 @@ export interface WalletPayoutsTable {
   card_id: number;
   cents: number;
   id_card: Defaulted<string>;
-  state: Defaulted<'pending' | 'paid'>;
+  state: Defaulted<'pending' | 'paid' | 'returned'>;
+  /** Why the platform returned it; empty otherwise (migration 220). */
+  reason: Defaulted<string>;
   created_at: number;
 }
 

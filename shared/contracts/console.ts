@@ -128,7 +128,7 @@ export interface ConsolePayout {
   BindCardId: number;
   /** In yuan. */
   Amount: number;
-  state: 'pending' | 'paid';
+  state: 'pending' | 'paid' | 'returned';
   createdAt: string;
 }
 
