@@ -4,6 +4,14 @@ import { STORE_KEYS } from './store-keys';
 describe('the store keys', () => {
   // What earlier runs stored is found only under these texts.
   it('are the texts stored data is kept under, each once', () => {
-    expect(STORE_KEYS).toEqual(['member', 'usuallyName', 'quanId', 'area', 'appUpdateTime', 'usedDefaultPw', 'quickReplies']);
+    expect(STORE_KEYS).toEqual([
+      'member',
+      'usuallyName',
+      'quanId',
+      'area',
+      'appUpdateTime',
+      'usedDefaultPw',
+      'quickReplies',
+    ]);
   });
 });
