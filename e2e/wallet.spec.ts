@@ -82,7 +82,8 @@ test('binds a card, withdraws, chooses the default card and unbinds by a long pr
   await bindCard(page, '6222 0212 3456 7890 123', '招商银行');
   await expect(wallet.getByTestId('card-count')).toHaveText('1张银行卡');
 
-  // Withdraw 100: the note, then the form leaves and the balance is reloaded.
+  // Withdraw 100: the amount and card to confirm, the note naming both until the doctor
+  // closes it; then the balance is reloaded and the withdrawal is listed as waiting.
   const before = await yuan(available);
   await wallet.getByRole('button', { name: '提现' }).click();
   const form = page.locator('[data-window="withdraw-money"]');
@@ -90,10 +91,19 @@ test('binds a card, withdraws, chooses the default card and unbinds by a long pr
   await form.getByPlaceholder('单笔提现最高五万人民币').fill('100');
   await shoot(page, form, 'withdraw');
   await form.getByRole('button', { name: '下一步' }).click();
+  await expect(form.getByTestId('confirm-amount')).toHaveText('100元');
+  await expect(form.getByTestId('confirm-card')).toHaveText('招商银行（尾号0123）');
+  await form.getByRole('button', { name: '确认提现' }).click();
   await expect(form.getByText('提交成功，平台审核中...')).toBeVisible();
+  await expect(form.getByTestId('confirm-card')).toHaveText('招商银行（尾号0123）');
   await shoot(page, form, 'withdraw-done');
-  await expect(form).toHaveCount(0, { timeout: 5000 });
+  await form.getByRole('button', { name: '完成' }).click();
+  await expect(form).toHaveCount(0);
   await expect(available).toHaveText(String(Math.round((before - 100) * 100) / 100));
+  const withdrawal = wallet.locator('.withdrawal-row').first();
+  await expect(withdrawal).toContainText('100元');
+  await expect(withdrawal).toContainText('尾号0123');
+  await expect(withdrawal.locator('.withdrawal-row__state')).toHaveText('审核中');
 
   // A second card, from the card list, which hears of it through the income screen.
   await wallet.getByRole('button', { name: /我的银行卡/ }).click();

@@ -1,8 +1,9 @@
 // The data layer's figures on a large platform: generates 1,000,000 messages between 100
 // doctors and 10,000 patients on SQLite and on PostgreSQL (BENCH_DATABASE_URL, else
 // TEST_DATABASE_URL; skipped without one), then prints per engine how long storing a
-// message, the consultation list and the new count take, and how many poll calls a second
-// the server answers beside a bare route of the same framework in the same run.
+// message, the consultation list, the new count and the message search take, and how many
+// poll calls a second the server answers beside a bare route of the same framework in the
+// same run.
 //
 //   npm run bench:data                  (MESSAGES=100000 for a quicker run)
 import autocannon from 'autocannon';
@@ -16,6 +17,7 @@ import pg from 'pg';
 import { buildApp } from '../server/app.js';
 import { openDatabase, type Engine, type OpenDatabase } from '../server/db/database.js';
 import { addMessage, conversations, newConsultCount } from '../server/domain/consults.js';
+import { searchMessages } from '../server/domain/message-search.js';
 import { newSessionToken, SESSION_COOKIE, startSession } from '../server/domain/sessions.js';
 import { toWallMs } from '../server/time.js';
 
@@ -143,6 +145,21 @@ async function bench(engine: Engine, bare: number): Promise<void> {
     );
     console.log(`  consultation list:     ${await time(300, (i) => conversations(db, 1 + (i % DOCTORS), 0, 20))}`);
     console.log(`  new count:             ${await time(300, (i) => newConsultCount(db, 1 + (i % DOCTORS)))}`);
+    // Message i is the doctor's of patient FIRST_PATIENT + i % PATIENTS: its number is found once.
+    const doctorOfMessage = (i: number) => 1 + ((FIRST_PATIENT + (i % PATIENTS)) % DOCTORS);
+    const probe = (i: number) => 1 + ((i * 7919) % MESSAGES);
+    console.log(
+      `  search, one message:   ${await time(200, (i) => searchMessages(db, doctorOfMessage(probe(i)), `第${probe(i)}条`, 0, 20))}`,
+    );
+    console.log(
+      `  search, every message: ${await time(200, (i) => searchMessages(db, 1 + (i % DOCTORS), '还算平稳', 0, 20))}`,
+    );
+    console.log(
+      `  search, two characters: ${await time(200, (i) => searchMessages(db, 1 + (i % DOCTORS), '血压', 0, 20))}`,
+    );
+    console.log(
+      `  search, no message:    ${await time(200, (i) => searchMessages(db, 1 + (i % DOCTORS), '青霉素过敏', 0, 20))}`,
+    );
     await database.close();
 
     // The poll call of the open chat, through the whole server, against the same database.

@@ -40,6 +40,8 @@ export const WINDOW_NAMES = [
   'online-ask-sub',
   'photo-view',
   'reply-record',
+  'quick-replies',
+  'consult-search',
 
   // services and orders
   'server',
@@ -61,6 +63,7 @@ export const WINDOW_NAMES = [
   'tags-add',
   'tags-detail',
   'member-detail',
+  'mass-message',
 
   // patient education and follow-up
   'article-home',
@@ -150,6 +153,12 @@ export interface RegistrationRecord {
   IsPhoneConsultant?: number;
 }
 
+/** The message a chat opens at: its id and time. */
+export interface ChatAt {
+  ConsultId: number;
+  CreateDate: string;
+}
+
 /** The chat partner as the opening screens hand it over (`receiveUser`). */
 export interface PatientRecord {
   UserId: number;
@@ -197,8 +206,9 @@ export interface WindowParams {
   'register-profiles': { params: RegistrationRecord };
   certification: { params: RegistrationRecord };
   'open-service': { params: RegistrationRecord };
-  'online-ask': { receiveUser: PatientRecord };
-  'online-ask-sub': { receiveUser: PatientRecord; wvListId?: WindowName };
+  /** `atMessage`: the chat opens at this message (a search found it). */
+  'online-ask': { receiveUser: PatientRecord; atMessage?: ChatAt };
+  'online-ask-sub': { receiveUser: PatientRecord; wvListId?: WindowName; atMessage?: ChatAt };
   'reply-record': { orderId: number; data: OnlineOrderDetail };
   'photo-view': { src?: string };
   /** `recieve`: the order's patient for the chat, his order row with the chat's names. */
@@ -212,6 +222,7 @@ export interface WindowParams {
   'my-patients': { quanId: Id };
   tags: { quanId: number };
   'tags-detail': { tag: TagRecord; quanId: number };
+  'mass-message': { quanId: number };
   'tags-add': { quanId: number; isEdit?: boolean; tag?: TagRecord };
   'send-patient-list': { thisId: number };
   'questionnaire-send-list': { thisId: number };
@@ -283,6 +294,8 @@ export type WindowEvents = {
   hidePop: undefined;
   insertArticle: { id: Id; cont: string };
   insertQuestion: { id: Id; cont: string };
+  /** From `quick-replies` to the chat: the phrase goes into the text box at the cursor. */
+  insertQuickReply: { data: string };
   muiBack: undefined;
   /** From `patients-check-in` to the patient screen that opened it, after an acceptance. */
   patientsGetList: undefined;

@@ -36,6 +36,8 @@ export const screens = {
   'message-sub': () => import('./consult/message-sub.vue'),
   'online-ask': () => import('./consult/online-ask.vue'),
   'online-ask-sub': () => import('./consult/online-ask-sub.vue'),
+  'quick-replies': () => import('./consult/quick-replies.vue'),
+  'consult-search': () => import('./consult/consult-search.vue'),
   'photo-view': () => import('./consult/photo-view.vue'),
   'reply-record': () => import('./consult/reply-record.vue'),
 
@@ -58,6 +60,7 @@ export const screens = {
   tags: () => import('./patients/tags.vue'),
   'tags-add': () => import('./patients/tags-add.vue'),
   'tags-detail': () => import('./patients/tags-detail.vue'),
+  'mass-message': () => import('./patients/mass-message.vue'),
   'member-detail': () => import('./circle/member-detail.vue'),
 
   // patient education and follow-up

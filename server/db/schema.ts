@@ -9,6 +9,7 @@ import type { WalletTables } from './wallet-tables.js';
 import type { CircleTables } from './schema-circle.js';
 import type { RegistrationTables } from './schema-registration.js';
 import type { OpsTables } from './schema-ops.js';
+import type { AnswerTables } from './schema-answers.js';
 
 /** A column with a default in the table: optional on insert. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -414,7 +415,7 @@ export interface OrderFilesTable {
   path: string;
 }
 
-export interface Tables extends WalletTables, CircleTables, RegistrationTables, OpsTables {
+export interface Tables extends WalletTables, CircleTables, RegistrationTables, OpsTables, AnswerTables {
   users: UsersTable;
   doctors: DoctorsTable;
   quans: QuansTable;

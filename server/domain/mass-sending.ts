@@ -71,3 +71,53 @@ export function sendQuestionnaire(
     return sent;
   });
 }
+
+/**
+ * The patients a sending reaches: those named, then the accepted members of the tags named
+ * (the circle's own tags only), each once, in that order. Answers null when a tag is not the
+ * circle's.
+ */
+export async function recipientsOf(
+  db: Db,
+  quanId: number,
+  patientIds: readonly number[],
+  labelIds: readonly number[],
+): Promise<number[] | null> {
+  const ids = [...new Set(patientIds)];
+  const tags = [...new Set(labelIds)];
+  if (tags.length > 0) {
+    const own = await db
+      .selectFrom('labels')
+      .select('id')
+      .where('quan_id', '=', quanId)
+      .where('id', 'in', tags)
+      .execute();
+    if (own.length !== tags.length) return null;
+    const members = await db
+      .selectFrom('label_members as lm')
+      .innerJoin('quan_members as m', (join) => join.onRef('m.user_id', '=', 'lm.user_id').on('m.quan_id', '=', quanId))
+      .innerJoin('users as u', 'u.id', 'lm.user_id')
+      .select('lm.user_id')
+      .distinct()
+      .where('lm.label_id', 'in', tags)
+      .where('m.state', '=', 'accepted')
+      .where('u.kind', '=', 'patient')
+      .orderBy('lm.user_id')
+      .execute();
+    for (const { user_id } of members) if (!ids.includes(user_id)) ids.push(user_id);
+  }
+  return ids;
+}
+
+/** The same text to each patient, all in one transaction. */
+export function sendText({ db, doctorUid, patientIds, now }: Sending, text: string): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    for (const patientId of patientIds) {
+      await storeMessage(
+        trx,
+        { doctorUid, patientId, fromDoctor: true, messageType: MESSAGE_TYPE.text, content: text },
+        now,
+      );
+    }
+  });
+}

@@ -386,3 +386,16 @@ export function payoutsOf(db: Db, accountId: number) {
     .orderBy('id', 'desc')
     .execute();
 }
+
+/** The account's withdrawals with their cards, newest first (at most 100). */
+export function withdrawalsOf(db: Db, accountId: number) {
+  return db
+    .selectFrom('wallet_payouts as p')
+    .innerJoin('wallet_cards as c', 'c.id', 'p.card_id')
+    .select(['p.id', 'p.cents', 'p.state', 'p.return_reason', 'p.created_at', 'c.card', 'c.card_type'])
+    .where('p.account_id', '=', accountId)
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(100)
+    .execute();
+}

@@ -88,6 +88,24 @@ describe('the input bar on its own', () => {
     expect(wrapper.emitted('layout')).toHaveLength(4);
   });
 
+  it.each([
+    ['at the cursor', '您好医生', [2, 2], '您好请按时服药医生', 7],
+    ['over the selection', '您好医生', [0, 2], '请按时服药医生', 5],
+    ['in an empty box', '', [0, 0], '请按时服药', 5],
+    ['only as far as the limit lets it', '字'.repeat(1998), [1998, 1998], `${'字'.repeat(1998)}请按`, 2000],
+  ])('puts a phrase into the box %s, without sending it', async (_case, before, [from, to], after, cursor) => {
+    const { wrapper, bar } = openBar();
+    const box = wrapper.find('textarea');
+    await box.setValue(before);
+    (box.element as HTMLTextAreaElement).setSelectionRange(from!, to!);
+    bar.insertAtCursor('请按时服药');
+    await settle();
+    const element = box.element as HTMLTextAreaElement;
+    expect([element.value, element.selectionStart]).toEqual([after, cursor]);
+    expect(wrapper.find('.input-bar__send').isVisible()).toBe(true);
+    expect(wrapper.emitted('send')).toBeUndefined();
+  });
+
   it('passes on one press of the hold button until the recorder has stopped', async () => {
     const { wrapper, bar, runtime } = openBar();
     const hold = wrapper.find('.input-bar__hold');

@@ -6,7 +6,7 @@ import type { AppUtilApi } from '../foundation/app-util-api';
 import type { Runtime } from '../platform/runtime';
 import { MessageKind } from './consult-records';
 import type { VoiceCache } from './voice-cache';
-import { shownSeconds } from './voice-lengths';
+import { shownSeconds } from './voice-seconds';
 import type { VoiceNote } from './voice-recording';
 
 /** Pictures are shrunk to this width before they are sent; the height keeps the proportions. */

@@ -4,15 +4,13 @@
 import { watch, type Ref } from 'vue';
 import type { Player } from '../platform/media';
 import type { ChatRow } from './chat-rows';
+import { shownSeconds } from './voice-seconds';
 
 export interface VoiceLengthsHost {
   rows: Ref<ChatRow[]>;
   /** The local copy of a note's sound, when the phone keeps one. */
   localCopy(src: string): string | null;
 }
-
-/** The seconds a bubble shows for a sound of `duration` seconds. */
-export const shownSeconds = (duration: number): number => Math.max(1, Math.round(duration));
 
 export function watchVoiceLengths(player: Player, host: VoiceLengthsHost): () => void {
   const asked = new Set<string>();

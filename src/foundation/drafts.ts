@@ -46,13 +46,6 @@ export function openDraft(store: Store, doctorUid: number, place: DraftPlace): D
   };
 }
 
-/** Removes every draft of every doctor: a sign-out leaves nothing typed on the phone. */
-export function clearDrafts(store: Store): void {
-  for (const key of store.keys()) {
-    if (key.startsWith(DRAFT_KEY_PREFIX)) store.removeItem(key);
-  }
-}
-
 export interface DraftBinding {
   /** What the writer holds now, as the draft's text ('' for nothing worth keeping). */
   text: () => string;

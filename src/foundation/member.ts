@@ -1,7 +1,6 @@
 import type { Store } from '../platform/store';
 import type { Member } from './types';
-import { MEMBER_KEY, QUAN_ID_KEY } from './store-keys';
-import { clearDrafts } from './drafts';
+import { DRAFT_KEY_PREFIX, MEMBER_KEY, QUAN_ID_KEY } from './store-keys';
 
 /** The signed-in doctor's record, or null when nobody is signed in. */
 export function getCurrentMember(store: Store): Member | null {
@@ -29,4 +28,11 @@ export function endSignIn(store: Store): boolean {
   store.removeItem(QUAN_ID_KEY);
   clearDrafts(store);
   return signedIn;
+}
+
+/** Removes every draft of every doctor: a sign-out leaves nothing typed on the phone. */
+export function clearDrafts(store: Store): void {
+  for (const key of store.keys()) {
+    if (key.startsWith(DRAFT_KEY_PREFIX)) store.removeItem(key);
+  }
 }

@@ -13,6 +13,7 @@ describe('the store keys', () => {
       'usedDefaultPw',
       'newMessageNotice',
       'noticesRefused',
+      'quickReplies',
     ]);
   });
 });

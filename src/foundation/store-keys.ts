@@ -26,6 +26,9 @@ export const NOTICES_REFUSED_KEY = 'noticesRefused';
  */
 export const DRAFT_KEY_PREFIX = 'draft:';
 
+/** The signed-in doctor's quick replies as last read, JSON text `{uid, list}`: the list opens at once. */
+export const QUICK_REPLIES_KEY = 'quickReplies';
+
 /** All the fixed keys, for whoever must go over every one. */
 export const STORE_KEYS = [
   MEMBER_KEY,
@@ -36,6 +39,7 @@ export const STORE_KEYS = [
   USED_DEFAULT_PW_KEY,
   NOTICES_KEY,
   NOTICES_REFUSED_KEY,
+  QUICK_REPLIES_KEY,
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

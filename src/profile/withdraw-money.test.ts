@@ -29,11 +29,17 @@ async function openForm(cards: BankCard[], balance: number | string = 1000): Pro
   return { runtime, wrapper };
 }
 
+/** "下一步" with the amount and identity card, then "确认提现" when the form asks to confirm. */
 async function next(screen: Screen, amount: string, idCard = ''): Promise<void> {
   await screen.wrapper.find('input[name="amount"]').setValue(amount);
   await screen.wrapper.find('input[name="idCard"]').setValue(idCard);
   await screen.wrapper.find('form').trigger('submit');
   await settle();
+  const confirm = screen.wrapper.find('.withdraw-money__confirm');
+  if (confirm.exists()) {
+    await confirm.trigger('click');
+    await settle();
+  }
 }
 
 const shownIds = (screen: Screen) =>
@@ -92,14 +98,28 @@ describe('the withdrawal form', () => {
     expect(applied(screen)[0]).toMatchObject({ Amount: sent, IdCard: idCard.trim() });
   });
 
-  it('after acceptance shows the note, and 2000 ms later goes back telling the income screen', async () => {
+  it('asks to confirm the amount and the card before it sends; 返回修改 keeps the form as typed', async () => {
+    const screen = await openForm([card(1), card(2, { isDefault: 1 })]);
+    await screen.wrapper.find('input[name="amount"]').setValue('88.80');
+    await screen.wrapper.find('form').trigger('submit');
+    await settle();
+    expect(applied(screen)).toHaveLength(0);
+    expect(screen.wrapper.find('[data-testid="confirm-amount"]').text()).toBe('88.8元');
+    expect(screen.wrapper.find('[data-testid="confirm-card"]').text()).toMatch(/（尾号\d{4}）$/);
+    await screen.wrapper.find('.withdraw-money__back').trigger('click');
+    expect((screen.wrapper.find('input[name="amount"]').element as HTMLInputElement).value).toBe('88.80');
+    expect(applied(screen)).toHaveLength(0);
+  });
+
+  it('after acceptance names the amount and the card until the doctor closes it, then tells the income screen', async () => {
     const screen = await openForm([card(1)]);
     await next(screen, '100');
     expect(screen.wrapper.find('form').exists()).toBe(false);
     expect(screen.wrapper.find('.withdraw-money__done').text()).toBe('提交成功，平台审核中...');
-    await vi.advanceTimersByTimeAsync(1999);
+    expect(screen.wrapper.find('[data-testid="confirm-amount"]').text()).toBe('100元');
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(screen.runtime.windows.names()).toContain('withdraw-money');
-    await vi.advanceTimersByTimeAsync(1);
+    await screen.wrapper.find('.withdraw-money__next').trigger('click');
     expect(screen.runtime.windows.names()).not.toContain('withdraw-money');
     expect(screen.runtime.windows.firedTo('wallet', 'getData')).toHaveLength(1);
   });
@@ -131,7 +151,9 @@ describe('the withdrawal form', () => {
 
     screen.runtime.http.on('POST', APPLY, () => undefined);
     await screen.wrapper.find('form').trigger('submit');
-    await screen.wrapper.find('form').trigger('submit');
+    await settle();
+    await screen.wrapper.find('.withdraw-money__confirm').trigger('click');
+    await screen.wrapper.find('.withdraw-money__confirm').trigger('click');
     expect(applied(screen)).toHaveLength(3);
   });
 
