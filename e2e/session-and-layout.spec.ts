@@ -178,7 +178,8 @@ test.describe('on a desktop browser with a mouse', () => {
     await signIn(page);
     const list = page.locator('[data-window="message-sub"]');
     await expect(list.locator('.consult-row')).toHaveCount(20);
-    const box = (await list.locator('.message-sub').boundingBox())!;
+    // The drag starts on the first row: the search box above the rows opens a window of its own.
+    const box = (await list.locator('.consult-row').first().boundingBox())!;
     const x = box.x + box.width / 2;
     // The list may still be reloading after the start's count (a busy machine answers late), and a
     // list that is loading takes no pull: the drag is tried again until the pull shows.

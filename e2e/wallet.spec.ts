@@ -59,7 +59,8 @@ async function bindCard(page: Page, number: string, bank: string): Promise<void>
   await form.getByPlaceholder('银行卡的开户银行').fill(bank);
   await form.getByPlaceholder('银行卡的开户支行').fill('徐汇支行');
   await form.getByRole('button', { name: '提交' }).click();
-  await expect(page.getByText('添加银行卡成功')).toBeVisible();
+  // A card bound a moment after another meets the first one's toast still showing.
+  await expect(page.getByText('添加银行卡成功').last()).toBeVisible();
   await expect(form).toHaveCount(0);
 }
 
