@@ -9,7 +9,8 @@
 //
 //   npm run bench:server                                   (SQLite)
 //   BENCH_DATABASE_URL=postgres://… npm run bench:server   (or TEST_DATABASE_URL: PostgreSQL)
-//   ROUNDS=5 SECONDS=5 CONNECTIONS=64; ONLY=poll,list; PROFILE=<folder>: a CPU profile of the server
+//   ROUNDS=5 SECONDS=5 CONNECTIONS=64; ONLY=poll,list; PROFILE=<file>: the server's CPU profile over the
+//   timed rounds (scripts/profile-summary.ts sums it up)
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,7 +28,6 @@ import {
 } from './bench-support.js';
 
 const PG_URL = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
-const PROFILE = process.env.PROFILE ?? '';
 const ONLY = (process.env.ONLY ?? '').split(',').filter(Boolean);
 const CLIENT_TOKEN = '5F2D8C41A97E4B06B3D1E8F27C9A6D45';
 const TIME_ZONE = 'Asia/Shanghai';
@@ -97,19 +97,15 @@ async function dropSchema(schema: string): Promise<void> {
 const dataDir = mkdtempSync(join(tmpdir(), 'pellumi-bench-server-'));
 const schema = `bench_${randomBytes(5).toString('hex')}`;
 const bare = await startChild('bare');
-const server = await startChild(
-  'server',
-  {
-    DATA_DIR: dataDir,
-    DIST_DIR: join(dataDir, 'no-app'),
-    CLIENT_TOKEN,
-    PLATFORM_TZ: TIME_ZONE,
-    CONSOLE: '0',
-    LOG_LEVEL: 'info',
-    ...(PG_URL ? { DATABASE_URL: PG_URL, DATABASE_SCHEMA: schema } : { DATABASE_URL: '' }),
-  },
-  PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [],
-);
+const server = await startChild('server', {
+  DATA_DIR: dataDir,
+  DIST_DIR: join(dataDir, 'no-app'),
+  CLIENT_TOKEN,
+  PLATFORM_TZ: TIME_ZONE,
+  CONSOLE: '0',
+  LOG_LEVEL: 'info',
+  ...(PG_URL ? { DATABASE_URL: PG_URL, DATABASE_SCHEMA: schema } : { DATABASE_URL: '' }),
+});
 try {
   console.log(`the server on ${PG_URL ? 'PostgreSQL' : 'SQLite'}, with the demo data`);
   await measureInterleaved(bare, server, await signIn(server.base), targets(), benchOptions());

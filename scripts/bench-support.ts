@@ -6,6 +6,8 @@
 // (server/main.ts, configured by the environment as for use).
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
@@ -19,8 +21,14 @@ export interface Child {
   base: string;
   process: ChildProcess;
   usage(): Promise<Usage>;
+  /** Starts the process's CPU profile (the server's only). */
+  startProfile(): Promise<void>;
+  /** Ends it and writes it to `file`. */
+  stopProfile(file: string): Promise<void>;
   stop(): Promise<void>;
 }
+
+type Ask = { ask: 'usage' } | { ask: 'profile-start' } | { ask: 'profile-stop'; file: string };
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -58,14 +66,17 @@ export async function startChild(
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
+  const ask = <T>(message: Ask) =>
+    new Promise<T>((resolve) => {
+      child.once('message', (answer) => resolve(answer as T));
+      child.send(message);
+    });
   return {
     base,
     process: child,
-    usage: () =>
-      new Promise<Usage>((resolve) => {
-        child.once('message', (message) => resolve(message as Usage));
-        child.send('usage');
-      }),
+    usage: () => ask<Usage>({ ask: 'usage' }),
+    startProfile: () => ask<void>({ ask: 'profile-start' }),
+    stopProfile: (file) => ask<void>({ ask: 'profile-stop', file }),
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;
@@ -130,6 +141,8 @@ export interface BenchOptions {
   rounds: number;
   seconds: number;
   connections: number;
+  /** A file for the server's CPU profile over the timed rounds (not the start nor the warm-up). */
+  profile: string;
 }
 
 export function benchOptions(env: NodeJS.ProcessEnv = process.env): BenchOptions {
@@ -137,6 +150,7 @@ export function benchOptions(env: NodeJS.ProcessEnv = process.env): BenchOptions
     rounds: Number(env.ROUNDS ?? 5),
     seconds: Number(env.SECONDS ?? 5),
     connections: Number(env.CONNECTIONS ?? 64),
+    profile: env.PROFILE ?? '',
   };
 }
 
@@ -196,6 +210,7 @@ export async function measureInterleaved(
   }
   const runs = new Map<string, Run[]>([['bare', []], ...targets.map((t) => [t.name, []] as [string, Run[]])]);
   const ratios = new Map<string, number[]>(targets.map((target) => [target.name, []]));
+  if (options.profile) await server.startProfile();
   for (let round = 1; round <= options.rounds; round += 1) {
     const bareRun = await measure(`${bare.base}/bare`, '', bare, options);
     runs.get('bare')!.push(bareRun);
@@ -205,6 +220,7 @@ export async function measureInterleaved(
       ratios.get(target.name)!.push(run.rps / bareRun.rps);
     }
   }
+  if (options.profile) await server.stopProfile(options.profile);
   // Still answered as the call's success after the load (a session lost would show here).
   await checkAnswers(server.base, cookie, targets);
   const width = Math.max(8, ...targets.map((target) => target.name.length));
@@ -232,10 +248,27 @@ export async function measureInterleaved(
   }
 }
 
-/** Answers the parent's requests for this process's CPU time and memory. */
-function answerUsage(): void {
-  process.on('message', (message) => {
-    if (message === 'usage') process.send!({ cpu: process.cpuUsage(), rss: process.memoryUsage().rss } satisfies Usage);
+/** Answers the parent's requests: this process's CPU time and memory, its CPU profile. */
+function answerParent(): void {
+  const inspector = new Session();
+  const post = (method: string) =>
+    new Promise<unknown>((resolve, reject) =>
+      inspector.post(method, (error, result) => (error ? reject(error) : resolve(result))),
+    );
+  process.on('message', async (message: Ask) => {
+    if (message.ask === 'usage') {
+      process.send!({ cpu: process.cpuUsage(), rss: process.memoryUsage().rss } satisfies Usage);
+    } else if (message.ask === 'profile-start') {
+      inspector.connect();
+      await post('Profiler.enable');
+      await post('Profiler.start');
+      process.send!({});
+    } else {
+      const { profile } = (await post('Profiler.stop')) as { profile: unknown };
+      inspector.disconnect();
+      writeFileSync(message.file, JSON.stringify(profile));
+      process.send!({});
+    }
   });
 }
 
@@ -245,9 +278,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     const app = Fastify();
     app.get('/bare', async () => ({ Bool: true, ErrorMessage: '', Data: [] }));
     await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
-    answerUsage();
+    answerParent();
   } else if (process.argv[2] === '--server') {
-    answerUsage();
+    answerParent();
     // The server exactly as it starts for use: configured by the environment.
     await import('../server/main.js');
   }
