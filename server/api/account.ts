@@ -52,6 +52,8 @@ const login = defineCall({
       await endSession(trx, call.request.cookies[SESSION_COOKIE]);
       await startSession(trx, token, doctor.uid, call.now);
     });
+    // The session it carried ends on every instance: its push streams, and the copies instances keep of it.
+    if (call.liveSession) await call.services.push.closeSessions([call.liveSession.tokenHash]);
     setSessionCookie(call.reply, call.request, config, token);
     return memberRecord(config, doctor);
   },
@@ -76,7 +78,7 @@ const addLoginRecord = defineCall({
   path: '/Quan/Account/AddLoginRecord',
   async handle(call) {
     const uid = call.doctorField('UserId');
-    const doctor = call.doctor();
+    const doctor = await call.doctorRow();
     if (call.fields.int('DoctorId') !== doctor.doctorid) throw new Refusal(REFUSED.notYours);
     // The record names the signed-in doctor; a `UserName` the phone sends is not taken on trust.
     await storeLoginRecord(

@@ -187,7 +187,7 @@ const add = defineCall({
   async handle(call) {
     const uid = call.doctorField('UserId');
     const { pictures, ...text } = await readArticleText(call);
-    const doctor = call.doctor();
+    const doctor = await call.doctorRow();
     const author = { userId: uid, name: doctor.real_name, clinicTitle: doctor.title, hospital: doctor.hospital };
     await addArticle(call.services.db, author, text, call.now);
     await publishArticlePictures(call, uid, pictures);

@@ -39,11 +39,16 @@ export interface Call<C extends Contract = Contract> {
   /** The time of the request, from the server's clock. */
   now: number;
   /** The signed-in doctor, or null on a call that is open to signed-out phones. */
-  session: DoctorRow | null;
+  session: SignedInDoctor | null;
   /** The session the call came with (its token hash names it), or null. */
   liveSession: LiveSession | null;
-  /** The signed-in doctor; refuses with "请先登录" when there is none. */
-  doctor(): DoctorRow;
+  /** The signed-in doctor's ids; refuses with "请先登录" when there is none. */
+  doctor(): SignedInDoctor;
+  /**
+   * The signed-in doctor's whole record (names, titles, avatar, password hash), read when a
+   * call first asks for it; refuses with "请先登录" when there is none.
+   */
+  doctorRow(): Promise<DoctorRow>;
   /**
    * Reads a field that names the doctor (`CurrentDoctorUserId`, `Uid`, …) and refuses
    * the call unless it is the signed-in doctor's uid.
@@ -55,6 +60,12 @@ export interface Call<C extends Contract = Contract> {
   file: UploadedFile | null;
   /** The address the API gives for a stored file. */
   url(path: string): string;
+}
+
+/** Who the session names: the doctor's user id and doctor id, known without reading his record. */
+export interface SignedInDoctor {
+  uid: number;
+  doctorid: number;
 }
 
 /** The names of a contract's whole-number fields. */
@@ -143,10 +154,6 @@ async function readRequest(request: FastifyRequest, contract: Contract) {
   return { pairs: pairsOf(source), file: null };
 }
 
-async function sessionDoctor(services: Services, live: LiveSession | null): Promise<DoctorRow | null> {
-  return live === null ? null : ((await doctorByUid(services.db, live.userId)) ?? null);
-}
-
 export function registerCall(app: FastifyInstance, services: Services, definition: CallDefinition): void {
   const { contract } = definition;
   const envelope = contract.envelope;
@@ -157,15 +164,23 @@ export function registerCall(app: FastifyInstance, services: Services, definitio
     handler: async (request, reply) => {
       try {
         const now = services.clock();
-        const liveSession = await requestSession(services.db, services.config, request, now);
-        const session = await sessionDoctor(services, liveSession);
+        const liveSession = await requestSession(services, request, now);
+        const session: SignedInDoctor | null =
+          liveSession?.doctorId == null ? null : { uid: liveSession.userId, doctorid: liveSession.doctorId };
         if (!contract.open && !session) throw new Refusal(REFUSED.signedOut);
         const { pairs, file } = await readRequest(request, contract);
         if (contract.file === 'required' && !file) throw new Refusal('请选择要上传的文件');
         const fields = new FieldReader(parseFields(pairs));
-        const doctor = (): DoctorRow => {
+        const doctor = (): SignedInDoctor => {
           if (!session) throw new Refusal(REFUSED.signedOut);
           return session;
+        };
+        let record: Promise<DoctorRow | undefined> | undefined;
+        const doctorRow = async (): Promise<DoctorRow> => {
+          const { uid } = doctor();
+          const row = await (record ??= doctorByUid(services.db, uid));
+          if (!row) throw new Refusal(REFUSED.signedOut);
+          return row;
         };
         const input = readInput<Record<string, unknown>>(contract.fields, fields);
         /** A whole-number field by its declaration (or as a plain required one where undeclared). */
@@ -184,6 +199,7 @@ export function registerCall(app: FastifyInstance, services: Services, definitio
           session,
           liveSession,
           doctor,
+          doctorRow,
           file,
           doctorField(name) {
             const signedIn = doctor();
