@@ -56,6 +56,13 @@ export interface Call<C extends Contract = Contract> {
   doctorField(name: IntFieldName<C>): number;
   /** Reads a field that names a patient and refuses it unless he is the doctor's patient. */
   patientField(name: IntFieldName<C>): Promise<number>;
+  /**
+   * For a handler whose own statement checks the patient that the field `name` names (it reads
+   * the id alone, and refuses with "该患者不是您的患者" when its statement finds he is not the
+   * doctor's): runs `read`, the reading of the fields that come after the check, and when one
+   * of them is refused, checks the patient first, so that the call refuses what it always did.
+   */
+  readAfterPatientCheck<T>(name: IntFieldName<C>, read: () => T): Promise<T>;
   /** The uploaded file of a multipart request, or null. */
   file: UploadedFile | null;
   /** The address the API gives for a stored file. */
@@ -211,6 +218,14 @@ export function registerCall(app: FastifyInstance, services: Services, definitio
             const patientId = intField(name, 1);
             if (!(await isPatientOf(services.db, doctor().uid, patientId))) throw new Refusal(REFUSED.notYourPatient);
             return patientId;
+          },
+          async readAfterPatientCheck(name, read) {
+            try {
+              return read();
+            } catch (error) {
+              if (error instanceof Refusal) await call.patientField(name);
+              throw error;
+            }
           },
           url: (path) => publicUrl(services.config, path),
         };

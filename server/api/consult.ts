@@ -15,7 +15,7 @@ import {
 import { recordUpload } from '../domain/uploads.js';
 import { isSound } from '../audio.js';
 import { detectFormat } from '../files.js';
-import { Refusal } from '../refusal.js';
+import { REFUSED, Refusal } from '../refusal.js';
 import { formatPlatformTime, fromWallMs, toWallMs } from '../time.js';
 import * as consult from '../../shared/contracts/consult.js';
 import { defineCall, type Call } from './calls.js';
@@ -59,20 +59,27 @@ const consultList = defineCall(consult.getConsultList, async (call) => {
 
 const history = defineCall(consult.getHistoyConsult, async (call) => {
   const uid = call.doctorField('CurrentDoctorUserId');
-  const patientId = await call.patientField('CurrentUserId');
-  // Without a mark the history counts back from now (in the same wall-clock frame).
-  const mark = call.input.TimeStamp ?? toWallMs(call.now, call.services.config.timeZone);
-  const before = instantOf(call, mark, 'latest');
-  const { offset, size } = pageRows(call.input.Page, call.input.TakeNum);
-  const { rows, count } = await historyPage(call.services.db, uid, patientId, before, offset, size);
-  return { List: rows.map((row) => consultRecord(call.services.config, row)), Count: count };
+  // The page's statement checks the patient too.
+  const patientId = call.input.CurrentUserId;
+  const { before, offset, size } = await call.readAfterPatientCheck('CurrentUserId', () => {
+    // Without a mark the history counts back from now (in the same wall-clock frame).
+    const mark = call.input.TimeStamp ?? toWallMs(call.now, call.services.config.timeZone);
+    return { before: instantOf(call, mark, 'latest'), ...pageRows(call.input.Page, call.input.TakeNum) };
+  });
+  const page = await historyPage(call.services.db, uid, patientId, before, offset, size);
+  if (!page) throw new Refusal(REFUSED.notYourPatient);
+  return { List: page.rows.map((row) => consultRecord(call.services.config, row)), Count: page.count };
 });
 
 const newConsults = defineCall(consult.getNewConsult, async (call) => {
   const uid = call.doctorField('CurrentDoctorUserId');
-  const patientId = await call.patientField('CurrentUserId');
-  const after = instantOf(call, call.input.TimeStamp, 'earliest');
+  // The poll's statement checks the patient too.
+  const patientId = call.input.CurrentUserId;
+  const after = await call.readAfterPatientCheck('CurrentUserId', () =>
+    instantOf(call, call.input.TimeStamp, 'earliest'),
+  );
   const rows = await patientMessagesAfter(call.services.db, uid, patientId, after);
+  if (!rows) throw new Refusal(REFUSED.notYourPatient);
   return rows.map((row) => consultRecord(call.services.config, row));
 });
 

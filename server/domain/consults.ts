@@ -11,6 +11,7 @@ import { formatPlatformTime } from '../time.js';
 import { publicUrl } from './addresses.js';
 import { MessageKind, PushType } from '../../shared/wire.js';
 import { quanOfDoctor } from './circles.js';
+import { isAcceptedPatientOf } from './circle-members.js';
 
 export type { ConsultRow };
 
@@ -160,51 +161,120 @@ export async function pushPatientMessage(db: Db, push: PushSender | null, row: C
   });
 }
 
-/** The number of the doctor's consultations holding unread messages from the patient. */
-export async function newConsultCount(db: Db, doctorUid: number): Promise<number> {
-  const { n } = await db
+/** The new count, every minute on every signed-in phone: built once. */
+const unreadConversations = prepared((db, p: Params<{ doctorUid: number }>) =>
+  db
     .selectFrom('conversations')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('doctor_user_id', '=', doctorUid)
-    .where('unread_from_patient', '>', 0)
-    .executeTakeFirstOrThrow();
-  return n;
+    .where('doctor_user_id', '=', p.doctorUid)
+    .where('unread_from_patient', '>', 0),
+);
+
+/** The number of the doctor's consultations holding unread messages from the patient. */
+export async function newConsultCount(db: Db, doctorUid: number): Promise<number> {
+  const row = await unreadConversations.first(db, { doctorUid });
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * A page of the consultation list and the number of its rows, in one statement: the page's
+ * conversations are picked from their index first (their order and paging need nothing
+ * else), and only those rows are joined to their last message and their patient. The count
+ * drives the statement, so a page past the end still answers it.
+ */
+const conversationPage = prepared((db, p: Params<{ doctorUid: number; size: number; offset: number }>) =>
+  db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('conversations')
+        .select((inner) => inner.fn.countAll<number>().as('n'))
+        .where('doctor_user_id', '=', p.doctorUid)
+        .where('patient_wrote', '=', 1)
+        .as('t'),
+    )
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom((inner) =>
+            inner
+              .selectFrom('conversations')
+              .select(['patient_user_id', 'last_consult_id', 'last_at', 'unread_from_patient'])
+              .where('doctor_user_id', '=', p.doctorUid)
+              .where('patient_wrote', '=', 1)
+              // Always set once its first message is stored: the join below finds every row of the page.
+              .where('last_consult_id', 'is not', null)
+              .orderBy('last_at', 'desc')
+              .orderBy('last_consult_id', 'desc')
+              .limit(p.size)
+              .offset(p.offset)
+              .as('cv'),
+          )
+          .innerJoin('consults as c', 'c.id', 'cv.last_consult_id')
+          .innerJoin('users as u', 'u.id', 'cv.patient_user_id')
+          .select([
+            'u.id as patient_id',
+            'u.user_name',
+            'u.img_url',
+            'c.message_type',
+            'c.message_content',
+            'c.created_at',
+            'cv.unread_from_patient as new_count',
+            'cv.last_at',
+            'cv.last_consult_id',
+          ])
+          .as('r'),
+      (join) => join.onTrue(),
+    )
+    .select([
+      't.n as total',
+      'r.patient_id',
+      'r.user_name',
+      'r.img_url',
+      'r.message_type',
+      'r.message_content',
+      'r.created_at',
+      'r.new_count',
+    ])
+    .orderBy('r.last_at', 'desc')
+    .orderBy('r.last_consult_id', 'desc'),
+);
+
+export interface ConversationRow {
+  patient_id: number;
+  user_name: string;
+  img_url: string;
+  message_type: number;
+  message_content: string;
+  created_at: number;
+  new_count: number;
 }
 
 /**
  * One row per patient who has written to the doctor, with the conversation's last
  * message (from either side) and the patient's unread count; newest first.
  */
-export async function conversations(db: Db, doctorUid: number, offset: number, size: number) {
-  const [rows, total] = await Promise.all([
-    db
-      .selectFrom('conversations as cv')
-      .innerJoin('consults as c', 'c.id', 'cv.last_consult_id')
-      .innerJoin('users as u', 'u.id', 'cv.patient_user_id')
-      .select([
-        'u.id as patient_id',
-        'u.user_name',
-        'u.img_url',
-        'c.message_type',
-        'c.message_content',
-        'c.created_at',
-        'cv.unread_from_patient as new_count',
-      ])
-      .where('cv.doctor_user_id', '=', doctorUid)
-      .where('cv.patient_wrote', '=', 1)
-      .orderBy('cv.last_at', 'desc')
-      .orderBy('cv.last_consult_id', 'desc')
-      .limit(size)
-      .offset(offset)
-      .execute(),
-    db
-      .selectFrom('conversations')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('doctor_user_id', '=', doctorUid)
-      .where('patient_wrote', '=', 1)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { rows, count: total.n };
+export async function conversations(
+  db: Db,
+  doctorUid: number,
+  offset: number,
+  size: number,
+): Promise<{ rows: ConversationRow[]; count: number }> {
+  const found = await conversationPage.all(db, { doctorUid, size, offset });
+  const rows: ConversationRow[] = [];
+  for (const { patient_id, user_name, img_url, message_type, message_content, created_at, new_count } of found) {
+    // The one row of an empty page holds the count alone.
+    if (patient_id === null) continue;
+    rows.push({
+      patient_id,
+      user_name: user_name!,
+      img_url: img_url!,
+      message_type: message_type!,
+      message_content: message_content!,
+      created_at: created_at!,
+      new_count: new_count!,
+    });
+  }
+  return { rows, count: Number(found[0]?.total ?? 0) };
 }
 
 function messagesOf(db: Db, doctorUid: number, patientId: number) {
@@ -215,7 +285,89 @@ function messagesOf(db: Db, doctorUid: number, patientId: number) {
     .where('patient_user_id', '=', patientId);
 }
 
-/** A page of the messages created before an instant: newest page first, each page oldest first. */
+/** The columns of a message, as read through the outer join of the calls that check the patient in the same statement. */
+const MESSAGE_COLUMNS = [
+  'c.id',
+  'c.doctor_user_id',
+  'c.patient_user_id',
+  'c.send_user_id',
+  'c.receive_user_id',
+  'c.message_type',
+  'c.message_content',
+  'c.title',
+  'c.is_reader',
+  'c.created_at',
+] as const;
+
+/** A row of a statement that checks the patient too: a message, or the one row without one that says he is the doctor's. */
+type CheckedRow = { [K in keyof ConsultRow]: ConsultRow[K] | null };
+
+/** The messages among rows of such a statement (every column of a message is set; the row without one has none). */
+function messagesIn(rows: readonly CheckedRow[]): ConsultRow[] {
+  const messages: ConsultRow[] = [];
+  for (const row of rows) {
+    if (row.id === null) continue;
+    messages.push({
+      id: row.id,
+      doctor_user_id: row.doctor_user_id!,
+      patient_user_id: row.patient_user_id!,
+      send_user_id: row.send_user_id!,
+      receive_user_id: row.receive_user_id!,
+      message_type: row.message_type!,
+      message_content: row.message_content!,
+      title: row.title!,
+      is_reader: row.is_reader!,
+      created_at: row.created_at!,
+    });
+  }
+  return messages;
+}
+
+/**
+ * A history page: the page's messages and the count of all before the mark, with the check
+ * that the patient is the doctor's, in one statement: the patient's row drives it (none:
+ * he is not the doctor's patient), the count is computed once beside it, and the page's
+ * messages are outer-joined to it, read from the conversation's index newest first.
+ */
+const historyRows = prepared(
+  (db, p: Params<{ doctorUid: number; patientId: number; before: number; size: number; offset: number }>) =>
+    db
+      .selectFrom('users as u')
+      .leftJoin(
+        (eb) =>
+          eb
+            .selectFrom('consults')
+            .selectAll()
+            .where('doctor_user_id', '=', p.doctorUid)
+            .where('patient_user_id', '=', p.patientId)
+            .where('created_at', '<', p.before)
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(p.size)
+            .offset(p.offset)
+            .as('c'),
+        (join) => join.onTrue(),
+      )
+      .select((eb) => [
+        eb
+          .selectFrom('consults')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .where('doctor_user_id', '=', p.doctorUid)
+          .where('patient_user_id', '=', p.patientId)
+          .where('created_at', '<', p.before)
+          .as('total'),
+        ...MESSAGE_COLUMNS,
+      ])
+      .where('u.id', '=', p.patientId)
+      .where(isAcceptedPatientOf(p.doctorUid))
+      .orderBy('c.created_at')
+      .orderBy('c.id'),
+);
+
+/**
+ * A page of the messages created before an instant: newest page first, each page oldest
+ * first; null when the patient is not the doctor's.
+ */
 export async function historyPage(
   db: Db,
   doctorUid: number,
@@ -223,51 +375,53 @@ export async function historyPage(
   before: number,
   offset: number,
   size: number,
-): Promise<{ rows: ConsultRow[]; count: number }> {
-  const [rows, total] = await Promise.all([
-    messagesOf(db, doctorUid, patientId)
-      .where('created_at', '<', before)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(size)
-      .offset(offset)
-      .execute(),
-    db
-      .selectFrom('consults')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('doctor_user_id', '=', doctorUid)
-      .where('patient_user_id', '=', patientId)
-      .where('created_at', '<', before)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { rows: rows.reverse(), count: total.n };
+): Promise<{ rows: ConsultRow[]; count: number } | null> {
+  const rows = await historyRows.all(db, { doctorUid, patientId, before, size, offset });
+  if (rows.length === 0) return null;
+  return { rows: messagesIn(rows), count: Number(rows[0]!.total ?? 0) };
 }
 
 /** The most a poll answers at once; a longer backlog arrives over the next polls. */
 const NEW_MESSAGES_LIMIT = 200;
 
-/** The poll of every open chat, every few seconds: built once. */
+/**
+ * The poll of every open chat, every few seconds: built once, and one statement that checks
+ * the patient too. His row drives it (none: he is not the doctor's patient), and his new
+ * messages are outer-joined to it from the conversation's index, so a patient who wrote
+ * nothing new answers one row without a message.
+ */
 const messagesAfter = prepared((db, p: Params<{ doctorUid: number; patientId: number; after: number }>) =>
-  messagesOf(db, p.doctorUid, p.patientId)
-    .where('send_user_id', '=', p.patientId)
-    .where('created_at', '>', p.after)
-    .orderBy('created_at')
-    .orderBy('id')
+  db
+    .selectFrom('users as u')
+    .leftJoin('consults as c', (join) =>
+      join
+        .on('c.doctor_user_id', '=', p.doctorUid)
+        .onRef('c.patient_user_id', '=', 'u.id')
+        .onRef('c.send_user_id', '=', 'u.id')
+        .on('c.created_at', '>', p.after),
+    )
+    .select(MESSAGE_COLUMNS)
+    .where('u.id', '=', p.patientId)
+    .where(isAcceptedPatientOf(p.doctorUid))
+    .orderBy('c.created_at')
+    .orderBy('c.id')
     // A fixed number in the SQL: SQLite plans a bound LIMIT several times slower.
     .limit(sql.lit(NEW_MESSAGES_LIMIT)),
 );
 
 /**
- * The patient's messages created strictly after an instant, oldest first. The doctor's
- * own messages are left out: the phone that sent them already shows them.
+ * The patient's messages created strictly after an instant, oldest first; null when he is
+ * not the doctor's patient. The doctor's own messages are left out: the phone that sent
+ * them already shows them.
  */
-export function patientMessagesAfter(
+export async function patientMessagesAfter(
   db: Db,
   doctorUid: number,
   patientId: number,
   after: number,
-): Promise<ConsultRow[]> {
-  return messagesAfter.all(db, { doctorUid, patientId, after });
+): Promise<ConsultRow[] | null> {
+  const rows = await messagesAfter.all(db, { doctorUid, patientId, after });
+  return rows.length === 0 ? null : messagesIn(rows);
 }
 
 /** The last messages of a conversation, oldest first (the patient console shows them). */
