@@ -9,8 +9,11 @@
 //   const row = await sessionRow.first(db, { tokenHash });
 //
 // A stand-in may stand wherever the builder takes a value (comparisons, limit, offset, set,
-// values), not for names of columns or tables.
-import { PostgresAdapter, type Compilable, type CompiledQuery } from 'kysely';
+// values), not for names of columns or tables. Fixed values (a kind, a state, a flag) are
+// better written into the SQL with sql.lit: SQLite plans some statements again at every run
+// when a bound value meets a column a partial index names in its condition, and always when
+// the LIMIT is bound; `preparedPerLimit` builds one statement per limit instead.
+import { PostgresAdapter, sql, type Compilable, type CompiledQuery, type RawBuilder } from 'kysely';
 import type { Db } from './schema.js';
 
 /** What the build function receives: one stand-in per value, typed as the value. */
@@ -61,5 +64,29 @@ export function prepared<P extends Record<string, unknown>, Q extends Compilable
     async run(db, values) {
       return Number((await db.executeQuery(compiled(db, values))).numAffectedRows ?? 0n);
     },
+  };
+}
+
+/** The largest limit `preparedPerLimit` writes into SQL: the page sizes are no larger. */
+const MAX_WRITTEN_LIMIT = 200;
+
+/**
+ * A query whose LIMIT is written into its SQL (the page size: a whole number from 1 to a
+ * few hundred), one statement per limit, each built once: SQLite plans a statement with a
+ * bound LIMIT again at every run, which costs more than running it. The limit reaches the
+ * build function as the literal to put in `.limit(…)`.
+ */
+export function preparedPerLimit<P extends Record<string, unknown>, Q extends Compilable<any>>(
+  build: (db: Db, params: Params<P>, limit: RawBuilder<number>) => Q,
+): (limit: number) => Prepared<P, Q> {
+  const byLimit = new Map<number, Prepared<P, Q>>();
+  return (limit) => {
+    if (!Number.isInteger(limit) || limit < 1 || limit > MAX_WRITTEN_LIMIT) throw new RangeError(`limit ${limit}`);
+    let query = byLimit.get(limit);
+    if (!query) {
+      query = prepared((db, params: Params<P>) => build(db, params, sql.lit(limit)));
+      byLimit.set(limit, query);
+    }
+    return query;
   };
 }

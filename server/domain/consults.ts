@@ -4,7 +4,7 @@
 // patient's message pushes Type 201 to the doctor's devices lives here once.
 import type { ServerConfig } from '../config.js';
 import { sql } from 'kysely';
-import { prepared, type Params } from '../db/prepared.js';
+import { prepared, preparedPerLimit, type Params } from '../db/prepared.js';
 import type { ConsultRow, Db } from '../db/schema.js';
 import type { PushSender } from './push-messages.js';
 import { formatPlatformTime } from '../time.js';
@@ -167,7 +167,7 @@ const unreadConversations = prepared((db, p: Params<{ doctorUid: number }>) =>
     .selectFrom('conversations')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('doctor_user_id', '=', p.doctorUid)
-    .where('unread_from_patient', '>', 0),
+    .where('unread_from_patient', '>', sql.lit(0)),
 );
 
 /** The number of the doctor's consultations holding unread messages from the patient. */
@@ -182,14 +182,14 @@ export async function newConsultCount(db: Db, doctorUid: number): Promise<number
  * else), and only those rows are joined to their last message and their patient. The count
  * drives the statement, so a page past the end still answers it.
  */
-const conversationPage = prepared((db, p: Params<{ doctorUid: number; size: number; offset: number }>) =>
+const conversationPage = preparedPerLimit((db, p: Params<{ doctorUid: number; offset: number }>, size) =>
   db
     .selectFrom((eb) =>
       eb
         .selectFrom('conversations')
         .select((inner) => inner.fn.countAll<number>().as('n'))
         .where('doctor_user_id', '=', p.doctorUid)
-        .where('patient_wrote', '=', 1)
+        .where('patient_wrote', '=', sql.lit(1))
         .as('t'),
     )
     .leftJoin(
@@ -200,12 +200,12 @@ const conversationPage = prepared((db, p: Params<{ doctorUid: number; size: numb
               .selectFrom('conversations')
               .select(['patient_user_id', 'last_consult_id', 'last_at', 'unread_from_patient'])
               .where('doctor_user_id', '=', p.doctorUid)
-              .where('patient_wrote', '=', 1)
+              .where('patient_wrote', '=', sql.lit(1))
               // Always set once its first message is stored: the join below finds every row of the page.
               .where('last_consult_id', 'is not', null)
               .orderBy('last_at', 'desc')
               .orderBy('last_consult_id', 'desc')
-              .limit(p.size)
+              .limit(size)
               .offset(p.offset)
               .as('cv'),
           )
@@ -259,7 +259,7 @@ export async function conversations(
   offset: number,
   size: number,
 ): Promise<{ rows: ConversationRow[]; count: number }> {
-  const found = await conversationPage.all(db, { doctorUid, size, offset });
+  const found = await conversationPage(size).all(db, { doctorUid, offset });
   const rows: ConversationRow[] = [];
   for (const { patient_id, user_name, img_url, message_type, message_content, created_at, new_count } of found) {
     // The one row of an empty page holds the count alone.
@@ -329,8 +329,8 @@ function messagesIn(rows: readonly CheckedRow[]): ConsultRow[] {
  * he is not the doctor's patient), the count is computed once beside it, and the page's
  * messages are outer-joined to it, read from the conversation's index newest first.
  */
-const historyRows = prepared(
-  (db, p: Params<{ doctorUid: number; patientId: number; before: number; size: number; offset: number }>) =>
+const historyRows = preparedPerLimit(
+  (db, p: Params<{ doctorUid: number; patientId: number; before: number; offset: number }>, size) =>
     db
       .selectFrom('users as u')
       .leftJoin(
@@ -343,7 +343,7 @@ const historyRows = prepared(
             .where('created_at', '<', p.before)
             .orderBy('created_at', 'desc')
             .orderBy('id', 'desc')
-            .limit(p.size)
+            .limit(size)
             .offset(p.offset)
             .as('c'),
         (join) => join.onTrue(),
@@ -376,7 +376,7 @@ export async function historyPage(
   offset: number,
   size: number,
 ): Promise<{ rows: ConsultRow[]; count: number } | null> {
-  const rows = await historyRows.all(db, { doctorUid, patientId, before, size, offset });
+  const rows = await historyRows(size).all(db, { doctorUid, patientId, before, offset });
   if (rows.length === 0) return null;
   return { rows: messagesIn(rows), count: Number(rows[0]!.total ?? 0) };
 }
