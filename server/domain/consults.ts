@@ -176,67 +176,51 @@ export async function newConsultCount(db: Db, doctorUid: number): Promise<number
   return Number(row?.n ?? 0);
 }
 
+/** The conversations the consultation list counts: those in which the patient has written. */
+function listedConversations(db: Db, doctorUid: number) {
+  return db.selectFrom('conversations').where('doctor_user_id', '=', doctorUid).where('patient_wrote', '=', sql.lit(1));
+}
+
 /**
- * A page of the consultation list and the number of its rows, in one statement: the page's
- * conversations are picked from their index first (their order and paging need nothing
- * else), and only those rows are joined to their last message and their patient. The count
- * drives the statement, so a page past the end still answers it.
+ * A page of the consultation list with the number of its rows beside each row, in one
+ * statement: the page's conversations are picked from their index first (their order and
+ * paging need nothing else), and only those rows are joined to their last message and their
+ * patient. The count is computed once for the statement.
  */
 const conversationPage = preparedPerLimit((db, p: Params<{ doctorUid: number; offset: number }>, size) =>
   db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('conversations')
-        .select((inner) => inner.fn.countAll<number>().as('n'))
-        .where('doctor_user_id', '=', p.doctorUid)
-        .where('patient_wrote', '=', sql.lit(1))
-        .as('t'),
+    .selectFrom(
+      listedConversations(db, p.doctorUid)
+        .select(['patient_user_id', 'last_consult_id', 'last_at', 'unread_from_patient'])
+        // Always set once its first message is stored: the join below finds every row of the page.
+        .where('last_consult_id', 'is not', null)
+        .orderBy('last_at', 'desc')
+        .orderBy('last_consult_id', 'desc')
+        .limit(size)
+        .offset(p.offset)
+        .as('cv'),
     )
-    .leftJoin(
-      (eb) =>
-        eb
-          .selectFrom((inner) =>
-            inner
-              .selectFrom('conversations')
-              .select(['patient_user_id', 'last_consult_id', 'last_at', 'unread_from_patient'])
-              .where('doctor_user_id', '=', p.doctorUid)
-              .where('patient_wrote', '=', sql.lit(1))
-              // Always set once its first message is stored: the join below finds every row of the page.
-              .where('last_consult_id', 'is not', null)
-              .orderBy('last_at', 'desc')
-              .orderBy('last_consult_id', 'desc')
-              .limit(size)
-              .offset(p.offset)
-              .as('cv'),
-          )
-          .innerJoin('consults as c', 'c.id', 'cv.last_consult_id')
-          .innerJoin('users as u', 'u.id', 'cv.patient_user_id')
-          .select([
-            'u.id as patient_id',
-            'u.user_name',
-            'u.img_url',
-            'c.message_type',
-            'c.message_content',
-            'c.created_at',
-            'cv.unread_from_patient as new_count',
-            'cv.last_at',
-            'cv.last_consult_id',
-          ])
-          .as('r'),
-      (join) => join.onTrue(),
-    )
+    .innerJoin('consults as c', 'c.id', 'cv.last_consult_id')
+    .innerJoin('users as u', 'u.id', 'cv.patient_user_id')
     .select([
-      't.n as total',
-      'r.patient_id',
-      'r.user_name',
-      'r.img_url',
-      'r.message_type',
-      'r.message_content',
-      'r.created_at',
-      'r.new_count',
+      listedConversations(db, p.doctorUid)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .as('total'),
+      'u.id as patient_id',
+      'u.user_name',
+      'u.img_url',
+      'c.message_type',
+      'c.message_content',
+      'c.created_at',
+      'cv.unread_from_patient as new_count',
     ])
-    .orderBy('r.last_at', 'desc')
-    .orderBy('r.last_consult_id', 'desc'),
+    .orderBy('cv.last_at', 'desc')
+    .orderBy('cv.last_consult_id', 'desc'),
+);
+
+/** The count alone, for a page past the end of the list. */
+const conversationCount = prepared((db, p: Params<{ doctorUid: number }>) =>
+  listedConversations(db, p.doctorUid).select((eb) => eb.fn.countAll<number>().as('n')),
 );
 
 export interface ConversationRow {
@@ -259,22 +243,10 @@ export async function conversations(
   offset: number,
   size: number,
 ): Promise<{ rows: ConversationRow[]; count: number }> {
-  const found = await conversationPage(size).all(db, { doctorUid, offset });
-  const rows: ConversationRow[] = [];
-  for (const { patient_id, user_name, img_url, message_type, message_content, created_at, new_count } of found) {
-    // The one row of an empty page holds the count alone.
-    if (patient_id === null) continue;
-    rows.push({
-      patient_id,
-      user_name: user_name!,
-      img_url: img_url!,
-      message_type: message_type!,
-      message_content: message_content!,
-      created_at: created_at!,
-      new_count: new_count!,
-    });
-  }
-  return { rows, count: Number(found[0]?.total ?? 0) };
+  const rows = await conversationPage(size).all(db, { doctorUid, offset });
+  // A page past the end has no row to hold the count.
+  const count = rows[0]?.total ?? (await conversationCount.first(db, { doctorUid }))?.n ?? 0;
+  return { rows, count: Number(count) };
 }
 
 function messagesOf(db: Db, doctorUid: number, patientId: number) {
