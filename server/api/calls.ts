@@ -16,6 +16,7 @@ import type { LiveSession } from '../domain/sessions.js';
 import { refusal, success, type EnvelopeKind, type Worded } from './envelopes.js';
 import type { AnswerOf, Contract, FieldsOf, IntField, ReadFieldsOf } from '../../shared/contracts/define.js';
 import { readInput } from './read-input.js';
+import { envelopeSchema, type AnswerSchema } from './answer-schema.js';
 
 export type { Services } from '../services.js';
 
@@ -91,6 +92,13 @@ type Answer<C extends Contract> = AnswerOf<C> | Worded<AnswerOf<C>>;
 export interface CallDefinition<C extends Contract = Contract> {
   contract: C;
   handle: Handler<C>;
+  /** The payload's schema: the answer is then serialised by a serialiser compiled from it. */
+  answer?: AnswerSchema<unknown>;
+}
+
+export interface CallOptions<C extends Contract> {
+  /** The payload's schema, for a call answered often (answer-schema.ts). */
+  answer?: AnswerSchema<AnswerOf<C>>;
 }
 
 /** A call declared the old way, its path and method beside its handler (being moved onto contracts). */
@@ -110,10 +118,19 @@ interface InlineDefinition {
 }
 
 /** A call: its contract and the handler that answers it. */
-export function defineCall<C extends Contract>(contract: C, handle: Handler<C>): CallDefinition;
+export function defineCall<C extends Contract>(
+  contract: C,
+  handle: Handler<C>,
+  options?: CallOptions<C>,
+): CallDefinition;
 export function defineCall(definition: InlineDefinition): CallDefinition;
-export function defineCall(first: Contract | InlineDefinition, handle?: Handler<Contract>): CallDefinition {
-  if (handle) return { contract: first as Contract, handle };
+export function defineCall(
+  first: Contract | InlineDefinition,
+  handle?: Handler<Contract>,
+  options: CallOptions<Contract> = {},
+): CallDefinition {
+  if (handle)
+    return { contract: first as Contract, handle, answer: options.answer as AnswerSchema<unknown> | undefined };
   const inline = first as InlineDefinition;
   const contract: Contract = {
     method: inline.method,
@@ -168,6 +185,7 @@ export function registerCall(app: FastifyInstance, services: Services, definitio
     method: contract.method,
     url: contract.path,
     config: { envelope, changes: contract.changes },
+    ...(definition.answer && { schema: { response: { 200: envelopeSchema(envelope, definition.answer) } } }),
     handler: async (request, reply) => {
       try {
         const now = services.clock();

@@ -395,6 +395,75 @@ describe('the poll and a history page check the patient in their own statement',
   });
 });
 
+describe('the answers of the calls every chat and list repeat', () => {
+  // Written by a serialiser compiled from their schemas: the same bytes JSON.stringify wrote.
+  const TEXTS = ['引号"与反斜杠\\', '换行\n制表\t\u0001控制', '表情😀与\u2028分隔', '</script>\u007f'];
+
+  it('write every text as JSON.stringify does, and the fields in the order of the records', async () => {
+    const patient = 20012;
+    const mark = toWallMs(server.clock.now, 'Asia/Shanghai');
+    server.clock.now += 1_000;
+    for (const content of TEXTS) {
+      await addMessage(
+        server.app.services.db,
+        null,
+        { doctorUid: DEMO_UID, patientId: patient, fromDoctor: false, messageType: MESSAGE_TYPE.text, content },
+        server.clock.now,
+      );
+    }
+    const raw = async (path: string, fields: Fields) =>
+      (await callApi(server.app, 'GET', path, fields, cookie)).response.body;
+    const answers = [
+      await raw('/Quan/Consult/GetNewConsult', {
+        CurrentDoctorUserId: DEMO_UID,
+        CurrentUserId: patient,
+        TimeStamp: mark,
+      }),
+      await raw('/Quan/Consult/GetHistoyConsult', {
+        CurrentDoctorUserId: DEMO_UID,
+        CurrentUserId: patient,
+        TimeStamp: anchor(),
+        Page: 1,
+        TakeNum: 10,
+      }),
+      await raw('/Quan/Consult/GetConsultList', { CurrentDoctorUserId: DEMO_UID, Page: 1, TakeNum: 20 }),
+      await raw('/Quan/Consult/GetNewCount', { CurrentDoctorUserId: DEMO_UID }),
+      await raw('/Quan/Consult/GetNewConsult', {
+        CurrentDoctorUserId: DEMO_UID,
+        CurrentUserId: WANG_PATIENT,
+        TimeStamp: mark,
+      }),
+    ];
+    for (const body of answers) expect(body).toBe(JSON.stringify(JSON.parse(body)));
+    const [poll, history, list, count, refusal] = answers.map((body) => JSON.parse(body));
+    expect(poll.Data.map((m: any) => m.MessageContent)).toEqual(TEXTS);
+    expect(history.Data.List.slice(-TEXTS.length)).toEqual(poll.Data);
+    expect(Object.keys(poll)).toEqual(['Bool', 'ErrorMessage', 'Data']);
+    expect(Object.keys(poll.Data[0])).toEqual([
+      'ConsultId',
+      'SendUserId',
+      'ReceiveUserId',
+      'CreateDate',
+      'MessageType',
+      'MessageContent',
+      'IsReader',
+      'Title',
+    ]);
+    expect(Object.keys(history.Data)).toEqual(['List', 'Count']);
+    expect(Object.keys(list.Data.List[0])).toEqual([
+      'UserId',
+      'UserName',
+      'ImgUrl',
+      'Tittle',
+      'CreateTime',
+      'NewCount',
+    ]);
+    expect(list.Data.List[0]).toMatchObject({ UserId: patient, Tittle: TEXTS.at(-1) });
+    expect(count).toEqual({ Bool: true, ErrorMessage: '', Data: { ConsultCount: expect.any(Number) } });
+    expect(refusal).toEqual({ Bool: false, ErrorMessage: '该患者不是您的患者', Data: null });
+  });
+});
+
 describe('/Quan/Consult/AddConsult', () => {
   const send = (fields: Fields) =>
     post('/Quan/Consult/AddConsult', {
