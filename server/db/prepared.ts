@@ -2,7 +2,8 @@
 // more than running a small indexed query, so the queries that every call runs (the session,
 // the doctor, the patient check, the poll) are built once per engine with stand-ins for
 // their values, and each run only puts the values in place. SQLite then finds the prepared
-// statement of the same SQL text (statement-cache.ts).
+// statement of the same SQL text (statement-cache.ts), and a reading statement outside a
+// transaction runs straight on the driver (direct.ts).
 //
 //   const sessionRow = prepared((db, p: Params<{ tokenHash: string }>) =>
 //     db.selectFrom('sessions').select('user_id').where('token_hash', '=', p.tokenHash));
@@ -14,6 +15,7 @@
 // when a bound value meets a column a partial index names in its condition, and always when
 // the LIMIT is bound; `preparedPerLimit` builds one statement per limit instead.
 import { PostgresAdapter, sql, type Compilable, type CompiledQuery, type RawBuilder } from 'kysely';
+import { directRunnerOf } from './direct.js';
 import type { Db } from './schema.js';
 
 /** What the build function receives: one stand-in per value, typed as the value. */
@@ -54,12 +56,18 @@ export function prepared<P extends Record<string, unknown>, Q extends Compilable
     return { ...query, parameters };
   }
 
+  /** Rows straight from the driver (direct.ts) when it may, else through Kysely. */
+  async function rows(db: Db, values: P): Promise<Row<Q>[]> {
+    const query = compiled(db, values);
+    const direct = directRunnerOf(db)?.read(query.sql, query.parameters);
+    if (direct) return (await direct) as Row<Q>[];
+    return (await db.executeQuery(query)).rows;
+  }
+
   return {
-    async all(db, values) {
-      return (await db.executeQuery(compiled(db, values))).rows;
-    },
+    all: rows,
     async first(db, values) {
-      return (await db.executeQuery(compiled(db, values))).rows[0];
+      return (await rows(db, values))[0];
     },
     async run(db, values) {
       return Number((await db.executeQuery(compiled(db, values))).numAffectedRows ?? 0n);
