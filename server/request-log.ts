@@ -57,9 +57,13 @@ export function registerRequestLog(
   write: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
 ): void {
   if (level === 'silent') return;
-  app.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? request.url;
-    if (!isLogged(level, request.method, path, reply.statusCode)) return;
-    write(requestLine(new Date(), request.method, path, reply.statusCode, reply.elapsedTime));
+  app.addHook('onResponse', (request, reply, done) => {
+    const { url } = request;
+    const query = url.indexOf('?');
+    const path = query < 0 ? url : url.slice(0, query);
+    if (isLogged(level, request.method, path, reply.statusCode)) {
+      write(requestLine(new Date(), request.method, path, reply.statusCode, reply.elapsedTime));
+    }
+    done();
   });
 }

@@ -150,32 +150,94 @@ declare module 'fastify' {
   }
 }
 
-/** Reads the request's fields and its one file (multipart), refusing what does not fit. */
-async function readRequest(request: FastifyRequest, contract: Contract) {
-  if (request.isMultipart()) {
-    const pairs: [string, string][] = [];
-    let file: UploadedFile | null = null;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (contract.file === 'none') throw new Refusal('该接口不接受文件');
-          if (file) throw new Refusal('一次只能上传一个文件');
-          file = { fieldName: part.fieldname, fileName: part.filename ?? '', bytes: await part.toBuffer() };
-        } else {
-          pairs.push([part.fieldname, String(part.value ?? '')]);
-        }
+/** Reads the fields and the one file of a multipart request, refusing what does not fit. */
+async function readMultipart(request: FastifyRequest, contract: Contract) {
+  const pairs: [string, string][] = [];
+  let file: UploadedFile | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (contract.file === 'none') throw new Refusal('该接口不接受文件');
+        if (file) throw new Refusal('一次只能上传一个文件');
+        file = { fieldName: part.fieldname, fileName: part.filename ?? '', bytes: await part.toBuffer() };
+      } else {
+        pairs.push([part.fieldname, String(part.value ?? '')]);
       }
-    } catch (error) {
-      if (error instanceof Refusal) throw error;
-      const code = (error as { code?: string }).code ?? '';
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('文件太大，请重新选择');
-      if (code === 'FST_FILES_LIMIT') throw new Refusal('一次只能上传一个文件');
-      throw new Refusal('上传的内容无法读取，请重新上传');
     }
-    return { pairs, file };
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    const code = (error as { code?: string }).code ?? '';
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('文件太大，请重新选择');
+    if (code === 'FST_FILES_LIMIT') throw new Refusal('一次只能上传一个文件');
+    throw new Refusal('上传的内容无法读取，请重新上传');
   }
-  const source = request.method === 'GET' ? request.query : request.body;
-  return { pairs: pairsOf(source), file: null };
+  return { pairs, file };
+}
+
+/** A call as its handler sees it: one object per request, its methods shared. */
+class RunningCall implements Call {
+  readonly input: Call['input'];
+  private record: Promise<DoctorRow | undefined> | undefined;
+
+  constructor(
+    private readonly contract: Contract,
+    readonly services: Services,
+    readonly request: FastifyRequest,
+    readonly reply: FastifyReply,
+    readonly now: number,
+    readonly liveSession: LiveSession | null,
+    readonly session: SignedInDoctor | null,
+    readonly fields: FieldReader,
+    readonly file: UploadedFile | null,
+  ) {
+    this.input = readInput<Call['input']>(contract.fields, fields);
+  }
+
+  doctor(): SignedInDoctor {
+    if (!this.session) throw new Refusal(REFUSED.signedOut);
+    return this.session;
+  }
+
+  async doctorRow(): Promise<DoctorRow> {
+    const { uid } = this.doctor();
+    const row = await (this.record ??= doctorByUid(this.services.db, uid));
+    if (!row) throw new Refusal(REFUSED.signedOut);
+    return row;
+  }
+
+  /** A whole-number field by its declaration (or as a plain required one where undeclared). */
+  private intField(name: string, min?: number): number {
+    const value =
+      name in this.contract.fields ? (this.input as Record<string, unknown>)[name] : this.fields.int(name, { min });
+    if (typeof value !== 'number') throw new Refusal(`缺少参数${name}`);
+    return value;
+  }
+
+  doctorField(name: string): number {
+    const signedIn = this.doctor();
+    const uid = this.intField(name);
+    if (uid !== signedIn.uid) throw new Refusal(REFUSED.notYours);
+    return uid;
+  }
+
+  async patientField(name: string): Promise<number> {
+    const patientId = this.intField(name, 1);
+    if (!(await isPatientOf(this.services.db, this.doctor().uid, patientId))) throw new Refusal(REFUSED.notYourPatient);
+    return patientId;
+  }
+
+  async readAfterPatientCheck<T>(name: string, read: () => T): Promise<T> {
+    try {
+      return read();
+    } catch (error) {
+      if (error instanceof Refusal) await this.patientField(name);
+      throw error;
+    }
+  }
+
+  url(path: string): string {
+    return publicUrl(this.services.config, path);
+  }
 }
 
 export function registerCall(app: FastifyInstance, services: Services, definition: CallDefinition): void {
@@ -193,60 +255,12 @@ export function registerCall(app: FastifyInstance, services: Services, definitio
         const session: SignedInDoctor | null =
           liveSession?.doctorId == null ? null : { uid: liveSession.userId, doctorid: liveSession.doctorId };
         if (!contract.open && !session) throw new Refusal(REFUSED.signedOut);
-        const { pairs, file } = await readRequest(request, contract);
+        const { pairs, file } = request.isMultipart()
+          ? await readMultipart(request, contract)
+          : { pairs: pairsOf(request.method === 'GET' ? request.query : request.body), file: null };
         if (contract.file === 'required' && !file) throw new Refusal('请选择要上传的文件');
         const fields = new FieldReader(parseFields(pairs));
-        const doctor = (): SignedInDoctor => {
-          if (!session) throw new Refusal(REFUSED.signedOut);
-          return session;
-        };
-        let record: Promise<DoctorRow | undefined> | undefined;
-        const doctorRow = async (): Promise<DoctorRow> => {
-          const { uid } = doctor();
-          const row = await (record ??= doctorByUid(services.db, uid));
-          if (!row) throw new Refusal(REFUSED.signedOut);
-          return row;
-        };
-        const input = readInput<Record<string, unknown>>(contract.fields, fields);
-        /** A whole-number field by its declaration (or as a plain required one where undeclared). */
-        const intField = (name: string, min?: number): number => {
-          const value = name in contract.fields ? input[name] : fields.int(name, { min });
-          if (typeof value !== 'number') throw new Refusal(`缺少参数${name}`);
-          return value;
-        };
-        const call: Call = {
-          input: input as Call['input'],
-          fields,
-          services,
-          request,
-          reply,
-          now,
-          session,
-          liveSession,
-          doctor,
-          doctorRow,
-          file,
-          doctorField(name) {
-            const signedIn = doctor();
-            const uid = intField(name);
-            if (uid !== signedIn.uid) throw new Refusal(REFUSED.notYours);
-            return uid;
-          },
-          async patientField(name) {
-            const patientId = intField(name, 1);
-            if (!(await isPatientOf(services.db, doctor().uid, patientId))) throw new Refusal(REFUSED.notYourPatient);
-            return patientId;
-          },
-          async readAfterPatientCheck(name, read) {
-            try {
-              return read();
-            } catch (error) {
-              if (error instanceof Refusal) await call.patientField(name);
-              throw error;
-            }
-          },
-          url: (path) => publicUrl(services.config, path),
-        };
+        const call = new RunningCall(contract, services, request, reply, now, liveSession, session, fields, file);
         const payload = await definition.handle(call);
         return reply.code(200).send(success(envelope, payload));
       } catch (error) {
