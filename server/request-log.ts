@@ -50,11 +50,31 @@ export function requestLine(at: Date, method: string, path: string, status: numb
   return `${clock} ${method} ${path} ${status} ${Math.round(ms)}ms`;
 }
 
+/**
+ * Standard output, a write per turn of the event loop: the lines of the requests that ended
+ * in one turn (many, under load) go out together rather than a system call each; the last
+ * ones when the process exits.
+ */
+export function batchedOutput(out: NodeJS.WritableStream = process.stdout): (line: string) => void {
+  let pending: string[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    const text = pending.join('');
+    pending = [];
+    out.write(text);
+  };
+  process.once('exit', flush);
+  return (line) => {
+    if (pending.length === 0) setImmediate(flush);
+    pending.push(`${line}\n`);
+  };
+}
+
 /** Writes the line of every finished request that `level` asks for. */
 export function registerRequestLog(
   app: FastifyInstance,
   level: RequestLogLevel,
-  write: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+  write: (line: string) => void = batchedOutput(),
 ): void {
   if (level === 'silent') return;
   app.addHook('onResponse', (request, reply, done) => {
