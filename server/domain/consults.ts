@@ -4,6 +4,7 @@
 // patient's message pushes Type 201 to the doctor's devices lives here once.
 import type { ServerConfig } from '../config.js';
 import { sql } from 'kysely';
+import { isPostgres } from '../db/engine.js';
 import { prepared, preparedPerLimit, type Params } from '../db/prepared.js';
 import type { ConsultRow, Db } from '../db/schema.js';
 import type { PushSender } from './push-messages.js';
@@ -71,13 +72,15 @@ export interface NewMessage {
 }
 
 /**
- * Stores a message and keeps its conversation row: call it inside a transaction. Times
- * are kept strictly increasing within a conversation, so the app's time marks never see
- * two messages at the same instant and "created after the mark" is exact; the conversation
- * row is updated first, which also holds back a second writer of the same conversation
- * (on any instance) until this one commits.
+ * Stores a message and keeps its conversation row: call it inside a transaction (on
+ * PostgreSQL it is one statement, see below). Times are kept strictly increasing within a
+ * conversation, so the app's time marks never see two messages at the same instant and
+ * "created after the mark" is exact; the conversation row is updated first, which also
+ * holds back a second writer of the same conversation (on any instance) until this one
+ * commits.
  */
 export async function storeMessage(db: Db, message: NewMessage, now: number): Promise<ConsultRow> {
+  if (isPostgres(db)) return storeMessageAtOnce(db, message, now);
   const { doctorUid, patientId, fromDoctor } = message;
   const isReader = message.isReader ?? 0;
   const given = message.createdAt;
@@ -138,8 +141,59 @@ export async function storeMessage(db: Db, message: NewMessage, now: number): Pr
 }
 
 /**
- * Stores a message in its own transaction and, once it is committed, pushes Type 201 to
- * the doctor's devices when the patient wrote it.
+ * PostgreSQL stores a message in one statement, one round trip: the conversation's row is
+ * written first (its lock holds back a second writer of the same conversation until this one
+ * commits, and its new last time is the message's), with the message's id taken from the
+ * messages' sequence beforehand, so that the row names its last message and both unread
+ * counts at once; the message is written from what that returned. Its checks run at the end
+ * of the statement, when both rows are there.
+ */
+async function storeMessageAtOnce(db: Db, message: NewMessage, now: number): Promise<ConsultRow> {
+  const { doctorUid, patientId, fromDoctor } = message;
+  const isReader = message.isReader ?? 0;
+  const unread = isReader ? 0 : 1;
+  const given = message.createdAt;
+  // A new message comes after the last one; a given time (the demo data) is kept as it is,
+  // and its message is the last only when no later one is.
+  const lastAt =
+    given === undefined
+      ? sql`CASE WHEN cv.last_at >= ${now} THEN cv.last_at + 1 ELSE ${now} END`
+      : sql`CASE WHEN cv.last_at > ${given} THEN cv.last_at ELSE ${given} END`;
+  const lastConsult =
+    given === undefined
+      ? sql`EXCLUDED.last_consult_id`
+      : sql`CASE WHEN cv.last_at > ${given} THEN cv.last_consult_id ELSE EXCLUDED.last_consult_id END`;
+  const createdAt = given === undefined ? sql`conversation.last_at` : sql`${given}::bigint`;
+  const { rows } = await sql<ConsultRow>`
+    WITH message AS (SELECT nextval(pg_get_serial_sequence('consults', 'id'))::integer AS id),
+    conversation AS (
+      INSERT INTO conversations AS cv
+        (doctor_user_id, patient_user_id, last_at, last_consult_id, patient_wrote, unread_from_patient, unread_by_patient)
+      SELECT ${doctorUid}, ${patientId}, ${given ?? now}, message.id, ${fromDoctor ? 0 : 1},
+             ${fromDoctor ? 0 : unread}, ${fromDoctor ? unread : 0}
+        FROM message
+      ON CONFLICT (doctor_user_id, patient_user_id) DO UPDATE SET
+        last_at = ${lastAt},
+        last_consult_id = ${lastConsult},
+        patient_wrote = GREATEST(cv.patient_wrote, EXCLUDED.patient_wrote),
+        unread_from_patient = cv.unread_from_patient + EXCLUDED.unread_from_patient,
+        unread_by_patient = cv.unread_by_patient + EXCLUDED.unread_by_patient
+      RETURNING cv.last_at
+    )
+    INSERT INTO consults
+      (id, doctor_user_id, patient_user_id, send_user_id, receive_user_id, message_type, message_content, title,
+       is_reader, created_at)
+    SELECT message.id, ${doctorUid}, ${patientId}, ${fromDoctor ? doctorUid : patientId},
+           ${fromDoctor ? patientId : doctorUid}, ${message.messageType}, ${message.content}, ${message.title ?? ''},
+           ${isReader}, ${createdAt}
+      FROM message, conversation
+    RETURNING *`.execute(db);
+  return rows[0]!;
+}
+
+/**
+ * Stores a message in its own transaction (on PostgreSQL its one statement is one) and,
+ * once it is committed, pushes Type 201 to the doctor's devices when the patient wrote it.
  */
 export async function addMessage(
   db: Db,
@@ -147,7 +201,9 @@ export async function addMessage(
   message: NewMessage,
   now: number,
 ): Promise<ConsultRow> {
-  const row = await db.transaction().execute((trx) => storeMessage(trx, message, now));
+  const row = isPostgres(db)
+    ? await storeMessage(db, message, now)
+    : await db.transaction().execute((trx) => storeMessage(trx, message, now));
   if (!message.fromDoctor) await pushPatientMessage(db, push, row);
   return row;
 }
