@@ -1,17 +1,22 @@
 // The statements built once (prepared.ts) run straight on the engine's driver when they read,
 // without Kysely's executor around each run: on SQLite the statement is run at once, its rows
 // read as arrays and made into records by a function made for its columns (which costs less
-// than the driver's own records); on PostgreSQL the pool runs it. Rows are the same as
+// than the driver's own records); on PostgreSQL the pool runs it, prepared once per
+// connection. Rows are the same as
 // Kysely's: no plugin changes them. A statement inside a transaction goes through Kysely,
 // which holds the transaction's connection.
 import type Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type pg from 'pg';
 
 type Row = Record<string, unknown>;
 
 export interface DirectRunner {
-  /** The rows a reading statement answers; null when it must run through Kysely instead. */
+  /**
+   * The rows a reading statement answers (on PostgreSQL any statement, which then is a
+   * transaction of its own); null when it must run through Kysely instead.
+   */
   read(sql: string, parameters: readonly unknown[]): Row[] | Promise<Row[]> | null;
 }
 
@@ -56,17 +61,32 @@ export function sqliteRunner(sqlite: Database.Database): DirectRunner {
   };
 }
 
+/** PostgreSQL's answer when a statement prepared on a connection no longer fits its tables (they changed). */
+const CACHED_PLAN_CHANGED = '0A000';
+
+/**
+ * On PostgreSQL each statement is prepared once per connection, under a name made from its
+ * text, so the server parses and plans it once rather than at every run. A statement whose
+ * tables changed meanwhile (another instance's migration) is run again unprepared.
+ */
 export function postgresRunner(pool: pg.Pool): DirectRunner {
-  const records = new Map<string, (values: readonly unknown[]) => Row>();
+  const statements = new Map<string, { name: string; record?: (values: readonly unknown[]) => Row }>();
   return {
     async read(sql, parameters) {
-      const result = await pool.query<unknown[]>({ text: sql, values: [...parameters], rowMode: 'array' });
-      let record = records.get(sql);
-      if (!record) {
-        record = recordMaker(result.fields.map((field) => field.name));
-        if (records.size < MAX_STATEMENTS) records.set(sql, record);
+      let entry = statements.get(sql);
+      if (!entry) {
+        entry = { name: `pellumi_${createHash('sha1').update(sql).digest('hex').slice(0, 20)}` };
+        if (statements.size < MAX_STATEMENTS) statements.set(sql, entry);
       }
-      return result.rows.map(record);
+      const values = [...parameters];
+      const result = await pool
+        .query<unknown[]>({ name: entry.name, text: sql, values, rowMode: 'array' })
+        .catch((error: unknown) => {
+          if ((error as { code?: unknown }).code !== CACHED_PLAN_CHANGED) throw error;
+          return pool.query<unknown[]>({ text: sql, values, rowMode: 'array' });
+        });
+      entry.record ??= recordMaker(result.fields.map((field) => field.name));
+      return result.rows.map(entry.record);
     },
   };
 }

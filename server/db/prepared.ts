@@ -56,13 +56,7 @@ export function prepared<P extends Record<string, unknown>, Q extends Compilable
     return { ...query, parameters };
   }
 
-  /** Rows straight from the driver (direct.ts) when it may, else through Kysely. */
-  async function rows(db: Db, values: P): Promise<Row<Q>[]> {
-    const query = compiled(db, values);
-    const direct = directRunnerOf(db)?.read(query.sql, query.parameters);
-    if (direct) return (await direct) as Row<Q>[];
-    return (await db.executeQuery(query)).rows;
-  }
+  const rows = (db: Db, values: P): Promise<Row<Q>[]> => runCompiled(db, compiled(db, values));
 
   return {
     all: rows,
@@ -73,6 +67,17 @@ export function prepared<P extends Record<string, unknown>, Q extends Compilable
       return Number((await db.executeQuery(compiled(db, values))).numAffectedRows ?? 0n);
     },
   };
+}
+
+/**
+ * The rows of a compiled statement: straight from the driver (direct.ts) when it may run
+ * there (a reading one outside a transaction; on PostgreSQL any one outside a transaction),
+ * else through Kysely. The rows are those Kysely would answer.
+ */
+export async function runCompiled<R>(db: Db, query: CompiledQuery<R>): Promise<R[]> {
+  const direct = directRunnerOf(db)?.read(query.sql, query.parameters);
+  if (direct) return (await direct) as R[];
+  return (await db.executeQuery(query)).rows;
 }
 
 /** The largest limit `preparedPerLimit` writes into SQL: the page sizes are no larger. */

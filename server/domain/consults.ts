@@ -5,7 +5,7 @@
 import type { ServerConfig } from '../config.js';
 import { sql } from 'kysely';
 import { isPostgres } from '../db/engine.js';
-import { prepared, preparedPerLimit, type Params } from '../db/prepared.js';
+import { prepared, preparedPerLimit, runCompiled, type Params } from '../db/prepared.js';
 import type { ConsultRow, Db } from '../db/schema.js';
 import type { PushSender } from './push-messages.js';
 import { formatPlatformTime } from '../time.js';
@@ -164,7 +164,7 @@ async function storeMessageAtOnce(db: Db, message: NewMessage, now: number): Pro
       ? sql`EXCLUDED.last_consult_id`
       : sql`CASE WHEN cv.last_at > ${given} THEN cv.last_consult_id ELSE EXCLUDED.last_consult_id END`;
   const createdAt = given === undefined ? sql`conversation.last_at` : sql`${given}::bigint`;
-  const { rows } = await sql<ConsultRow>`
+  const statement = sql<ConsultRow>`
     WITH message AS (SELECT nextval(pg_get_serial_sequence('consults', 'id'))::integer AS id),
     conversation AS (
       INSERT INTO conversations AS cv
@@ -187,8 +187,10 @@ async function storeMessageAtOnce(db: Db, message: NewMessage, now: number): Pro
            ${fromDoctor ? patientId : doctorUid}, ${message.messageType}, ${message.content}, ${message.title ?? ''},
            ${isReader}, ${createdAt}
       FROM message, conversation
-    RETURNING *`.execute(db);
-  return rows[0]!;
+    RETURNING *`;
+  // Outside a transaction it runs prepared (db/direct.ts): planned once per connection.
+  const [row] = await runCompiled(db, statement.compile(db));
+  return row!;
 }
 
 /**
