@@ -95,8 +95,10 @@ async function generate(database: OpenDatabase): Promise<void> {
                      SUM(CASE WHEN c.send_user_id = c.doctor_user_id AND c.is_reader = 0 THEN 1 ELSE 0 END)
                 FROM consults c GROUP BY c.doctor_user_id, c.patient_user_id`.execute(trx);
   });
-  // Fresh statistics, as a database that has lived a while has them.
-  await sql`ANALYZE`.execute(db);
+  // Fresh statistics, as a PostgreSQL database that has lived a while has them (its autovacuum
+  // gathers them). The server never gathers SQLite's: with them (sqlite_stat4), SQLite plans
+  // each statement again whenever a bound value meets an indexed column, several times its cost.
+  if (engine === 'postgres') await sql`ANALYZE`.execute(db);
 }
 
 /** Median and 95th percentile in milliseconds of `runs` runs of `task`. */
