@@ -1,31 +1,41 @@
 // The data layer's figures on a large platform: generates 1,000,000 messages between 100
-// doctors and 10,000 patients on SQLite and on PostgreSQL (BENCH_DATABASE_URL, else
-// TEST_DATABASE_URL; skipped without one), then prints per engine how long storing a
-// message, the consultation list, the new count and the message search take, and how many
-// poll calls a second the server answers beside a bare route of the same framework in the
-// same run.
+// doctors and 10,000 patients (each an accepted member of his doctor's circle) on SQLite and
+// on PostgreSQL (BENCH_DATABASE_URL, else TEST_DATABASE_URL; skipped without one), then
+// prints per engine how long storing a message takes, and the server's figures over HTTP
+// for the chat's poll, a history page, the consultation list (its first page and a deeper
+// one) and the new count, measured interleaved with a bare Fastify route (bench-support.ts), and
+// the message search over the data layer.
+// Each call's answer is checked before it is timed: a refusal stops the run.
 //
-//   npm run bench:data                  (MESSAGES=100000 for a quicker run)
-import autocannon from 'autocannon';
-import Fastify from 'fastify';
+//   npm run bench:data                  (MESSAGES=100000 for a quicker run; ROUNDS, SECONDS, CONNECTIONS)
 import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { buildApp } from '../server/app.js';
 import { openDatabase, type Engine, type OpenDatabase } from '../server/db/database.js';
-import { addMessage, conversations, newConsultCount } from '../server/domain/consults.js';
+import { QUAN_ROLE } from '../server/domain/circles.js';
+import { addMessage } from '../server/domain/consults.js';
 import { searchMessages } from '../server/domain/message-search.js';
 import { newSessionToken, SESSION_COOKIE, startSession } from '../server/domain/sessions.js';
 import { toWallMs } from '../server/time.js';
+import {
+  aCount,
+  aList,
+  benchOptions,
+  measureInterleaved,
+  nonEmptyPage,
+  query,
+  startChild,
+  type Child,
+  type Target,
+} from './bench-support.js';
 
 const MESSAGES = Number(process.env.MESSAGES ?? 1_000_000);
 const DOCTORS = 100;
 const PATIENTS = 10_000;
 const FIRST_PATIENT = 10_001;
-const POLL_SECONDS = Number(process.env.POLL_SECONDS ?? 8);
 const TIME_ZONE = 'Asia/Shanghai';
 /** The messages start a year back, one a second, so the newest are recent. */
 const START = Date.now() - MESSAGES * 1000 - 3_600_000;
@@ -51,6 +61,15 @@ async function generate(database: OpenDatabase): Promise<void> {
               SELECT i, i, '圈子' || i, ${sql.lit(START)} FROM (${numbers(DOCTORS)}) AS d`.execute(trx);
     await sql`INSERT INTO users (id, kind, user_name, real_name, created_at)
               SELECT ${sql.lit(FIRST_PATIENT - 1)} + i, 'patient', 'patient' || i, '患者' || i, ${sql.lit(START)}
+                FROM (${numbers(PATIENTS)}) AS p`.execute(trx);
+    // Each doctor owns his circle; patient p is an accepted member of the circle of doctor 1 + p mod 100.
+    await sql`INSERT INTO quan_members (quan_id, user_id, role, joined_at, state)
+              SELECT i, i, ${sql.lit(QUAN_ROLE.owner)}, ${sql.lit(START)}, 'accepted' FROM (${numbers(DOCTORS)}) AS d`.execute(
+      trx,
+    );
+    await sql`INSERT INTO quan_members (quan_id, user_id, role, joined_at, state)
+              SELECT 1 + (${sql.lit(FIRST_PATIENT - 1)} + i) % ${sql.lit(DOCTORS)}, ${sql.lit(FIRST_PATIENT - 1)} + i,
+                     ${sql.lit(QUAN_ROLE.member)}, ${sql.lit(START)} + i, 'accepted'
                 FROM (${numbers(PATIENTS)}) AS p`.execute(trx);
     // Message i: patient i mod 10,000, whose doctor is his id mod 100; every third from the
     // doctor; the patients' messages of the newest half percent still unread.
@@ -78,8 +97,10 @@ async function generate(database: OpenDatabase): Promise<void> {
                      SUM(CASE WHEN c.send_user_id = c.doctor_user_id AND c.is_reader = 0 THEN 1 ELSE 0 END)
                 FROM consults c GROUP BY c.doctor_user_id, c.patient_user_id`.execute(trx);
   });
-  // Fresh statistics, as a database that has lived a while has them.
-  await sql`ANALYZE`.execute(db);
+  // Fresh statistics, as a PostgreSQL database that has lived a while has them (its autovacuum
+  // gathers them). The server never gathers SQLite's: with them (sqlite_stat4), SQLite plans
+  // each statement again whenever a bound value meets an indexed column, several times its cost.
+  if (engine === 'postgres') await sql`ANALYZE`.execute(db);
 }
 
 /** Median and 95th percentile in milliseconds of `runs` runs of `task`. */
@@ -96,32 +117,44 @@ async function time(runs: number, task: (i: number) => Promise<unknown>): Promis
   return `median ${at(0.5).toFixed(3)} ms, p95 ${at(0.95).toFixed(3)} ms`;
 }
 
-async function requestsPerSecond(url: string, cookie?: string): Promise<number> {
-  const result = await autocannon({
-    url,
-    connections: 10,
-    duration: POLL_SECONDS,
-    workers: 1,
-    headers: cookie ? { cookie } : {},
-  });
-  if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return Math.round(result.requests.average);
-}
-
 /** A doctor's patient: patient p belongs to doctor 1 + p mod 100. */
 const patientOf = (doctor: number, n: number) => {
   const first = FIRST_PATIENT + ((doctor - 1 - (FIRST_PATIENT % DOCTORS) + DOCTORS) % DOCTORS);
   return first + (n % (PATIENTS / DOCTORS)) * DOCTORS;
 };
 
-async function bench(engine: Engine, bare: number): Promise<void> {
+/** The calls of doctor 1 that the app repeats, each checked for its success before it is timed. */
+function targets(): Target[] {
+  const doctor = 1;
+  const patient = patientOf(doctor, 0);
+  const mark = toWallMs(Date.now(), TIME_ZONE);
+  const list = (page: number) =>
+    `/Quan/Consult/GetConsultList?${query({ CurrentDoctorUserId: doctor, Page: page, TakeNum: 20 })}`;
+  return [
+    {
+      name: 'poll',
+      path: `/Quan/Consult/GetNewConsult?${query({ CurrentDoctorUserId: doctor, CurrentUserId: patient, TimeStamp: mark })}`,
+      check: aList,
+    },
+    {
+      name: 'history',
+      path: `/Quan/Consult/GetHistoyConsult?${query({ CurrentDoctorUserId: doctor, CurrentUserId: patient, TimeStamp: mark, Page: 1, TakeNum: 10 })}`,
+      check: nonEmptyPage,
+    },
+    { name: 'list', path: list(1), check: nonEmptyPage },
+    // Rows 81 to 100 of his 100 conversations (OFFSET 80).
+    { name: 'list p5', path: list(5), check: nonEmptyPage },
+    { name: 'count', path: `/Quan/Consult/GetNewCount?${query({ CurrentDoctorUserId: doctor })}`, check: aCount },
+  ];
+}
+
+async function bench(engine: Engine, bare: Child): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pellumi-bench-'));
   const schema = `bench_${randomBytes(5).toString('hex')}`;
   const target = engine === 'postgres' ? { url: pgUrl, schema } : { file: join(dataDir, 'pellumi.sqlite') };
   try {
     const database = await openDatabase(target);
-    let started = Date.now();
+    const started = Date.now();
     await generate(database);
     console.log(
       `${engine}: generated ${MESSAGES.toLocaleString('en')} messages in ${((Date.now() - started) / 1000).toFixed(1)} s`,
@@ -143,8 +176,6 @@ async function bench(engine: Engine, bare: number): Promise<void> {
         ),
       )}`,
     );
-    console.log(`  consultation list:     ${await time(300, (i) => conversations(db, 1 + (i % DOCTORS), 0, 20))}`);
-    console.log(`  new count:             ${await time(300, (i) => newConsultCount(db, 1 + (i % DOCTORS)))}`);
     // Message i is the doctor's of patient FIRST_PATIENT + i % PATIENTS: its number is found once.
     const doctorOfMessage = (i: number) => 1 + ((FIRST_PATIENT + (i % PATIENTS)) % DOCTORS);
     const probe = (i: number) => 1 + ((i * 7919) % MESSAGES);
@@ -160,34 +191,25 @@ async function bench(engine: Engine, bare: number): Promise<void> {
     console.log(
       `  search, no message:    ${await time(200, (i) => searchMessages(db, 1 + (i % DOCTORS), '青霉素过敏', 0, 20))}`,
     );
+    const token = newSessionToken();
+    await startSession(db, token, 1, Date.now());
+    // The server holds the SQLite file alone: this process lets it go first.
     await database.close();
 
-    // The poll call of the open chat, through the whole server, against the same database.
-    const app = await buildApp({
-      databaseFile: engine === 'sqlite' ? join(dataDir, 'pellumi.sqlite') : undefined,
-      seed: false,
-      config: {
-        dataDir,
-        filesDir: '',
-        distDir: join(dataDir, 'none'),
-        databaseUrl: engine === 'postgres' ? pgUrl : '',
-        databaseSchema: schema,
-        timeZone: TIME_ZONE,
-        consoleEnabled: false,
-      },
+    // The calls through the whole server, in a process of its own, against the same database.
+    const server = await startChild('server', {
+      DATA_DIR: dataDir,
+      DIST_DIR: join(dataDir, 'none'),
+      PLATFORM_TZ: TIME_ZONE,
+      CONSOLE: '0',
+      LOG_LEVEL: 'info',
+      ...(engine === 'postgres' ? { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema } : { DATABASE_URL: '' }),
     });
-    const token = newSessionToken();
-    await startSession(app.services.db, token, 1, Date.now());
-    const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    const patient = patientOf(1, 0);
-    const mark = toWallMs(Date.now(), TIME_ZONE);
-    started = Date.now();
-    const rps = await requestsPerSecond(
-      `${address}/Quan/Consult/GetNewConsult?CurrentDoctorUserId=1&CurrentUserId=${patient}&TimeStamp=${mark}&_version=1`,
-      `${SESSION_COOKIE}=${token}`,
-    );
-    console.log(`  poll call:             ${rps} requests/s (${(rps / bare).toFixed(2)} of the bare route)`);
-    await app.close();
+    try {
+      await measureInterleaved(bare, server, `${SESSION_COOKIE}=${token}`, targets(), benchOptions(), '  ');
+    } finally {
+      await server.stop();
+    }
   } finally {
     if (engine === 'postgres') {
       const client = new pg.Client({ connectionString: pgUrl });
@@ -199,13 +221,11 @@ async function bench(engine: Engine, bare: number): Promise<void> {
   }
 }
 
-const bareApp = Fastify();
-bareApp.get('/bare', async () => ({ Bool: true, ErrorMessage: '', Data: [] }));
-const bareAddress = await bareApp.listen({ port: 0, host: '127.0.0.1' });
-const bare = await requestsPerSecond(`${bareAddress}/bare`);
-await bareApp.close();
-console.log(`bare Fastify route: ${bare} requests/s`);
-
-await bench('sqlite', bare);
-if (pgUrl) await bench('postgres', bare);
-else console.log('postgres: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+const bare = await startChild('bare');
+try {
+  await bench('sqlite', bare);
+  if (pgUrl) await bench('postgres', bare);
+  else console.log('postgres: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+} finally {
+  await bare.stop();
+}

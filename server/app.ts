@@ -15,6 +15,7 @@ import { registerAdmin } from './admin/routes.js';
 import { registerConsole } from './console/routes.js';
 import { openDatabase, type OpenDatabase } from './db/database.js';
 import { seedIfEmpty } from './db/seed.js';
+import { SessionCache } from './domain/sessions.js';
 import { FileStore } from './files.js';
 import { PushHub } from './push/hub.js';
 import { PostgresPushTransport, pushChannel } from './push/postgres-transport.js';
@@ -66,7 +67,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const clock = options.clock ?? Date.now;
   const files = new FileStore(config.filesDir || join(config.dataDir, 'uploads'));
   const { hub: push, transport } = await startPush(database, clock);
-  const services: Services = { config, db: database.db, clock, files, push };
+  const sessions = new SessionCache();
+  // A session that ends, on this instance or another, leaves the cache at once.
+  push.onSessionsEnded((tokenHashes) => (tokenHashes ? sessions.forget(tokenHashes) : sessions.forgetAll()));
+  const services: Services = { config, db: database.db, clock, files, push, sessions };
   if (options.seed ?? true) await seedIfEmpty(services);
 
   const app = Fastify({
@@ -101,7 +105,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   registerRequestMetrics(app, metrics);
 
   await app.register(cookie);
-  await registerSecurityHeaders(app, config);
+  registerSecurityHeaders(app, config);
   registerOriginCheck(app, config);
   await app.register(formbody);
   await app.register(multipart, {

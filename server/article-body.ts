@@ -1,8 +1,19 @@
 // Article bodies as the server keeps them: the body the app sends is decoded as the app
 // decodes it for showing, then sanitised with the shared configuration, so that what is
 // stored is exactly what a phone may show: no script, event attribute or script address.
-import DOMPurify from 'isomorphic-dompurify';
+//
+// The sanitiser brings a whole DOM emulation (about 100 MB): it is loaded when the first body
+// is saved, not at start, so a server that saves none never holds it.
+import { createRequire } from 'node:module';
 import { ARTICLE_SANITIZE, decodeArticleBody } from '../shared/article-body.js';
+
+type Sanitise = (typeof import('isomorphic-dompurify'))['sanitize'];
+let loaded: Sanitise | undefined;
+
+function sanitise(): Sanitise {
+  loaded ??= (createRequire(import.meta.url)('isomorphic-dompurify') as typeof import('isomorphic-dompurify')).sanitize;
+  return loaded;
+}
 
 export interface CleanBody {
   html: string;
@@ -13,7 +24,7 @@ export interface CleanBody {
 }
 
 export function cleanArticleBody(content: string): CleanBody {
-  const fragment = DOMPurify.sanitize(decodeArticleBody(content), { ...ARTICLE_SANITIZE, RETURN_DOM_FRAGMENT: true });
+  const fragment = sanitise()(decodeArticleBody(content), { ...ARTICLE_SANITIZE, RETURN_DOM_FRAGMENT: true });
   const holder = fragment.ownerDocument.createElement('div');
   holder.appendChild(fragment);
   const text = (holder.textContent ?? '').replace(/\u00a0/g, ' ').trim();

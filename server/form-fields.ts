@@ -82,15 +82,22 @@ function finish(node: Node): FieldValue {
   return record;
 }
 
+/** A name with an index or a dot, which may name a place in a list or a record. */
+const NESTED_NAME = /[.[\]]/;
+
 /** Builds the nested shape from name/value pairs; a name of no known form is kept as it stands. */
 export function parseFields(pairs: Iterable<[string, string]>): FieldRecord {
   const root = newRecord();
+  let nested = false;
   for (const [fieldName, value] of pairs) {
-    const steps = stepsOf(fieldName);
-    if (steps) place(root, steps, value);
-    else if (!FORBIDDEN.has(fieldName)) addValue(root, fieldName, value);
+    // Most calls send plain names only: they need no steps, and their record no finishing.
+    const steps = NESTED_NAME.test(fieldName) ? stepsOf(fieldName) : null;
+    if (steps) {
+      nested = true;
+      place(root, steps, value);
+    } else if (!FORBIDDEN.has(fieldName)) addValue(root, fieldName, value);
   }
-  return finish(root) as FieldRecord;
+  return nested ? (finish(root) as FieldRecord) : (root as FieldRecord);
 }
 
 /** A repeated plain name becomes a list of its texts. */

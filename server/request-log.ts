@@ -79,28 +79,52 @@ export function requestJson(
   });
 }
 
+/**
+ * Standard output, a write per turn of the event loop: the lines of the requests that ended
+ * in one turn (many, under load) go out together rather than a system call each; the last
+ * ones when the process exits.
+ */
+export function batchedOutput(out: NodeJS.WritableStream = process.stdout): (line: string) => void {
+  let pending: string[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    const text = pending.join('');
+    pending = [];
+    out.write(text);
+  };
+  process.once('exit', flush);
+  return (line) => {
+    if (pending.length === 0) setImmediate(flush);
+    pending.push(`${line}\n`);
+  };
+}
+
 /** Writes the line of every finished request that `level` asks for, in `format`. */
 export function registerRequestLog(
   app: FastifyInstance,
   level: RequestLogLevel,
-  write: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+  write: (line: string) => void = batchedOutput(),
   format: LogFormat = 'text',
 ): void {
   if (level === 'silent') return;
-  app.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? request.url;
-    if (!isLogged(level, request.method, path, reply.statusCode)) return;
-    write(
-      format === 'json'
-        ? requestJson(new Date(), {
-            method: request.method,
-            path,
-            route: request.routeOptions.url,
-            status: reply.statusCode,
-            ms: reply.elapsedTime,
-          })
-        : requestLine(new Date(), request.method, path, reply.statusCode, reply.elapsedTime),
-    );
+  app.addHook('onResponse', (request, reply, done) => {
+    const { url } = request;
+    const query = url.indexOf('?');
+    const path = query < 0 ? url : url.slice(0, query);
+    if (isLogged(level, request.method, path, reply.statusCode)) {
+      write(
+        format === 'json'
+          ? requestJson(new Date(), {
+              method: request.method,
+              path,
+              route: request.routeOptions.url,
+              status: reply.statusCode,
+              ms: reply.elapsedTime,
+            })
+          : requestLine(new Date(), request.method, path, reply.statusCode, reply.elapsedTime),
+      );
+    }
+    done();
   });
 }
 

@@ -1,7 +1,8 @@
 // What every call, route and the push stream may use: the settings, the database, the clock,
-// the stored files and the push hub of this instance.
+// the stored files, the push hub and the cache of sessions of this instance.
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/schema.js';
+import type { SessionCache } from './domain/sessions.js';
 import type { FileStore } from './files.js';
 import type { PushHub } from './push/hub.js';
 import type { Clock } from './time.js';
@@ -13,4 +14,6 @@ export interface Services {
   clock: Clock;
   files: FileStore;
   push: PushHub;
+  /** The sessions this instance has read; the hub drops those that end (on any instance). */
+  sessions: SessionCache;
 }

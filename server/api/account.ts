@@ -58,6 +58,8 @@ const login = defineCall(account.login, async (call) => {
     // that ends his sessions meanwhile either ends this one too or is seen here.
     if (await isBlocked(trx, doctor.uid, { hold: true })) throw new Refusal(BLOCKED_ACCOUNT);
   });
+  // The session it carried ends on every instance: its push streams, and the copies instances keep of it.
+  if (call.liveSession) await call.services.push.closeSessions([call.liveSession.tokenHash]);
   setSessionCookie(call.reply, call.request, config, token);
   return memberRecord(config, doctor);
 });
@@ -73,7 +75,7 @@ const logout = defineCall(account.logout, async (call) => {
 
 const addLoginRecord = defineCall(account.addLoginRecord, async (call) => {
   const uid = call.doctorField('UserId');
-  const doctor = call.doctor();
+  const doctor = await call.doctorRow();
   if (call.input.DoctorId !== doctor.doctorid) throw new Refusal(REFUSED.notYours);
   // The record names the signed-in doctor; a `UserName` the phone sends is not taken on trust.
   await storeLoginRecord(

@@ -147,7 +147,7 @@ async function publishArticlePictures(call: Call, uid: number, pictures: string[
 const add = defineCall(education.addArticle, async (call) => {
   const uid = call.doctorField('UserId');
   const { pictures, ...text } = await readArticleText(call);
-  const doctor = call.doctor();
+  const doctor = await call.doctorRow();
   const author = { userId: uid, name: doctor.real_name, clinicTitle: doctor.title, hospital: doctor.hospital };
   await addArticle(call.services.db, author, text, call.now);
   await publishArticlePictures(call, uid, pictures);

@@ -16,6 +16,7 @@ import type { LiveSession } from '../domain/sessions.js';
 import { refusal, success, type EnvelopeKind, type Worded } from './envelopes.js';
 import type { AnswerOf, Contract, FieldsOf, IntField, ReadFieldsOf } from '../../shared/contracts/define.js';
 import { readInput } from './read-input.js';
+import { envelopeSchema, type AnswerSchema } from './answer-schema.js';
 
 export type { Services } from '../services.js';
 
@@ -39,11 +40,16 @@ export interface Call<C extends Contract = Contract> {
   /** The time of the request, from the server's clock. */
   now: number;
   /** The signed-in doctor, or null on a call that is open to signed-out phones. */
-  session: DoctorRow | null;
+  session: SignedInDoctor | null;
   /** The session the call came with (its token hash names it), or null. */
   liveSession: LiveSession | null;
-  /** The signed-in doctor; refuses with "请先登录" when there is none. */
-  doctor(): DoctorRow;
+  /** The signed-in doctor's ids; refuses with "请先登录" when there is none. */
+  doctor(): SignedInDoctor;
+  /**
+   * The signed-in doctor's whole record (names, titles, avatar, password hash), read when a
+   * call first asks for it; refuses with "请先登录" when there is none.
+   */
+  doctorRow(): Promise<DoctorRow>;
   /**
    * Reads a field that names the doctor (`CurrentDoctorUserId`, `Uid`, …) and refuses
    * the call unless it is the signed-in doctor's uid.
@@ -51,10 +57,23 @@ export interface Call<C extends Contract = Contract> {
   doctorField(name: IntFieldName<C>): number;
   /** Reads a field that names a patient and refuses it unless he is the doctor's patient. */
   patientField(name: IntFieldName<C>): Promise<number>;
+  /**
+   * For a handler whose own statement checks the patient that the field `name` names (it reads
+   * the id alone, and refuses with "该患者不是您的患者" when its statement finds he is not the
+   * doctor's): runs `read`, the reading of the fields that come after the check, and when one
+   * of them is refused, checks the patient first, so that the call refuses what it always did.
+   */
+  readAfterPatientCheck<T>(name: IntFieldName<C>, read: () => T): Promise<T>;
   /** The uploaded file of a multipart request, or null. */
   file: UploadedFile | null;
   /** The address the API gives for a stored file. */
   url(path: string): string;
+}
+
+/** Who the session names: the doctor's user id and doctor id, known without reading his record. */
+export interface SignedInDoctor {
+  uid: number;
+  doctorid: number;
 }
 
 /** The names of a contract's whole-number fields. */
@@ -73,11 +92,26 @@ type Answer<C extends Contract> = AnswerOf<C> | Worded<AnswerOf<C>>;
 export interface CallDefinition<C extends Contract = Contract> {
   contract: C;
   handle: Handler<C>;
+  /** The payload's schema: the answer is then serialised by a serialiser compiled from it. */
+  answer?: AnswerSchema<unknown>;
+}
+
+export interface CallOptions<C extends Contract> {
+  /** The payload's schema, for a call answered often (answer-schema.ts). */
+  answer?: AnswerSchema<AnswerOf<C>>;
 }
 
 /** A call: its contract and the handler that answers it. */
-export function defineCall<C extends Contract>(contract: C, handle: Handler<C>): CallDefinition {
-  return { contract, handle: handle as Handler<Contract> };
+export function defineCall<C extends Contract>(
+  contract: C,
+  handle: Handler<C>,
+  options: CallOptions<C> = {},
+): CallDefinition {
+  return {
+    contract,
+    handle: handle as Handler<Contract>,
+    answer: options.answer as AnswerSchema<unknown> | undefined,
+  };
 }
 
 declare module 'fastify' {
@@ -86,36 +120,94 @@ declare module 'fastify' {
   }
 }
 
-/** Reads the request's fields and its one file (multipart), refusing what does not fit. */
-async function readRequest(request: FastifyRequest, contract: Contract) {
-  if (request.isMultipart()) {
-    const pairs: [string, string][] = [];
-    let file: UploadedFile | null = null;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (contract.file === 'none') throw new Refusal('该接口不接受文件');
-          if (file) throw new Refusal('一次只能上传一个文件');
-          file = { fieldName: part.fieldname, fileName: part.filename ?? '', bytes: await part.toBuffer() };
-        } else {
-          pairs.push([part.fieldname, String(part.value ?? '')]);
-        }
+/** Reads the fields and the one file of a multipart request, refusing what does not fit. */
+async function readMultipart(request: FastifyRequest, contract: Contract) {
+  const pairs: [string, string][] = [];
+  let file: UploadedFile | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (contract.file === 'none') throw new Refusal('该接口不接受文件');
+        if (file) throw new Refusal('一次只能上传一个文件');
+        file = { fieldName: part.fieldname, fileName: part.filename ?? '', bytes: await part.toBuffer() };
+      } else {
+        pairs.push([part.fieldname, String(part.value ?? '')]);
       }
-    } catch (error) {
-      if (error instanceof Refusal) throw error;
-      const code = (error as { code?: string }).code ?? '';
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('文件太大，请重新选择');
-      if (code === 'FST_FILES_LIMIT') throw new Refusal('一次只能上传一个文件');
-      throw new Refusal('上传的内容无法读取，请重新上传');
     }
-    return { pairs, file };
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    const code = (error as { code?: string }).code ?? '';
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('文件太大，请重新选择');
+    if (code === 'FST_FILES_LIMIT') throw new Refusal('一次只能上传一个文件');
+    throw new Refusal('上传的内容无法读取，请重新上传');
   }
-  const source = request.method === 'GET' ? request.query : request.body;
-  return { pairs: pairsOf(source), file: null };
+  return { pairs, file };
 }
 
-async function sessionDoctor(services: Services, live: LiveSession | null): Promise<DoctorRow | null> {
-  return live === null ? null : ((await doctorByUid(services.db, live.userId)) ?? null);
+/** A call as its handler sees it: one object per request, its methods shared. */
+class RunningCall implements Call {
+  readonly input: Call['input'];
+  private record: Promise<DoctorRow | undefined> | undefined;
+
+  constructor(
+    private readonly contract: Contract,
+    readonly services: Services,
+    readonly request: FastifyRequest,
+    readonly reply: FastifyReply,
+    readonly now: number,
+    readonly liveSession: LiveSession | null,
+    readonly session: SignedInDoctor | null,
+    readonly fields: FieldReader,
+    readonly file: UploadedFile | null,
+  ) {
+    this.input = readInput<Call['input']>(contract.fields, fields);
+  }
+
+  doctor(): SignedInDoctor {
+    if (!this.session) throw new Refusal(REFUSED.signedOut);
+    return this.session;
+  }
+
+  async doctorRow(): Promise<DoctorRow> {
+    const { uid } = this.doctor();
+    const row = await (this.record ??= doctorByUid(this.services.db, uid));
+    if (!row) throw new Refusal(REFUSED.signedOut);
+    return row;
+  }
+
+  /** A whole-number field by its declaration (or as a plain required one where undeclared). */
+  private intField(name: string, min?: number): number {
+    const value =
+      name in this.contract.fields ? (this.input as Record<string, unknown>)[name] : this.fields.int(name, { min });
+    if (typeof value !== 'number') throw new Refusal(`缺少参数${name}`);
+    return value;
+  }
+
+  doctorField(name: string): number {
+    const signedIn = this.doctor();
+    const uid = this.intField(name);
+    if (uid !== signedIn.uid) throw new Refusal(REFUSED.notYours);
+    return uid;
+  }
+
+  async patientField(name: string): Promise<number> {
+    const patientId = this.intField(name, 1);
+    if (!(await isPatientOf(this.services.db, this.doctor().uid, patientId))) throw new Refusal(REFUSED.notYourPatient);
+    return patientId;
+  }
+
+  async readAfterPatientCheck<T>(name: string, read: () => T): Promise<T> {
+    try {
+      return read();
+    } catch (error) {
+      if (error instanceof Refusal) await this.patientField(name);
+      throw error;
+    }
+  }
+
+  url(path: string): string {
+    return publicUrl(this.services.config, path);
+  }
 }
 
 export function registerCall(app: FastifyInstance, services: Services, definition: CallDefinition): void {
@@ -125,50 +217,20 @@ export function registerCall(app: FastifyInstance, services: Services, definitio
     method: contract.method,
     url: contract.path,
     config: { envelope, changes: contract.changes },
+    ...(definition.answer && { schema: { response: { 200: envelopeSchema(envelope, definition.answer) } } }),
     handler: async (request, reply) => {
       try {
         const now = services.clock();
-        const liveSession = await requestSession(services.db, services.config, request, now);
-        const session = await sessionDoctor(services, liveSession);
+        const liveSession = await requestSession(services, request, now);
+        const session: SignedInDoctor | null =
+          liveSession?.doctorId == null ? null : { uid: liveSession.userId, doctorid: liveSession.doctorId };
         if (!contract.open && !session) throw new Refusal(REFUSED.signedOut);
-        const { pairs, file } = await readRequest(request, contract);
+        const { pairs, file } = request.isMultipart()
+          ? await readMultipart(request, contract)
+          : { pairs: pairsOf(request.method === 'GET' ? request.query : request.body), file: null };
         if (contract.file === 'required' && !file) throw new Refusal('请选择要上传的文件');
         const fields = new FieldReader(parseFields(pairs));
-        const doctor = (): DoctorRow => {
-          if (!session) throw new Refusal(REFUSED.signedOut);
-          return session;
-        };
-        const input = readInput<Record<string, unknown>>(contract.fields, fields);
-        /** A whole-number field by its declaration (or as a plain required one where undeclared). */
-        const intField = (name: string, min?: number): number => {
-          const value = name in contract.fields ? input[name] : fields.int(name, { min });
-          if (typeof value !== 'number') throw new Refusal(`缺少参数${name}`);
-          return value;
-        };
-        const call: Call = {
-          input: input as Call['input'],
-          fields,
-          services,
-          request,
-          reply,
-          now,
-          session,
-          liveSession,
-          doctor,
-          file,
-          doctorField(name) {
-            const signedIn = doctor();
-            const uid = intField(name);
-            if (uid !== signedIn.uid) throw new Refusal(REFUSED.notYours);
-            return uid;
-          },
-          async patientField(name) {
-            const patientId = intField(name, 1);
-            if (!(await isPatientOf(services.db, doctor().uid, patientId))) throw new Refusal(REFUSED.notYourPatient);
-            return patientId;
-          },
-          url: (path) => publicUrl(services.config, path),
-        };
+        const call = new RunningCall(contract, services, request, reply, now, liveSession, session, fields, file);
         const payload = await definition.handle(call);
         return reply.code(200).send(success(envelope, payload));
       } catch (error) {

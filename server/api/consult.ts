@@ -16,9 +16,10 @@ import { recordUpload } from '../domain/uploads.js';
 import { noteDoctorReply } from '../domain/orders.js';
 import { isSound } from '../audio.js';
 import { detectFormat } from '../files.js';
-import { Refusal } from '../refusal.js';
+import { REFUSED, Refusal } from '../refusal.js';
 import { formatPlatformTime, fromWallMs, toWallMs } from '../time.js';
 import * as consult from '../../shared/contracts/consult.js';
+import { answer, type AnswerSchema } from './answer-schema.js';
 import { defineCall, type Call } from './calls.js';
 import { storeUploadedImage } from './images.js';
 import type { ApiModule } from './module.js';
@@ -37,45 +38,93 @@ function instantOf(call: Call, wallMs: number, pick: 'earliest' | 'latest'): num
   return fromWallMs(wallMs, call.services.config.timeZone, pick);
 }
 
-const newCount = defineCall(consult.getNewCount, async (call) => ({
-  ConsultCount: await newConsultCount(call.services.db, call.doctorField('CurrentDoctorUserId')),
-}));
-
-const consultList = defineCall(consult.getConsultList, async (call) => {
-  const uid = call.doctorField('CurrentDoctorUserId');
-  const { offset, size } = pageRows(call.input.Page, call.input.TakeNum);
-  const { rows, count } = await conversations(call.services.db, uid, offset, size);
-  return {
-    List: rows.map((row) => ({
-      UserId: row.patient_id,
-      UserName: row.user_name,
-      ImgUrl: call.url(row.img_url),
-      Tittle: summaryOf(row.message_type, row.message_content),
-      CreateTime: formatPlatformTime(row.created_at, call.services.config.timeZone),
-      NewCount: row.new_count,
-    })),
-    Count: count,
-  };
+// The answers of the calls every open chat and list repeat, serialised by their schemas.
+const message = answer.record<consult.ConsultMessage>({
+  ConsultId: answer.number,
+  SendUserId: answer.number,
+  ReceiveUserId: answer.number,
+  CreateDate: answer.text,
+  MessageType: answer.number,
+  MessageContent: answer.nullableText,
+  IsReader: answer.number,
+  Title: answer.nullableText,
 });
+const paged = <T>(row: AnswerSchema<T>) =>
+  answer.record<consult.Paged<T>>({ List: answer.list(row), Count: answer.number });
 
-const history = defineCall(consult.getHistoyConsult, async (call) => {
-  const uid = call.doctorField('CurrentDoctorUserId');
-  const patientId = await call.patientField('CurrentUserId');
-  // Without a mark the history counts back from now (in the same wall-clock frame).
-  const mark = call.input.TimeStamp ?? toWallMs(call.now, call.services.config.timeZone);
-  const before = instantOf(call, mark, 'latest');
-  const { offset, size } = pageRows(call.input.Page, call.input.TakeNum);
-  const { rows, count } = await historyPage(call.services.db, uid, patientId, before, offset, size);
-  return { List: rows.map((row) => consultRecord(call.services.config, row)), Count: count };
-});
+const newCount = defineCall(
+  consult.getNewCount,
+  async (call) => ({
+    ConsultCount: await newConsultCount(call.services.db, call.doctorField('CurrentDoctorUserId')),
+  }),
+  { answer: answer.record<{ ConsultCount: number }>({ ConsultCount: answer.number }) },
+);
 
-const newConsults = defineCall(consult.getNewConsult, async (call) => {
-  const uid = call.doctorField('CurrentDoctorUserId');
-  const patientId = await call.patientField('CurrentUserId');
-  const after = instantOf(call, call.input.TimeStamp, 'earliest');
-  const rows = await patientMessagesAfter(call.services.db, uid, patientId, after);
-  return rows.map((row) => consultRecord(call.services.config, row));
-});
+const consultList = defineCall(
+  consult.getConsultList,
+  async (call) => {
+    const uid = call.doctorField('CurrentDoctorUserId');
+    const { offset, size } = pageRows(call.input.Page, call.input.TakeNum);
+    const { rows, count } = await conversations(call.services.db, uid, offset, size);
+    return {
+      List: rows.map((row) => ({
+        UserId: row.patient_id,
+        UserName: row.user_name,
+        ImgUrl: call.url(row.img_url),
+        Tittle: summaryOf(row.message_type, row.message_content),
+        CreateTime: formatPlatformTime(row.created_at, call.services.config.timeZone),
+        NewCount: row.new_count,
+      })),
+      Count: count,
+    };
+  },
+  {
+    answer: paged(
+      answer.record<consult.ConsultListRecord>({
+        UserId: answer.number,
+        UserName: answer.text,
+        ImgUrl: answer.text,
+        Tittle: answer.text,
+        CreateTime: answer.text,
+        NewCount: answer.number,
+      }),
+    ),
+  },
+);
+
+const history = defineCall(
+  consult.getHistoyConsult,
+  async (call) => {
+    const uid = call.doctorField('CurrentDoctorUserId');
+    // The page's statement checks the patient too.
+    const patientId = call.input.CurrentUserId;
+    const { before, offset, size } = await call.readAfterPatientCheck('CurrentUserId', () => {
+      // Without a mark the history counts back from now (in the same wall-clock frame).
+      const mark = call.input.TimeStamp ?? toWallMs(call.now, call.services.config.timeZone);
+      return { before: instantOf(call, mark, 'latest'), ...pageRows(call.input.Page, call.input.TakeNum) };
+    });
+    const page = await historyPage(call.services.db, uid, patientId, before, offset, size);
+    if (!page) throw new Refusal(REFUSED.notYourPatient);
+    return { List: page.rows.map((row) => consultRecord(call.services.config, row)), Count: page.count };
+  },
+  { answer: paged(message) },
+);
+
+const newConsults = defineCall(
+  consult.getNewConsult,
+  async (call) => {
+    const uid = call.doctorField('CurrentDoctorUserId');
+    // The poll's statement checks the patient too.
+    const patientId = call.input.CurrentUserId;
+    const after = await call.readAfterPatientCheck('CurrentUserId', () =>
+      instantOf(call, call.input.TimeStamp, 'earliest'),
+    );
+    const rows = await patientMessagesAfter(call.services.db, uid, patientId, after);
+    if (!rows) throw new Refusal(REFUSED.notYourPatient);
+    return rows.map((row) => consultRecord(call.services.config, row));
+  },
+  { answer: answer.list(message) },
+);
 
 /** The content of an uploaded voice note or picture: the stored file's address, the consultation's alone. */
 async function storeMessageFile(

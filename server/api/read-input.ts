@@ -45,18 +45,43 @@ function readField(reader: FieldReader, name: string, spec: FieldSpec): unknown 
   }
 }
 
+const READER = Symbol('reader');
+const VALUES = Symbol('values');
+
+interface InputState {
+  [READER]: FieldReader;
+  [VALUES]: Map<string, unknown>;
+}
+
+/**
+ * The shape of the inputs of one set of declarations, made once: a getter per field on a
+ * prototype without Object's own names, so that a field may be called anything.
+ */
+const inputShapes = new WeakMap<FieldSpecs, object>();
+
+function inputShape(specs: FieldSpecs): object {
+  let shape = inputShapes.get(specs);
+  if (!shape) {
+    shape = Object.create(null) as object;
+    for (const [name, spec] of Object.entries(specs)) {
+      Object.defineProperty(shape, name, {
+        enumerable: true,
+        get(this: InputState) {
+          const values = this[VALUES];
+          if (!values.has(name)) values.set(name, readField(this[READER], name, spec));
+          return values.get(name);
+        },
+      });
+    }
+    inputShapes.set(specs, shape);
+  }
+  return shape;
+}
+
 /** The typed fields of a call, read lazily by their declarations. */
 export function readInput<T>(specs: FieldSpecs, reader: FieldReader): T {
-  const values = new Map<string, unknown>();
-  const input = Object.create(null) as Record<string, unknown>;
-  for (const [name, spec] of Object.entries(specs)) {
-    Object.defineProperty(input, name, {
-      enumerable: true,
-      get() {
-        if (!values.has(name)) values.set(name, readField(reader, name, spec));
-        return values.get(name);
-      },
-    });
-  }
+  const input = Object.create(inputShape(specs)) as InputState;
+  input[READER] = reader;
+  input[VALUES] = new Map();
   return input as T;
 }

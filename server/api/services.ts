@@ -36,15 +36,16 @@ const doctorQuan = defineCall(services.getDoctorQuan, async (call) => {
 const serviceCount = defineCall(services.getServiceCount, async (call) => {
   const uid = call.doctorField('DoctorUserId');
   const { db } = call.services;
-  const [prices, figures, patients] = await Promise.all([
+  const [prices, figures, patients, doctor] = await Promise.all([
     paySettingsOf(db, uid, call.now),
     serviceFigures(db, uid),
     patientsOf(db, uid),
+    call.doctorRow(),
   ]);
   return {
     ServiceCount: figures.orderCount,
     PatientCount: patients.length,
-    ImgUrl: call.url(call.doctor().img_src),
+    ImgUrl: call.url(doctor.img_src),
     // A service is offered while its price is set.
     IsConsult: prices.price_cents > 0,
     Price: yuanOfCents(prices.price_cents),

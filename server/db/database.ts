@@ -10,6 +10,7 @@ import pg from 'pg';
 import type { Engine } from './engine.js';
 import { migrateToLatest } from './migrate.js';
 import type { Tables } from './schema.js';
+import { postgresRunner, runDirectly, sqliteRunner } from './direct.js';
 import { cachedStatements } from './statement-cache.js';
 
 export type { Db } from './schema.js';
@@ -92,6 +93,7 @@ async function openPostgres(url: string, schema = 'public'): Promise<OpenDatabas
     throw new DatabaseUnreachable(`Cannot reach PostgreSQL at ${shownAddress(url)}: ${(error as Error).message}`);
   }
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  runDirectly(db, postgresRunner(pool));
   await migrateToLatest(db, { engine: 'postgres', schema });
   return { db, engine: 'postgres', postgres: { config, schema, pool }, close: () => db.destroy() };
 }
@@ -127,6 +129,7 @@ async function openSqlite(file: string): Promise<OpenDatabase> {
   sqlite.pragma('mmap_size = 1073741824');
   const legacyVersion = Number(sqlite.pragma('user_version', { simple: true }));
   const db = new Kysely<Tables>({ dialect: new TransactionalSqliteDialect({ database: cachedStatements(sqlite) }) });
+  runDirectly(db, sqliteRunner(sqlite));
   try {
     await migrateToLatest(db, { engine: 'sqlite', legacyVersion });
   } catch (error) {

@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
 
 /** More distinct SQL texts than this means something builds SQL from values: stop keeping them. */
-const MAX_STATEMENTS = 500;
+const MAX_STATEMENTS = 1000;
 
 export function cachedStatements(sqlite: Database.Database): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();

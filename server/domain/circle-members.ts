@@ -2,7 +2,7 @@
 // checks in waits as 'applied' until the doctor accepts (he becomes an 'accepted' member)
 // or refuses (the membership is gone); only accepted members are the doctor's patients,
 // whose data he may read and to whom he may send.
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { PushType } from '../../shared/wire.js';
 import type { Db, Tables } from '../db/schema.js';
 import type { PushSender } from './push-messages.js';
@@ -56,14 +56,16 @@ export async function isMemberOf(db: Db, quanId: number, userId: number): Promis
 export function isAcceptedPatientOf(doctorUid: number) {
   return (eb: ExpressionBuilder<Tables & { u: Tables['users'] }, 'u'>) =>
     eb.and([
-      eb('u.kind', '=', 'patient'),
+      // Fixed words are written into the SQL: SQLite plans a statement again at every run when a
+      // bound value meets a column that a partial index names in its condition (users.kind does).
+      eb('u.kind', '=', sql.lit('patient')),
       eb.exists(
         eb
           .selectFrom('quan_members as m')
           .innerJoin('quans as q', 'q.id', 'm.quan_id')
           .select('m.user_id')
           .where('q.owner_user_id', '=', doctorUid)
-          .where('m.state', '=', 'accepted')
+          .where('m.state', '=', sql.lit('accepted'))
           .whereRef('m.user_id', '=', 'u.id'),
       ),
     ]);

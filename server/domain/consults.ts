@@ -4,13 +4,15 @@
 // patient's message pushes Type 201 to the doctor's devices lives here once.
 import type { ServerConfig } from '../config.js';
 import { sql } from 'kysely';
-import { prepared, type Params } from '../db/prepared.js';
+import { isPostgres } from '../db/engine.js';
+import { prepared, preparedPerLimit, runCompiled, type Params } from '../db/prepared.js';
 import type { ConsultRow, Db } from '../db/schema.js';
 import type { PushSender } from './push-messages.js';
 import { formatPlatformTime } from '../time.js';
 import { publicUrl } from './addresses.js';
 import { MessageKind, PushType } from '../../shared/wire.js';
 import { quanOfDoctor } from './circles.js';
+import { isAcceptedPatientOf } from './circle-members.js';
 
 export type { ConsultRow };
 
@@ -70,13 +72,15 @@ export interface NewMessage {
 }
 
 /**
- * Stores a message and keeps its conversation row: call it inside a transaction. Times
- * are kept strictly increasing within a conversation, so the app's time marks never see
- * two messages at the same instant and "created after the mark" is exact; the conversation
- * row is updated first, which also holds back a second writer of the same conversation
- * (on any instance) until this one commits.
+ * Stores a message and keeps its conversation row: call it inside a transaction (on
+ * PostgreSQL it is one statement, see below). Times are kept strictly increasing within a
+ * conversation, so the app's time marks never see two messages at the same instant and
+ * "created after the mark" is exact; the conversation row is updated first, which also
+ * holds back a second writer of the same conversation (on any instance) until this one
+ * commits.
  */
 export async function storeMessage(db: Db, message: NewMessage, now: number): Promise<ConsultRow> {
+  if (isPostgres(db)) return storeMessageAtOnce(db, message, now);
   const { doctorUid, patientId, fromDoctor } = message;
   const isReader = message.isReader ?? 0;
   const given = message.createdAt;
@@ -137,8 +141,61 @@ export async function storeMessage(db: Db, message: NewMessage, now: number): Pr
 }
 
 /**
- * Stores a message in its own transaction and, once it is committed, pushes Type 201 to
- * the doctor's devices when the patient wrote it.
+ * PostgreSQL stores a message in one statement, one round trip: the conversation's row is
+ * written first (its lock holds back a second writer of the same conversation until this one
+ * commits, and its new last time is the message's), with the message's id taken from the
+ * messages' sequence beforehand, so that the row names its last message and both unread
+ * counts at once; the message is written from what that returned. Its checks run at the end
+ * of the statement, when both rows are there.
+ */
+async function storeMessageAtOnce(db: Db, message: NewMessage, now: number): Promise<ConsultRow> {
+  const { doctorUid, patientId, fromDoctor } = message;
+  const isReader = message.isReader ?? 0;
+  const unread = isReader ? 0 : 1;
+  const given = message.createdAt;
+  // A new message comes after the last one; a given time (the demo data) is kept as it is,
+  // and its message is the last only when no later one is.
+  const lastAt =
+    given === undefined
+      ? sql`CASE WHEN cv.last_at >= ${now} THEN cv.last_at + 1 ELSE ${now} END`
+      : sql`CASE WHEN cv.last_at > ${given} THEN cv.last_at ELSE ${given} END`;
+  const lastConsult =
+    given === undefined
+      ? sql`EXCLUDED.last_consult_id`
+      : sql`CASE WHEN cv.last_at > ${given} THEN cv.last_consult_id ELSE EXCLUDED.last_consult_id END`;
+  const createdAt = given === undefined ? sql`conversation.last_at` : sql`${given}::bigint`;
+  const statement = sql<ConsultRow>`
+    WITH message AS (SELECT nextval(pg_get_serial_sequence('consults', 'id'))::integer AS id),
+    conversation AS (
+      INSERT INTO conversations AS cv
+        (doctor_user_id, patient_user_id, last_at, last_consult_id, patient_wrote, unread_from_patient, unread_by_patient)
+      SELECT ${doctorUid}, ${patientId}, ${given ?? now}, message.id, ${fromDoctor ? 0 : 1},
+             ${fromDoctor ? 0 : unread}, ${fromDoctor ? unread : 0}
+        FROM message
+      ON CONFLICT (doctor_user_id, patient_user_id) DO UPDATE SET
+        last_at = ${lastAt},
+        last_consult_id = ${lastConsult},
+        patient_wrote = GREATEST(cv.patient_wrote, EXCLUDED.patient_wrote),
+        unread_from_patient = cv.unread_from_patient + EXCLUDED.unread_from_patient,
+        unread_by_patient = cv.unread_by_patient + EXCLUDED.unread_by_patient
+      RETURNING cv.last_at
+    )
+    INSERT INTO consults
+      (id, doctor_user_id, patient_user_id, send_user_id, receive_user_id, message_type, message_content, title,
+       is_reader, created_at)
+    SELECT message.id, ${doctorUid}, ${patientId}, ${fromDoctor ? doctorUid : patientId},
+           ${fromDoctor ? patientId : doctorUid}, ${message.messageType}, ${message.content}, ${message.title ?? ''},
+           ${isReader}, ${createdAt}
+      FROM message, conversation
+    RETURNING *`;
+  // Outside a transaction it runs prepared (db/direct.ts): planned once per connection.
+  const [row] = await runCompiled(db, statement.compile(db));
+  return row!;
+}
+
+/**
+ * Stores a message in its own transaction (on PostgreSQL its one statement is one) and,
+ * once it is committed, pushes Type 201 to the doctor's devices when the patient wrote it.
  */
 export async function addMessage(
   db: Db,
@@ -146,7 +203,9 @@ export async function addMessage(
   message: NewMessage,
   now: number,
 ): Promise<ConsultRow> {
-  const row = await db.transaction().execute((trx) => storeMessage(trx, message, now));
+  const row = isPostgres(db)
+    ? await storeMessage(db, message, now)
+    : await db.transaction().execute((trx) => storeMessage(trx, message, now));
   if (!message.fromDoctor) await pushPatientMessage(db, push, row);
   return row;
 }
@@ -160,51 +219,92 @@ export async function pushPatientMessage(db: Db, push: PushSender | null, row: C
   });
 }
 
-/** The number of the doctor's consultations holding unread messages from the patient. */
-export async function newConsultCount(db: Db, doctorUid: number): Promise<number> {
-  const { n } = await db
+/** The new count, every minute on every signed-in phone: built once. */
+const unreadConversations = prepared((db, p: Params<{ doctorUid: number }>) =>
+  db
     .selectFrom('conversations')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('doctor_user_id', '=', doctorUid)
-    .where('unread_from_patient', '>', 0)
-    .executeTakeFirstOrThrow();
-  return n;
+    .where('doctor_user_id', '=', p.doctorUid)
+    .where('unread_from_patient', '>', sql.lit(0)),
+);
+
+/** The number of the doctor's consultations holding unread messages from the patient. */
+export async function newConsultCount(db: Db, doctorUid: number): Promise<number> {
+  const row = await unreadConversations.first(db, { doctorUid });
+  return Number(row?.n ?? 0);
+}
+
+/** The conversations the consultation list counts: those in which the patient has written. */
+function listedConversations(db: Db, doctorUid: number) {
+  return db.selectFrom('conversations').where('doctor_user_id', '=', doctorUid).where('patient_wrote', '=', sql.lit(1));
+}
+
+/**
+ * A page of the consultation list with the number of its rows beside each row, in one
+ * statement: the page's conversations are picked from their index first (their order and
+ * paging need nothing else), and only those rows are joined to their last message and their
+ * patient. The count is computed once for the statement.
+ */
+const conversationPage = preparedPerLimit((db, p: Params<{ doctorUid: number; offset: number }>, size) =>
+  db
+    .selectFrom(
+      listedConversations(db, p.doctorUid)
+        .select(['patient_user_id', 'last_consult_id', 'last_at', 'unread_from_patient'])
+        // Always set once its first message is stored: the join below finds every row of the page.
+        .where('last_consult_id', 'is not', null)
+        .orderBy('last_at', 'desc')
+        .orderBy('last_consult_id', 'desc')
+        .limit(size)
+        .offset(p.offset)
+        .as('cv'),
+    )
+    .innerJoin('consults as c', 'c.id', 'cv.last_consult_id')
+    .innerJoin('users as u', 'u.id', 'cv.patient_user_id')
+    .select([
+      listedConversations(db, p.doctorUid)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .as('total'),
+      'u.id as patient_id',
+      'u.user_name',
+      'u.img_url',
+      'c.message_type',
+      'c.message_content',
+      'c.created_at',
+      'cv.unread_from_patient as new_count',
+    ])
+    .orderBy('cv.last_at', 'desc')
+    .orderBy('cv.last_consult_id', 'desc'),
+);
+
+/** The count alone, for a page past the end of the list. */
+const conversationCount = prepared((db, p: Params<{ doctorUid: number }>) =>
+  listedConversations(db, p.doctorUid).select((eb) => eb.fn.countAll<number>().as('n')),
+);
+
+export interface ConversationRow {
+  patient_id: number;
+  user_name: string;
+  img_url: string;
+  message_type: number;
+  message_content: string;
+  created_at: number;
+  new_count: number;
 }
 
 /**
  * One row per patient who has written to the doctor, with the conversation's last
  * message (from either side) and the patient's unread count; newest first.
  */
-export async function conversations(db: Db, doctorUid: number, offset: number, size: number) {
-  const [rows, total] = await Promise.all([
-    db
-      .selectFrom('conversations as cv')
-      .innerJoin('consults as c', 'c.id', 'cv.last_consult_id')
-      .innerJoin('users as u', 'u.id', 'cv.patient_user_id')
-      .select([
-        'u.id as patient_id',
-        'u.user_name',
-        'u.img_url',
-        'c.message_type',
-        'c.message_content',
-        'c.created_at',
-        'cv.unread_from_patient as new_count',
-      ])
-      .where('cv.doctor_user_id', '=', doctorUid)
-      .where('cv.patient_wrote', '=', 1)
-      .orderBy('cv.last_at', 'desc')
-      .orderBy('cv.last_consult_id', 'desc')
-      .limit(size)
-      .offset(offset)
-      .execute(),
-    db
-      .selectFrom('conversations')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('doctor_user_id', '=', doctorUid)
-      .where('patient_wrote', '=', 1)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { rows, count: total.n };
+export async function conversations(
+  db: Db,
+  doctorUid: number,
+  offset: number,
+  size: number,
+): Promise<{ rows: ConversationRow[]; count: number }> {
+  const rows = await conversationPage(size).all(db, { doctorUid, offset });
+  // A page past the end has no row to hold the count.
+  const count = rows[0]?.total ?? (await conversationCount.first(db, { doctorUid }))?.n ?? 0;
+  return { rows, count: Number(count) };
 }
 
 function messagesOf(db: Db, doctorUid: number, patientId: number) {
@@ -215,7 +315,89 @@ function messagesOf(db: Db, doctorUid: number, patientId: number) {
     .where('patient_user_id', '=', patientId);
 }
 
-/** A page of the messages created before an instant: newest page first, each page oldest first. */
+/** The columns of a message, as read through the outer join of the calls that check the patient in the same statement. */
+const MESSAGE_COLUMNS = [
+  'c.id',
+  'c.doctor_user_id',
+  'c.patient_user_id',
+  'c.send_user_id',
+  'c.receive_user_id',
+  'c.message_type',
+  'c.message_content',
+  'c.title',
+  'c.is_reader',
+  'c.created_at',
+] as const;
+
+/** A row of a statement that checks the patient too: a message, or the one row without one that says he is the doctor's. */
+type CheckedRow = { [K in keyof ConsultRow]: ConsultRow[K] | null };
+
+/** The messages among rows of such a statement (every column of a message is set; the row without one has none). */
+function messagesIn(rows: readonly CheckedRow[]): ConsultRow[] {
+  const messages: ConsultRow[] = [];
+  for (const row of rows) {
+    if (row.id === null) continue;
+    messages.push({
+      id: row.id,
+      doctor_user_id: row.doctor_user_id!,
+      patient_user_id: row.patient_user_id!,
+      send_user_id: row.send_user_id!,
+      receive_user_id: row.receive_user_id!,
+      message_type: row.message_type!,
+      message_content: row.message_content!,
+      title: row.title!,
+      is_reader: row.is_reader!,
+      created_at: row.created_at!,
+    });
+  }
+  return messages;
+}
+
+/**
+ * A history page: the page's messages and the count of all before the mark, with the check
+ * that the patient is the doctor's, in one statement: the patient's row drives it (none:
+ * he is not the doctor's patient), the count is computed once beside it, and the page's
+ * messages are outer-joined to it, read from the conversation's index newest first.
+ */
+const historyRows = preparedPerLimit(
+  (db, p: Params<{ doctorUid: number; patientId: number; before: number; offset: number }>, size) =>
+    db
+      .selectFrom('users as u')
+      .leftJoin(
+        (eb) =>
+          eb
+            .selectFrom('consults')
+            .selectAll()
+            .where('doctor_user_id', '=', p.doctorUid)
+            .where('patient_user_id', '=', p.patientId)
+            .where('created_at', '<', p.before)
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(size)
+            .offset(p.offset)
+            .as('c'),
+        (join) => join.onTrue(),
+      )
+      .select((eb) => [
+        eb
+          .selectFrom('consults')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .where('doctor_user_id', '=', p.doctorUid)
+          .where('patient_user_id', '=', p.patientId)
+          .where('created_at', '<', p.before)
+          .as('total'),
+        ...MESSAGE_COLUMNS,
+      ])
+      .where('u.id', '=', p.patientId)
+      .where(isAcceptedPatientOf(p.doctorUid))
+      .orderBy('c.created_at')
+      .orderBy('c.id'),
+);
+
+/**
+ * A page of the messages created before an instant: newest page first, each page oldest
+ * first; null when the patient is not the doctor's.
+ */
 export async function historyPage(
   db: Db,
   doctorUid: number,
@@ -223,51 +405,53 @@ export async function historyPage(
   before: number,
   offset: number,
   size: number,
-): Promise<{ rows: ConsultRow[]; count: number }> {
-  const [rows, total] = await Promise.all([
-    messagesOf(db, doctorUid, patientId)
-      .where('created_at', '<', before)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(size)
-      .offset(offset)
-      .execute(),
-    db
-      .selectFrom('consults')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('doctor_user_id', '=', doctorUid)
-      .where('patient_user_id', '=', patientId)
-      .where('created_at', '<', before)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { rows: rows.reverse(), count: total.n };
+): Promise<{ rows: ConsultRow[]; count: number } | null> {
+  const rows = await historyRows(size).all(db, { doctorUid, patientId, before, offset });
+  if (rows.length === 0) return null;
+  return { rows: messagesIn(rows), count: Number(rows[0]!.total ?? 0) };
 }
 
 /** The most a poll answers at once; a longer backlog arrives over the next polls. */
 const NEW_MESSAGES_LIMIT = 200;
 
-/** The poll of every open chat, every few seconds: built once. */
+/**
+ * The poll of every open chat, every few seconds: built once, and one statement that checks
+ * the patient too. His row drives it (none: he is not the doctor's patient), and his new
+ * messages are outer-joined to it from the conversation's index, so a patient who wrote
+ * nothing new answers one row without a message.
+ */
 const messagesAfter = prepared((db, p: Params<{ doctorUid: number; patientId: number; after: number }>) =>
-  messagesOf(db, p.doctorUid, p.patientId)
-    .where('send_user_id', '=', p.patientId)
-    .where('created_at', '>', p.after)
-    .orderBy('created_at')
-    .orderBy('id')
+  db
+    .selectFrom('users as u')
+    .leftJoin('consults as c', (join) =>
+      join
+        .on('c.doctor_user_id', '=', p.doctorUid)
+        .onRef('c.patient_user_id', '=', 'u.id')
+        .onRef('c.send_user_id', '=', 'u.id')
+        .on('c.created_at', '>', p.after),
+    )
+    .select(MESSAGE_COLUMNS)
+    .where('u.id', '=', p.patientId)
+    .where(isAcceptedPatientOf(p.doctorUid))
+    .orderBy('c.created_at')
+    .orderBy('c.id')
     // A fixed number in the SQL: SQLite plans a bound LIMIT several times slower.
     .limit(sql.lit(NEW_MESSAGES_LIMIT)),
 );
 
 /**
- * The patient's messages created strictly after an instant, oldest first. The doctor's
- * own messages are left out: the phone that sent them already shows them.
+ * The patient's messages created strictly after an instant, oldest first; null when he is
+ * not the doctor's patient. The doctor's own messages are left out: the phone that sent
+ * them already shows them.
  */
-export function patientMessagesAfter(
+export async function patientMessagesAfter(
   db: Db,
   doctorUid: number,
   patientId: number,
   after: number,
-): Promise<ConsultRow[]> {
-  return messagesAfter.all(db, { doctorUid, patientId, after });
+): Promise<ConsultRow[] | null> {
+  const rows = await messagesAfter.all(db, { doctorUid, patientId, after });
+  return rows.length === 0 ? null : messagesIn(rows);
 }
 
 /** The last messages of a conversation, oldest first (the patient console shows them). */

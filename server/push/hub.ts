@@ -47,7 +47,12 @@ export interface PushReceiver {
   deliver(userId: number, payload: PushPayload, id: number): Promise<void>;
   /** Sessions that ended: their streams end. */
   endSessions(tokenHashes: readonly string[]): void;
+  /** The transport heard nothing for a while (its connection was lost): notices of ended sessions may be missed. */
+  noticesMissed(): void;
 }
+
+/** Told of sessions that ended, on this instance or another; null when notices of some may have been missed. */
+export type EndedSessionsListener = (tokenHashes: readonly string[] | null) => void;
 
 /** Carries pushes between instances; without one, the hub delivers in-process. */
 export interface PushTransport {
@@ -66,6 +71,7 @@ export class PushHub implements PushSender {
   private readonly byUser = new Map<number, Stream[]>();
   private count = 0;
   private sent = 0;
+  private readonly endedListeners: EndedSessionsListener[] = [];
   /** The pushes of the last five minutes that this instance has delivered, by doctor and device. */
   readonly recent: RecentPushes;
 
@@ -82,7 +88,15 @@ export class PushHub implements PushSender {
     await this.transport?.start({
       deliver: (userId, payload, id) => this.deliver(userId, payload, id),
       endSessions: (tokenHashes) => this.closeHere(tokenHashes),
+      noticesMissed: () => {
+        for (const listener of this.endedListeners) listener(null);
+      },
     });
+  }
+
+  /** Hears every session that ends, wherever it ended (the cache of sessions forgets them). */
+  onSessionsEnded(listener: EndedSessionsListener): void {
+    this.endedListeners.push(listener);
   }
 
   get openStreams(): number {
@@ -159,9 +173,11 @@ export class PushHub implements PushSender {
   }
 
   /**
-   * Ends the streams of sessions that ended (sign-out, a password change or reset): this
-   * instance's at once, the other instances' as soon as they hear of it. Should the notice
-   * not go out (the database lost), they end at their next beat, which checks the session.
+   * Ends the streams of sessions that ended (sign-out, a new sign-in on the phone, a password
+   * change or reset), and drops them from the cache of sessions: this instance's at once, the
+   * other instances' as soon as they hear of it. Should the notice not go out (the database
+   * lost), their streams end at their next beat, which checks the session, and their caches
+   * read it again within seconds.
    */
   async closeSessions(tokenHashes: readonly string[]): Promise<void> {
     if (tokenHashes.length === 0) return;
@@ -169,8 +185,9 @@ export class PushHub implements PushSender {
     await this.transport?.publishEnded(tokenHashes).catch(() => {});
   }
 
-  /** Ends this instance's streams of the sessions. */
+  /** Ends this instance's streams of the sessions, and tells its listeners. */
   private closeHere(tokenHashes: readonly string[]): void {
+    for (const listener of this.endedListeners) listener(tokenHashes);
     const ended = new Set(tokenHashes);
     for (const streams of [...this.byUser.values()]) {
       for (const stream of [...streams]) if (ended.has(stream.tokenHash)) stream.close();

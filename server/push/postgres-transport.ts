@@ -30,7 +30,9 @@ export class PostgresPushTransport implements PushTransport {
   private client: pg.Client | null = null;
   private closed = false;
   private delay = RECONNECT_MS.first;
-  private receiver: PushReceiver = { deliver: async () => {}, endSessions: () => {} };
+  private receiver: PushReceiver = { deliver: async () => {}, endSessions: () => {}, noticesMissed: () => {} };
+  /** Whether a connection was ever open: a later one follows a lost one. */
+  private listenedBefore = false;
   private readonly flushes = new Map<string, () => void>();
   private flushCount = 0;
   private received: Promise<void> = Promise.resolve();
@@ -71,6 +73,9 @@ export class PostgresPushTransport implements PushTransport {
     await client.query(`LISTEN ${this.channel}`);
     this.client = client;
     this.delay = RECONNECT_MS.first;
+    // What was sent while no connection listened is missed: ended sessions among it too.
+    if (this.listenedBefore) this.receiver.noticesMissed();
+    this.listenedBefore = true;
   }
 
   private reconnectLater(): void {

@@ -40,7 +40,7 @@ export function registerPushStream(app: FastifyInstance, services: Services): vo
     // A page of another origin could open streams with the doctor's cookie, each beyond the
     // session's cap ending his oldest: only the app's own page (or the phone's runtime) may.
     if (!fromOwnPage(request, config)) return refuse(reply, 403, FOREIGN_ORIGIN);
-    const session = await requestSession(db, config, request, clock());
+    const session = await requestSession(services, request, clock());
     // 401 ends an EventSource for good instead of letting it retry a stream it can never get.
     if (!session) return refuse(reply, 401, '请先登录');
     const raw: ServerResponse = reply.raw;

@@ -1,10 +1,14 @@
-// Security headers on every answer (app, console, API, stored files), by @fastify/helmet.
-// The content security policy lets pages run only scripts served from this origin: the
-// built app and the console load theirs from files and have no inline script. Inline
-// styles stay allowed: Vant and Vue set element styles, and the QR landing page carries
-// its few rules inline; a style cannot run code. No page may be framed (clickjacking),
-// and no answer may be sniffed into another type than it declares.
-import helmet from '@fastify/helmet';
+// Security headers on every answer (app, console, API, stored files, the push stream). The
+// content security policy lets pages run only scripts served from this origin: the built app
+// and the console load theirs from files and have no inline script. Inline styles stay
+// allowed: Vant and Vue set element styles, and the QR landing page carries its few rules
+// inline; a style cannot run code. No page may be framed (clickjacking), and no answer may be
+// sniffed into another type than it declares.
+//
+// The headers depend on the configuration only, so they are worked out once, at start, and
+// each request gets the same list (set on the raw response, so that a stream the route
+// writes itself carries them too). They are the headers helmet's defaults give with the
+// options below (security-headers.test.ts holds them equal).
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.js';
 
@@ -44,15 +48,38 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
   };
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
-    frameguard: { action: 'deny' },
-    // Stored pictures and the QR images may be shown by the app when it is served from another origin.
-    crossOriginResourcePolicy: { policy: 'same-site' },
+/** The content security policy as its header says it: `name value value;name value…`, null directives left out. */
+export function policyText(directives: Record<string, string[] | null>): string {
+  return Object.entries(directives)
+    .flatMap(([name, values]) => (values === null ? [] : [values.length ? `${name} ${values.join(' ')}` : name]))
+    .join(';');
+}
+
+/** The security headers of every answer, in the order they are set. */
+export function securityHeaders(config: ServerConfig): readonly (readonly [string, string])[] {
+  return [
+    ['Content-Security-Policy', policyText(contentSecurityPolicy(config))],
     // Opening the patients' app or a shared link in a new window must not break.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    // HSTS only matters behind HTTPS, where the proxy in front decides it.
-    strictTransportSecurity: false,
+    ['Cross-Origin-Opener-Policy', 'same-origin-allow-popups'],
+    // Stored pictures and the QR images may be shown by the app when it is served from another origin.
+    ['Cross-Origin-Resource-Policy', 'same-site'],
+    ['Origin-Agent-Cluster', '?1'],
+    ['Referrer-Policy', 'no-referrer'],
+    // HSTS only matters behind HTTPS, where the proxy in front decides it: none here.
+    ['X-Content-Type-Options', 'nosniff'],
+    ['X-DNS-Prefetch-Control', 'off'],
+    ['X-Download-Options', 'noopen'],
+    ['X-Frame-Options', 'DENY'],
+    ['X-Permitted-Cross-Domain-Policies', 'none'],
+    ['X-XSS-Protection', '0'],
+  ];
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
+  const headers = securityHeaders(config);
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = reply.raw;
+    for (const [name, value] of headers) raw.setHeader(name, value);
+    done();
   });
 }

@@ -77,9 +77,15 @@ declare module 'fastify' {
 }
 
 export function registerOriginCheck(app: FastifyInstance, config: ServerConfig): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     // The HEAD route Fastify adds beside such a GET carries its flag, and is held to the same rule.
-    if (SAFE_METHODS.has(request.method) && request.routeOptions.config?.changes !== true) return;
-    if (!fromOwnPage(request, config)) return refuseForeign(request, reply);
+    if (
+      (SAFE_METHODS.has(request.method) && request.routeOptions.config?.changes !== true) ||
+      fromOwnPage(request, config)
+    ) {
+      return done();
+    }
+    // The refusal is the answer: the request goes no further.
+    refuseForeign(request, reply);
   });
 }

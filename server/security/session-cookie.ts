@@ -1,17 +1,16 @@
 // The session cookie as a request carries it and a reply sets it.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
-import type { Db } from '../db/schema.js';
-import { findSession, SESSION_COOKIE, SESSION_LIFETIME_MS, type LiveSession } from '../domain/sessions.js';
+import { SESSION_COOKIE, SESSION_LIFETIME_MS, type LiveSession } from '../domain/sessions.js';
+import type { Services } from '../services.js';
 
-/** The session the request's cookie carries, or null. */
+/** The session the request's cookie carries, or null (from this instance's cache of sessions when it holds it). */
 export function requestSession(
-  db: Db,
-  config: ServerConfig,
+  { db, config, sessions }: Pick<Services, 'db' | 'config' | 'sessions'>,
   request: FastifyRequest,
   now: number,
 ): Promise<LiveSession | null> {
-  return findSession(db, request.cookies[SESSION_COOKIE], now, config.sessionIdleHours * 3_600_000);
+  return sessions.find(db, request.cookies[SESSION_COOKIE], now, config.sessionIdleHours * 3_600_000);
 }
 
 /**

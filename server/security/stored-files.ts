@@ -62,7 +62,7 @@ async function existingFile(services: Services, request: FastifyRequest): Promis
 async function mayView(services: Services, request: FastifyRequest, audience: FileAudience): Promise<boolean> {
   if (audience.kind === 'public') return true;
   if (audience.kind === 'nowhere') return false;
-  const session = await requestSession(services.db, services.config, request, services.clock());
+  const session = await requestSession(services, request, services.clock());
   if (!session) return false;
   return audience.kind === 'doctors' || session.userId === audience.doctorUserId;
 }

@@ -302,6 +302,168 @@ describe('/Quan/Consult/GetNewConsult', () => {
   });
 });
 
+describe('the poll and a history page check the patient in their own statement', () => {
+  /** An accepted patient of the demo doctor who has written nothing, and one who has, made to wait again as an applicant. */
+  const SILENT = 'a patient of his who wrote nothing';
+  const WAITING = 'a patient of his circle whose check-in waits';
+  const patients = async () => {
+    const { db } = server.app.services;
+    const silent = await db
+      .selectFrom('quan_members as m')
+      .select('m.user_id')
+      .where('m.quan_id', '=', 301)
+      .where('m.state', '=', 'accepted')
+      .where('m.role', '=', 3)
+      .where((eb) =>
+        eb.not(
+          eb.exists(eb.selectFrom('consults as c').select('c.id').whereRef('c.patient_user_id', '=', 'm.user_id')),
+        ),
+      )
+      .executeTakeFirstOrThrow();
+    return {
+      [SILENT]: silent.user_id,
+      [WAITING]: 20010,
+      "another doctor's patient": WANG_PATIENT,
+      'a doctor': WANG_UID,
+      'no one': 99_999,
+    };
+  };
+  const calls = {
+    poll: (patient: number, fields: Fields = {}) =>
+      get('/Quan/Consult/GetNewConsult', {
+        CurrentDoctorUserId: DEMO_UID,
+        CurrentUserId: patient,
+        TimeStamp: 0,
+        ...fields,
+      }),
+    history: (patient: number, fields: Fields = {}) =>
+      get('/Quan/Consult/GetHistoyConsult', {
+        CurrentDoctorUserId: DEMO_UID,
+        CurrentUserId: patient,
+        TimeStamp: anchor(),
+        Page: 1,
+        TakeNum: 10,
+        ...fields,
+      }),
+  };
+  const refused = (message: string) => ({ Bool: false, ErrorMessage: message, Data: null });
+  const NOT_YOURS = refused('该患者不是您的患者');
+
+  it.each([
+    ['poll', WAITING, {}, NOT_YOURS],
+    ['poll', "another doctor's patient", {}, NOT_YOURS],
+    ['poll', 'a doctor', {}, NOT_YOURS],
+    ['poll', 'no one', {}, NOT_YOURS],
+    // The patient is checked before the fields read after him, as ever.
+    ['poll', "another doctor's patient", { TimeStamp: 'yesterday' }, NOT_YOURS],
+    ['poll', SILENT, { TimeStamp: 'yesterday' }, refused('参数TimeStamp格式不正确')],
+    ['poll', SILENT, {}, { Bool: true, ErrorMessage: '', Data: [] }],
+    ['history', WAITING, {}, NOT_YOURS],
+    ['history', 'a doctor', {}, NOT_YOURS],
+    ['history', 'no one', {}, NOT_YOURS],
+    ['history', "another doctor's patient", { TakeNum: 500 }, NOT_YOURS],
+    ['history', SILENT, { TakeNum: 500 }, refused('参数TakeNum超出范围')],
+    ['history', SILENT, {}, { Bool: true, ErrorMessage: '', Data: { List: [], Count: 0 } }],
+  ] as const)('%s of %s %j answers %j', async (call, who, fields, answer) => {
+    const { db } = server.app.services;
+    await db
+      .updateTable('quan_members')
+      .set({ state: 'applied' })
+      .where('quan_id', '=', 301)
+      .where('user_id', '=', 20010)
+      .execute();
+    try {
+      expect(await calls[call]((await patients())[who], fields)).toEqual(answer);
+    } finally {
+      await db
+        .updateTable('quan_members')
+        .set({ state: 'accepted' })
+        .where('quan_id', '=', 301)
+        .where('user_id', '=', 20010)
+        .execute();
+    }
+  });
+
+  it("answers a waiting patient's messages once he is accepted, and a page past the end with the count", async () => {
+    expect((await calls.poll(20010)).Data.length).toBeGreaterThan(0);
+    const { Count } = (await calls.history(20010)).Data;
+    expect(await calls.history(20010, { Page: 1000 })).toEqual({
+      Bool: true,
+      ErrorMessage: '',
+      Data: { List: [], Count },
+    });
+  });
+});
+
+describe('the answers of the calls every chat and list repeat', () => {
+  // Written by a serialiser compiled from their schemas: the same bytes JSON.stringify wrote.
+  const TEXTS = ['引号"与反斜杠\\', '换行\n制表\t\u0001控制', '表情😀与\u2028分隔', '</script>\u007f'];
+
+  it('write every text as JSON.stringify does, and the fields in the order of the records', async () => {
+    const patient = 20012;
+    const mark = toWallMs(server.clock.now, 'Asia/Shanghai');
+    server.clock.now += 1_000;
+    for (const content of TEXTS) {
+      await addMessage(
+        server.app.services.db,
+        null,
+        { doctorUid: DEMO_UID, patientId: patient, fromDoctor: false, messageType: MESSAGE_TYPE.text, content },
+        server.clock.now,
+      );
+    }
+    const raw = async (path: string, fields: Fields) =>
+      (await callApi(server.app, 'GET', path, fields, cookie)).response.body;
+    const answers = [
+      await raw('/Quan/Consult/GetNewConsult', {
+        CurrentDoctorUserId: DEMO_UID,
+        CurrentUserId: patient,
+        TimeStamp: mark,
+      }),
+      await raw('/Quan/Consult/GetHistoyConsult', {
+        CurrentDoctorUserId: DEMO_UID,
+        CurrentUserId: patient,
+        TimeStamp: anchor(),
+        Page: 1,
+        TakeNum: 10,
+      }),
+      await raw('/Quan/Consult/GetConsultList', { CurrentDoctorUserId: DEMO_UID, Page: 1, TakeNum: 20 }),
+      await raw('/Quan/Consult/GetNewCount', { CurrentDoctorUserId: DEMO_UID }),
+      await raw('/Quan/Consult/GetNewConsult', {
+        CurrentDoctorUserId: DEMO_UID,
+        CurrentUserId: WANG_PATIENT,
+        TimeStamp: mark,
+      }),
+    ];
+    for (const body of answers) expect(body).toBe(JSON.stringify(JSON.parse(body)));
+    const [poll, history, list, count, refusal] = answers.map((body) => JSON.parse(body));
+    expect(poll.Data.map((m: any) => m.MessageContent)).toEqual(TEXTS);
+    expect(history.Data.List.slice(-TEXTS.length)).toEqual(poll.Data);
+    expect(Object.keys(poll)).toEqual(['Bool', 'ErrorMessage', 'Data']);
+    expect(Object.keys(poll.Data[0])).toEqual([
+      'ConsultId',
+      'SendUserId',
+      'ReceiveUserId',
+      'CreateDate',
+      'MessageType',
+      'MessageContent',
+      'IsReader',
+      'Title',
+    ]);
+    expect(Object.keys(history.Data)).toEqual(['List', 'Count']);
+    expect(Object.keys(list.Data.List[0])).toEqual([
+      'UserId',
+      'UserName',
+      'ImgUrl',
+      'Tittle',
+      'CreateTime',
+      'NewCount',
+    ]);
+    expect(list.Data.List[0]).toMatchObject({ UserId: patient, Tittle: TEXTS.at(-1) });
+    expect(count).toEqual({ Bool: true, ErrorMessage: '', Data: { ConsultCount: expect.any(Number) } });
+    expect(refusal).toEqual({ Bool: false, ErrorMessage: '该患者不是您的患者', Data: null });
+  });
+});
+
 describe('/Quan/Consult/AddConsult', () => {
   const send = (fields: Fields) =>
     post('/Quan/Consult/AddConsult', {

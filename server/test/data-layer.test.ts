@@ -197,6 +197,31 @@ class Relay {
   }
 }
 
+describe.skipIf(!TEST_DATABASE_URL)('statements prepared on the connections of PostgreSQL', () => {
+  it('still run when their tables changed under them (another instance migrated)', async () => {
+    const server = await startTestServer();
+    try {
+      const cookie = await signIn(server.app);
+      const send = (text: string) =>
+        callApi(
+          server.app,
+          'POST',
+          '/Quan/Consult/AddConsult',
+          { SendUserId: DEMO_UID, ReceiveUserId: 20001, MessageType: 1, MessageContent: text },
+          cookie,
+        );
+      const sendMany = async (text: string) =>
+        (await Promise.all(Array.from({ length: 12 }, (_, i) => send(`${text} ${i}`)))).map(({ body }) => body.Bool);
+      expect(await sendMany('准备')).not.toContain(false);
+      // A message's row answers one column more: what was prepared no longer fits.
+      await sql`ALTER TABLE consults ADD COLUMN note text`.execute(server.app.services.db);
+      expect(await sendMany('之后')).not.toContain(false);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe.skipIf(!TEST_DATABASE_URL)('a PostgreSQL that goes away while the server runs', () => {
   it('answers calls with the network failure, then serves again once it is back', { timeout: 30_000 }, async () => {
     const relay = new Relay(new URL(TEST_DATABASE_URL));

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isLogged, readLogLevel, registerRequestLog } from '../request-log.js';
+import { batchedOutput, isLogged, readLogLevel, registerRequestLog } from '../request-log.js';
 import { DEMO_UID, startTestServer, type TestServer } from './helpers.js';
 
 describe('the request log', () => {
@@ -33,6 +33,19 @@ describe('the request log', () => {
     ['silent', 'GET', '/x', 503, false],
   ] as const)('at %s, %s %s answered %i is logged: %s', (level, method, path, status, logged) => {
     expect(isLogged(level, method, path, status)).toBe(logged);
+  });
+
+  it('writes the lines of one turn of the event loop at once, in their order, and every line', async () => {
+    const writes: string[] = [];
+    const write = batchedOutput({ write: (text: string) => writes.push(text) > 0 } as NodeJS.WritableStream);
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    write('first');
+    write('second');
+    expect(writes).toEqual([]);
+    await turn();
+    write('third');
+    await turn();
+    expect(writes).toEqual(['first\nsecond\n', 'third\n']);
   });
 
   it.each([

@@ -1,6 +1,10 @@
 // Requests from other pages, security headers, time-outs and shutdown.
+import helmet from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerConfig } from '../config.js';
+import { contentSecurityPolicy } from '../security/headers.js';
 import { closeWithin } from '../security/limits.js';
 import {
   callApi,
@@ -9,6 +13,8 @@ import {
   DEMO_UID,
   formText,
   LONG_CHAT_PATIENT,
+  multipart,
+  photo,
   signIn,
   startTestServer,
   TOKEN,
@@ -209,15 +215,70 @@ describe('security headers', () => {
     expect(avatar.headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });
 
+  /** The headers helmet's middleware gave every answer with the server's options, on a route of its own. */
+  async function helmetHeaders(config: ServerConfig): Promise<Record<string, unknown>> {
+    const reference = Fastify();
+    await reference.register(helmet, {
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+      frameguard: { action: 'deny' },
+      crossOriginResourcePolicy: { policy: 'same-site' },
+      crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+      strictTransportSecurity: false,
+    });
+    reference.get('/', async () => null);
+    const { headers } = await reference.inject({ method: 'GET', url: '/' });
+    await reference.close();
+    for (const own of ['content-type', 'content-length', 'date', 'connection']) delete headers[own];
+    return headers;
+  }
+
+  /** The headers of an answer that are not the answer's own (its type, length, caching, cookies). */
+  function securityHeadersOf(headers: Record<string, unknown>): Record<string, unknown> {
+    const own =
+      /^(content-type|content-length|date|connection|keep-alive|cache-control|vary|etag|last-modified|set-cookie|accept-ranges)$/;
+    return Object.fromEntries(Object.entries(headers).filter(([name]) => !own.test(name)));
+  }
+
+  const requests: [string, (app: FastifyInstance) => Promise<{ headers: Record<string, unknown> }>][] = [
+    ['a page', (app) => app.inject({ method: 'GET', url: '/' })],
+    [
+      'an API call',
+      (app) =>
+        app.inject({
+          method: 'GET',
+          url: `/Quan/Consult/GetNewCount?CurrentDoctorUserId=${DEMO_UID}`,
+          headers: { cookie },
+        }),
+    ],
+    [
+      'an upload',
+      async (app) => {
+        const { payload, headers } = multipart({}, { name: 'a.jpg', type: 'image/jpeg', bytes: await photo(40, 30) });
+        return app.inject({ method: 'POST', url: '/Quan/Upload/ImgUpload', payload, headers });
+      },
+    ],
+  ];
+
+  it.each(requests)(
+    'on %s are the headers helmet gave with the same options, no more and no fewer',
+    async (_, request) => {
+      const expected = await helmetHeaders(server.app.services.config);
+      expect(Object.keys(expected)).toHaveLength(11);
+      expect(securityHeadersOf((await request(server.app)).headers)).toEqual(expected);
+    },
+  );
+
   it('let the app load from the configured API, file and QR origins', async () => {
     const other = await startTestServer({
       appDomain: 'https://api.pellumi.example/',
       qrServiceUrl: 'https://qr.pellumi.example',
     });
     try {
-      const policy = String((await other.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+      const { headers } = await other.app.inject({ method: 'GET', url: '/' });
+      const policy = String(headers['content-security-policy']);
       expect(policy).toMatch(/connect-src 'self' https:\/\/api\.pellumi\.example https:\/\/qr\.pellumi\.example/);
       expect(policy).toMatch(/img-src [^;]*https:\/\/qr\.pellumi\.example/);
+      expect(securityHeadersOf(headers)).toEqual(await helmetHeaders(other.app.services.config));
     } finally {
       await other.close();
     }

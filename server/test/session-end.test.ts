@@ -1,12 +1,17 @@
 // A password change or reset ends every session of the doctor, and their push streams with
-// them at once, on whichever instance of the server holds them; other doctors' go on.
+// them at once, on whichever instance of the server holds them; other doctors' go on. A
+// session that ends (so also at a sign-out or a new sign-in) leaves the cache of sessions
+// of every instance.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.js';
 import { PICTURE_COOKIE } from '../api/profile.js';
+import { SESSION_CACHE_MS } from '../domain/sessions.js';
+import { pushChannel } from '../push/postgres-transport.js';
 import { dropSchema, newSchemaName, TEST_DATABASE_URL } from './test-database.js';
 import {
   callApi,
@@ -111,6 +116,11 @@ const WAYS: [string, Account, PasswordEnd][] = [
 
 const otherOf = (account: Account): Account => (account === 'demo' ? 'wang' : 'demo');
 
+/** A call every signed-in phone repeats; its envelope. */
+async function newCount(app: FastifyInstance, { cookie, uid }: Session) {
+  return (await callApi(app, 'GET', '/Quan/Consult/GetNewCount', { CurrentDoctorUserId: uid }, cookie)).body;
+}
+
 describe('one server', () => {
   let server: TestServer | undefined;
   const passwords = seeded();
@@ -128,12 +138,27 @@ describe('one server', () => {
     ];
     const others = await openStream(app, `${account}-other-doctor`, other);
     const open = app.services.push.openStreams;
+    // The server keeps the sessions it has read: these are kept now.
+    expect((await newCount(app, tablet)).Bool).toBe(true);
 
     await end(app, passwords, phone);
     // Ended as the call answered, not at the next beat of the streams.
     expect(app.services.push.openStreams).toBe(open - 2);
     await Promise.all(streams.map((stream) => stream.ended));
+    expect(await newCount(app, tablet)).toMatchObject({ Bool: false, ErrorMessage: '请先登录' });
+    expect((await newCount(app, other)).Bool).toBe(true);
     await others.cancel();
+  });
+
+  it('reads a kept session again within seconds, should the notice of its end be missed', async () => {
+    server ??= await startTestServer({}, Date.now());
+    const { app } = server;
+    const phone = await session(app, passwords, 'demo');
+    expect((await newCount(app, phone)).Bool).toBe(true);
+    // Removed behind the server's back: no notice tells it.
+    await app.services.db.deleteFrom('sessions').where('user_id', '=', DEMO_UID).execute();
+    server.clock.now += SESSION_CACHE_MS;
+    expect(await newCount(app, phone)).toMatchObject({ Bool: false, ErrorMessage: '请先登录' });
   });
 });
 
@@ -174,14 +199,60 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL', () => {
       const stream = await openStream(a, `${account}-on-a`, onA);
       const others = await openStream(a, `${account}-other-on-a`, other);
       const open = a.services.push.openStreams;
+      expect((await newCount(a, onA)).Bool).toBe(true);
 
       await end(b, passwords, await session(b, passwords, account));
       // Heard in order: what B sent before A's own notice has been handled once A hears that.
       await a.services.push.settled();
       expect(a.services.push.openStreams).toBe(open - 1);
       await stream.ended;
+      // A kept the session it had read, and dropped it at B's notice.
+      expect(await newCount(a, onA)).toMatchObject({ Bool: false, ErrorMessage: '请先登录' });
+      expect((await newCount(a, other)).Bool).toBe(true);
       await others.cancel();
     },
     30_000,
   );
+
+  const SIGN_OUTS: [string, (app: FastifyInstance, signedIn: Session) => Promise<void>][] = [
+    [
+      'a sign-out',
+      async (app, { cookie }) => {
+        expect((await callApi(app, 'POST', '/Quan/Account/Logout', {}, cookie)).body.Bool).toBe(true);
+      },
+    ],
+    [
+      'a new sign-in on the same phone',
+      async (app, { cookie }) => {
+        const fields = { token: TOKEN, UserName: 'wang', PassWord: passwords.wang };
+        expect((await callApi(app, 'POST', '/Quan/Account/Login', fields, cookie)).body.Success).toBe(true);
+      },
+    ],
+  ];
+
+  it.each(SIGN_OUTS)('ends at %s on one instance the session the other keeps', async (_, signOut) => {
+    const a = instances[0] ?? (await instance());
+    const b = instances[1] ?? (await instance());
+    const phone = await session(a, passwords, 'wang');
+    expect((await newCount(b, phone)).Bool).toBe(true);
+    await signOut(a, phone);
+    await b.services.push.settled();
+    expect(await newCount(b, phone)).toMatchObject({ Bool: false, ErrorMessage: '请先登录' });
+  });
+
+  it('forgets the sessions it keeps when its listener loses its connection and notices may be missed', async () => {
+    const a = instances[0] ?? (await instance());
+    const phone = await session(a, passwords, 'wang');
+    expect((await newCount(a, phone)).Bool).toBe(true);
+    // Ended behind the instance's back, while its listener is being cut off.
+    await a.services.db.deleteFrom('sessions').where('user_id', '=', WANG_UID).execute();
+    const listeners = sql<{ n: number }>`
+      SELECT count(*)::int AS n FROM (
+        SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND query LIKE ${`LISTEN ${pushChannel(schema)}`} AND pid <> pg_backend_pid()
+      ) AS ended`;
+    expect((await listeners.execute(a.services.db)).rows[0]!.n).toBeGreaterThanOrEqual(1);
+    await vi.waitFor(() => expect(a.services.sessions.size).toBe(0), { timeout: 10_000, interval: 100 });
+    expect(await newCount(a, phone)).toMatchObject({ Bool: false, ErrorMessage: '请先登录' });
+  }, 30_000);
 });

@@ -15,6 +15,24 @@ describe('platform time', () => {
   });
 });
 
+describe('the written time', () => {
+  it('is what the ISO form of the reading says, to the millisecond, over the years the readings span', () => {
+    const zones = ['Asia/Shanghai', 'Europe/Berlin', 'America/St_Johns'];
+    const edges = [
+      0,
+      Date.UTC(2000, 1, 29, 23, 59, 59, 999),
+      Date.UTC(2100, 2, 1),
+      Date.UTC(9999, 11, 31, 15, 59, 59, 999),
+    ];
+    const random = Array.from({ length: 2000 }, (_, i) => Math.floor(((i * 7919) % 2000) * 126_230_400_000 + i * 997));
+    for (const zone of zones) {
+      for (const instant of [...edges, ...random]) {
+        expect(formatPlatformTime(instant, zone)).toBe(new Date(toWallMs(instant, zone)).toISOString().slice(0, 23));
+      }
+    }
+  });
+});
+
 describe('a reading where the zone changes its offset', () => {
   // Berlin: 02:00–03:00 repeats on 27 October 2024 and is skipped on 31 March 2024.
   it.each([
