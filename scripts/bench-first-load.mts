@@ -8,15 +8,15 @@
 // element under its centre is the field itself: a field still sliding in from the side, under
 // another layer or disabled does not count. For the app the field is the sign-in's password box,
 // the last one a doctor reaches. It prints the median time until each page is usable, the
-// median of the rounds' ratios (app / blank page), and what the app fetched before its sign-in
-// was usable: the requests in the order they went out, and the JavaScript with its sizes (raw,
-// gzip as sent or as gzip -9 would send it, and brotli).
+// median of the rounds' ratios (app / blank page), and what the app had asked for by the frame in
+// which its sign-in was usable (the page's resource timing): the requests in the order they went
+// out, and the JavaScript with its sizes (raw, gzip as sent or as gzip -9 would send it, and brotli).
 //
 //   npx tsx scripts/bench-first-load.mts [rounds]      (DIST_DIR=... to measure another build)
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Page, type Request } from '@playwright/test';
+import { chromium, type Page, type Response } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startServer } from '../e2e/support/server';
 
@@ -54,41 +54,63 @@ function watchFor(selector: string): string {
 
 interface Load {
   usableMs: number;
+  /** What the page asked for before it was usable, in order: kind and path. */
   requests: string[];
   scripts: { url: string; body: Buffer; encoding: string; wireBytes: number }[];
 }
 
 async function measure(page: Page, url: string, selector: string): Promise<Load> {
-  const requests: string[] = [];
-  const scripts: Load['scripts'] = [];
-  let usable = false;
-  const onRequest = (request: Request) => {
-    if (!usable) requests.push(`${request.resourceType()} ${new URL(request.url()).pathname}`);
+  const bodies = new Map<string, Promise<Load['scripts'][number] | null>>();
+  const onResponse = (response: Response) => {
+    if (response.request().resourceType() !== 'script') return;
+    const read = async () => {
+      try {
+        const headers = await response.allHeaders();
+        const body = await response.body();
+        const sizes = await response.request().sizes();
+        return {
+          url: response.url(),
+          body,
+          encoding: headers['content-encoding'] ?? 'identity',
+          wireBytes: sizes.responseBodySize,
+        };
+      } catch {
+        return null; // the page went before its answer was read
+      }
+    };
+    bodies.set(response.url(), read());
   };
-  const onResponse = async (response: import('@playwright/test').Response) => {
-    if (usable || response.request().resourceType() !== 'script') return;
-    const headers = await response.allHeaders();
-    const body = await response.body().catch(() => Buffer.alloc(0));
-    const sizes = await response.request().sizes();
-    scripts.push({
-      url: response.url(),
-      body,
-      encoding: headers['content-encoding'] ?? 'identity',
-      wireBytes: sizes.responseBodySize,
-    });
-  };
-  page.on('request', onRequest);
   page.on('response', onResponse);
   await page.addInitScript(watchFor(selector));
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined, null, {
     timeout: 60_000,
   });
-  usable = true;
-  const usableMs = await page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt);
-  page.off('request', onRequest);
+  // The page's own account: what it had started to fetch by the frame in which it was usable.
+  const { usableMs, before } = await page.evaluate(() => {
+    const usableAt = (window as unknown as { __usableAt: number }).__usableAt;
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      usableMs: usableAt,
+      before: entries
+        .filter((entry) => entry.startTime < usableAt)
+        .map((entry) => ({ url: entry.name, kind: entry.initiatorType })),
+    };
+  });
   page.off('response', onResponse);
-  return { usableMs, requests, scripts };
+  const scripts: Load['scripts'] = [];
+  for (const { url: address } of before) {
+    const script = await bodies.get(address);
+    if (script) scripts.push(script);
+  }
+  return {
+    usableMs,
+    requests: [
+      `document ${new URL(url).pathname}`,
+      ...before.map(({ url: address, kind }) => `${kind} ${new URL(address).pathname}`),
+    ],
+    scripts,
+  };
 }
 
 const median = (values: number[]): number => {

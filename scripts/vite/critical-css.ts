@@ -1,8 +1,9 @@
 // The part of a stylesheet that a page's first paint needs: the rules that can match an element
 // of that page (in any state: hovered, focused, with its placeholder or pseudo-elements), kept
-// whole and in their order, inside the at-rules that hold them. Fonts and animations stay when a
-// kept rule names them; at-rules this does not know stay as they are. A selector the matcher
-// cannot read counts as matching: a rule too many costs bytes, a rule too few changes the look.
+// whole and in their order, inside the at-rules that hold them, without the custom properties
+// nothing of them reads. Fonts and animations stay when a kept rule names them; at-rules this
+// does not know stay as they are. A selector the matcher cannot read counts as matching: a rule
+// too many costs bytes, a rule too few changes the look.
 import { Window, type Document } from 'happy-dom';
 
 interface Block {
@@ -178,10 +179,16 @@ export function elementSelector(selector: string): string {
   );
 }
 
+/** A pseudo-class other than those the matcher answers for the page as it stands: its rule stays. */
+const UNANSWERED =
+  /:(?!(?:root|not|is|where|has|empty|first-child|last-child|only-child|nth-child|nth-last-child|first-of-type|last-of-type|only-of-type|nth-of-type|nth-last-of-type)(?![\w-]))[\w-]+/;
+
 function matchesAny(selectors: string[], document: Document): boolean {
   return selectors.some((selector) => {
+    const elements = elementSelector(selector);
+    if (UNANSWERED.test(elements.replace(/"[^"]*"|'[^']*'/g, ''))) return true;
     try {
-      return document.querySelector(elementSelector(selector)) !== null;
+      return document.querySelector(elements) !== null;
     } catch {
       return true;
     }
@@ -208,6 +215,78 @@ function keptRules(css: string, document: Document, fonts: Block[], animations: 
   return kept;
 }
 
+/** The declarations of a rule's body, split at its top-level semicolons. */
+function declarationsOf(body: string): string[] {
+  const declarations: string[] = [];
+  let start = 0;
+  let i = 0;
+  while (i < body.length) {
+    const next = skipNested(body, i);
+    if (next !== i) {
+      i = next;
+      continue;
+    }
+    if (body[i] === ';') {
+      declarations.push(body.slice(start, i));
+      start = i + 1;
+    }
+    i += 1;
+  }
+  declarations.push(body.slice(start));
+  return declarations.map((declaration) => declaration.trim()).filter(Boolean);
+}
+
+const CUSTOM = /^(--[\w-]+)\s*:/;
+const references = (text: string): string[] => [...text.matchAll(/var\(\s*(--[\w-]+)/g)].map((match) => match[1]!);
+
+/**
+ * Drops the custom properties (`--name: value`) that nothing of the page reads: neither a
+ * property of a kept rule, nor a custom property that one reads, nor the page's own styles.
+ */
+function withoutUnreadProperties(css: string, page: string): string {
+  const definitions = new Map<string, string[]>();
+  const read: string[] = references(page);
+  const visit = (text: string) => {
+    for (const { prelude, body } of blocksOf(text)) {
+      if (body === null) continue;
+      if (GROUPS.test(prelude)) {
+        visit(body);
+        continue;
+      }
+      for (const declaration of declarationsOf(body)) {
+        const name = CUSTOM.exec(declaration)?.[1];
+        if (name) definitions.set(name, [...(definitions.get(name) ?? []), declaration]);
+        else read.push(...references(declaration));
+      }
+    }
+  };
+  visit(css);
+  const needed = new Set<string>();
+  while (read.length > 0) {
+    const name = read.pop()!;
+    if (needed.has(name)) continue;
+    needed.add(name);
+    for (const declaration of definitions.get(name) ?? []) read.push(...references(declaration));
+  }
+  const rebuild = (text: string): string =>
+    blocksOf(text)
+      .map(({ prelude, body }) => {
+        if (body === null) return `${prelude};`;
+        if (GROUPS.test(prelude)) {
+          const inner = rebuild(body);
+          return inner ? `${prelude}{${inner}}` : '';
+        }
+        if (prelude.startsWith('@') || body.includes('{')) return `${prelude}{${body}}`;
+        const kept = declarationsOf(body).filter((declaration) => {
+          const name = CUSTOM.exec(declaration)?.[1];
+          return !name || needed.has(name);
+        });
+        return kept.length > 0 ? `${prelude}{${kept.join(';')}}` : '';
+      })
+      .join('');
+  return rebuild(css);
+}
+
 const namedIn = (name: string, css: string): boolean => {
   const bare = name.trim().replace(/^["']|["']$/g, '');
   return bare !== '' && css.includes(bare);
@@ -229,7 +308,7 @@ export function criticalCss(css: string, html: string): string {
       const name = KEYFRAMES.exec(animation.prelude)?.[1] ?? '';
       if (namedIn(name, kept)) kept += `${animation.prelude}{${animation.body}}`;
     }
-    return kept;
+    return withoutUnreadProperties(kept, html);
   } finally {
     void window.happyDOM.close();
   }

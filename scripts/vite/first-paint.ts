@@ -4,7 +4,7 @@
 // the page's script that chooses between them before anything is painted. The page is usable as
 // it arrives; the app's module (src/main.ts) loads the app's start after that first paint, and
 // the app takes the screens over. The start's code and styles are fetched from the first moment
-// (preload links), but they run only then.
+// (prefetch links, into the HTTP cache), but they are read and run only then.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -111,23 +111,21 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
         const base = config.base;
         const files = startFiles(ctx.bundle, start);
         // The page's module is in the page already.
-        const preloaded = files.js.filter((file) => !html.includes(`src="${base}${file}"`));
+        const prefetched = files.js.filter((file) => !html.includes(`src="${base}${file}"`));
         const styles = files.css.map((file) => sourceOf(ctx.bundle!, file)).join('');
         const page = html.replace(FRAME_PLACE, paint.frame);
         return {
           html: page,
           tags: [
+            // Nothing is drawn before the frame with the first windows is complete: no partial sign-in.
+            { tag: 'link', attrs: { rel: 'expect', href: '#phone', blocking: 'render' }, injectTo: 'head' },
             { tag: 'script', children: paint.script, injectTo: 'head' },
             { tag: 'style', children: criticalCss(styles, page) + paint.css, injectTo: 'head' },
-            ...files.css.map((file) => ({
+            // Fetched for the start at the lowest priority, for the HTTP cache: a preload would have the
+            // page handle the code and styles as they arrive, while it lays out its first paint.
+            ...[...files.css, ...prefetched].map((file) => ({
               tag: 'link',
-              // as the start's import asks for it (crossorigin), so that it takes this copy
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
-              injectTo: 'head' as const,
-            })),
-            ...preloaded.map((file) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+              attrs: { rel: 'prefetch', crossorigin: true, href: base + file },
               injectTo: 'head' as const,
             })),
           ],

@@ -67,23 +67,19 @@ export function firstPaint(doc: Document, storage: () => Storage | null, options
   }
   doc.documentElement.setAttribute('data-start', signedIn ? 'home' : 'login');
 
-  if (!signedIn) {
+  const name = signedIn ? null : read(options.usuallyNameKey);
+  if (name) {
     // The field is parsed after this script: it gets the name as soon as it is in the page,
-    // before anything is painted (a form restored by the browser gets the same).
-    const name = read(options.usuallyNameKey) ?? '';
+    // before anything is painted.
     const selector = '[data-shell="login"] ' + options.accountField;
-    const fill = (): boolean => {
+    const watcher = new MutationObserver(() => {
       const field = doc.querySelector<HTMLInputElement>(selector);
-      if (field) field.value = name;
-      return field !== null;
-    };
-    if (!fill()) {
-      const watcher = new MutationObserver(() => {
-        if (fill()) watcher.disconnect();
-      });
-      watcher.observe(doc, { childList: true, subtree: true });
-      doc.addEventListener('DOMContentLoaded', () => watcher.disconnect(), { once: true });
-    }
+      if (!field) return;
+      field.value = name;
+      watcher.disconnect();
+    });
+    watcher.observe(doc, { childList: true, subtree: true });
+    doc.addEventListener('DOMContentLoaded', () => watcher.disconnect(), { once: true });
   }
 
   // A tap or an Enter before the app has started is noted, the last one only.
