@@ -51,7 +51,12 @@ export default defineConfig({
   plugins: [
     vuePlugins(),
     noRemoteFonts(),
-    firstPaint({ render: 'src/prerender.ts', start: 'src/start.ts', plugins: vuePlugins }),
+    firstPaint({
+      render: 'src/prerender.ts',
+      start: 'src/start.ts',
+      screens: ['src/account/login.vue', 'src/consult/home.vue'],
+      plugins: vuePlugins,
+    }),
     VitePWA({
       // The web runtime registers the worker itself (src/platform/web/service-worker.ts).
       injectRegister: false,

@@ -38,6 +38,26 @@ async function watchForAnimation(page: Page, shell: 'login' | 'home'): Promise<v
 
 const animated = (page: Page) => page.evaluate(() => (window as unknown as { animated?: boolean }).animated === true);
 
+/** Where every element of the first window's layer is drawn, and in which colours. */
+const drawing = (page: Page, shell: 'login' | 'home') =>
+  page.evaluate((name) => {
+    const layer = document.querySelector(`[data-window="${name}"], [data-shell="${name}"]`)!;
+    return Array.from(layer.querySelectorAll('*'), (element) => {
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      return [
+        element.tagName,
+        box.x,
+        box.y,
+        box.width,
+        box.height,
+        style.color,
+        style.backgroundColor,
+        style.font,
+      ].join(' ');
+    });
+  }, shell);
+
 test.describe('the first paint', () => {
   test('text typed before the app has started stays, with its cursor, and the app signs in with it', async ({
     page,
@@ -67,6 +87,7 @@ test.describe('the first paint', () => {
     // The cursor stands inside the name, a part of it selected.
     await account.evaluate((field: HTMLInputElement) => field.setSelectionRange(1, 3, 'backward'));
     await watchForAnimation(page, 'login');
+    const drawn = await drawing(page, 'login');
 
     release();
     await appStarted(page, 'login');
@@ -78,7 +99,8 @@ test.describe('the first paint', () => {
       })),
     ).toEqual({ value: 'demo', selection: [1, 3, 'backward'], focused: true });
     await expect(password).toHaveValue('demo2026');
-    // The page drew the sign-in; the app's first window did not slide in over it.
+    // The page drew the sign-in as the app draws it; the app's first window did not slide in over it.
+    expect(await drawing(page, 'login')).toEqual(drawn);
     expect(await animated(page)).toBe(false);
     // While a field has the focus the footer links give way, as the sign-in has them.
     await expect(page.getByRole('button', { name: '新用户注册' })).toBeHidden();
@@ -121,9 +143,12 @@ test.describe('the first paint', () => {
     await expect(home.getByRole('tab', { name: '消息' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByPlaceholder(PASSWORD)).toBeHidden();
     await watchForAnimation(page, 'home');
+    const drawn = await drawing(page, 'home');
 
     release();
     await appStarted(page, 'home');
+    // The frame stays as the page drew it (the tab windows the app opens in it aside).
+    expect((await drawing(page, 'home')).slice(0, drawn.length)).toEqual(drawn);
     await expect(page.locator('[data-window="message-sub"]').getByText('张秀英')).toBeVisible();
     // The sign-in's first paint is gone with the start: nothing of it is left in the page.
     await expect(page.getByPlaceholder(PASSWORD)).toHaveCount(0);

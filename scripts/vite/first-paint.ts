@@ -23,6 +23,8 @@ export interface FirstPaintOptions {
   render: string;
   /** The app's start, which the page's module imports after the first paint. */
   start: string;
+  /** The screens the render module draws: their styles are part of the first paint's. */
+  screens: string[];
   /** The plugins that build the screens, as the app's build has them (Vue's, with its options). */
   plugins: () => PluginOption[];
 }
@@ -112,7 +114,19 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
         const files = startFiles(ctx.bundle, start);
         // The page's module is in the page already.
         const prefetched = files.js.filter((file) => !html.includes(`src="${base}${file}"`));
-        const styles = files.css.map((file) => sourceOf(ctx.bundle!, file)).join('');
+        // The start's styles first, then those of the screens that load later (home's), as the app
+        // adds them to the page.
+        const css = [...files.css];
+        for (const screen of options.screens) {
+          const id = join(config.root, screen);
+          const chunk = Object.values(ctx.bundle).find(
+            (item): item is Chunk =>
+              item.type === 'chunk' && (item.facadeModuleId === id || item.moduleIds.includes(id)),
+          );
+          if (!chunk) throw new Error(`no chunk of ${screen} in the build`);
+          for (const file of startFiles(ctx.bundle, chunk).css) if (!css.includes(file)) css.push(file);
+        }
+        const styles = css.map((file) => sourceOf(ctx.bundle!, file)).join('');
         const page = html.replace(FRAME_PLACE, paint.frame);
         return {
           html: page,
