@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chunkReport } from './scripts/vite/chunk-report';
 import { precompress } from './scripts/vite/precompress';
+import { firstPaint } from './scripts/vite/first-paint';
 
 // The app is served by the platform server from dist/; during `npm run dev`
 // API calls, settings.json and uploads go to a platform server on port 8080.
@@ -43,10 +44,19 @@ const NEVER_CACHED = [
   /\/settings\.json$/,
 ];
 
+/** Vue's plugin, as the app's build and the build of its first paint (the screens rendered at build time) use it. */
+const vuePlugins = () => [vue()];
+
 export default defineConfig({
   plugins: [
-    vue(),
+    vuePlugins(),
     noRemoteFonts(),
+    firstPaint({
+      render: 'src/prerender.ts',
+      start: 'src/start.ts',
+      screens: ['src/account/login.vue', 'src/consult/home.vue'],
+      plugins: vuePlugins,
+    }),
     VitePWA({
       // The web runtime registers the worker itself (src/platform/web/service-worker.ts).
       injectRegister: false,

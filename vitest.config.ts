@@ -20,7 +20,8 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          // with the build's own steps (scripts/vite/), which run in Node too
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           pool: 'forks',
           // Each test file migrates a fresh database (a new schema on PostgreSQL): on a busy
           // machine that set-up alone can pass the default ten seconds.

@@ -1,6 +1,7 @@
 // A Vite plugin that prints, after `vite build`, each JavaScript and CSS file of the build with
 // its raw and gzip size, and what the first load fetches before any window's screen: the entry
-// with the chunks it imports statically.
+// with the app's start it loads after the page's first paint (its dynamic imports) and the
+// chunks they import statically.
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -33,7 +34,8 @@ export function chunkReport(): Plugin {
       const lines = ['', 'chunk sizes (raw, gzip):'];
       for (const row of rows) lines.push(`  ${row.file.padEnd(width)}  ${kb(row.raw)}  ${kb(row.gzip)}`);
 
-      // The entry and everything it imports statically, with their CSS: the start before any screen.
+      // The entry, the start it loads, and everything they import statically, with their CSS: the
+      // start before any screen.
       const start = new Set<string>();
       const visit = (fileName: string) => {
         if (start.has(fileName)) return;
@@ -43,7 +45,11 @@ export function chunkReport(): Plugin {
         item.imports.forEach(visit);
         item.viteMetadata?.importedCss.forEach((css) => start.add(css));
       };
-      for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry) visit(item.fileName);
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk' || !item.isEntry) continue;
+        visit(item.fileName);
+        item.dynamicImports.forEach(visit);
+      }
       const js = [...start].filter((file) => file.endsWith('.js'));
       const css = [...start].filter((file) => file.endsWith('.css'));
       const total = (files: string[], key: 'raw' | 'gzip') =>

@@ -1,6 +1,7 @@
 // Security headers on every answer (app, console, API, stored files, the push stream). The
-// content security policy lets pages run only scripts served from this origin: the built app
-// and the console load theirs from files and have no inline script. Inline styles stay
+// content security policy lets pages run only scripts served from this origin, and the inline
+// scripts of the built app's page by their hashes (its first-paint script, which must run
+// before the page is painted, so it cannot wait for a file): the console has none. Inline styles stay
 // allowed: Vant and Vue set element styles, and the QR landing page carries its few rules
 // inline; a style cannot run code. No page may be framed (clickjacking), and no answer may be
 // sniffed into another type than it declares.
@@ -10,7 +11,26 @@
 // writes itself carries them too). They are the headers helmet's defaults give with the
 // options below (security-headers.test.ts holds them equal).
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ServerConfig } from '../config.js';
+
+/** The policy's sources for the inline scripts of a page: each one's SHA-256, exactly its text. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attributes = '', body = ''] of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\ssrc\s*=/i.test(attributes)) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return [...new Set(hashes)];
+}
+
+/** The hashes of the inline scripts of the built app's page, read once at start. */
+export function appPageScripts(config: ServerConfig): string[] {
+  const page = join(config.distDir, 'index.html');
+  return existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [];
+}
 
 /** The origins of the configured addresses the app loads from: the API base, stored files, QR images. */
 function configuredOrigins(config: ServerConfig): string[] {
@@ -25,11 +45,14 @@ function configuredOrigins(config: ServerConfig): string[] {
   return [...origins];
 }
 
-export function contentSecurityPolicy(config: ServerConfig): Record<string, string[] | null> {
+export function contentSecurityPolicy(
+  config: ServerConfig,
+  inlineScripts: string[] = [],
+): Record<string, string[] | null> {
   const others = configuredOrigins(config);
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...inlineScripts],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     // Photos are previewed from blob: and data: addresses before they are sent.
@@ -58,7 +81,7 @@ export function policyText(directives: Record<string, string[] | null>): string 
 /** The security headers of every answer, in the order they are set. */
 export function securityHeaders(config: ServerConfig): readonly (readonly [string, string])[] {
   return [
-    ['Content-Security-Policy', policyText(contentSecurityPolicy(config))],
+    ['Content-Security-Policy', policyText(contentSecurityPolicy(config, appPageScripts(config)))],
     // Opening the patients' app or a shared link in a new window must not break.
     ['Cross-Origin-Opener-Policy', 'same-origin-allow-popups'],
     // Stored pictures and the QR images may be shown by the app when it is served from another origin.

@@ -1,10 +1,14 @@
 // Requests from other pages, security headers, time-outs and shutdown.
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerConfig } from '../config.js';
-import { contentSecurityPolicy } from '../security/headers.js';
+import { appPageScripts, contentSecurityPolicy, inlineScriptHashes } from '../security/headers.js';
 import { closeWithin } from '../security/limits.js';
 import {
   callApi,
@@ -219,7 +223,7 @@ describe('security headers', () => {
   async function helmetHeaders(config: ServerConfig): Promise<Record<string, unknown>> {
     const reference = Fastify();
     await reference.register(helmet, {
-      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config, appPageScripts(config)) },
       frameguard: { action: 'deny' },
       crossOriginResourcePolicy: { policy: 'same-site' },
       crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
@@ -267,6 +271,36 @@ describe('security headers', () => {
       expect(securityHeadersOf((await request(server.app)).headers)).toEqual(expected);
     },
   );
+
+  it("let the app's page run its own inline scripts, those exactly, and no other", async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'pellumi-dist-'));
+    const firstPaint = "document.documentElement.setAttribute('data-start','login')";
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<html><head><script type="module" src="./assets/app.js"></script><script>${firstPaint}</script></head>` +
+        `<body><script>${firstPaint}</script><SCRIPT data-x="1">let a = '</b>';</SCRIPT></body></html>`,
+    );
+    const other = await startTestServer({ distDir: dist });
+    try {
+      const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+      for (const url of ['/', '/Quan/VersionKu/GetNewVersion?PackageName=x']) {
+        const policy = String((await other.app.inject({ method: 'GET', url })).headers['content-security-policy']);
+        expect(/script-src ([^;]*)/.exec(policy)?.[1]).toBe(`'self' ${hash(firstPaint)} ${hash("let a = '</b>';")}`);
+      }
+    } finally {
+      await other.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  }, 20_000);
+
+  it.each([
+    ['no script', '<p>x</p>', 0],
+    ['a script from a file', '<script src="a.js"></script><script defer src = "b.js"></script>', 0],
+    ['an empty inline script', '<script></script>', 1],
+    ['the same script twice', '<script>x()</script><script>x()</script>', 1],
+  ])('count %s for the policy', (_, html, count) => {
+    expect(inlineScriptHashes(html)).toHaveLength(count);
+  });
 
   it('let the app load from the configured API, file and QR origins', async () => {
     const other = await startTestServer({

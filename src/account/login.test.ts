@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { createSSRApp } from 'vue';
+import { renderToString } from 'vue/server-renderer';
 import { createTestRuntime, httpFailure, type TestRuntime } from '../platform/testing';
+import { AppUtil } from '../foundation/app-util';
 import { mountWindow } from '../foundation/testing/mount-window';
+import { testSettings } from '../foundation/testing/test-settings';
+import { createWindowApp, installWindow } from '../foundation/window-app';
 import Login from './login.vue';
 
 const LOGIN = '/Quan/Account/Login';
@@ -67,6 +72,52 @@ describe('login start', () => {
     expect(self.isOpen()).toBe(true);
     expect(runtime.store.dump()).toEqual({ usuallyName: 'wang' });
     expect((account.element as HTMLInputElement).value).toBe('wang');
+  });
+
+  it('takes over the sign-in the page drew before the app started: the text typed, the cursor and the focus stay', async () => {
+    // The page's first paint: this screen rendered on the server side for a fresh start.
+    const drawn = createTestRuntime();
+    const drawnSelf = drawn.windows.open('login');
+    const page = createSSRApp(Login);
+    const drawnUtil = new AppUtil({ runtime: drawn, self: drawnSelf, settings: testSettings() });
+    installWindow(page, { runtime: drawn, self: drawnSelf, util: drawnUtil });
+    const html = await renderToString(page);
+
+    const runtime = createTestRuntime({ store: { usuallyName: 'wang', member: '{"uid":7}' } });
+    runtime.windows.mountWith((ref, element) => {
+      if (ref.name !== 'login') return () => {};
+      element.innerHTML = html;
+      // The doctor typed while the app's code was still on its way.
+      const [account, password] = element.querySelectorAll('input');
+      account!.value = 'wangli';
+      password!.value = 'secret';
+      account!.focus();
+      account!.setSelectionRange(2, 4);
+      const util = new AppUtil({ runtime, self: ref, settings: testSettings() });
+      const app = createWindowApp(Login, { runtime, self: ref, util }, { hydrate: true });
+      app.mount(element);
+      return () => app.unmount();
+    });
+    runtime.windows.open('index');
+    const element = runtime.windows.open('login').element()!;
+    await flushPromises();
+
+    const [account, password] = element.querySelectorAll('input');
+    expect(element.querySelector('.login__logo')).not.toBeNull();
+    expect([account!.value, password!.value, account!.selectionStart, account!.selectionEnd]).toEqual([
+      'wangli',
+      'secret',
+      2,
+      4,
+    ]);
+    expect(document.activeElement).toBe(account);
+    // The start did its work all the same, and the focused field keeps the links hidden.
+    expect(runtime.store.dump()).toEqual({ usuallyName: 'wang' });
+    expect(element.querySelector<HTMLElement>('.login__footer')!.style.display).toBe('none');
+    // The screen holds the typed text as its own: the sign-in sends it.
+    element.querySelector<HTMLButtonElement>('button.login__button')!.click();
+    await flushPromises();
+    expect(runtime.http.to(LOGIN)[0]?.fields).toMatchObject({ UserName: 'wangli', PassWord: 'secret' });
   });
 
   it('shows the texts of the screen', () => {

@@ -1,4 +1,4 @@
-import { createApp, type App, type Component } from 'vue';
+import { createApp, createSSRApp, type App, type Component } from 'vue';
 import type { Runtime } from '../platform/runtime';
 import type { WindowRef } from '../platform/windows';
 import type { AppUtilApi } from './app-util-api';
@@ -23,9 +23,13 @@ export function installWindow(app: App, { runtime, self, util }: WindowParts): v
   if (util instanceof AppUtil) app.onUnmount(() => util.dispose());
 }
 
-/** The one place a window's Vue app is created. */
-export function createWindowApp(component: Component, parts: WindowParts): App {
-  const app = createApp(component);
+/**
+ * The one place a window's Vue app is created. With `hydrate`, its element already holds the
+ * screen as the page's first paint drew it (rendered from the same screen at build time): the app
+ * takes that DOM over as it is, with what was typed into it, instead of drawing it anew.
+ */
+export function createWindowApp(component: Component, parts: WindowParts, { hydrate = false } = {}): App {
+  const app = hydrate ? createSSRApp(component) : createApp(component);
   installWindow(app, parts);
   return app;
 }

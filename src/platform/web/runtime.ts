@@ -19,7 +19,7 @@ import { createWebPush } from './push';
 import { createWebNotices } from './notices';
 import { showQuitPage } from './quit-page';
 import { createWebShare } from './share';
-import { createWebStore, safeLocalStorage } from './store';
+import { createWebStore, safeLocalStorage, STORE_PREFIX } from './store';
 import { createWebDownloader, createWebUploader } from './transfers';
 import { createWebWindows } from './windows';
 import type { ScreenMount } from './window-layers';
@@ -43,7 +43,9 @@ export interface WebRuntimeOptions {
 export function createWebRuntime(options: WebRuntimeOptions): Runtime {
   const frame = options.frame ?? document.body.appendChild(document.createElement('div'));
   frame.classList.add('pellumi-frame');
-  const screen = frame.appendChild(document.createElement('div'));
+  // The page may already hold the screen area, with the screens of its first paint.
+  const screen =
+    frame.querySelector<HTMLElement>(':scope > .pellumi-screen') ?? frame.appendChild(document.createElement('div'));
   screen.className = 'pellumi-screen';
 
   const now = () => Date.now();
@@ -69,7 +71,7 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
 
   return {
     http: createWebHttp({ timeoutMs: options.httpTimeoutMs }),
-    store: createWebStore('pellumi.app.', storage),
+    store: createWebStore(STORE_PREFIX, storage),
     windows: windows.stack,
     dialogs,
     device: createWebDevice({ appVersion: options.appVersion, quit }),

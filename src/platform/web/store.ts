@@ -1,11 +1,14 @@
 import type { Store } from '../store';
 
+/** The prefix of the app's keys in localStorage (the page's first-paint script reads them too). */
+export const STORE_PREFIX = 'pellumi.app.';
+
 /**
  * The app's store on localStorage, under a prefix of its own so that `clear()`
  * leaves other keys of the origin (the runtime's own among them) alone. When the
  * browser refuses storage, the store lives in memory for this run.
  */
-export function createWebStore(prefix = 'pellumi.app.', storage: Storage | null = safeLocalStorage()): Store {
+export function createWebStore(prefix = STORE_PREFIX, storage: Storage | null = safeLocalStorage()): Store {
   const memory = new Map<string, string>();
   const backing: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> & { names(): string[] } = storage
     ? {

@@ -1,10 +1,16 @@
 import type { WindowState, WindowView } from '../window-stack';
 import type { WindowRef } from '../windows';
+import { adoptShell, shellStarted } from './first-paint';
 import { hideLayer, showLayer } from './layer-animation';
 import { applyPlacement } from './placement';
 
+export interface MountHow {
+  /** The element already holds the screen as the page's first paint drew it: the screen takes it over. */
+  hydrate: boolean;
+}
+
 /** Starts a window's screen in its element; resolves with the routine that ends it. */
-export type ScreenMount = (ref: WindowRef, element: HTMLElement) => Promise<() => void>;
+export type ScreenMount = (ref: WindowRef, element: HTMLElement, how?: MountHow) => Promise<() => void>;
 
 export interface LayerViewOptions {
   /** The area the windows fill (the phone's screen). */
@@ -23,6 +29,8 @@ interface Layer {
   element: HTMLElement;
   mounted: Promise<(() => void) | null>;
   observer: ResizeObserver | null;
+  /** Drawn by the page's first paint and on screen already: its first showing has nothing to animate. */
+  onScreen: boolean;
 }
 
 /**
@@ -36,13 +44,14 @@ export function createLayerView(options: LayerViewOptions): WindowView {
 
   return {
     created(win) {
-      const element = document.createElement('div');
+      const parent = win.attached && win.host ? layers.get(win.host)?.element : undefined;
+      const shell = parent ? null : adoptShell(options.screen, win.ref.name);
+      const element = shell ?? document.createElement('div');
       element.className = 'pellumi-window';
       element.dataset.window = win.ref.name;
-      element.hidden = true;
+      element.hidden = shell === null;
       applyPlacement(element, win.styles);
-      const parent = win.attached && win.host ? layers.get(win.host)?.element : undefined;
-      (parent ?? options.screen).appendChild(element);
+      if (!shell) (parent ?? options.screen).appendChild(element);
       let observer: ResizeObserver | null = null;
       if (typeof ResizeObserver !== 'undefined') {
         observer = new ResizeObserver((entries) => {
@@ -51,19 +60,29 @@ export function createLayerView(options: LayerViewOptions): WindowView {
         observer.observe(element);
       }
       const mounted = options.hasScreen(win.ref.name)
-        ? options.mount(win.ref, element).catch((error: unknown) => {
-            console.error(`window ${win.ref.name} could not start`, error);
-            options.failed?.(win.ref);
-            return null;
-          })
+        ? options
+            .mount(win.ref, element, { hydrate: shell !== null })
+            .then((unmount) => {
+              if (shell) shellStarted(shell);
+              return unmount;
+            })
+            .catch((error: unknown) => {
+              console.error(`window ${win.ref.name} could not start`, error);
+              options.failed?.(win.ref);
+              return null;
+            })
         : Promise.resolve(null);
-      layers.set(win, { element, mounted, observer });
+      layers.set(win, { element, mounted, observer, onScreen: shell !== null });
       options.changed();
     },
 
     shown(win, animation, duration) {
       const layer = layers.get(win);
-      if (layer) void showLayer(layer.element, animation, duration);
+      if (!layer) return;
+      // The first window of a start is on screen from the page's first paint: it does not slide in.
+      const onScreen = layer.onScreen;
+      layer.onScreen = false;
+      void showLayer(layer.element, onScreen ? 'none' : animation, duration);
     },
 
     hidden(win, animation, duration) {
