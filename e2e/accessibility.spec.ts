@@ -55,6 +55,9 @@ test.describe('every control can be named', () => {
   test('pressing back twice within a second on the sign-in quits the app', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByPlaceholder('输入用户名/手机号/邮箱')).toBeVisible();
+    // The back key is the app's: the sign-in drawn by the page before the app takes no key.
+    await expect(page.locator('[data-window="index"]')).toHaveCount(1);
+    await expect(page.locator('[data-window="login"]')).not.toHaveAttribute('data-shell');
     await page.keyboard.press('Escape');
     await expect(page.getByText('再按一次退出程序')).toBeVisible();
     await page.keyboard.press('Escape');
