@@ -54,8 +54,17 @@ export function consultRecord(config: ServerConfig, row: ConsultRow) {
 export function summaryOf(messageType: number, content: string): string {
   const fixed = SUMMARY[messageType];
   if (fixed) return fixed;
-  const characters = [...content];
-  return characters.length > SUMMARY_LENGTH ? `${characters.slice(0, SUMMARY_LENGTH).join('')}…` : content;
+  // Characters are code points: no more UTF-16 units than the length is no more characters,
+  // and a longer text is walked only as far as the cut.
+  if (content.length <= SUMMARY_LENGTH) return content;
+  let count = 0;
+  let end = 0;
+  for (const character of content) {
+    if (count === SUMMARY_LENGTH) return `${content.slice(0, end)}…`;
+    count += 1;
+    end += character.length;
+  }
+  return content;
 }
 
 export interface NewMessage {

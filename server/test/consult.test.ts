@@ -85,6 +85,9 @@ describe('/Quan/Consult/GetConsultList', () => {
     [MESSAGE_TYPE.questionnaire, '8001', '随访'],
     [MESSAGE_TYPE.article, '7001', '患教'],
     [MESSAGE_TYPE.text, '很'.repeat(50), `${'很'.repeat(40)}…`],
+    // Characters, not UTF-16 units: 30 emoji are 60 units and stay whole; the 41st is cut.
+    [MESSAGE_TYPE.text, '😀'.repeat(30), '😀'.repeat(30)],
+    [MESSAGE_TYPE.text, `${'😀'.repeat(40)}好`, `${'😀'.repeat(40)}…`],
   ])('sums up a last message of kind %i as the server text', async (messageType, content, tittle) => {
     await addMessage(
       server.app.services.db,
