@@ -108,18 +108,19 @@ export function firstPaint(doc: Document, storage: () => Storage | null, options
 }
 
 /**
- * Takes the first-paint layer of the window `name` out of the page for the window manager, if the
- * page has one: the other first-paint screens go, and this one shows whatever the page's script
+ * Takes the first-paint layer of the window `name` out of `area` (the screen, or the layer of the
+ * window it is placed in) for the window manager, if the page drew one there: the other
+ * first-paint windows there go, and on the screen this one shows whatever the page's script
  * chose. Null when the page holds none (a start without a first paint, or any later window).
  */
-export function adoptShell(screen: HTMLElement, name: string): HTMLElement | null {
-  const shells = [...screen.children].filter(
+export function adoptShell(area: HTMLElement, name: string): HTMLElement | null {
+  const shells = [...area.children].filter(
     (child): child is HTMLElement => child instanceof HTMLElement && child.hasAttribute(SHELL_ATTRIBUTE),
   );
   const shell = shells.find((child) => child.getAttribute(SHELL_ATTRIBUTE) === name) ?? null;
   if (!shell) return null;
   for (const other of shells) if (other !== shell) other.remove();
-  screen.ownerDocument.documentElement.setAttribute(START_ATTRIBUTE, name);
+  if (area.classList.contains('pellumi-screen')) area.ownerDocument.documentElement.setAttribute(START_ATTRIBUTE, name);
   return shell;
 }
 
