@@ -72,6 +72,19 @@ describe("the page's script before its first paint", () => {
     button.click();
     expect(button.hasAttribute('data-pending')).toBe(false);
   });
+
+  it('takes presses of the back key before the app has started as one, which the app then hears', () => {
+    firstPaint(document, () => storageWith({}), OPTIONS);
+    document.body.innerHTML = LOGIN;
+    const backs = vi.fn();
+    for (let press = 0; press < 2; press += 1) document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    window.addEventListener('keydown', (event) => backs(event.key));
+    shellStarted(document.querySelector<HTMLElement>('[data-shell="login"]')!);
+    expect(backs.mock.calls).toEqual([['Escape']]);
+    // Once the screens are the app's, the key is the app's alone.
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(document.documentElement.hasAttribute('data-pending')).toBe(false);
+  });
 });
 
 describe("the window manager and the page's first paint", () => {

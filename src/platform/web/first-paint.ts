@@ -8,7 +8,8 @@
 // - a first-paint screen is a window layer marked `data-shell="<window name>"`, in the screen
 //   area (`.pellumi-screen`) of the frame `#phone`; the mark goes once its screen has started;
 // - `data-pending="click|enter"` on a control of such a layer: the doctor's last tap (or Enter
-//   in a field) before the app had started, which the app carries out once it has.
+//   in a field) before the app had started, which the app carries out once it has;
+//   `data-pending="back"` on `<html>`: the back key (Escape) was pressed then, and counts once.
 
 export const SHELL_ATTRIBUTE = 'data-shell';
 export const START_ATTRIBUTE = 'data-start';
@@ -31,7 +32,8 @@ export interface FirstPaintOptions {
  *
  * It chooses the screen the page shows as the launch window will: the home frame when the store
  * holds a member record, else the sign-in, whose account field gets the remembered account name;
- * and it notes the last tap or Enter on a first-paint screen, for the app to carry out.
+ * and it notes the last tap or Enter on a first-paint screen, and a press of the back key, for
+ * the app to carry out.
  */
 export function firstPaint(doc: Document, storage: () => Storage | null, options: FirstPaintOptions): void {
   // As the web store does: a storage that refuses to be written is not used at all.
@@ -105,6 +107,15 @@ export function firstPaint(doc: Document, storage: () => Storage | null, options
     },
     true,
   );
+  // The back key before the app is there: once, so that presses the app never saw cannot quit it.
+  doc.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Escape' && !event.repeat && doc.querySelector('[data-shell]'))
+        doc.documentElement.setAttribute('data-pending', 'back');
+    },
+    true,
+  );
 }
 
 /**
@@ -126,10 +137,15 @@ export function adoptShell(area: HTMLElement, name: string): HTMLElement | null 
 
 /**
  * The layer's screen has started on the first-paint DOM: the layer is the window's own from now
- * on, and the tap or Enter the doctor gave before is carried out, once.
+ * on, and the back key, tap or Enter the doctor gave before is carried out, once.
  */
 export function shellStarted(layer: HTMLElement): void {
   layer.removeAttribute(SHELL_ATTRIBUTE);
+  const page = layer.ownerDocument.documentElement;
+  if (page.getAttribute(PENDING_ATTRIBUTE) === 'back') {
+    page.removeAttribute(PENDING_ATTRIBUTE);
+    layer.ownerDocument.defaultView?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+  }
   const control = layer.querySelector<HTMLElement>(`[${PENDING_ATTRIBUTE}]`);
   if (!control) return;
   const what = control.getAttribute(PENDING_ATTRIBUTE);
