@@ -182,7 +182,7 @@ export default tseslint.config(
   },
   ...SUBSYSTEMS.map(screenRules),
   {
-    // The screens and their helpers name windows by the registry's types; only main.ts and the
+    // The screens and their helpers name windows by the registry's types; only start.ts and the
     // tests that run screens import the registry itself, which imports every screen.
     files: SUBSYSTEMS.map((subsystem) => `src/${subsystem}/**/*.{ts,vue}`),
     ignores: ['src/**/*.test.ts', 'src/**/testing/**'],

@@ -54,7 +54,7 @@ export default defineConfig({
     firstPaint({
       render: 'src/prerender.ts',
       start: 'src/start.ts',
-      screens: ['src/account/login.vue', 'src/consult/home.vue'],
+      screens: ['src/account/login.vue', 'src/consult/home.vue', 'src/consult/message.vue'],
       plugins: vuePlugins,
     }),
     VitePWA({

@@ -128,6 +128,23 @@ test.describe('the first paint', () => {
     await expect(page.getByPlaceholder(ACCOUNT)).toHaveValue('demo');
   });
 
+  test('the back key pressed before the app has started counts once: the app warns, and a second press quits', async ({
+    page,
+  }) => {
+    const release = await holdTheApp(page);
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await expect(page.getByPlaceholder(PASSWORD)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+
+    release();
+    await appStarted(page, 'login');
+    await expect(page.getByText('再按一次退出程序')).toBeVisible();
+    await expect(page.getByText('应用已退出')).toBeHidden();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('应用已退出')).toBeVisible();
+  });
+
   test('a doctor who is signed in sees the home frame from the start, never the sign-in', async ({
     page,
     consoleErrors,

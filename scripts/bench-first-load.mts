@@ -170,10 +170,11 @@ try {
       raw += script.body.length;
       gzip += gz;
       brotli += br;
-      wire += script.wireBytes;
+      wire += Math.max(script.wireBytes, 0);
       const name = new URL(script.url).pathname;
       console.log(
-        `  ${name}  raw ${kb(script.body.length)}, gzip ${kb(gz)}, sent ${kb(script.wireBytes)} (${script.encoding})`,
+        `  ${name}  raw ${kb(script.body.length)}, gzip ${kb(gz)}, ` +
+          (script.wireBytes >= 0 ? `sent ${kb(script.wireBytes)} (${script.encoding})` : 'sent: not reported'),
       );
     }
     console.log(`  total: raw ${kb(raw)}, gzip ${kb(gzip)}, brotli ${kb(brotli)}, sent over the wire ${kb(wire)}`);

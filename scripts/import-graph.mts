@@ -12,7 +12,8 @@
 // are left out: they import from every layer by their nature.
 //
 // The layers, lowest first; an import of a higher layer is an upward import:
-//   app:    shared < platform < foundation (with the window registry's types) < subsystems < windows.ts, main.ts
+//   app:    shared < platform < foundation (with the window registry's types) < subsystems
+//           < windows.ts, start.ts, main.ts, prerender.ts (the top: the registry, the start, the first paint)
 //   server: shared < db and the plain helpers < domain and the push hub (with its transport)
 //           < the demo seed and the services every call uses < api, security and the push stream route
 //           < console, the operators' console, app.ts, main.ts (the operations' health, metrics and
@@ -42,13 +43,13 @@ const SUBSYSTEMS = ['account', 'consult', 'services', 'patients', 'education', '
 const app: Program = {
   name: 'app (src/)',
   folders: ['src', 'shared'],
-  layerNames: ['shared', 'platform', 'foundation', 'subsystems', 'windows.ts/main.ts'],
+  layerNames: ['shared', 'platform', 'foundation', 'subsystems', 'windows.ts/start.ts/main.ts/prerender.ts'],
   layer(path) {
     if (path.startsWith('shared/')) return 0;
     if (path.startsWith('src/platform/')) return 1;
     if (path.startsWith('src/foundation/') || path === 'src/window-types.ts') return 2;
     if (SUBSYSTEMS.some((subsystem) => path.startsWith(`src/${subsystem}/`))) return 3;
-    if (path === 'src/windows.ts' || path === 'src/main.ts') return 4;
+    if (['src/windows.ts', 'src/start.ts', 'src/main.ts', 'src/prerender.ts'].includes(path)) return 4;
     return null;
   },
 };

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentMember } from './foundation/member';
+import { TAB_PLACEMENT } from './consult/home-shell';
 import { applyPlacement } from './platform/web/placement';
 import { createWebStore, safeLocalStorage, STORE_PREFIX } from './platform/web/store';
 import { renderFirstPaint } from './prerender';
@@ -65,21 +66,19 @@ describe("the page's first paint", () => {
       '我',
     ]);
 
-    // Placed as the window manager places a window of the whole screen, and holding nothing but
-    // the screen's own nodes, which the app takes over as they are.
-    const placed = document.createElement('div');
-    applyPlacement(placed, {});
-    for (const [name, screen] of [
-      [login, 'login'],
-      [home, 'home'],
+    // Placed as the window manager places them (home's first tab in it, between header and tab
+    // bar), each holding nothing but its screen's own nodes, which the app takes over as they are.
+    const tab = home.querySelector<HTMLElement>('[data-shell="message"]')!;
+    for (const [drawn, styles, screen, placed] of [
+      [login, {}, 'login', 0],
+      [home, {}, 'home', 1],
+      [tab, TAB_PLACEMENT, 'message', 0],
     ] as const) {
+      const expected = document.createElement('div');
+      applyPlacement(expected, styles);
       for (const side of ['top', 'bottom', 'left', 'right', 'width', 'height'] as const)
-        expect([name.dataset.shell, side, parseFloat(name.style[side]) || name.style[side]]).toEqual([
-          screen,
-          side,
-          parseFloat(placed.style[side]) || placed.style[side],
-        ]);
-      expect([name.childNodes.length, (name.firstChild as HTMLElement).className]).toEqual([1, screen]);
+        expect([screen, side, drawn.style[side]]).toEqual([screen, side, expected.style[side]]);
+      expect([drawn.childNodes.length, (drawn.firstChild as HTMLElement).className]).toEqual([1 + placed, screen]);
     }
   });
 });

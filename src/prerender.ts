@@ -6,23 +6,43 @@ import { createSSRApp, type Component } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import LoginScreen from './account/login.vue';
 import HomeScreen from './consult/home.vue';
+import MessageScreen from './consult/message.vue';
+import { FIRST_TAB, TAB_PLACEMENT } from './consult/home-shell';
 import { AppUtil } from './foundation/app-util';
 import { SETTINGS_DEFAULTS } from './foundation/settings';
 import { MEMBER_KEY, USUALLY_NAME_KEY } from './foundation/store-keys';
 import { installWindow } from './foundation/window-app';
 import { createTestRuntime } from './platform/testing';
 import { firstPaint, SHELL_ATTRIBUTE, START_ATTRIBUTE, type FirstPaintOptions } from './platform/web/first-paint';
+import type { WindowStyles } from './platform/windows';
 import { applyPlacement } from './platform/web/placement';
 import { STORE_PREFIX } from './platform/web/store';
 
-/** The windows a start opens over the launch window, with the screens the page shows for them. */
-const FIRST_WINDOWS: Record<'login' | 'home', Component> = { login: LoginScreen, home: HomeScreen };
+interface FirstWindow {
+  name: string;
+  screen: Component;
+  styles: WindowStyles;
+  /** The window manager numbers the layers from 1, the launch window's, upwards. */
+  zIndex: number;
+  /** The windows it places in itself as it starts. */
+  placed?: FirstWindow[];
+}
 
 /**
- * Above the launch window's layer, which the app puts under them before it takes them over (the
- * window manager numbers the layers from 1, the launch window's, upwards).
+ * The windows a start opens over the launch window, with the screens the page shows for them:
+ * the sign-in, or home with its first tab (whose own screen is the frame's background while the
+ * consultation list loads).
  */
-const FIRST_WINDOW_Z_INDEX = 2;
+const FIRST_WINDOWS: FirstWindow[] = [
+  { name: 'login', screen: LoginScreen, styles: {}, zIndex: 2 },
+  {
+    name: 'home',
+    screen: HomeScreen,
+    styles: {},
+    zIndex: 2,
+    placed: [{ name: FIRST_TAB, screen: MessageScreen, styles: TAB_PLACEMENT, zIndex: 3 }],
+  },
+];
 
 const FIRST_PAINT_OPTIONS: FirstPaintOptions = {
   prefix: STORE_PREFIX,
@@ -58,14 +78,23 @@ async function renderScreen(name: string, component: Component): Promise<string>
   }
 }
 
-/** A full-screen window's layer, placed as the window manager places it. */
-function layerStyle(): string {
+/** A window's layer, placed as the window manager places it. */
+function layerStyle(styles: WindowStyles, zIndex: number): string {
   const layer = { style: {} as Record<string, string> };
-  applyPlacement(layer as unknown as HTMLElement, {});
-  const style = { ...layer.style, 'z-index': String(FIRST_WINDOW_Z_INDEX) };
+  applyPlacement(layer as unknown as HTMLElement, styles);
+  const style = { ...layer.style, 'z-index': String(zIndex) };
   return Object.entries(style)
     .map(([property, value]) => `${property}:${value}`)
     .join(';');
+}
+
+/** The window's layer with its screen and, after it, the layers of the windows placed in it. */
+async function renderLayer(window: FirstWindow): Promise<string> {
+  // No white space inside the layer: the app takes over exactly the screen's own nodes.
+  const screen = await renderScreen(window.name, window.screen);
+  const placed = await Promise.all((window.placed ?? []).map(renderLayer));
+  const style = escapeAttribute(layerStyle(window.styles, window.zIndex));
+  return `<div class="pellumi-window" ${SHELL_ATTRIBUTE}="${window.name}" style="${style}">${screen}${placed.join('')}</div>`;
 }
 
 export interface FirstPaint {
@@ -78,13 +107,7 @@ export interface FirstPaint {
 }
 
 export async function renderFirstPaint(): Promise<FirstPaint> {
-  const style = escapeAttribute(layerStyle());
-  const layers: string[] = [];
-  for (const [name, component] of Object.entries(FIRST_WINDOWS)) {
-    // No white space inside the layer: the app takes over exactly the screen's own nodes.
-    const html = await renderScreen(name, component);
-    layers.push(`<div class="pellumi-window" ${SHELL_ATTRIBUTE}="${name}" style="${style}">${html}</div>`);
-  }
+  const layers = await Promise.all(FIRST_WINDOWS.map(renderLayer));
   return {
     frame: `<div id="phone" class="pellumi-frame"><div class="pellumi-screen">${layers.join('')}</div></div>`,
     script: `(${firstPaint.toString()})(document,()=>localStorage,${JSON.stringify(FIRST_PAINT_OPTIONS)})`,

@@ -72,6 +72,19 @@ describe("the page's script before its first paint", () => {
     button.click();
     expect(button.hasAttribute('data-pending')).toBe(false);
   });
+
+  it('takes presses of the back key before the app has started as one, which the app then hears', () => {
+    firstPaint(document, () => storageWith({}), OPTIONS);
+    document.body.innerHTML = LOGIN;
+    const backs = vi.fn();
+    for (let press = 0; press < 2; press += 1) document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    window.addEventListener('keydown', (event) => backs(event.key));
+    shellStarted(document.querySelector<HTMLElement>('[data-shell="login"]')!);
+    expect(backs.mock.calls).toEqual([['Escape']]);
+    // Once the screens are the app's, the key is the app's alone.
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(document.documentElement.hasAttribute('data-pending')).toBe(false);
+  });
 });
 
 describe("the window manager and the page's first paint", () => {
@@ -129,11 +142,17 @@ describe("the window manager and the page's first paint", () => {
     web.dispose();
   });
 
-  it('takes no first-paint screen for a window placed in another', () => {
+  it('gives a window placed in another the first-paint layer drawn inside that one, never one of the screen', () => {
+    screen.querySelector('[data-shell="home"]')!.insertAdjacentHTML('beforeend', shell('message', '<div>tab</div>'));
     const web = windows();
-    const host = web.stack.open('topic-detail');
-    web.stack.open('login', { host, styles: { top: 44 } });
-    expect(screen.querySelector('[data-shell="login"]')).not.toBeNull();
+    const home = web.stack.open('home');
+    const tab = web.stack.open('message', { host: home, styles: { top: 44 } });
+    expect(tab.element()?.parentElement).toBe(home.element());
+    expect(tab.element()?.textContent).toBe('tab');
+    expect(document.documentElement.getAttribute('data-start')).toBe('home');
+    // A window placed elsewhere finds none: the screen's are not for it.
+    const other = web.stack.open('topic-detail');
+    expect(web.stack.open('login', { host: other }).element()?.hasAttribute('data-shell')).toBe(false);
     web.dispose();
   });
 

@@ -8,7 +8,8 @@
 // - a first-paint screen is a window layer marked `data-shell="<window name>"`, in the screen
 //   area (`.pellumi-screen`) of the frame `#phone`; the mark goes once its screen has started;
 // - `data-pending="click|enter"` on a control of such a layer: the doctor's last tap (or Enter
-//   in a field) before the app had started, which the app carries out once it has.
+//   in a field) before the app had started, which the app carries out once it has;
+//   `data-pending="back"` on `<html>`: the back key (Escape) was pressed then, and counts once.
 
 export const SHELL_ATTRIBUTE = 'data-shell';
 export const START_ATTRIBUTE = 'data-start';
@@ -31,7 +32,8 @@ export interface FirstPaintOptions {
  *
  * It chooses the screen the page shows as the launch window will: the home frame when the store
  * holds a member record, else the sign-in, whose account field gets the remembered account name;
- * and it notes the last tap or Enter on a first-paint screen, for the app to carry out.
+ * and it notes the last tap or Enter on a first-paint screen, and a press of the back key, for
+ * the app to carry out.
  */
 export function firstPaint(doc: Document, storage: () => Storage | null, options: FirstPaintOptions): void {
   // As the web store does: a storage that refuses to be written is not used at all.
@@ -105,30 +107,45 @@ export function firstPaint(doc: Document, storage: () => Storage | null, options
     },
     true,
   );
+  // The back key before the app is there: once, so that presses the app never saw cannot quit it.
+  doc.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Escape' && !event.repeat && doc.querySelector('[data-shell]'))
+        doc.documentElement.setAttribute('data-pending', 'back');
+    },
+    true,
+  );
 }
 
 /**
- * Takes the first-paint layer of the window `name` out of the page for the window manager, if the
- * page has one: the other first-paint screens go, and this one shows whatever the page's script
+ * Takes the first-paint layer of the window `name` out of `area` (the screen, or the layer of the
+ * window it is placed in) for the window manager, if the page drew one there: the other
+ * first-paint windows there go, and on the screen this one shows whatever the page's script
  * chose. Null when the page holds none (a start without a first paint, or any later window).
  */
-export function adoptShell(screen: HTMLElement, name: string): HTMLElement | null {
-  const shells = [...screen.children].filter(
+export function adoptShell(area: HTMLElement, name: string): HTMLElement | null {
+  const shells = [...area.children].filter(
     (child): child is HTMLElement => child instanceof HTMLElement && child.hasAttribute(SHELL_ATTRIBUTE),
   );
   const shell = shells.find((child) => child.getAttribute(SHELL_ATTRIBUTE) === name) ?? null;
   if (!shell) return null;
   for (const other of shells) if (other !== shell) other.remove();
-  screen.ownerDocument.documentElement.setAttribute(START_ATTRIBUTE, name);
+  if (area.classList.contains('pellumi-screen')) area.ownerDocument.documentElement.setAttribute(START_ATTRIBUTE, name);
   return shell;
 }
 
 /**
  * The layer's screen has started on the first-paint DOM: the layer is the window's own from now
- * on, and the tap or Enter the doctor gave before is carried out, once.
+ * on, and the back key, tap or Enter the doctor gave before is carried out, once.
  */
 export function shellStarted(layer: HTMLElement): void {
   layer.removeAttribute(SHELL_ATTRIBUTE);
+  const page = layer.ownerDocument.documentElement;
+  if (page.getAttribute(PENDING_ATTRIBUTE) === 'back') {
+    page.removeAttribute(PENDING_ATTRIBUTE);
+    layer.ownerDocument.defaultView?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+  }
   const control = layer.querySelector<HTMLElement>(`[${PENDING_ATTRIBUTE}]`);
   if (!control) return;
   const what = control.getAttribute(PENDING_ATTRIBUTE);

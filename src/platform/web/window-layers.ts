@@ -45,7 +45,7 @@ export function createLayerView(options: LayerViewOptions): WindowView {
   return {
     created(win) {
       const parent = win.attached && win.host ? layers.get(win.host)?.element : undefined;
-      const shell = parent ? null : adoptShell(options.screen, win.ref.name);
+      const shell = adoptShell(parent ?? options.screen, win.ref.name);
       const element = shell ?? document.createElement('div');
       element.className = 'pellumi-window';
       element.dataset.window = win.ref.name;
