@@ -100,6 +100,8 @@ if (args.includes('--build')) {
     at('public'),
     at('index.html'),
     at('vite.config.ts'),
+    // The build's own plugins: the first paint, the critical CSS, the size report.
+    at('scripts', 'vite'),
     at('package-lock.json'),
   ]);
   if (!built || sources > built) step('构建应用…', 'npx', ['vite', 'build']);
