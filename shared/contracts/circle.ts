@@ -150,21 +150,24 @@ export const getTopicList = contract<Paged<TopicListItem>>()({
 /** A `QuanId` sent beside a topic must name the topic's circle; 0 or none names no circle. */
 const TOPIC_QUAN = field.int({ required: false, fallback: 0 });
 
+/** The doctor and the topic a call is about. */
+const ON_TOPIC = { UserId: field.int(), TopicId: field.int({ min: 1 }) };
+/** The same, with the topic's circle when the app knows it. */
+const ON_TOPIC_OF_CIRCLE = { ...ON_TOPIC, QuanId: TOPIC_QUAN };
+
 /** Counts the doctor's visit. */
 export const getTopicContent = contract<TopicRecord>()({
   method: 'GET',
   path: '/quan/Topic/GetTopicContent',
   changes: true,
-  fields: { UserId: field.int(), TopicId: field.int({ min: 1 }) },
+  fields: ON_TOPIC,
 });
 
 export const getTopicReply = contract<{ List: ReplyRecord[]; Page: number; Count: number }>()({
   method: 'GET',
   path: '/quan/Topic/GetTopicReply',
   fields: {
-    UserId: field.int(),
-    TopicId: field.int({ min: 1 }),
-    QuanId: TOPIC_QUAN,
+    ...ON_TOPIC_OF_CIRCLE,
     Page: PAGE,
     Size: pageSize(20),
   },
@@ -172,8 +175,10 @@ export const getTopicReply = contract<{ List: ReplyRecord[]; Page: number; Count
 
 // The writers' fields. The text is trimmed and checked by the call itself, with words of its
 // own; each photo must be a picture the doctor uploaded (or one the topic or reply has).
-const CONTENT = field.text({ required: false, keepBlanks: true });
-const PHOTOS = field.textList({ required: false });
+const WRITTEN = {
+  Content: field.text({ required: false, keepBlanks: true }),
+  ImgSrc: field.textList({ required: false }),
+};
 /** Sent by the writers, not read: the author is the signed-in doctor. */
 const SENT_USER_NAME = field.text({ required: false });
 /** The circle's flags: true and false, or 1 and 0. */
@@ -186,8 +191,7 @@ export const doctorAdd = contract<{ TopicId: number }>()({
   fields: {
     UserId: field.int(),
     QuanId: field.int({ min: 1 }),
-    Content: CONTENT,
-    ImgSrc: PHOTOS,
+    ...WRITTEN,
     /** Open to everyone (the default) or kept to the circle. */
     IsOpen: OPTIONAL_CIRCLE_FLAG,
     UserName: SENT_USER_NAME,
@@ -199,11 +203,8 @@ export const modifyTopic = contract<null>()({
   method: 'POST',
   path: '/Quan/Topic/ModifyTopic',
   fields: {
-    UserId: field.int(),
-    TopicId: field.int({ min: 1 }),
-    QuanId: TOPIC_QUAN,
-    Content: CONTENT,
-    ImgSrc: PHOTOS,
+    ...ON_TOPIC_OF_CIRCLE,
+    ...WRITTEN,
     IsOpen: OPTIONAL_CIRCLE_FLAG,
     UserName: SENT_USER_NAME,
   },
@@ -214,9 +215,7 @@ export const updateTopic = contract<null>()({
   method: 'POST',
   path: '/quan/Topic/UpdateTopic',
   fields: {
-    UserId: field.int(),
-    TopicId: field.int({ min: 1 }),
-    QuanId: TOPIC_QUAN,
+    ...ON_TOPIC_OF_CIRCLE,
     /** The category; without one the topic keeps its own. */
     TopicType: field.int({ required: false, min: 0 }),
     IsActive: CIRCLE_FLAG,
@@ -234,11 +233,8 @@ export const postReplyView = contract<{ ReplyId: number }>()({
   method: 'POST',
   path: '/Quan/Topic/PostReplyView',
   fields: {
-    UserId: field.int(),
-    TopicId: field.int({ min: 1 }),
-    QuanId: TOPIC_QUAN,
-    Content: CONTENT,
-    ImgSrc: PHOTOS,
+    ...ON_TOPIC_OF_CIRCLE,
+    ...WRITTEN,
     ReceiveId: SENT_RECEIVER,
     /** Sent as 0, not read. */
     ReplyId: field.int({ required: false }),
@@ -246,34 +242,25 @@ export const postReplyView = contract<{ ReplyId: number }>()({
   },
 });
 
+/** The fields of a call about the reply `ReplyId` of the topic, with what the writer sends. */
+const ON_REPLY_WRITTEN = {
+  ...ON_TOPIC_OF_CIRCLE,
+  ReplyId: field.int({ min: 1 }),
+  ...WRITTEN,
+  ReceiveId: SENT_RECEIVER,
+  UserName: SENT_USER_NAME,
+};
+
 /** Answers the reply `ReplyId` of the topic. */
 export const postReplybuild = contract<{ ReplyId: number }>()({
   method: 'POST',
   path: '/quan/Topic/PostReplybuild',
-  fields: {
-    UserId: field.int(),
-    TopicId: field.int({ min: 1 }),
-    QuanId: TOPIC_QUAN,
-    ReplyId: field.int({ min: 1 }),
-    Content: CONTENT,
-    ImgSrc: PHOTOS,
-    ReceiveId: SENT_RECEIVER,
-    UserName: SENT_USER_NAME,
-  },
+  fields: ON_REPLY_WRITTEN,
 });
 
 /** Changes one of the doctor's own replies, also once the topic takes no more. */
 export const modifyReply = contract<null>()({
   method: 'POST',
   path: '/Quan/Topic/ModifyReply',
-  fields: {
-    UserId: field.int(),
-    TopicId: field.int({ min: 1 }),
-    QuanId: TOPIC_QUAN,
-    ReplyId: field.int({ min: 1 }),
-    Content: CONTENT,
-    ImgSrc: PHOTOS,
-    ReceiveId: SENT_RECEIVER,
-    UserName: SENT_USER_NAME,
-  },
+  fields: ON_REPLY_WRITTEN,
 });
