@@ -1,38 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { signedInDoctors } from './doctors.js';
 import {
   callApi,
   consoleRequest,
   DEMO_UID,
   LONG_CHAT_PATIENT,
-  signIn,
-  startTestServer,
   WANG_PATIENT,
   WANG_UID,
   type Fields,
-  type TestServer,
 } from './helpers.js';
 
 const WANG_QUAN = 302;
 /** One of the demo doctor's patients without a conversation or order. */
 const SHARED_PATIENT = 20030;
 
-let server: TestServer;
-let demo: string;
-let wang: string;
-beforeAll(async () => {
-  server = await startTestServer();
-  demo = await signIn(server.app);
-  wang = await signIn(server.app, 'wang', '123456');
-});
-afterAll(() => server.close());
+const doctors = signedInDoctors();
+const { get, post } = doctors;
 
-const get = async (path: string, fields: Fields, cookie = demo) =>
-  (await callApi(server.app, 'GET', path, fields, cookie)).body;
-const post = async (path: string, fields: Fields, cookie = demo) =>
-  (await callApi(server.app, 'POST', path, fields, cookie)).body;
-
-const replies = (cookie = demo, uid = DEMO_UID) => get('/Quan/QuickReply/GetList', { DoctorUserId: uid }, cookie);
-const texts = async (cookie = demo, uid = DEMO_UID) =>
+const replies = (cookie = doctors.demo, uid = DEMO_UID) =>
+  get('/Quan/QuickReply/GetList', { DoctorUserId: uid }, cookie);
+const texts = async (cookie = doctors.demo, uid = DEMO_UID) =>
   ((await replies(cookie, uid)).Data as { Content: string }[]).map((row) => row.Content);
 
 describe('quick replies', () => {
@@ -67,12 +54,12 @@ describe('quick replies', () => {
   });
 
   it('never bring the starting phrases back to a doctor who deleted them all', async () => {
-    for (const row of (await replies(wang, WANG_UID)).Data as { Id: number }[]) {
-      await post('/Quan/QuickReply/Delete', { DoctorUserId: WANG_UID, Id: row.Id }, wang);
+    for (const row of (await replies(doctors.wang, WANG_UID)).Data as { Id: number }[]) {
+      await post('/Quan/QuickReply/Delete', { DoctorUserId: WANG_UID, Id: row.Id }, doctors.wang);
     }
-    expect(await texts(wang, WANG_UID)).toEqual([]);
-    await post('/Quan/QuickReply/Save', { DoctorUserId: WANG_UID, Content: '王医生的话' }, wang);
-    expect(await texts(wang, WANG_UID)).toEqual(['王医生的话']);
+    expect(await texts(doctors.wang, WANG_UID)).toEqual([]);
+    await post('/Quan/QuickReply/Save', { DoctorUserId: WANG_UID, Content: '王医生的话' }, doctors.wang);
+    expect(await texts(doctors.wang, WANG_UID)).toEqual(['王医生的话']);
   });
 
   it('hold a text to its limit and a list to 100', async () => {
@@ -92,7 +79,7 @@ describe('quick replies', () => {
   it('are one doctor’s alone: another neither reads nor changes, deletes or orders them', async () => {
     const demoIds = ((await replies()).Data as { Id: number }[]).map((row) => row.Id);
     const before = await texts();
-    const wangIds = ((await replies(wang, WANG_UID)).Data as { Id: number }[]).map((row) => row.Id);
+    const wangIds = ((await replies(doctors.wang, WANG_UID)).Data as { Id: number }[]).map((row) => row.Id);
     const target = demoIds[0]!;
     const attempts: [string, Fields, string][] = [
       ['/Quan/QuickReply/GetList', { DoctorUserId: DEMO_UID }, '无权访问该数据'],
@@ -104,26 +91,26 @@ describe('quick replies', () => {
     ];
     for (const [path, fields, message] of attempts) {
       const method = path.endsWith('GetList') ? 'GET' : 'POST';
-      const answer = (await callApi(server.app, method, path, fields, wang)).body;
+      const answer = (await callApi(doctors.server.app, method, path, fields, doctors.wang)).body;
       expect([path, answer.Bool, answer.ErrorMessage]).toEqual([path, false, message]);
     }
     expect(await texts()).toEqual(before);
-    expect(await texts(wang, WANG_UID)).toEqual(['王医生的话']);
+    expect(await texts(doctors.wang, WANG_UID)).toEqual(['王医生的话']);
   });
 
   it('refuse an order that leaves one out or names one twice', async () => {
-    const ids = ((await replies(wang, WANG_UID)).Data as { Id: number }[]).map((row) => row.Id);
-    await post('/Quan/QuickReply/Save', { DoctorUserId: WANG_UID, Content: '第二条' }, wang);
-    const both = ((await replies(wang, WANG_UID)).Data as { Id: number }[]).map((row) => row.Id);
+    const ids = ((await replies(doctors.wang, WANG_UID)).Data as { Id: number }[]).map((row) => row.Id);
+    await post('/Quan/QuickReply/Save', { DoctorUserId: WANG_UID, Content: '第二条' }, doctors.wang);
+    const both = ((await replies(doctors.wang, WANG_UID)).Data as { Id: number }[]).map((row) => row.Id);
     for (const order of [ids, [both[0]!, both[0]!]]) {
-      const answer = await post('/Quan/QuickReply/Order', { DoctorUserId: WANG_UID, Id: order }, wang);
+      const answer = await post('/Quan/QuickReply/Order', { DoctorUserId: WANG_UID, Id: order }, doctors.wang);
       expect(answer).toMatchObject({ Bool: false, ErrorMessage: '常用语已变化，请刷新后再试' });
     }
   });
 });
 
 describe('the patient at a glance', () => {
-  const glance = (patient: number, cookie = demo) =>
+  const glance = (patient: number, cookie = doctors.demo) =>
     get('/Quan/QuanUser/GetPatientGlance', { UserId: patient }, cookie);
 
   it('shows the long chat’s first message, the questionnaires sent and an order with its state', async () => {
@@ -141,7 +128,7 @@ describe('the patient at a glance', () => {
   });
 
   it('lists an online order unreplied until the doctor writes', async () => {
-    const placed = await consoleRequest(server.app, {
+    const placed = await consoleRequest(doctors.server.app, {
       method: 'POST',
       url: '/console/api/orders',
       payload: { kind: 'online', from: SHARED_PATIENT, to: DEMO_UID, Illness: '头痛', Description: '头痛三天' },
@@ -153,7 +140,7 @@ describe('the patient at a glance', () => {
         (row) => row.TiketId === TiketId,
       );
     expect(await state()).toMatchObject({ Name: '在线咨询', State: '未回复' });
-    server.clock.now += 60_000;
+    doctors.server.clock.now += 60_000;
     await post('/Quan/Consult/AddConsult', {
       SendUserId: DEMO_UID,
       ReceiveUserId: SHARED_PATIENT,
@@ -165,9 +152,9 @@ describe('the patient at a glance', () => {
 
   it('keeps the note for the doctor alone, even on a patient of two doctors', async () => {
     // The patient joins the other doctor's circle too, with a tag there.
-    await server.app.services.db
+    await doctors.server.app.services.db
       .insertInto('quan_members')
-      .values({ quan_id: WANG_QUAN, user_id: SHARED_PATIENT, role: 3, joined_at: server.clock.now })
+      .values({ quan_id: WANG_QUAN, user_id: SHARED_PATIENT, role: 3, joined_at: doctors.server.clock.now })
       .execute();
     const tagged = await post(
       '/Quan/QuanUser/AddLabel',
@@ -178,28 +165,28 @@ describe('the patient at a glance', () => {
         'Users[0].UserId': SHARED_PATIENT,
         'Users[0].IsLabelUser': 'true',
       },
-      wang,
+      doctors.wang,
     );
     expect(tagged.Bool).toBe(true);
 
     const saved = await post('/Quan/QuanUser/SavePatientNote', { UserId: SHARED_PATIENT, Note: '  青霉素过敏  ' });
     expect(saved.Bool).toBe(true);
     expect((await glance(SHARED_PATIENT)).Data).toMatchObject({ Note: '青霉素过敏', Tags: [] });
-    const theirs = (await glance(SHARED_PATIENT, wang)).Data;
+    const theirs = (await glance(SHARED_PATIENT, doctors.wang)).Data;
     expect(theirs).toMatchObject({ Note: '', Tags: ['王的标签'], Orders: [] });
 
-    await post('/Quan/QuanUser/SavePatientNote', { UserId: SHARED_PATIENT, Note: '王的备注' }, wang);
+    await post('/Quan/QuanUser/SavePatientNote', { UserId: SHARED_PATIENT, Note: '王的备注' }, doctors.wang);
     expect((await glance(SHARED_PATIENT)).Data.Note).toBe('青霉素过敏');
     await post('/Quan/QuanUser/SavePatientNote', { UserId: SHARED_PATIENT, Note: '' });
     expect((await glance(SHARED_PATIENT)).Data.Note).toBe('');
-    expect((await glance(SHARED_PATIENT, wang)).Data.Note).toBe('王的备注');
+    expect((await glance(SHARED_PATIENT, doctors.wang)).Data.Note).toBe('王的备注');
   });
 
   it.each([
     ['GET', '/Quan/QuanUser/GetPatientGlance', { UserId: WANG_PATIENT }],
     ['POST', '/Quan/QuanUser/SavePatientNote', { UserId: WANG_PATIENT, Note: '偷看' }],
   ] as const)('%s %s refuses another doctor’s patient', async (method, path, fields) => {
-    const answer = (await callApi(server.app, method, path, fields, demo)).body;
+    const answer = (await callApi(doctors.server.app, method, path, fields, doctors.demo)).body;
     expect(answer).toMatchObject({ Bool: false, ErrorMessage: '该患者不是您的患者' });
   });
 

@@ -1,31 +1,17 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres } from '../db/engine.js';
-import {
-  callApi,
-  consoleRequest,
-  DEMO_UID,
-  signIn,
-  startTestServer,
-  WANG_PATIENT,
-  WANG_UID,
-  type Fields,
-  type TestServer,
-} from './helpers.js';
+import { signedInDoctors } from './doctors.js';
+import { callApi, consoleRequest, DEMO_UID, WANG_PATIENT, WANG_UID, type Fields } from './helpers.js';
 
 const DEMO_QUAN = 301;
 
-let server: TestServer;
-let demo: string;
-let wang: string;
+const doctors = signedInDoctors();
 let tagId: number;
 beforeAll(async () => {
-  server = await startTestServer();
-  demo = await signIn(server.app);
-  wang = await signIn(server.app, 'wang', '123456');
   // A tag of three of the demo doctor's patients.
   const added = await callApi(
-    server.app,
+    doctors.server.app,
     'POST',
     '/Quan/QuanUser/AddLabel',
     {
@@ -39,20 +25,26 @@ beforeAll(async () => {
       'Users[2].UserId': 20012,
       'Users[2].IsLabelUser': 'true',
     },
-    demo,
+    doctors.demo,
   );
   expect(added.body.Bool).toBe(true);
-  const tags = await callApi(server.app, 'GET', '/Quan/QuanUser/GetLabelList', { QuanId: DEMO_QUAN, Size: 100 }, demo);
+  const tags = await callApi(
+    doctors.server.app,
+    'GET',
+    '/Quan/QuanUser/GetLabelList',
+    { QuanId: DEMO_QUAN, Size: 100 },
+    doctors.demo,
+  );
   tagId = tags.body.Data.List.find((tag: { Name: string }) => tag.Name === '群发测试').LabelId;
 });
-afterAll(() => server.close());
 
-const count = async (fields: Fields, cookie = demo, uid = DEMO_UID) =>
-  (await callApi(server.app, 'GET', '/Quan/MassSend/CountRecipients', { DoctorUserId: uid, ...fields }, cookie)).body;
-const send = async (fields: Fields, cookie = demo, uid = DEMO_UID) =>
-  (await callApi(server.app, 'POST', '/Quan/MassSend/Send', { DoctorUserId: uid, ...fields }, cookie)).body;
+const count = async (fields: Fields, cookie = doctors.demo, uid = DEMO_UID) =>
+  (await callApi(doctors.server.app, 'GET', '/Quan/MassSend/CountRecipients', { DoctorUserId: uid, ...fields }, cookie))
+    .body;
+const send = async (fields: Fields, cookie = doctors.demo, uid = DEMO_UID) =>
+  (await callApi(doctors.server.app, 'POST', '/Quan/MassSend/Send', { DoctorUserId: uid, ...fields }, cookie)).body;
 const lastMessage = async (patient: number) => {
-  const answer = await consoleRequest(server.app, {
+  const answer = await consoleRequest(doctors.server.app, {
     method: 'GET',
     url: `/console/api/messages?doctor=${DEMO_UID}&patient=${patient}`,
   });
@@ -75,7 +67,7 @@ describe('a message to many', () => {
     ['an article', { MessageType: 20, ItemId: 7001 }, { MessageType: 20, MessageContent: '7001' }],
     ['a questionnaire', { MessageType: 30, ItemId: 8001 }, { MessageType: 30 }],
   ])('sends %s to the ticked patients and the tag’s members; each chat shows it', async (_, what, shown) => {
-    server.clock.now += 60_000;
+    doctors.server.clock.now += 60_000;
     const answer = await send({ UserId: [20020], LabelId: [tagId], ...what });
     expect(answer).toMatchObject({ Bool: true, Data: { Count: 4 } });
     for (const patient of [20020, 20010, 20011, 20012]) expect(await lastMessage(patient)).toMatchObject(shown);
@@ -96,18 +88,18 @@ describe('a message to many', () => {
   });
 
   it('lets another doctor neither count nor send with the doctor’s tag or in his name', async () => {
-    expect(await count({ LabelId: [tagId] }, wang, WANG_UID)).toMatchObject({
+    expect(await count({ LabelId: [tagId] }, doctors.wang, WANG_UID)).toMatchObject({
       Bool: false,
       ErrorMessage: '标签不存在',
     });
-    expect(await send({ UserId: [20020], MessageType: 1, MessageContent: 'x' }, wang)).toMatchObject({
+    expect(await send({ UserId: [20020], MessageType: 1, MessageContent: 'x' }, doctors.wang)).toMatchObject({
       Bool: false,
       ErrorMessage: '无权访问该数据',
     });
   });
 
   it('writes all of a sending or none of it', async () => {
-    const { db } = server.app.services;
+    const { db } = doctors.server.app.services;
     // The store fails at the second patient.
     if (isPostgres(db)) {
       await sql`CREATE FUNCTION stop_second() RETURNS trigger AS $$ BEGIN
@@ -123,7 +115,7 @@ describe('a message to many', () => {
       );
     }
     const before = await lastMessage(20010);
-    server.clock.now += 60_000;
+    doctors.server.clock.now += 60_000;
     const answer = await send({ UserId: [20010, 20012], MessageType: 1, MessageContent: '全部或没有' });
     expect(answer.Bool).toBe(false);
     expect(await lastMessage(20010)).toEqual(before);

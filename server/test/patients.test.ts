@@ -1,52 +1,32 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PushPayload } from '../push/hub.js';
-import {
-  callApi,
-  consoleRequest,
-  DEMO_UID,
-  signIn,
-  startTestServer,
-  WANG_PATIENT,
-  WANG_UID,
-  type Fields,
-  type TestServer,
-} from './helpers.js';
+import { signedInDoctors } from './doctors.js';
+import { consoleRequest, DEMO_UID, WANG_PATIENT, WANG_UID, type Fields } from './helpers.js';
 
 const DEMO_QUAN = 301;
 const WANG_QUAN = 302;
 /** Seeded: two patients wait for the demo doctor's approval; these have no circle at all. */
 const OUTSIDERS = [20060, 20061, 20062];
 
-let server: TestServer;
-let demo: string;
-let wang: string;
-beforeAll(async () => {
-  server = await startTestServer();
-  demo = await signIn(server.app);
-  wang = await signIn(server.app, 'wang', '123456');
-});
-afterAll(() => server.close());
+const doctors = signedInDoctors();
+const { get, post } = doctors;
 
-const get = async (path: string, fields: Fields, cookie = demo) =>
-  (await callApi(server.app, 'GET', path, fields, cookie)).body;
-const post = async (path: string, fields: Fields, cookie = demo) =>
-  (await callApi(server.app, 'POST', path, fields, cookie)).body;
 /** One number that a query of the test reads straight from the database. */
 const count = async (query: ReturnType<typeof sql<{ n: number | string }>>) =>
-  Number((await query.execute(server.app.services.db)).rows[0]?.n ?? 0);
+  Number((await query.execute(doctors.server.app.services.db)).rows[0]?.n ?? 0);
 
-const members = (type: 3 | 4, cookie = demo, quanId = DEMO_QUAN, uid = DEMO_UID) =>
+const members = (type: 3 | 4, cookie = doctors.demo, quanId = DEMO_QUAN, uid = DEMO_UID) =>
   get('/Quan/QuanUser/GetUserList', { UserId: uid, QuanId: quanId, type, Page: 1, Size: 100 }, cookie);
 const applyThroughConsole = async (patient: number, remark?: string) =>
   (
-    await consoleRequest(server.app, {
+    await consoleRequest(doctors.server.app, {
       method: 'POST',
       url: '/console/api/check-ins',
       payload: { patient, doctor: DEMO_UID, remark },
     })
   ).json();
-const audit = (messageId: number, agree: boolean, cookie = demo, uid = DEMO_UID) =>
+const audit = (messageId: number, agree: boolean, cookie = doctors.demo, uid = DEMO_UID) =>
   post(
     '/Quan/QuanUser/AuditUser',
     { QuanId: DEMO_QUAN, MessageId: messageId, IsAgree: String(agree), UserId: uid },
@@ -58,7 +38,7 @@ describe('check-in approval', () => {
   it('an application pushes Type 3, waits in the list, and its acceptance makes the patient the doctor’s', async () => {
     const pushes: [number, PushPayload][] = [];
     const spy = vi
-      .spyOn(server.app.services.push, 'sendToUser')
+      .spyOn(doctors.server.app.services.push, 'sendToUser')
       .mockImplementation(async (uid, payload) => void pushes.push([uid, payload]));
     const { MessageId } = await applyThroughConsole(OUTSIDERS[0]!, '<b>心慌</b>');
     spy.mockRestore();
@@ -101,7 +81,7 @@ describe('check-in approval', () => {
   });
 
   it('a member cannot apply again', async () => {
-    const answer = await consoleRequest(server.app, {
+    const answer = await consoleRequest(doctors.server.app, {
       method: 'POST',
       url: '/console/api/check-ins',
       payload: { patient: 20001, doctor: DEMO_UID },
@@ -113,7 +93,7 @@ describe('check-in approval', () => {
     ['another doctor’s circle', { QuanId: DEMO_QUAN, UserId: WANG_UID }, '无权访问该数据'],
     ['another doctor’s uid', { QuanId: WANG_QUAN, UserId: DEMO_UID }, '无权访问该数据'],
   ])('refuses the lists of %s', async (_, fields, message) => {
-    const answer = await get('/Quan/QuanUser/GetUserList', { ...fields, type: 3 }, wang);
+    const answer = await get('/Quan/QuanUser/GetUserList', { ...fields, type: 3 }, doctors.wang);
     expect(answer).toMatchObject({ Bool: false, ErrorMessage: message });
   });
 
@@ -122,7 +102,7 @@ describe('check-in approval', () => {
     const asWang = await post(
       '/Quan/QuanUser/AuditUser',
       { QuanId: WANG_QUAN, MessageId, IsAgree: 'true', UserId: WANG_UID },
-      wang,
+      doctors.wang,
     );
     expect(asWang).toMatchObject({ Bool: false, ErrorMessage: '该申请不存在或已处理' });
     expect(
@@ -247,9 +227,9 @@ describe('tags', () => {
   it('keeps another doctor out of the tags', async () => {
     const [tag] = await labels();
     const fields = { QuanId: DEMO_QUAN, UserId: WANG_UID, LabelId: tag!.LabelId };
-    expect((await post('/Quan/QuanUser/DeleteLabel', fields, wang)).Bool).toBe(false);
+    expect((await post('/Quan/QuanUser/DeleteLabel', fields, doctors.wang)).Bool).toBe(false);
     expect(
-      (await get('/Quan/QuanUser/GetLabelUserList', { LabelId: tag!.LabelId, quanId: WANG_QUAN }, wang)).Bool,
+      (await get('/Quan/QuanUser/GetLabelUserList', { LabelId: tag!.LabelId, quanId: WANG_QUAN }, doctors.wang)).Bool,
     ).toBe(false);
     expect((await labels()).some((label) => label.LabelId === tag!.LabelId)).toBe(true);
   });
@@ -257,7 +237,7 @@ describe('tags', () => {
 
 describe('mass sending', () => {
   const messagesOf = (patient: number, kind: number) =>
-    server.app.services.db
+    doctors.server.app.services.db
       .selectFrom('consults')
       .select(['message_content', 'title', 'send_user_id'])
       .where('patient_user_id', '=', patient)

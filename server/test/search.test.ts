@@ -1,37 +1,17 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isPostgres } from '../db/engine.js';
-import {
-  callApi,
-  consoleRequest,
-  DEMO_UID,
-  LONG_CHAT_PATIENT,
-  signIn,
-  startTestServer,
-  WANG_PATIENT,
-  WANG_UID,
-  type Fields,
-  type TestServer,
-} from './helpers.js';
+import { signedInDoctors } from './doctors.js';
+import { callApi, consoleRequest, DEMO_UID, LONG_CHAT_PATIENT, WANG_PATIENT, WANG_UID } from './helpers.js';
 
-let server: TestServer;
-let demo: string;
-let wang: string;
-beforeAll(async () => {
-  server = await startTestServer();
-  demo = await signIn(server.app);
-  wang = await signIn(server.app, 'wang', '123456');
-});
-afterAll(() => server.close());
+const doctors = signedInDoctors();
+const { get } = doctors;
 
-const get = async (path: string, fields: Fields, cookie = demo) =>
-  (await callApi(server.app, 'GET', path, fields, cookie)).body;
-
-async function doctorWrites(text: string, patient = LONG_CHAT_PATIENT, doctor = DEMO_UID, cookie = demo) {
-  server.clock.now += 60_000;
+async function doctorWrites(text: string, patient = LONG_CHAT_PATIENT, doctor = DEMO_UID, cookie = doctors.demo) {
+  doctors.server.clock.now += 60_000;
   const answer = (
     await callApi(
-      server.app,
+      doctors.server.app,
       'POST',
       '/Quan/Consult/AddConsult',
       { SendUserId: doctor, ReceiveUserId: patient, MessageType: 1, MessageContent: text },
@@ -43,8 +23,8 @@ async function doctorWrites(text: string, patient = LONG_CHAT_PATIENT, doctor = 
 }
 
 async function patientWrites(text: string, patient = LONG_CHAT_PATIENT, doctor = DEMO_UID) {
-  server.clock.now += 60_000;
-  const answer = await consoleRequest(server.app, {
+  doctors.server.clock.now += 60_000;
+  const answer = await consoleRequest(doctors.server.app, {
     method: 'POST',
     url: '/console/api/messages',
     payload: { from: patient, to: doctor, MessageType: 1, MessageContent: text },
@@ -52,9 +32,9 @@ async function patientWrites(text: string, patient = LONG_CHAT_PATIENT, doctor =
   return answer.json().message.ConsultId as number;
 }
 
-const search = (Key: string, cookie = demo, uid = DEMO_UID, Page = 1) =>
+const search = (Key: string, cookie = doctors.demo, uid = DEMO_UID, Page = 1) =>
   get('/Quan/Consult/SearchConsult', { CurrentDoctorUserId: uid, Key, Page, TakeNum: 20 }, cookie);
-const hitIds = async (key: string, cookie = demo, uid = DEMO_UID) =>
+const hitIds = async (key: string, cookie = doctors.demo, uid = DEMO_UID) =>
   ((await search(key, cookie, uid)).Data.List as { ConsultId: number }[]).map((hit) => hit.ConsultId);
 
 describe('searching the conversations', () => {
@@ -114,14 +94,14 @@ describe('searching the conversations', () => {
         ],
       }),
     ]);
-    expect((await search('张秀', demo, DEMO_UID, 2)).Data.Patients).toEqual([]);
+    expect((await search('张秀', doctors.demo, DEMO_UID, 2)).Data.Patients).toEqual([]);
   });
 
   it('pages the hits, with More while a later page holds some', async () => {
     for (let i = 0; i < 25; i += 1) await doctorWrites(`复查第${i}次血常规`);
     const first = await search('血常规');
     expect([first.Data.List.length, first.Data.More]).toEqual([20, true]);
-    const second = await search('血常规', demo, DEMO_UID, 2);
+    const second = await search('血常规', doctors.demo, DEMO_UID, 2);
     expect([second.Data.List.length, second.Data.More]).toEqual([5, false]);
     expect(
       second.Data.List.at(-1)
@@ -131,18 +111,18 @@ describe('searching the conversations', () => {
   });
 
   it('finds only the doctor’s own conversations', async () => {
-    const theirs = await doctorWrites('王医生的独门秘方', WANG_PATIENT, WANG_UID, wang);
+    const theirs = await doctorWrites('王医生的独门秘方', WANG_PATIENT, WANG_UID, doctors.wang);
     expect(await hitIds('独门秘方')).toEqual([]);
-    expect(await hitIds('独门秘方', wang, WANG_UID)).toEqual([theirs]);
-    expect(await hitIds('阿莫西林胶囊', wang, WANG_UID)).toEqual([]);
-    expect((await search('张秀', wang, WANG_UID)).Data.Patients).toEqual([]);
-    const foreign = await search('胶囊', wang, DEMO_UID);
+    expect(await hitIds('独门秘方', doctors.wang, WANG_UID)).toEqual([theirs]);
+    expect(await hitIds('阿莫西林胶囊', doctors.wang, WANG_UID)).toEqual([]);
+    expect((await search('张秀', doctors.wang, WANG_UID)).Data.Patients).toEqual([]);
+    const foreign = await search('胶囊', doctors.wang, DEMO_UID);
     expect(foreign).toMatchObject({ Bool: false, ErrorMessage: '无权访问该数据' });
   });
 
   it('finds the doctor’s newest hits of words that thousands of other doctors’ messages hold', async () => {
-    const { db } = server.app.services;
-    const base = server.clock.now;
+    const { db } = doctors.server.app.services;
+    const base = doctors.server.clock.now;
     const rows = Array.from({ length: 5100 }, (_, i) => ({
       doctor_user_id: WANG_UID,
       patient_user_id: WANG_PATIENT,
@@ -157,11 +137,11 @@ describe('searching the conversations', () => {
         .insertInto('consults')
         .values(rows.slice(at, at + 500))
         .execute();
-    server.clock.now = base + rows.length;
+    doctors.server.clock.now = base + rows.length;
     const older = await doctorWrites('记得早晚各量一次血压');
     const newer = await patientWrites('好的，早晚各量一次血压');
     expect(await hitIds('早晚各量一次血压')).toEqual([newer, older]);
-    expect((await search('早晚各量一次血压', wang, WANG_UID)).Data.List).toHaveLength(20);
+    expect((await search('早晚各量一次血压', doctors.wang, WANG_UID)).Data.List).toHaveLength(20);
   });
 
   it.each([
@@ -175,7 +155,7 @@ describe('searching the conversations', () => {
     const id = await doctorWrites('临时医嘱甲乙丙');
     // A later message, so that the changed one is not the conversation's last.
     await doctorWrites('之后的一条');
-    const { db } = server.app.services;
+    const { db } = doctors.server.app.services;
     await db.updateTable('consults').set({ message_content: '改过的医嘱' }).where('id', '=', id).execute();
     expect(await hitIds('甲乙丙')).toEqual([]);
     expect(await hitIds('改过的医嘱')).toEqual([id]);
@@ -184,7 +164,7 @@ describe('searching the conversations', () => {
   });
 
   it('asks the full-text index', async () => {
-    const { db } = server.app.services;
+    const { db } = doctors.server.app.services;
     const plan = isPostgres(db)
       ? await sql<{
           indexname: string;
@@ -209,7 +189,7 @@ describe('the chat’s newer messages after a mark', () => {
       CreateDate: string;
     };
     const mark = Date.parse(`${before.CreateDate}Z`) - 1;
-    const later = (TimeStamp: number, TakeNum: number, cookie = demo) =>
+    const later = (TimeStamp: number, TakeNum: number, cookie = doctors.demo) =>
       get(
         '/Quan/Consult/GetLaterConsult',
         { CurrentDoctorUserId: DEMO_UID, CurrentUserId: LONG_CHAT_PATIENT, TimeStamp, TakeNum },
@@ -223,28 +203,28 @@ describe('the chat’s newer messages after a mark', () => {
       [third],
       false,
     ]);
-    expect(await later(mark, 2, wang)).toMatchObject({ Bool: false, ErrorMessage: '无权访问该数据' });
+    expect(await later(mark, 2, doctors.wang)).toMatchObject({ Bool: false, ErrorMessage: '无权访问该数据' });
   });
 });
 
 describe('searching the patients', () => {
-  const find = async (Key: string, cookie = demo, uid = DEMO_UID) =>
+  const find = async (Key: string, cookie = doctors.demo, uid = DEMO_UID) =>
     (await get('/Quan/QuanUser/SearchPatients', { UserId: uid, Key, Page: 1, Size: 20 }, cookie)).Data;
 
   it('finds them by name, by the doctor’s note and by his tags, only among his own', async () => {
     await callApi(
-      server.app,
+      doctors.server.app,
       'POST',
       '/Quan/QuanUser/SavePatientNote',
       { UserId: 20002, Note: '糖尿病二型随诊' },
-      demo,
+      doctors.demo,
     );
     const tagged = await callApi(
-      server.app,
+      doctors.server.app,
       'POST',
       '/Quan/QuanUser/AddLabel',
       { UserId: DEMO_UID, QuanId: 301, Name: '术后康复组', 'Users[0].UserId': 20003, 'Users[0].IsLabelUser': 'true' },
-      demo,
+      doctors.demo,
     );
     expect(tagged.body.Bool).toBe(true);
     expect((await find('张秀')).List.map((row: { UserId: number }) => row.UserId)).toContain(LONG_CHAT_PATIENT);
@@ -252,8 +232,8 @@ describe('searching the patients', () => {
     expect((await find('康复')).List).toEqual([
       expect.objectContaining({ UserId: 20003, Tags: expect.arrayContaining(['术后康复组']) }),
     ]);
-    expect((await find('糖尿病', wang, WANG_UID)).List).toEqual([]);
-    expect((await find('康复', wang, WANG_UID)).List).toEqual([]);
+    expect((await find('糖尿病', doctors.wang, WANG_UID)).List).toEqual([]);
+    expect((await find('康复', doctors.wang, WANG_UID)).List).toEqual([]);
     expect((await find('%')).List).toEqual([]);
   });
 });
