@@ -67,10 +67,17 @@
     return node;
   }
 
-  function empty(columns, text) {
+  /** Shows one row a record in the table body `id`, or a line `none` across its columns. */
+  function showRows(id, records, row, none) {
+    const body = $(id);
+    if (records.length) {
+      body.replaceChildren(...records.map(row));
+      return;
+    }
+    const columns = body.closest('table').tHead.rows[0].cells.length;
     const tr = el('tr');
-    tr.append(el('td', text, { colspan: String(columns), class: 'grid__empty' }));
-    return tr;
+    tr.append(el('td', none, { colspan: String(columns), class: 'grid__empty' }));
+    body.replaceChildren(tr);
   }
 
   /** Runs a decision, says how it went and reloads the list. */
@@ -82,6 +89,46 @@
       if (!(error instanceof SignedOut)) say(error.message, true);
     }
     await reload();
+  }
+
+  /**
+   * A decision's button: once the operator confirms `question`, runs `call`, says `done` and
+   * reloads the list. `ready` may hold it back first (a reason left out) by answering false.
+   */
+  function decision(text, label, { question, call, done, reload, className = '', ready = () => true }) {
+    return button(
+      text,
+      label,
+      () => {
+        if (!ready() || !confirm(question)) return;
+        void decide(call, done, reload);
+      },
+      className,
+    );
+  }
+
+  /** The box where a decision's reason is typed. */
+  function reasonInput(placeholder, label) {
+    return el('input', null, { placeholder, maxlength: '200', 'aria-label': label });
+  }
+
+  /** Whether a reason was typed; if not, asks for it with `missing`. */
+  function reasonGiven(input, missing) {
+    if (input.value.trim()) return true;
+    say(missing, true);
+    input.focus();
+    return false;
+  }
+
+  /** The cell of a row's decisions. */
+  function decisionCell(...controls) {
+    const td = el('td');
+    if (controls.length) {
+      const box = el('div', null, { class: 'decide' });
+      box.append(...controls);
+      td.append(box);
+    }
+    return td;
   }
 
   // ---- applications ----
@@ -104,49 +151,25 @@
     const tiles = el('div', null, { class: 'photos' });
     tiles.append(photo(a.ImgSrc, '头像', a.Name), photo(a.LicenseImgSrc, '执业证', a.Name));
     photos.append(tiles);
-    const reason = el('input', null, {
-      placeholder: '拒绝理由',
-      maxlength: '200',
-      'aria-label': `拒绝${a.Name}的理由`,
-    });
-    const decideCell = el('td');
-    const box = el('div', null, { class: 'decide' });
-    box.append(
-      button(
-        '通过',
-        `通过${a.Name}的注册申请`,
-        () => {
-          if (!confirm(`确定通过${a.Name}（${a.Mobile}）的注册申请？`)) return;
-          void decide(
-            () => api('/admin/api/applications/approve', { id: a.id }),
-            `已通过：${a.Name} 现在可以用手机号码登录`,
-            loadApplications,
-          );
-        },
-        'primary',
-      ),
+    const reason = reasonInput('拒绝理由', `拒绝${a.Name}的理由`);
+    const decideCell = decisionCell(
+      decision('通过', `通过${a.Name}的注册申请`, {
+        question: `确定通过${a.Name}（${a.Mobile}）的注册申请？`,
+        call: () => api('/admin/api/applications/approve', { id: a.id }),
+        done: `已通过：${a.Name} 现在可以用手机号码登录`,
+        reload: loadApplications,
+        className: 'primary',
+      }),
       reason,
-      button(
-        '拒绝',
-        `拒绝${a.Name}的注册申请`,
-        () => {
-          const text = reason.value.trim();
-          if (!text) {
-            say('请填写拒绝的理由', true);
-            reason.focus();
-            return;
-          }
-          if (!confirm(`确定拒绝${a.Name}的注册申请？`)) return;
-          void decide(
-            () => api('/admin/api/applications/refuse', { id: a.id, reason: text }),
-            `已拒绝：${a.Name} 下次登录时会看到理由`,
-            loadApplications,
-          );
-        },
-        'danger',
-      ),
+      decision('拒绝', `拒绝${a.Name}的注册申请`, {
+        question: `确定拒绝${a.Name}的注册申请？`,
+        ready: () => reasonGiven(reason, '请填写拒绝的理由'),
+        call: () => api('/admin/api/applications/refuse', { id: a.id, reason: reason.value.trim() }),
+        done: `已拒绝：${a.Name} 下次登录时会看到理由`,
+        reload: loadApplications,
+        className: 'danger',
+      }),
     );
-    decideCell.append(box);
     const services = [a.IsOpen ? '在线咨询' : '', a.IsPhoneConsultant ? '电话咨询' : ''].filter(Boolean).join('、');
     tr.append(
       photos,
@@ -164,62 +187,38 @@
 
   async function loadApplications() {
     const { applications } = await api('/admin/api/applications');
-    $('application-rows').replaceChildren(
-      ...(applications.length ? applications.map(applicationRow) : [empty(6, '暂无待审核的申请')]),
-    );
+    showRows('application-rows', applications, applicationRow, '暂无待审核的申请');
   }
 
   // ---- withdrawals ----
+  function withdrawalDecisions(w) {
+    const reason = reasonInput('退回理由', `退回提现${w.id}的理由`);
+    return decisionCell(
+      decision('已打款', `提现${w.id}已打款`, {
+        question: `确认已向${w.doctorName}的银行卡打款 ${w.Amount.toFixed(2)} 元？`,
+        call: () => api('/admin/api/withdrawals/pay', { id: w.id }),
+        done: `提现 ${w.id} 已标记为已打款`,
+        reload: loadWithdrawals,
+        className: 'primary',
+      }),
+      reason,
+      decision('退回', `退回提现${w.id}`, {
+        question: `确定退回提现 ${w.id}？金额将回到医生的可提现余额。`,
+        ready: () => reasonGiven(reason, '请填写退回的理由'),
+        call: () => api('/admin/api/withdrawals/return', { id: w.id, reason: reason.value.trim() }),
+        done: `提现 ${w.id} 已退回，金额已回到医生的可提现余额`,
+        reload: loadWithdrawals,
+        className: 'danger',
+      }),
+    );
+  }
+
   function withdrawalRow(w) {
     const tr = el('tr', null, { 'data-withdrawal-id': String(w.id) });
     const state = cell(STATES[w.state] || w.state, time(w.decidedAt), w.reason ? `理由：${w.reason}` : '');
     state.dataset.state = w.state;
     state.className = `state--${w.state}`;
-    const actions = el('td');
-    if (w.state === 'pending') {
-      const reason = el('input', null, {
-        placeholder: '退回理由',
-        maxlength: '200',
-        'aria-label': `退回提现${w.id}的理由`,
-      });
-      const box = el('div', null, { class: 'decide' });
-      box.append(
-        button(
-          '已打款',
-          `提现${w.id}已打款`,
-          () => {
-            if (!confirm(`确认已向${w.doctorName}的银行卡打款 ${w.Amount.toFixed(2)} 元？`)) return;
-            void decide(
-              () => api('/admin/api/withdrawals/pay', { id: w.id }),
-              `提现 ${w.id} 已标记为已打款`,
-              loadWithdrawals,
-            );
-          },
-          'primary',
-        ),
-        reason,
-        button(
-          '退回',
-          `退回提现${w.id}`,
-          () => {
-            const text = reason.value.trim();
-            if (!text) {
-              say('请填写退回的理由', true);
-              reason.focus();
-              return;
-            }
-            if (!confirm(`确定退回提现 ${w.id}？金额将回到医生的可提现余额。`)) return;
-            void decide(
-              () => api('/admin/api/withdrawals/return', { id: w.id, reason: text }),
-              `提现 ${w.id} 已退回，金额已回到医生的可提现余额`,
-              loadWithdrawals,
-            );
-          },
-          'danger',
-        ),
-      );
-      actions.append(box);
-    }
+    const actions = w.state === 'pending' ? withdrawalDecisions(w) : decisionCell();
     const amount = el('td', w.Amount.toFixed(2), { class: 'grid__number' });
     tr.append(
       el('td', w.id),
@@ -236,12 +235,34 @@
   async function loadWithdrawals() {
     const state = $('withdrawal-state').value;
     const { withdrawals } = await api(`/admin/api/withdrawals${state ? `?state=${state}` : ''}`);
-    $('withdrawal-rows').replaceChildren(
-      ...(withdrawals.length ? withdrawals.map(withdrawalRow) : [empty(7, '暂无提现申请')]),
-    );
+    showRows('withdrawal-rows', withdrawals, withdrawalRow, '暂无提现申请');
   }
 
   // ---- doctors ----
+  function doctorDecisions(d, name) {
+    if (d.blocked) {
+      return decisionCell(
+        decision('恢复', `恢复${name}的账号`, {
+          question: `确定恢复${name}的账号？`,
+          call: () => api('/admin/api/doctors/unblock', { uid: d.uid }),
+          done: `已恢复：${name} 可以重新登录`,
+          reload: loadDoctors,
+        }),
+      );
+    }
+    const reason = reasonInput('停用理由（可不填）', `停用${name}的理由`);
+    return decisionCell(
+      reason,
+      decision('停用', `停用${name}的账号`, {
+        question: `确定停用${name}的账号？他的登录会立即结束。`,
+        call: () => api('/admin/api/doctors/block', { uid: d.uid, reason: reason.value.trim() }),
+        done: `已停用：${name} 的登录已结束`,
+        reload: loadDoctors,
+        className: 'danger',
+      }),
+    );
+  }
+
   function doctorRow(d) {
     const tr = el('tr', null, { 'data-doctor-uid': String(d.uid) });
     const name = d.RealName || d.UserName;
@@ -250,72 +271,40 @@
       : cell('正常');
     state.dataset.state = d.blocked ? 'blocked' : 'active';
     if (d.blocked) state.className = 'state--blocked';
-    const actions = el('td');
-    const box = el('div', null, { class: 'decide' });
-    if (d.blocked) {
-      box.append(
-        button('恢复', `恢复${name}的账号`, () => {
-          if (!confirm(`确定恢复${name}的账号？`)) return;
-          void decide(
-            () => api('/admin/api/doctors/unblock', { uid: d.uid }),
-            `已恢复：${name} 可以重新登录`,
-            loadDoctors,
-          );
-        }),
-      );
-    } else {
-      const reason = el('input', null, {
-        placeholder: '停用理由（可不填）',
-        maxlength: '200',
-        'aria-label': `停用${name}的理由`,
-      });
-      box.append(
-        reason,
-        button(
-          '停用',
-          `停用${name}的账号`,
-          () => {
-            if (!confirm(`确定停用${name}的账号？他的登录会立即结束。`)) return;
-            void decide(
-              () => api('/admin/api/doctors/block', { uid: d.uid, reason: reason.value.trim() }),
-              `已停用：${name} 的登录已结束`,
-              loadDoctors,
-            );
-          },
-          'danger',
-        ),
-      );
-    }
-    actions.append(box);
-    tr.append(el('td', d.uid), cell(name), cell(d.UserName, d.Mobile), cell(d.Hospital, d.Department), state, actions);
+    tr.append(
+      el('td', d.uid),
+      cell(name),
+      cell(d.UserName, d.Mobile),
+      cell(d.Hospital, d.Department),
+      state,
+      doctorDecisions(d, name),
+    );
     return tr;
   }
 
   async function loadDoctors() {
     const { doctors } = await api('/admin/api/doctors');
-    $('doctor-rows').replaceChildren(...(doctors.length ? doctors.map(doctorRow) : [empty(6, '暂无医生')]));
+    showRows('doctor-rows', doctors, doctorRow, '暂无医生');
   }
 
   // ---- audit log ----
   let auditPage = 1;
+  function auditRow(e) {
+    const tr = el('tr', null, { 'data-audit-id': String(e.id), 'data-action': e.action });
+    tr.append(
+      el('td', time(e.at)),
+      el('td', e.operator),
+      el('td', ACTIONS[e.action] || e.action),
+      el('td', e.subject),
+      el('td', e.detail),
+    );
+    return tr;
+  }
+
   async function loadAudit() {
     const { entries, count, pageSize } = await api(`/admin/api/audit?page=${auditPage}`);
     const pages = Math.max(1, Math.ceil(count / pageSize));
-    $('audit-rows').replaceChildren(
-      ...(entries.length
-        ? entries.map((e) => {
-            const tr = el('tr', null, { 'data-audit-id': String(e.id), 'data-action': e.action });
-            tr.append(
-              el('td', time(e.at)),
-              el('td', e.operator),
-              el('td', ACTIONS[e.action] || e.action),
-              el('td', e.subject),
-              el('td', e.detail),
-            );
-            return tr;
-          })
-        : [empty(5, '暂无记录')]),
-    );
+    showRows('audit-rows', entries, auditRow, '暂无记录');
     $('audit-page').textContent = `第 ${auditPage} / ${pages} 页，共 ${count} 条`;
     $('audit-newer').disabled = auditPage <= 1;
     $('audit-older').disabled = auditPage >= pages;
