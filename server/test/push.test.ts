@@ -1,21 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
 import type { PushPayload } from '../push/hub.js';
-import { dropSchema, newSchemaName, TEST_DATABASE_URL } from './test-database.js';
+import { TEST_DATABASE_URL } from './test-database.js';
+import { instancesOnOneDatabase } from './instances.js';
 import {
   callApi,
-  CONSOLE_KEY,
   consoleRequest,
   DEMO_UID,
   multipart,
   photo,
   signIn,
   startTestServer,
-  TOKEN,
   WANG_UID,
   wav,
   type TestServer,
@@ -266,30 +261,7 @@ describe('patient console', () => {
 });
 
 describe.skipIf(!TEST_DATABASE_URL)('push across two instances on one PostgreSQL', () => {
-  const schema = newSchemaName();
-  const instances: FastifyInstance[] = [];
-  const dataDir = mkdtempSync(join(tmpdir(), 'pellumi-two-instances-'));
-  const instance = async () => {
-    const app = await buildApp({
-      config: {
-        dataDir,
-        filesDir: join(dataDir, 'files'),
-        distDir: join(dataDir, 'none'),
-        clientToken: TOKEN,
-        consoleEnabled: true,
-        consoleKey: CONSOLE_KEY,
-        databaseUrl: TEST_DATABASE_URL,
-        databaseSchema: schema,
-      },
-    });
-    instances.push(app);
-    return app;
-  };
-  afterAll(async () => {
-    for (const app of instances) await app.close();
-    await dropSchema(TEST_DATABASE_URL, schema);
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const { instance } = instancesOnOneDatabase('pellumi-two-instances-');
 
   it("delivers a patient's message written through one instance to the stream held by the other", async () => {
     const [a, b] = [await instance(), await instance()];

@@ -3,27 +3,14 @@
 // session that ends (so also at a sign-out or a new sign-in) leaves the cache of sessions
 // of every instance.
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../app.js';
 import { PICTURE_COOKIE } from '../api/profile.js';
 import { SESSION_CACHE_MS } from '../domain/sessions.js';
 import { pushChannel } from '../push/postgres-transport.js';
-import { dropSchema, newSchemaName, TEST_DATABASE_URL } from './test-database.js';
-import {
-  callApi,
-  CONSOLE_KEY,
-  DEMO_UID,
-  formText,
-  signIn,
-  startTestServer,
-  TOKEN,
-  WANG_UID,
-  type TestServer,
-} from './helpers.js';
+import { TEST_DATABASE_URL } from './test-database.js';
+import { instancesOnOneDatabase } from './instances.js';
+import { callApi, DEMO_UID, formText, signIn, startTestServer, TOKEN, WANG_UID, type TestServer } from './helpers.js';
 
 type Account = 'demo' | 'wang';
 const UIDS: Record<Account, number> = { demo: DEMO_UID, wang: WANG_UID };
@@ -163,31 +150,8 @@ describe('one server', () => {
 });
 
 describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL', () => {
-  const schema = newSchemaName();
-  const instances: FastifyInstance[] = [];
-  const dataDir = mkdtempSync(join(tmpdir(), 'pellumi-session-end-'));
+  const { schema, instances, instance } = instancesOnOneDatabase('pellumi-session-end-');
   const passwords = seeded();
-  const instance = async () => {
-    const app = await buildApp({
-      config: {
-        dataDir,
-        filesDir: join(dataDir, 'files'),
-        distDir: join(dataDir, 'none'),
-        clientToken: TOKEN,
-        consoleEnabled: true,
-        consoleKey: CONSOLE_KEY,
-        databaseUrl: TEST_DATABASE_URL,
-        databaseSchema: schema,
-      },
-    });
-    instances.push(app);
-    return app;
-  };
-  afterAll(async () => {
-    for (const app of instances) await app.close();
-    await dropSchema(TEST_DATABASE_URL, schema);
-    rmSync(dataDir, { recursive: true, force: true });
-  });
 
   it.each(WAYS)(
     'ends the streams held by the other instance at %s, once its notice is heard',
