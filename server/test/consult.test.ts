@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addMessage, MESSAGE_TYPE } from '../domain/consults.js';
 import { toWallMs } from '../time.js';
+import { demoDoctorEachTest } from './doctors.js';
 import {
   callApi,
   consoleRequest,
@@ -18,30 +19,19 @@ import {
   WANG_UID,
   wav,
   type Fields,
-  type TestServer,
 } from './helpers.js';
 
-let server: TestServer;
-let cookie: string;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-beforeEach(async () => {
-  cookie = await signIn(server.app);
-});
-afterAll(() => server.close());
-
-const get = async (path: string, fields: Fields) => (await callApi(server.app, 'GET', path, fields, cookie)).body;
-const post = async (path: string, fields: Fields) => (await callApi(server.app, 'POST', path, fields, cookie)).body;
+const doctor = demoDoctorEachTest();
+const { get, post } = doctor;
 const consultCount = async () =>
   (
-    await server.app.services.db
+    await doctor.server.app.services.db
       .selectFrom('consults')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow()
   ).n;
 /** The app's history anchor: ten minutes ahead of now, in the wall-clock frame of the marks. */
-const anchor = () => toWallMs(server.clock.now, 'Asia/Shanghai') + 600_000;
+const anchor = () => toWallMs(doctor.server.clock.now, 'Asia/Shanghai') + 600_000;
 
 const history = (patient: number, page: number, timeStamp = anchor(), takeNum = 10) =>
   get('/Quan/Consult/GetHistoyConsult', {
@@ -54,7 +44,7 @@ const history = (patient: number, page: number, timeStamp = anchor(), takeNum = 
 const newConsults = (patient: number, timeStamp: number) =>
   get('/Quan/Consult/GetNewConsult', { CurrentDoctorUserId: DEMO_UID, CurrentUserId: patient, TimeStamp: timeStamp });
 const patientWrites = (patient: number, text: string) =>
-  consoleRequest(server.app, {
+  consoleRequest(doctor.server.app, {
     method: 'POST',
     url: '/console/api/messages',
     payload: { from: patient, to: DEMO_UID, MessageType: 1, MessageContent: text },
@@ -90,10 +80,10 @@ describe('/Quan/Consult/GetConsultList', () => {
     [MESSAGE_TYPE.text, `${'😀'.repeat(40)}好`, `${'😀'.repeat(40)}…`],
   ])('sums up a last message of kind %i as the server text', async (messageType, content, tittle) => {
     await addMessage(
-      server.app.services.db,
+      doctor.server.app.services.db,
       null,
       { doctorUid: DEMO_UID, patientId: 20030, fromDoctor: true, messageType, content },
-      server.clock.now,
+      doctor.server.clock.now,
     );
     const [first] = (await page(1)).Data.List;
     expect(first).toMatchObject({ UserId: 20030, Tittle: tittle });
@@ -141,7 +131,7 @@ describe('new count and ModifyState', () => {
       MessageContent: '记得按时吃药',
     });
     expect(await post('/Quan/Consult/ModifyState', { ConsultId: sent.Data.ConsultId })).toMatchObject({ Bool: true });
-    const row = await server.app.services.db
+    const row = await doctor.server.app.services.db
       .selectFrom('consults')
       .select('is_reader')
       .where('id', '=', sent.Data.ConsultId)
@@ -154,7 +144,7 @@ describe('new count and ModifyState', () => {
       "another doctor's message",
       async () =>
         (
-          await server.app.services.db
+          await doctor.server.app.services.db
             .selectFrom('consults')
             .select('id')
             .where('doctor_user_id', '=', WANG_UID)
@@ -211,7 +201,11 @@ describe('/Quan/Consult/GetHistoyConsult', () => {
     const all = (await history(LONG_CHAT_PATIENT, 1, anchor(), 100)).Data.List;
     for (const kind of [2, 3]) {
       const message = all.find((m: any) => m.MessageType === kind);
-      const response = await server.app.inject({ method: 'GET', url: message.MessageContent, headers: { cookie } });
+      const response = await doctor.server.app.inject({
+        method: 'GET',
+        url: message.MessageContent,
+        headers: { cookie: doctor.cookie },
+      });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toMatch(kind === 2 ? /^audio\// : /^image\//);
     }
@@ -242,7 +236,7 @@ describe('/Quan/Consult/GetNewConsult', () => {
     const mark = markOf(last.CreateDate);
     expect((await newConsults(patient, mark)).Data).toEqual([]);
 
-    server.clock.now += 60_000;
+    doctor.server.clock.now += 60_000;
     await patientWrites(patient, '医生，我今天血压135/85');
     await post('/Quan/Consult/AddConsult', {
       SendUserId: DEMO_UID,
@@ -310,7 +304,7 @@ describe('the poll and a history page check the patient in their own statement',
   const SILENT = 'a patient of his who wrote nothing';
   const WAITING = 'a patient of his circle whose check-in waits';
   const patients = async () => {
-    const { db } = server.app.services;
+    const { db } = doctor.server.app.services;
     const silent = await db
       .selectFrom('quan_members as m')
       .select('m.user_id')
@@ -368,7 +362,7 @@ describe('the poll and a history page check the patient in their own statement',
     ['history', SILENT, { TakeNum: 500 }, refused('参数TakeNum超出范围')],
     ['history', SILENT, {}, { Bool: true, ErrorMessage: '', Data: { List: [], Count: 0 } }],
   ] as const)('%s of %s %j answers %j', async (call, who, fields, answer) => {
-    const { db } = server.app.services;
+    const { db } = doctor.server.app.services;
     await db
       .updateTable('quan_members')
       .set({ state: 'applied' })
@@ -404,18 +398,18 @@ describe('the answers of the calls every chat and list repeat', () => {
 
   it('write every text as JSON.stringify does, and the fields in the order of the records', async () => {
     const patient = 20012;
-    const mark = toWallMs(server.clock.now, 'Asia/Shanghai');
-    server.clock.now += 1_000;
+    const mark = toWallMs(doctor.server.clock.now, 'Asia/Shanghai');
+    doctor.server.clock.now += 1_000;
     for (const content of TEXTS) {
       await addMessage(
-        server.app.services.db,
+        doctor.server.app.services.db,
         null,
         { doctorUid: DEMO_UID, patientId: patient, fromDoctor: false, messageType: MESSAGE_TYPE.text, content },
-        server.clock.now,
+        doctor.server.clock.now,
       );
     }
     const raw = async (path: string, fields: Fields) =>
-      (await callApi(server.app, 'GET', path, fields, cookie)).response.body;
+      (await callApi(doctor.server.app, 'GET', path, fields, doctor.cookie)).response.body;
     const answers = [
       await raw('/Quan/Consult/GetNewConsult', {
         CurrentDoctorUserId: DEMO_UID,
@@ -551,15 +545,19 @@ describe('/Quan/Consult/AddConsult', () => {
     async (_, messageType, file, address) => {
       if (messageType === 3) file.bytes = await photo(1200, 900);
       const body = await upload(
-        server.app,
+        doctor.server.app,
         '/Quan/Consult/AddConsult',
         { SendUserId: DEMO_UID, ReceiveUserId: 20005, MessageType: messageType },
         file,
-        cookie,
+        doctor.cookie,
       );
       expect(body).toMatchObject({ Bool: true, Data: { ConsultId: expect.any(Number), MessageType: messageType } });
       expect(body.Data.MessageContent).toMatch(address);
-      const served = await server.app.inject({ method: 'GET', url: body.Data.MessageContent, headers: { cookie } });
+      const served = await doctor.server.app.inject({
+        method: 'GET',
+        url: body.Data.MessageContent,
+        headers: { cookie: doctor.cookie },
+      });
       expect(served.statusCode).toBe(200);
       if (messageType === 2) expect(served.rawPayload.equals(file.bytes)).toBe(true);
     },
@@ -593,11 +591,11 @@ describe('/Quan/Consult/AddConsult', () => {
   ])('refuses %s and stores nothing', async (_, messageType, file, message) => {
     const before = await consultCount();
     const body = await upload(
-      server.app,
+      doctor.server.app,
       '/Quan/Consult/AddConsult',
       { SendUserId: DEMO_UID, ReceiveUserId: 20005, MessageType: messageType },
       file,
-      cookie,
+      doctor.cookie,
     );
     expect(body).toEqual({ Bool: false, ErrorMessage: message, Data: null });
     expect(await consultCount()).toBe(before);
@@ -619,11 +617,11 @@ describe('voice files', () => {
       Buffer.from('<script>alert(1)</script>'.repeat(4)),
     ]);
     const body = await upload(
-      server.app,
+      doctor.server.app,
       '/Quan/Consult/AddConsult',
       { SendUserId: DEMO_UID, ReceiveUserId: 20005, MessageType: 2 },
       { name: `1768442400999.${ext}`, type: 'audio/mpeg', bytes },
-      cookie,
+      doctor.cookie,
     );
     expect(body).toEqual({ Bool: false, ErrorMessage: '语音文件无法识别，请重新录制', Data: null });
     expect(await consultCount()).toBe(before);

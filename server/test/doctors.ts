@@ -1,7 +1,7 @@
-// The set-up most API test files share: one seeded server for the file, with both demo doctors
-// signed in (each with the patients of the demo data), and calls made as the demo doctor unless
-// another doctor's cookie is given.
-import { afterAll, beforeAll } from 'vitest';
+// The set-ups the API test files share: one seeded server for the file, with both demo doctors
+// signed in (each with the patients of the demo data) and calls made as the demo doctor unless
+// another doctor's cookie is given; or with the demo doctor signed in afresh for each test.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { ServerConfig } from '../config.js';
 import { callApi, signIn, startTestServer, type Fields, type TestServer } from './helpers.js';
 
@@ -36,4 +36,37 @@ export function signedInDoctors(config: Partial<ServerConfig> = {}): SignedInDoc
   });
   afterAll(() => doctors.server.close());
   return doctors;
+}
+
+export interface DemoDoctor {
+  /** Set before the file's first test. */
+  server: TestServer;
+  /** The demo doctor's session cookie of the running test. */
+  cookie: string;
+  /** The parsed envelope of a GET call in the demo doctor's session. */
+  get(path: string, fields: Fields): Promise<any>;
+  /** The same for a POST call. */
+  post(path: string, fields: Fields): Promise<any>;
+}
+
+/**
+ * Starts the server before the tests of the calling file, signs the demo doctor in again
+ * before each test (so a test may end his session) and closes the server after them. Call it
+ * at the top of the file.
+ */
+export function demoDoctorEachTest(config: Partial<ServerConfig> = {}): DemoDoctor {
+  const doctor = {
+    get: async (path: string, fields: Fields) =>
+      (await callApi(doctor.server.app, 'GET', path, fields, doctor.cookie)).body,
+    post: async (path: string, fields: Fields) =>
+      (await callApi(doctor.server.app, 'POST', path, fields, doctor.cookie)).body,
+  } as DemoDoctor;
+  beforeAll(async () => {
+    doctor.server = await startTestServer(config);
+  });
+  beforeEach(async () => {
+    doctor.cookie = await signIn(doctor.server.app);
+  });
+  afterAll(() => doctor.server.close());
+  return doctor;
 }

@@ -1,28 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  callApi,
-  consoleRequest,
-  DEMO_UID,
-  LONG_CHAT_PATIENT,
-  signIn,
-  startTestServer,
-  WANG_UID,
-  type Fields,
-  type TestServer,
-} from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { demoDoctorEachTest } from './doctors.js';
+import { callApi, consoleRequest, DEMO_UID, LONG_CHAT_PATIENT, signIn, WANG_UID, type Fields } from './helpers.js';
 
-let server: TestServer;
-let cookie: string;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-beforeEach(async () => {
-  cookie = await signIn(server.app);
-});
-afterAll(() => server.close());
-
-const get = async (path: string, fields: Fields) => (await callApi(server.app, 'GET', path, fields, cookie)).body;
-const post = async (path: string, fields: Fields) => (await callApi(server.app, 'POST', path, fields, cookie)).body;
+const doctor = demoDoctorEachTest();
+const { get, post } = doctor;
 
 /** A questionnaire in the app's list encoding: `QuestionList[0].OptionList[1].OptionName`. */
 function form(overrides: Fields = {}): Fields {
@@ -121,8 +102,9 @@ describe('writing and reading a questionnaire', () => {
   });
 
   it("keeps another doctor's questionnaires and deleted ones from the demo doctor, sending included", async () => {
-    const wang = await signIn(server.app, 'wang', '123456');
-    const saved = (await callApi(server.app, 'POST', '/quan/Follow/AddFollow', form({ UserId: WANG_UID }), wang)).body;
+    const wang = await signIn(doctor.server.app, 'wang', '123456');
+    const saved = (await callApi(doctor.server.app, 'POST', '/quan/Follow/AddFollow', form({ UserId: WANG_UID }), wang))
+      .body;
     const id = saved.Data.FollowId;
     expect((await get('/quan/Follow/FollowDetail', { qid: id })).ErrorMessage).toBe('无权访问该数据');
     expect((await get('/quan/Follow/DeleteFollow', { qid: id })).ErrorMessage).toBe('无权访问该数据');
@@ -150,9 +132,9 @@ describe('writing and reading a questionnaire', () => {
 });
 
 describe('a sent questionnaire answered by the patient', () => {
-  const consoleGet = (url: string) => consoleRequest(server.app, { method: 'GET', url });
+  const consoleGet = (url: string) => consoleRequest(doctor.server.app, { method: 'GET', url });
   const answer = (payload: object) =>
-    consoleRequest(server.app, { method: 'POST', url: '/console/api/questionnaires/answer', payload });
+    consoleRequest(doctor.server.app, { method: 'POST', url: '/console/api/questionnaires/answer', payload });
 
   it('keeps the answers, adds the filled message to the chat and lists the patient as answered', async () => {
     const patient = LONG_CHAT_PATIENT + 7;
@@ -217,7 +199,7 @@ describe('a sent questionnaire answered by the patient', () => {
   });
 
   it('takes the filled note only with answers', async () => {
-    const bare = await consoleRequest(server.app, {
+    const bare = await consoleRequest(doctor.server.app, {
       method: 'POST',
       url: '/console/api/messages',
       payload: { from: LONG_CHAT_PATIENT, to: DEMO_UID, MessageType: 31, MessageContent: '8001' },

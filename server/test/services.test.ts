@@ -1,31 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addMessage, MESSAGE_TYPE } from '../domain/consults.js';
 import { paySettingsOf, placeOrder } from '../domain/orders.js';
 import { SERVICES_SEED } from '../db/seed-services.js';
-import {
-  callApi,
-  consoleRequest,
-  DEMO_UID,
-  LONG_CHAT_PATIENT,
-  signIn,
-  startTestServer,
-  WANG_UID,
-  type Fields,
-  type TestServer,
-} from './helpers.js';
+import { demoDoctorEachTest } from './doctors.js';
+import { consoleRequest, DEMO_UID, LONG_CHAT_PATIENT, WANG_UID } from './helpers.js';
 
-let server: TestServer;
-let cookie: string;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-beforeEach(async () => {
-  cookie = await signIn(server.app);
-});
-afterAll(() => server.close());
-
-const get = async (path: string, fields: Fields) => (await callApi(server.app, 'GET', path, fields, cookie)).body;
-const post = async (path: string, fields: Fields) => (await callApi(server.app, 'POST', path, fields, cookie)).body;
+const doctor = demoDoctorEachTest();
+const { get, post } = doctor;
 
 const page = (path: string, Page: number) => get(path, { DoctorUserId: DEMO_UID, Page, Size: 20 });
 
@@ -129,8 +110,8 @@ describe('the services tab and the prices', () => {
   });
 
   it('refuses the price settings of another doctor', async () => {
-    const { db } = server.app.services;
-    const PaySetId = (await paySettingsOf(db, WANG_UID, server.clock.now)).id;
+    const { db } = doctor.server.app.services;
+    const PaySetId = (await paySettingsOf(db, WANG_UID, doctor.server.clock.now)).id;
     const answer = await post('/Quan/Account/PostPaySetting', {
       PaySetId,
       ConsulTime: '',
@@ -139,7 +120,7 @@ describe('the services tab and the prices', () => {
       DocUserID: DEMO_UID,
     });
     expect(answer).toMatchObject({ Bool: false, ErrorMessage: '价格设置不存在' });
-    expect((await paySettingsOf(db, WANG_UID, server.clock.now)).price_cents).toBe(0);
+    expect((await paySettingsOf(db, WANG_UID, doctor.server.clock.now)).price_cents).toBe(0);
   });
 });
 
@@ -177,7 +158,7 @@ describe('the order lists', () => {
 
   it('refuses the details and records of another doctor’s orders', async () => {
     const order = await placeOrder(
-      server.app.services.db,
+      doctor.server.app.services.db,
       null,
       {
         kind: 'online',
@@ -191,7 +172,7 @@ describe('the order lists', () => {
         phone: '',
         priceCents: 20_00,
       },
-      server.clock.now,
+      doctor.server.clock.now,
     );
     for (const path of ['/quan/Account/GetLineConsultDetail', '/quan/Account/GetT_Consult']) {
       expect(await get(path, { Id: order.id })).toMatchObject({ Bool: false, ErrorMessage: '订单不存在' });
@@ -202,9 +183,9 @@ describe('the order lists', () => {
 
 describe('an online order’s conversation', () => {
   it('holds the messages from the order until the patient’s next order, and counts as replied from the doctor’s first answer', async () => {
-    const { db } = server.app.services;
+    const { db } = doctor.server.app.services;
     const patientId = LONG_CHAT_PATIENT + 45;
-    const now = server.clock.now + 3_600_000;
+    const now = doctor.server.clock.now + 3_600_000;
     const order = await placeOrder(
       db,
       null,
@@ -269,7 +250,7 @@ describe('an online order’s conversation', () => {
 
 describe('the console’s orders', () => {
   const order = (body: Record<string, unknown>) =>
-    consoleRequest(server.app, { method: 'POST', url: '/console/api/orders', payload: body });
+    consoleRequest(doctor.server.app, { method: 'POST', url: '/console/api/orders', payload: body });
 
   it('places an online order as the patient: it is listed unreplied, and its question opens the chat', async () => {
     const answer = await order({
@@ -336,21 +317,22 @@ describe('the console’s orders', () => {
   it('pushes the order to the doctor when it is placed and when his first reply makes it replied, not at later ones', async () => {
     const heard: { Type: number; Value: Record<string, unknown> }[] = [];
     await post('/quan/Device/Insert', { DeviceNo: 'orders-phone', Uid: DEMO_UID });
-    server.app.services.push.subscribe({ deviceNo: 'orders-phone', userId: DEMO_UID, tokenHash: 'test' }, (payload) =>
-      heard.push(payload),
+    doctor.server.app.services.push.subscribe(
+      { deviceNo: 'orders-phone', userId: DEMO_UID, tokenHash: 'test' },
+      (payload) => heard.push(payload),
     );
     const orders = () => heard.filter((push) => push.Type === 301);
     const patient = LONG_CHAT_PATIENT + 31;
     const placed = await order({ kind: 'online', from: patient, to: DEMO_UID, Description: '咳嗽三天' });
     expect(placed.statusCode).toBe(200);
     const TiketId = placed.json().order.TiketId;
-    await server.app.services.push.settled();
+    await doctor.server.app.services.push.settled();
     expect(orders()).toEqual([{ Type: 301, Value: { TiketId, Kind: 1 } }]);
     for (const text of ['您好', '多喝水']) {
       const fields = { SendUserId: DEMO_UID, ReceiveUserId: patient, MessageType: 1, MessageContent: text };
       expect((await post('/Quan/Consult/AddConsult', fields)).Bool).toBe(true);
     }
-    await server.app.services.push.settled();
+    await doctor.server.app.services.push.settled();
     expect(orders()).toEqual([
       { Type: 301, Value: { TiketId, Kind: 1 } },
       { Type: 301, Value: { TiketId, Kind: 1 } },
