@@ -165,32 +165,3 @@ export const pictureCodes = endpoint<{ codes: { code: string; createdAt: string 
   'GET',
   '/console/api/picture-codes',
 );
-
-// ---- registration ----
-
-/** A new doctor's application awaiting review. */
-export interface ConsoleApplication {
-  id: number;
-  Mobile: string;
-  Name: string;
-  /** 1 male, 0 otherwise. */
-  Sex: number;
-  Hospital: string;
-  Department: string;
-  StrClinicTitle: string;
-  StrTeachTitle: string;
-  Good: string;
-  IdentificationCard: string;
-  ImgSrc: string;
-  LicenseImgSrc: string;
-  Inviter: string;
-  InviterMobile: string;
-  IsOpen: number;
-  IsPhoneConsultant: number;
-  createdAt: string;
-}
-
-export const applications = endpoint<{ applications: ConsoleApplication[] }>()('GET', '/console/api/applications');
-
-/** Approves an application: the new doctor then signs in with his number and password. */
-export const approveApplication = endpoint<{ uid: number }>()('POST', '/console/api/applications/approve');
