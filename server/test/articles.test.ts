@@ -1,34 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  callApi,
-  DEMO_UID,
-  LONG_CHAT_PATIENT,
-  signIn,
-  startTestServer,
-  WANG_PATIENT,
-  type Fields,
-  type TestServer,
-} from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { demoDoctorEachTest } from './doctors.js';
+import { DEMO_UID, LONG_CHAT_PATIENT, signIn, WANG_PATIENT, type Fields } from './helpers.js';
 
 const BASE = '/quan/PatientEducation';
 /** The demo library: the diet article of the chats, in cardiology (101, under 内科 1). */
 const DIET = 7001;
 const CARDIOLOGY = 101;
 
-let server: TestServer;
-let cookie: string;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-beforeEach(async () => {
-  cookie = await signIn(server.app);
-});
-afterAll(() => server.close());
-
-const get = async (call: string, fields: Fields = {}, as = cookie) =>
-  (await callApi(server.app, 'GET', `${BASE}/${call}`, fields, as)).body;
-const post = async (call: string, fields: Fields, as = cookie) =>
-  (await callApi(server.app, 'POST', `${BASE}/${call}`, fields, as)).body;
+const doctor = demoDoctorEachTest();
+const get = (call: string, fields: Fields = {}, as?: string) => doctor.get(`${BASE}/${call}`, fields, as);
+const post = (call: string, fields: Fields, as?: string) => doctor.post(`${BASE}/${call}`, fields, as);
 
 const article = (fields: Fields = {}): Fields => ({
   UserId: DEMO_UID,
@@ -151,7 +132,7 @@ describe('writing', () => {
 describe("the doctor's list", () => {
   it('collects a library article to the top once, and removing it leaves the library as it was', async () => {
     const id = DIET + 5;
-    server.clock.now += 60_000;
+    doctor.server.clock.now += 60_000;
     expect((await post('CollectArticle', { UserId: DEMO_UID, ArticleId: id })).Bool).toBe(true);
     expect((await post('CollectArticle', { UserId: DEMO_UID, ArticleId: id })).Bool).toBe(true);
     const list = await myList();
@@ -170,7 +151,7 @@ describe("the doctor's list", () => {
   it('deletes his own article when he removes it, and keeps private articles from other doctors', async () => {
     await post('AddArticle', article({ Title: '仅自己可见', IsOpen: 0 }));
     const [own] = (await myList()).List;
-    const wang = await signIn(server.app, 'wang', '123456');
+    const wang = await signIn(doctor.server.app, 'wang', '123456');
     expect((await get('GetArticleDetail', { aid: own.Id }, wang)).Bool).toBe(false);
     expect((await post('CollectArticle', { UserId: 1002, ArticleId: own.Id }, wang)).Bool).toBe(false);
 
@@ -192,7 +173,7 @@ describe('sending', () => {
     });
     expect(sent.Bool).toBe(true);
     expect(await uses()).toBe(before + 2);
-    const last = await server.app.services.db
+    const last = await doctor.server.app.services.db
       .selectFrom('consults')
       .selectAll()
       .where('patient_user_id', '=', 20002)

@@ -1,45 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PushPayload } from '../push/hub.js';
-import {
-  callApi,
-  consoleRequest,
-  DEMO_UID,
-  photo,
-  signIn,
-  startTestServer,
-  upload,
-  WANG_UID,
-  type Fields,
-  type TestServer,
-} from './helpers.js';
+import { demoDoctorEachTest } from './doctors.js';
+import { callApi, consoleRequest, DEMO_UID, photo, signIn, upload, WANG_UID, type Fields } from './helpers.js';
 
 const QUAN = 301;
 const MEMBER = 20001;
 /** A patient of the other doctor's circle only. */
 const NOT_A_MEMBER = 20051;
 
-let server: TestServer;
-let cookie: string;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-beforeEach(async () => {
-  cookie = await signIn(server.app);
-});
-afterAll(() => server.close());
-
-const get = async (path: string, fields: Fields, as = cookie) =>
-  (await callApi(server.app, 'GET', path, fields, as)).body;
-const post = async (path: string, fields: Fields, as = cookie) =>
-  (await callApi(server.app, 'POST', path, fields, as)).body;
+const doctor = demoDoctorEachTest();
+const { get, post } = doctor;
 const list = (type: number, page = 1, size = 10) =>
   get('/quan/Topic/GetTopicList', { QuanId: QUAN, UserId: DEMO_UID, Page: page, Size: size, Type: type });
 const content = (topicId: number) => get('/quan/Topic/GetTopicContent', { TopicId: topicId, UserId: DEMO_UID });
 const replies = (topicId: number, page: number) =>
   get('/quan/Topic/GetTopicReply', { TopicId: topicId, Page: page, Size: 20, QuanId: QUAN, UserId: DEMO_UID });
-async function uploadPhoto(as = cookie): Promise<string> {
+async function uploadPhoto(as = doctor.cookie): Promise<string> {
   const answer = await upload(
-    server.app,
+    doctor.server.app,
     '/Quan/Topic/ImgUpload',
     {},
     { name: 'a.jpg', type: 'image/jpeg', bytes: await photo(1200, 900) },
@@ -106,7 +84,7 @@ describe('the topic lists', () => {
     const circle = await list(2);
     expect(circle.Data.List.length).toBeGreaterThan(0);
     expect(circle.Data.List.every((topic: { IsOpen: boolean }) => !topic.IsOpen)).toBe(true);
-    const wang = await signIn(server.app, 'wang', '123456');
+    const wang = await signIn(doctor.server.app, 'wang', '123456');
     const refused = await get('/quan/Topic/GetTopicList', { QuanId: QUAN, UserId: WANG_UID, Type: 1 }, wang);
     expect(refused).toMatchObject({ Bool: false, ErrorMessage: '您不是该圈子的成员' });
     expect(await get('/quan/Topic/GetTopicList', { QuanId: QUAN, UserId: WANG_UID, Type: 1 })).toMatchObject({
@@ -172,7 +150,7 @@ describe('a topic and its replies', () => {
   });
 
   it('refuses a photo that another doctor uploaded', async () => {
-    const wang = await signIn(server.app, 'wang', '123456');
+    const wang = await signIn(doctor.server.app, 'wang', '123456');
     const foreign = await uploadPhoto(wang);
     expect(await newTopic({ ImgSrc: [foreign] })).toMatchObject({
       Bool: false,
@@ -289,7 +267,7 @@ describe('the announcement', () => {
     expect(
       await post('/quan/Index/ModifyQuanNotice', { QuanId: QUAN, UserId: DEMO_UID, Content: '长'.repeat(1001) }),
     ).toMatchObject({ Bool: false, ErrorMessage: '公告最多1000个字符' });
-    const wang = await signIn(server.app, 'wang', '123456');
+    const wang = await signIn(doctor.server.app, 'wang', '123456');
     expect(await get('/quan/Index/GetQuanNotice', { QuanId: 302 }, wang)).toMatchObject({ Bool: true, Data: null });
     expect(await get('/quan/Index/GetQuanNotice', { QuanId: 302 })).toMatchObject({ Bool: false });
     expect(
@@ -302,13 +280,21 @@ describe('the announcement', () => {
 });
 
 describe('the console', () => {
-  const consolePost = (url: string, payload: object) => consoleRequest(server.app, { method: 'POST', url, payload });
+  const consolePost = (url: string, payload: object) =>
+    consoleRequest(doctor.server.app, { method: 'POST', url, payload });
 
   it("posts a member's topic and reply and pushes Type 5 to the circle's owner", async () => {
-    await callApi(server.app, 'POST', '/quan/Device/Insert', { DeviceNo: 'circle-phone', Uid: DEMO_UID }, cookie);
+    await callApi(
+      doctor.server.app,
+      'POST',
+      '/quan/Device/Insert',
+      { DeviceNo: 'circle-phone', Uid: DEMO_UID },
+      doctor.cookie,
+    );
     const heard: PushPayload[] = [];
-    server.app.services.push.subscribe({ deviceNo: 'circle-phone', userId: DEMO_UID, tokenHash: 'test' }, (payload) =>
-      heard.push(payload),
+    doctor.server.app.services.push.subscribe(
+      { deviceNo: 'circle-phone', userId: DEMO_UID, tokenHash: 'test' },
+      (payload) => heard.push(payload),
     );
 
     const topic = (
@@ -322,7 +308,7 @@ describe('the console', () => {
         Content: '患者的回应',
       })
     ).json();
-    await server.app.services.push.settled();
+    await doctor.server.app.services.push.settled();
     expect(heard).toEqual([
       { Type: 5, Value: { TopicId: topic.TopicId, QuanId: QUAN } },
       { Type: 5, Value: { TopicId: topic.TopicId, QuanId: QUAN } },

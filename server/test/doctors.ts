@@ -43,10 +43,10 @@ export interface DemoDoctor {
   server: TestServer;
   /** The demo doctor's session cookie of the running test. */
   cookie: string;
-  /** The parsed envelope of a GET call in the demo doctor's session. */
-  get(path: string, fields: Fields): Promise<any>;
+  /** The parsed envelope of a GET call in the demo doctor's session, unless `cookie` says otherwise. */
+  get(path: string, fields: Fields, cookie?: string): Promise<any>;
   /** The same for a POST call. */
-  post(path: string, fields: Fields): Promise<any>;
+  post(path: string, fields: Fields, cookie?: string): Promise<any>;
 }
 
 /**
@@ -56,10 +56,10 @@ export interface DemoDoctor {
  */
 export function demoDoctorEachTest(config: Partial<ServerConfig> = {}): DemoDoctor {
   const doctor = {
-    get: async (path: string, fields: Fields) =>
-      (await callApi(doctor.server.app, 'GET', path, fields, doctor.cookie)).body,
-    post: async (path: string, fields: Fields) =>
-      (await callApi(doctor.server.app, 'POST', path, fields, doctor.cookie)).body,
+    get: async (path: string, fields: Fields, cookie = doctor.cookie) =>
+      (await callApi(doctor.server.app, 'GET', path, fields, cookie)).body,
+    post: async (path: string, fields: Fields, cookie = doctor.cookie) =>
+      (await callApi(doctor.server.app, 'POST', path, fields, cookie)).body,
   } as DemoDoctor;
   beforeAll(async () => {
     doctor.server = await startTestServer(config);

@@ -2,7 +2,8 @@
 // pictures and voice notes to its doctor (and the console), topic pictures and patients'
 // avatars to any signed-in doctor, what is shown publicly to anyone. Any other asker gets
 // the answer of a file that does not exist.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { signedInDoctors } from './doctors.js';
 import {
   callApi,
   CONSOLE_KEY,
@@ -11,27 +12,16 @@ import {
   LONG_CHAT_PATIENT,
   multipart,
   photo,
-  signIn,
-  startTestServer,
   upload,
   wav,
-  type TestServer,
 } from './helpers.js';
 
-let server: TestServer;
-let demo: string;
-let wang: string;
-beforeAll(async () => {
-  server = await startTestServer();
-  demo = await signIn(server.app);
-  wang = await signIn(server.app, 'wang', '123456');
-});
-afterAll(() => server.close());
+const doctors = signedInDoctors();
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 const fetchFile = (url: string, cookie?: string, headers: Record<string, string> = {}) =>
-  server.app.inject({ method: 'GET', url, headers: { ...headers, ...(cookie ? { cookie } : {}) } });
+  doctors.server.app.inject({ method: 'GET', url, headers: { ...headers, ...(cookie ? { cookie } : {}) } });
 /** The console's address of a stored file: its page shows pictures through it, with its own cookie. */
 const consoleAddress = (url: string) => `/console${url}`;
 /** The three sizes of a picture, by its normal address; a voice note has one. */
@@ -42,10 +32,10 @@ const sizes = (url: string) =>
 async function askers(url: string) {
   const status = async (answer: Promise<{ statusCode: number }>) => (await answer).statusCode;
   return {
-    demo: await status(fetchFile(url, demo)),
-    wang: await status(fetchFile(url, wang)),
+    demo: await status(fetchFile(url, doctors.demo)),
+    wang: await status(fetchFile(url, doctors.wang)),
     signedOut: await status(fetchFile(url)),
-    console: await status(consoleRequest(server.app, { method: 'GET', url: consoleAddress(url) })),
+    console: await status(consoleRequest(doctors.server.app, { method: 'GET', url: consoleAddress(url) })),
   };
 }
 const CONSULT_ONLY = { demo: 200, wang: 404, signedOut: 404, console: 200 };
@@ -54,11 +44,11 @@ const EVERYONE = { demo: 200, wang: 200, signedOut: 200, console: 200 };
 
 async function longChat(): Promise<{ MessageType: number; MessageContent: string }[]> {
   const { body } = await callApi(
-    server.app,
+    doctors.server.app,
     'GET',
     '/Quan/Consult/GetHistoyConsult',
     { CurrentDoctorUserId: DEMO_UID, CurrentUserId: LONG_CHAT_PATIENT, TimeStamp: Date.now() + 1e10, TakeNum: 100 },
-    demo,
+    doctors.demo,
   );
   return body.Data.List;
 }
@@ -79,11 +69,11 @@ describe("a consultation's pictures and voice notes", () => {
     const bytes = file.type === 'audio/wav' ? wav() : await photo(900, 600);
     const MessageType = file.type === 'audio/wav' ? 2 : 3;
     const sent = await upload(
-      server.app,
+      doctors.server.app,
       '/Quan/Consult/AddConsult',
       { SendUserId: DEMO_UID, ReceiveUserId: 20005, MessageType },
       { ...file, bytes },
-      demo,
+      doctors.demo,
     );
     for (const url of sizes(sent.Data.MessageContent)) expect(await askers(url), url).toEqual(CONSULT_ONLY);
   });
@@ -93,16 +83,21 @@ describe("a consultation's pictures and voice notes", () => {
       { from: 20008, to: DEMO_UID },
       { name: 'a.jpg', type: 'image/jpeg', bytes: await photo(640, 480) },
     );
-    const sent = await consoleRequest(server.app, { method: 'POST', url: '/console/api/uploads', payload, headers });
+    const sent = await consoleRequest(doctors.server.app, {
+      method: 'POST',
+      url: '/console/api/uploads',
+      payload,
+      headers,
+    });
     for (const url of sizes(sent.json().message.MessageContent)) expect(await askers(url), url).toEqual(CONSULT_ONLY);
   });
 
   it('are kept from shared caches, and served in ranges for the player', async () => {
     const voice = (await longChat()).find((m) => m.MessageType === 2)!.MessageContent;
-    const whole = await fetchFile(voice, demo);
+    const whole = await fetchFile(voice, doctors.demo);
     expect(whole.headers['cache-control']).toMatch(/^private\b/);
     expect(whole.headers['x-content-type-options']).toBe('nosniff');
-    const part = await fetchFile(voice, demo, { range: 'bytes=0-99' });
+    const part = await fetchFile(voice, doctors.demo, { range: 'bytes=0-99' });
     expect(part.statusCode).toBe(206);
     expect(part.rawPayload.equals(whole.rawPayload.subarray(0, 100))).toBe(true);
   });
@@ -110,11 +105,11 @@ describe("a consultation's pictures and voice notes", () => {
   it('stay private when their doctor names one in an article', async () => {
     const picture = (await longChat()).find((m) => m.MessageType === 3)!.MessageContent;
     const added = await callApi(
-      server.app,
+      doctors.server.app,
       'POST',
       '/quan/PatientEducation/AddArticle',
       { UserId: DEMO_UID, Title: '病例', Content: `<p><img src="${picture}"></p>`, CategoryType: 101, IsOpen: 1 },
-      demo,
+      doctors.demo,
     );
     expect(added.body.Bool).toBe(true);
     expect(await askers(picture)).toEqual(CONSULT_ONLY);
@@ -122,15 +117,15 @@ describe("a consultation's pictures and voice notes", () => {
 
   it('are private by the messages that hold them when the upload was recorded without its audience', async () => {
     const sent = await upload(
-      server.app,
+      doctors.server.app,
       '/Quan/Consult/AddConsult',
       { SendUserId: DEMO_UID, ReceiveUserId: 20006, MessageType: 3 },
       { name: 'x.jpg', type: 'image/jpeg', bytes: await photo(300, 300) },
-      demo,
+      doctors.demo,
     );
     const url = sent.Data.MessageContent;
     // As a server before this rule recorded uploads: who sent it, not who may see it.
-    await server.app.services.db
+    await doctors.server.app.services.db
       .updateTable('uploads')
       .set({ audience: null, doctor_user_id: null, patient_user_id: null })
       .where('path', '=', url)
@@ -142,26 +137,44 @@ describe("a consultation's pictures and voice notes", () => {
 describe('pictures for doctors', () => {
   it("serve a topic picture to any signed-in doctor and a patient's avatar too", async () => {
     const uploaded = await upload(
-      server.app,
+      doctors.server.app,
       '/Quan/Topic/ImgUpload',
       {},
       { name: 'temp.jpg', type: 'image/jpeg', bytes: await photo(500, 400) },
-      demo,
+      doctors.demo,
     );
     for (const url of uploaded.Data) expect(await askers(url), url).toEqual(DOCTORS_ONLY);
-    const file = await callApi(server.app, 'GET', '/Quan/QuanUser/GetUserFile', { UserId: LONG_CHAT_PATIENT }, demo);
+    const file = await callApi(
+      doctors.server.app,
+      'GET',
+      '/Quan/QuanUser/GetUserFile',
+      { UserId: LONG_CHAT_PATIENT },
+      doctors.demo,
+    );
     expect(await askers(file.body.Data.ImgUrl)).toEqual(DOCTORS_ONLY);
-    expect((await fetchFile(file.body.Data.ImgUrl, wang)).headers['cache-control']).toMatch(/^private\b/);
+    expect((await fetchFile(file.body.Data.ImgUrl, doctors.wang)).headers['cache-control']).toMatch(/^private\b/);
   });
 });
 
 describe('pictures shown publicly', () => {
   it("serve articles' pictures, doctors' avatars and certification papers to anyone, cached for a year", async () => {
-    const article = await callApi(server.app, 'GET', '/quan/PatientEducation/GetArticleDetail', { aid: 7001 }, demo);
+    const article = await callApi(
+      doctors.server.app,
+      'GET',
+      '/quan/PatientEducation/GetArticleDetail',
+      { aid: 7001 },
+      doctors.demo,
+    );
     const inArticle = /<img src="([^"]+)"/.exec(article.body.Data.Content)?.[1];
-    const card = await callApi(server.app, 'GET', '/Quan/Account/GetDoctorInfo', { DoctorId: 501 }, wang);
+    const card = await callApi(
+      doctors.server.app,
+      'GET',
+      '/Quan/Account/GetDoctorInfo',
+      { DoctorId: 501 },
+      doctors.wang,
+    );
     const papers = await upload(
-      server.app,
+      doctors.server.app,
       '/Quan/Upload/ImgUpload',
       {},
       { name: 'licence.jpg', type: 'image/jpeg', bytes: await photo(400, 300) },
@@ -177,23 +190,23 @@ describe('pictures shown publicly', () => {
     const picture = async (cookie: string) =>
       (
         await upload(
-          server.app,
+          doctors.server.app,
           '/Quan/Topic/ImgUpload',
           {},
           { name: 'temp.jpg', type: 'image/jpeg', bytes: await photo(700, 500) },
           cookie,
         )
       ).Data[0] as string;
-    const own = await picture(demo);
-    const others = await picture(wang);
+    const own = await picture(doctors.demo);
+    const others = await picture(doctors.wang);
     expect((await fetchFile(own)).statusCode).toBe(404);
     const content = `<p>图示</p><p><img src="http://localhost${own}"></p><p><img src="${others}"></p>`;
     const added = await callApi(
-      server.app,
+      doctors.server.app,
       'POST',
       '/quan/PatientEducation/AddArticle',
       { UserId: DEMO_UID, Title: '图示', Content: content, CategoryType: 101, IsOpen: 1 },
-      demo,
+      doctors.demo,
     );
     expect(added.body.Bool).toBe(true);
     for (const url of sizes(own.replace('/big/', '/normal/'))) expect(await askers(url), url).toEqual(EVERYONE);
@@ -209,26 +222,28 @@ describe('addresses that name no file one may see', () => {
     ['a folder', '/uploads/images/normal/'],
     ['a hidden name', '/uploads/images/normal/.keep'],
   ])('answer %s as not found, to a signed-in doctor too', async (_, url) => {
-    const missing = await fetchFile(url, demo);
+    const missing = await fetchFile(url, doctors.demo);
     expect(missing.statusCode).toBe(404);
   });
 
   it('answer a file one may not see exactly as one that does not exist, and never cache the answer', async () => {
     const voice = (await longChat()).find((m) => m.MessageType === 2)!.MessageContent;
-    const refused = await fetchFile(voice, wang);
-    const missing = await fetchFile('/uploads/audio/0123456789abcdef/1768442400000.wav', wang);
+    const refused = await fetchFile(voice, doctors.wang);
+    const missing = await fetchFile('/uploads/audio/0123456789abcdef/1768442400000.wav', doctors.wang);
     expect([refused.statusCode, refused.body]).toEqual([missing.statusCode, missing.body]);
     expect(refused.headers['cache-control']).toBe('no-store');
   });
 
   it("refuse the console's address without its key", async () => {
     const voice = (await longChat()).find((m) => m.MessageType === 2)!.MessageContent;
-    for (const headers of [{}, { cookie: demo }, { 'x-console-key': 'guess' }]) {
-      expect((await server.app.inject({ method: 'GET', url: consoleAddress(voice), headers })).statusCode).toBe(403);
+    for (const headers of [{}, { cookie: doctors.demo }, { 'x-console-key': 'guess' }]) {
+      expect((await doctors.server.app.inject({ method: 'GET', url: consoleAddress(voice), headers })).statusCode).toBe(
+        403,
+      );
     }
     const cookie = `pellumi_console=${CONSOLE_KEY}`;
     expect(
-      (await server.app.inject({ method: 'GET', url: consoleAddress(voice), headers: { cookie } })).statusCode,
+      (await doctors.server.app.inject({ method: 'GET', url: consoleAddress(voice), headers: { cookie } })).statusCode,
     ).toBe(200);
   });
 });

@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, DEMO_UID, signIn, startTestServer, WANG_UID, type TestServer } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { signedInDoctors } from './doctors.js';
+import { callApi, DEMO_UID, WANG_UID } from './helpers.js';
 
-let server: TestServer;
-let demo: string;
-let wang: string;
-beforeAll(async () => {
-  server = await startTestServer();
-  demo = await signIn(server.app);
-  wang = await signIn(server.app, 'wang', '123456');
-});
-afterAll(() => server.close());
+const doctors = signedInDoctors();
 
-const list = async (cookie = wang, uid = WANG_UID) =>
-  (await callApi(server.app, 'GET', '/Quan/Account/GetWithdrawals', { CurrentDoctorUserId: uid }, cookie)).body;
+const list = async (cookie = doctors.wang, uid = WANG_UID) =>
+  (await callApi(doctors.server.app, 'GET', '/Quan/Account/GetWithdrawals', { CurrentDoctorUserId: uid }, cookie)).body;
 
 describe('the doctor’s withdrawals', () => {
   it('list amount, card tail, day and state, a returned one with its reason, newest first, his alone', async () => {
     const bound = await callApi(
-      server.app,
+      doctors.server.app,
       'POST',
       '/Quan/Account/PostBindBankCard',
       {
@@ -27,29 +20,29 @@ describe('the doctor’s withdrawals', () => {
         CardBranch: '天河支行',
         CardName: '王',
       },
-      wang,
+      doctors.wang,
     );
     expect(bound.body.Bool).toBe(true);
     const cards = await callApi(
-      server.app,
+      doctors.server.app,
       'GET',
       '/Quan/Account/GetBankCardList',
       { CurrentDoctorUserId: WANG_UID },
-      wang,
+      doctors.wang,
     );
     const card = cards.body.Data[0].BindCardId;
     for (const Amount of ['88.8', '40', '31.5']) {
-      server.clock.now += 60_000;
+      doctors.server.clock.now += 60_000;
       const applied = await callApi(
-        server.app,
+        doctors.server.app,
         'POST',
         '/Quan/Account/PostApplyMoney',
         { CurrentDoctorUserId: WANG_UID, BindCardId: card, Amount, IdCard: '' },
-        wang,
+        doctors.wang,
       );
       expect(applied.body.Bool).toBe(true);
     }
-    const { db } = server.app.services;
+    const { db } = doctors.server.app.services;
     const ids = (await list()).Data.map((row: { Id: number }) => row.Id);
     await db.updateTable('wallet_payouts').set({ state: 'paid' }).where('id', '=', ids[2]).execute();
     await db
@@ -68,7 +61,7 @@ describe('the doctor’s withdrawals', () => {
         CreateTime: expect.stringMatching(/^2026-/),
       }),
     ]);
-    expect((await list(demo, DEMO_UID)).Data).toEqual([]);
-    expect(await list(demo, WANG_UID)).toMatchObject({ Bool: false, ErrorMessage: '无权访问该数据' });
+    expect((await list(doctors.demo, DEMO_UID)).Data).toEqual([]);
+    expect(await list(doctors.demo, WANG_UID)).toMatchObject({ Bool: false, ErrorMessage: '无权访问该数据' });
   });
 });
