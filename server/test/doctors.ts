@@ -5,68 +5,63 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { ServerConfig } from '../config.js';
 import { callApi, signIn, startTestServer, type Fields, type TestServer } from './helpers.js';
 
-export interface SignedInDoctors {
+interface Calls {
   /** Set before the file's first test. */
   server: TestServer;
+  /** The parsed envelope of a GET call, in the demo doctor's session unless `cookie` says otherwise. */
+  get(path: string, fields: Fields, cookie?: string): Promise<any>;
+  /** The same for a POST call. */
+  post(path: string, fields: Fields, cookie?: string): Promise<any>;
+}
+
+export interface SignedInDoctors extends Calls {
   /** The demo doctor's session cookie (`DEMO_UID`). */
   demo: string;
   /** The other doctor's session cookie (`WANG_UID`). */
   wang: string;
-  /** The parsed envelope of a GET call, as the demo doctor unless `cookie` says otherwise. */
-  get(path: string, fields: Fields, cookie?: string): Promise<any>;
-  /** The same for a POST call. */
-  post(path: string, fields: Fields, cookie?: string): Promise<any>;
+}
+
+export interface DemoDoctor extends Calls {
+  /** The demo doctor's session cookie of the running test. */
+  cookie: string;
+}
+
+/** The fixture's server, started before the file's tests and closed after them, and its calls. */
+function withServer<F extends Calls>(config: Partial<ServerConfig>, demoCookie: (fixture: F) => string): F {
+  const fixture = {
+    get: async (path: string, fields: Fields, cookie = demoCookie(fixture)) =>
+      (await callApi(fixture.server.app, 'GET', path, fields, cookie)).body,
+    post: async (path: string, fields: Fields, cookie = demoCookie(fixture)) =>
+      (await callApi(fixture.server.app, 'POST', path, fields, cookie)).body,
+  } as F;
+  beforeAll(async () => {
+    fixture.server = await startTestServer(config);
+  });
+  afterAll(() => fixture.server.close());
+  return fixture;
 }
 
 /**
- * Starts the server before the tests of the calling file and closes it after them. Call it at
- * the top of the file, before the file's own `beforeAll`, which then finds both doctors signed in.
+ * Both doctors signed in once for the calling file. Call it at the top of the file, before the
+ * file's own `beforeAll`, which then finds them signed in.
  */
 export function signedInDoctors(config: Partial<ServerConfig> = {}): SignedInDoctors {
-  const doctors = {
-    get: async (path: string, fields: Fields, cookie = doctors.demo) =>
-      (await callApi(doctors.server.app, 'GET', path, fields, cookie)).body,
-    post: async (path: string, fields: Fields, cookie = doctors.demo) =>
-      (await callApi(doctors.server.app, 'POST', path, fields, cookie)).body,
-  } as SignedInDoctors;
+  const doctors = withServer<SignedInDoctors>(config, (fixture) => fixture.demo);
   beforeAll(async () => {
-    doctors.server = await startTestServer(config);
     doctors.demo = await signIn(doctors.server.app);
     doctors.wang = await signIn(doctors.server.app, 'wang', '123456');
   });
-  afterAll(() => doctors.server.close());
   return doctors;
 }
 
-export interface DemoDoctor {
-  /** Set before the file's first test. */
-  server: TestServer;
-  /** The demo doctor's session cookie of the running test. */
-  cookie: string;
-  /** The parsed envelope of a GET call in the demo doctor's session, unless `cookie` says otherwise. */
-  get(path: string, fields: Fields, cookie?: string): Promise<any>;
-  /** The same for a POST call. */
-  post(path: string, fields: Fields, cookie?: string): Promise<any>;
-}
-
 /**
- * Starts the server before the tests of the calling file, signs the demo doctor in again
- * before each test (so a test may end his session) and closes the server after them. Call it
- * at the top of the file.
+ * The demo doctor signed in again before each test of the calling file (so a test may end his
+ * session). Call it at the top of the file.
  */
 export function demoDoctorEachTest(config: Partial<ServerConfig> = {}): DemoDoctor {
-  const doctor = {
-    get: async (path: string, fields: Fields, cookie = doctor.cookie) =>
-      (await callApi(doctor.server.app, 'GET', path, fields, cookie)).body,
-    post: async (path: string, fields: Fields, cookie = doctor.cookie) =>
-      (await callApi(doctor.server.app, 'POST', path, fields, cookie)).body,
-  } as DemoDoctor;
-  beforeAll(async () => {
-    doctor.server = await startTestServer(config);
-  });
+  const doctor = withServer<DemoDoctor>(config, (fixture) => fixture.cookie);
   beforeEach(async () => {
     doctor.cookie = await signIn(doctor.server.app);
   });
-  afterAll(() => doctor.server.close());
   return doctor;
 }
