@@ -144,6 +144,15 @@ describe('the hint beside a name another of the doctor’s patients shares', () 
     const hits = await get('/Quan/Consult/SearchConsult', { CurrentDoctorUserId: DEMO_UID, Key: '医生您好' });
     expect(hintsOf(hits.List).get(29031)).toBe('同名');
 
+    const sent = await post('/quan/Follow/SendFollow', {
+      DoctorUserId: DEMO_UID,
+      FollowId: 8001,
+      UserId: [29012, 29001],
+    });
+    expect(sent.Bool).toBe(true);
+    const unanswered = await get('/quan/Follow/GetUserFollowList', { FollowId: 8001, IsAnswer: 0, Page: 1, Size: 50 });
+    expect([hintsOf(unanswered.List).get(29012), hintsOf(unanswered.List).get(29001)]).toEqual(['女·45岁', '']);
+
     expect((await get('/Quan/QuanUser/GetPatientGlance', { UserId: 29011 })).NameHint).toBe('男·45岁');
     expect((await get('/Quan/QuanUser/GetPatientGlance', { UserId: 29001 })).NameHint).toBe('');
   });
