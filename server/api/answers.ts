@@ -14,6 +14,7 @@ import { formatPlatformTime } from '../time.js';
 import * as answers from '../../shared/contracts/answers.js';
 import { defineCall, type Call } from './calls.js';
 import type { ApiModule } from './module.js';
+import { hintsFor } from './name-hints.js';
 
 const reply = (row: QuickReplyRow): answers.QuickReply => ({ Id: row.id, Content: row.content });
 const time = (call: Call, instant: number) => formatPlatformTime(instant, call.services.config.timeZone);
@@ -55,7 +56,10 @@ const order = defineCall(answers.orderQuickReplies, async (call) => {
 
 const glance = defineCall(answers.getPatientGlance, async (call) => {
   const patientId = await call.patientField('UserId');
-  const rows = await patientGlance(call.services.db, call.doctor().uid, patientId);
+  const [rows, hint] = await Promise.all([
+    patientGlance(call.services.db, call.doctor().uid, patientId),
+    hintsFor(call, [patientId]),
+  ]);
   return {
     UserId: patientId,
     Tags: rows.tags,
@@ -75,6 +79,7 @@ const glance = defineCall(answers.getPatientGlance, async (call) => {
       Answered: row.answered === 1,
     })),
     Note: rows.note,
+    NameHint: hint(patientId),
   };
 });
 

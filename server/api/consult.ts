@@ -23,6 +23,7 @@ import { answer, type AnswerSchema } from './answer-schema.js';
 import { defineCall, type Call } from './calls.js';
 import { storeUploadedImage } from './images.js';
 import type { ApiModule } from './module.js';
+import { hintsFor } from './name-hints.js';
 import { pageRows } from './paging.js';
 
 /** Kinds the doctor sends as a form, and kinds he sends as an upload. */
@@ -66,6 +67,11 @@ const consultList = defineCall(
     const uid = call.doctorField('CurrentDoctorUserId');
     const { offset, size } = pageRows(call.input.Page, call.input.TakeNum);
     const { rows, count } = await conversations(call.services.db, uid, offset, size);
+    // Only rows whose name another patient shares ask for their hints (most pages: none).
+    const hint = await hintsFor(
+      call,
+      rows.filter((row) => row.same_name).map((row) => row.patient_id),
+    );
     return {
       List: rows.map((row) => ({
         UserId: row.patient_id,
@@ -74,6 +80,7 @@ const consultList = defineCall(
         Tittle: summaryOf(row.message_type, row.message_content),
         CreateTime: formatPlatformTime(row.created_at, call.services.config.timeZone),
         NewCount: row.new_count,
+        NameHint: hint(row.patient_id),
       })),
       Count: count,
     };
@@ -87,6 +94,7 @@ const consultList = defineCall(
         Tittle: answer.text,
         CreateTime: answer.text,
         NewCount: answer.number,
+        NameHint: answer.text,
       }),
     ),
   },

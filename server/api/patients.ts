@@ -8,6 +8,7 @@ import { REFUSED, Refusal } from '../refusal.js';
 import * as patients from '../../shared/contracts/patients.js';
 import { defineCall, type Call, type CallDefinition } from './calls.js';
 import type { ApiModule } from './module.js';
+import { hintsFor } from './name-hints.js';
 import { pageRows } from './paging.js';
 
 async function circleOf(call: Call): Promise<number> {
@@ -22,8 +23,17 @@ function recipientList(contract: typeof patients.articleRecipients): CallDefinit
     const key = call.input.Key;
     const { offset, size } = pageRows(call.input.Page, call.input.Size);
     const { rows, count } = await patientMembers(call.services.db, await circleOf(call), key, offset, size);
+    const hint = await hintsFor(
+      call,
+      rows.map((row) => row.user_id),
+    );
     return {
-      List: rows.map((row) => ({ UserId: row.user_id, UserName: row.user_name, Img: call.url(row.img_url) })),
+      List: rows.map((row) => ({
+        UserId: row.user_id,
+        UserName: row.user_name,
+        Img: call.url(row.img_url),
+        NameHint: hint(row.user_id),
+      })),
       Count: count,
     };
   });

@@ -27,6 +27,7 @@ import { lengthOf, TAG_NAME_MAX } from '../../shared/text-rules.js';
 import { defineCall, type Call } from './calls.js';
 import { Worded } from './envelopes.js';
 import type { ApiModule } from './module.js';
+import { hintsFor } from './name-hints.js';
 import { pageRows } from './paging.js';
 
 /** The circle a call names, refused unless it is the signed-in doctor's circle. */
@@ -35,8 +36,8 @@ async function ownCircle(call: Call, quanId: number): Promise<number> {
   return quanId;
 }
 
-/** The patient record of the lists. */
-function memberRecord(call: Call, row: MemberRow) {
+/** The patient record of the lists, with the hint beside a name another of the doctor's patients shares. */
+function memberRecord(call: Call, row: MemberRow, hint: (id: number) => string) {
   const isDoctor = row.kind === 'doctor';
   return {
     UserId: row.user_id,
@@ -47,6 +48,7 @@ function memberRecord(call: Call, row: MemberRow) {
     Doctor: isDoctor
       ? { DoctorId: row.doctor_id, Name: row.doctor_name ?? '', ImgSrc: call.url(row.doctor_img_src ?? '') }
       : null,
+    NameHint: hint(row.user_id),
   };
 }
 
@@ -80,11 +82,23 @@ const userList = defineCall(patients.getUserList, async (call) => {
   const { db } = call.services;
   if (type === LIST_TYPE.accepted) {
     const { rows, count } = await acceptedMembers(db, quanId, offset, size);
-    return { List: rows.map((row) => memberRecord(call, row)), Count: count };
+    const hint = await hintsFor(
+      call,
+      rows.map((row) => row.user_id),
+    );
+    return { List: rows.map((row) => memberRecord(call, row, hint)), Count: count };
   }
   if (type === LIST_TYPE.applied) {
     const { rows, count } = await waitingApplications(db, quanId, offset, size);
-    return { List: rows.map((row) => ({ ...memberRecord(call, row), MessageId: row.message_id })), Count: count };
+    // An applicant is told apart from the doctor's patients of his name.
+    const hint = await hintsFor(
+      call,
+      rows.map((row) => row.user_id),
+    );
+    return {
+      List: rows.map((row) => ({ ...memberRecord(call, row, hint), MessageId: row.message_id })),
+      Count: count,
+    };
   }
   throw new Refusal('参数type只能是3或4');
 });
@@ -120,10 +134,14 @@ const userListForLabel = defineCall(patients.getUserListForLabel, async (call) =
   const labelId = sentLabel === undefined ? null : (await ownLabel(call, quanId, sentLabel)).id;
   const { offset, size } = pageRows(call.input.Page, call.input.Size);
   const { rows, count } = await membersForLabel(call.services.db, quanId, labelId, offset, size);
+  const hint = await hintsFor(
+    call,
+    rows.map((row) => row.user_id),
+  );
   return {
     List: rows.map((row) => {
-      const { UserId, UserName, ImgUrl, IsDoctor, Doctor } = memberRecord(call, row);
-      return { UserId, UserName, ImgUrl, IsDoctor, Doctor, City: row.city, IsLabelUser: row.is_label_user };
+      const { UserId, UserName, ImgUrl, IsDoctor, Doctor, NameHint } = memberRecord(call, row, hint);
+      return { UserId, UserName, ImgUrl, IsDoctor, Doctor, City: row.city, IsLabelUser: row.is_label_user, NameHint };
     }),
     Count: count,
   };
@@ -169,12 +187,17 @@ const labelUserList = defineCall(patients.getLabelUserList, async (call) => {
   const label = await ownLabel(call, quanId, call.input.LabelId);
   const { offset, size } = pageRows(call.input.Page, call.input.Size);
   const { rows, count } = await labelMembers(call.services.db, label.id, offset, size);
+  const hint = await hintsFor(
+    call,
+    rows.map((row) => row.user_id),
+  );
   return {
     List: rows.map((row) => ({
       UserId: row.user_id,
       UserName: row.user_name,
       ImgUrl: call.url(row.img_url),
       City: row.city,
+      NameHint: hint(row.user_id),
     })),
     Count: count,
   };

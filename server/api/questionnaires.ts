@@ -30,6 +30,7 @@ import {
 import * as education from '../../shared/contracts/education.js';
 import { defineCall, type Call } from './calls.js';
 import type { ApiModule } from './module.js';
+import { hintsFor } from './name-hints.js';
 import { pageRows } from './paging.js';
 
 const NOT_FOUND = '随访问卷不存在';
@@ -163,6 +164,10 @@ const recipients = defineCall(education.getUserFollowList, async (call) => {
   const { offset, size } = pageRows(call.input.Page, call.input.Size);
   const { timeZone } = call.services.config;
   const { rows, count } = await recipientsPage(call.services.db, call.doctor().uid, row.id, answered, offset, size);
+  const hint = await hintsFor(
+    call,
+    rows.map((sent) => sent.patient_user_id),
+  );
   return {
     List: rows.map((sent) => ({
       UserId: sent.patient_user_id,
@@ -171,6 +176,7 @@ const recipients = defineCall(education.getUserFollowList, async (call) => {
       MsgId: sent.id,
       SendDate: formatPlatformTime(sent.created_at, timeZone),
       AnswerDate: sent.answered_at === null ? '' : formatPlatformTime(sent.answered_at, timeZone),
+      NameHint: hint(sent.patient_user_id),
     })),
     Count: count,
   };

@@ -14,6 +14,7 @@ import { formatPlatformTime, fromWallMs } from '../time.js';
 import * as search from '../../shared/contracts/search.js';
 import { defineCall } from './calls.js';
 import type { ApiModule } from './module.js';
+import { hintsFor } from './name-hints.js';
 import { pageRows } from './paging.js';
 
 /** The patients' names found on the first page of a search, at most. */
@@ -28,16 +29,21 @@ const searchConsult = defineCall(search.searchConsult, async (call) => {
     offset === 0 ? searchConversationNames(db, uid, key, NAMES_SHOWN) : Promise.resolve([]),
     searchMessages(db, uid, key, offset, size),
   ]);
-  const people = await patientsByIds(
-    db,
-    found.rows.map((row) => row.patient_user_id),
-  );
+  const shownIds = [...names.map((row) => row.id), ...found.rows.map((row) => row.patient_user_id)];
+  const [people, hint] = await Promise.all([
+    patientsByIds(
+      db,
+      found.rows.map((row) => row.patient_user_id),
+    ),
+    hintsFor(call, shownIds),
+  ]);
   return {
     Patients: names.map((row) => ({
       UserId: row.id,
       UserName: row.user_name,
       ImgUrl: call.url(row.img_url),
       Parts: partsAround(row.user_name, key, 40, 40),
+      NameHint: hint(row.id),
     })),
     List: found.rows.map((row) => {
       const person = people.get(row.patient_user_id);
@@ -48,6 +54,7 @@ const searchConsult = defineCall(search.searchConsult, async (call) => {
         ImgUrl: call.url(person?.img_url ?? ''),
         CreateDate: formatPlatformTime(row.created_at, config.timeZone),
         Parts: partsAround(shownText(row.message_content), key),
+        NameHint: hint(row.patient_user_id),
       };
     }),
     More: found.more,
@@ -69,6 +76,10 @@ const searchPatients = defineCall(search.searchPatients, async (call) => {
   const uid = call.doctorField('UserId');
   const { offset, size } = pageRows(call.input.Page, call.input.Size);
   const { rows, more } = await searchMembers(call.services.db, uid, call.input.Key, offset, size);
+  const hint = await hintsFor(
+    call,
+    rows.map((row) => row.id),
+  );
   return {
     List: rows.map((row) => ({
       UserId: row.id,
@@ -76,6 +87,7 @@ const searchPatients = defineCall(search.searchPatients, async (call) => {
       ImgUrl: call.url(row.img_url),
       Note: row.note,
       Tags: row.tags,
+      NameHint: hint(row.id),
     })),
     More: more,
   };

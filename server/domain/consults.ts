@@ -13,6 +13,7 @@ import { publicUrl } from './addresses.js';
 import { MessageKind, PushType } from '../../shared/wire.js';
 import { quanOfDoctor } from './circles.js';
 import { isAcceptedPatientOf } from './circle-members.js';
+import { hasNamesakeOf, isSet } from './name-hints.js';
 
 export type { ConsultRow };
 
@@ -252,7 +253,9 @@ function listedConversations(db: Db, doctorUid: number) {
  * A page of the consultation list with the number of its rows beside each row, in one
  * statement: the page's conversations are picked from their index first (their order and
  * paging need nothing else), and only those rows are joined to their last message and their
- * patient. The count is computed once for the statement.
+ * patient. The count is computed once for the statement; whether another of the doctor's
+ * patients goes by the row's name is looked up by the name index (name-hints.ts), so only
+ * a page that has such a row asks for its hints.
  */
 const conversationPage = preparedPerLimit((db, p: Params<{ doctorUid: number; offset: number }>, size) =>
   db
@@ -269,9 +272,9 @@ const conversationPage = preparedPerLimit((db, p: Params<{ doctorUid: number; of
     )
     .innerJoin('consults as c', 'c.id', 'cv.last_consult_id')
     .innerJoin('users as u', 'u.id', 'cv.patient_user_id')
-    .select([
+    .select((eb) => [
       listedConversations(db, p.doctorUid)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .select((inner) => inner.fn.countAll<number>().as('n'))
         .as('total'),
       'u.id as patient_id',
       'u.user_name',
@@ -280,6 +283,7 @@ const conversationPage = preparedPerLimit((db, p: Params<{ doctorUid: number; of
       'c.message_content',
       'c.created_at',
       'cv.unread_from_patient as new_count',
+      hasNamesakeOf(p.doctorUid)(eb).as('same_name'),
     ])
     .orderBy('cv.last_at', 'desc')
     .orderBy('cv.last_consult_id', 'desc'),
@@ -298,6 +302,8 @@ export interface ConversationRow {
   message_content: string;
   created_at: number;
   new_count: number;
+  /** Another of the doctor's patients goes by this name. */
+  same_name: boolean;
 }
 
 /**
@@ -310,9 +316,10 @@ export async function conversations(
   offset: number,
   size: number,
 ): Promise<{ rows: ConversationRow[]; count: number }> {
-  const rows = await conversationPage(size).all(db, { doctorUid, offset });
+  const found = await conversationPage(size).all(db, { doctorUid, offset });
   // A page past the end has no row to hold the count.
-  const count = rows[0]?.total ?? (await conversationCount.first(db, { doctorUid }))?.n ?? 0;
+  const count = found[0]?.total ?? (await conversationCount.first(db, { doctorUid }))?.n ?? 0;
+  const rows = found.map(({ total: _total, same_name, ...row }) => ({ ...row, same_name: isSet(same_name) }));
   return { rows, count: Number(count) };
 }
 

@@ -62,8 +62,22 @@ describe('/Quan/Consult/GetConsultList', () => {
     expect(new Set(rows.map((row) => row.UserId)).size).toBe(47);
     const times = rows.map((row) => row.CreateTime);
     expect([...times].sort().reverse()).toEqual(times);
-    expect(Object.keys(rows[0]).sort()).toEqual(['CreateTime', 'ImgUrl', 'NewCount', 'Tittle', 'UserId', 'UserName']);
-    expect(rows[0]).toMatchObject({ UserId: LONG_CHAT_PATIENT, UserName: '张秀英', Tittle: '语音', NewCount: 2 });
+    expect(Object.keys(rows[0]).sort()).toEqual([
+      'CreateTime',
+      'ImgUrl',
+      'NameHint',
+      'NewCount',
+      'Tittle',
+      'UserId',
+      'UserName',
+    ]);
+    expect(rows[0]).toMatchObject({
+      UserId: LONG_CHAT_PATIENT,
+      UserName: '张秀英',
+      Tittle: '语音',
+      NewCount: 2,
+      NameHint: '',
+    });
     expect(rows[0].CreateTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
   });
 
@@ -454,6 +468,7 @@ describe('the answers of the calls every chat and list repeat', () => {
       'Tittle',
       'CreateTime',
       'NewCount',
+      'NameHint',
     ]);
     expect(list.Data.List[0]).toMatchObject({ UserId: patient, Tittle: TEXTS.at(-1) });
     expect(count).toEqual({ Bool: true, ErrorMessage: '', Data: { ConsultCount: expect.any(Number) } });

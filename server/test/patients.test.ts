@@ -303,6 +303,6 @@ describe('mass sending', () => {
     const expectedCount = await count(sql<{ n: number }>`${sql.raw(expected)}`);
     expect(answer.Data.Count).toBe(expectedCount);
     expect(answer.Data.List).toHaveLength(expectedCount);
-    for (const row of answer.Data.List) expect(Object.keys(row)).toEqual(['UserId', 'UserName', 'Img']);
+    for (const row of answer.Data.List) expect(Object.keys(row)).toEqual(['UserId', 'UserName', 'Img', 'NameHint']);
   });
 });

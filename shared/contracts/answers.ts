@@ -81,6 +81,8 @@ export interface PatientGlance {
   Questionnaires: GlanceQuestionnaire[];
   /** The doctor's private note; only he reads it. */
   Note: string;
+  /** Where another of the doctor's patients has the name: what tells them apart ("男·45岁"); else ''. */
+  NameHint: string;
 }
 
 /** `UserId` is the patient, one of the signed-in doctor's. */

@@ -18,6 +18,8 @@ export interface ConsultListRecord {
   /** "2017-06-22T15:00:00" */
   CreateTime: string;
   NewCount: number;
+  /** Where another of the doctor's patients has the name: what tells them apart ("男·45岁"); else ''. */
+  NameHint: string;
 }
 
 /** One message of a consultation. */

@@ -208,6 +208,8 @@ export interface FollowRecipient {
   SendDate: string;
   /** Empty while not answered. */
   AnswerDate: string;
+  /** Where another of the doctor's patients has the name: what tells them apart ("男·45岁"); else ''. */
+  NameHint: string;
 }
 
 /** How often each option of a choice question was chosen. */

@@ -34,6 +34,8 @@ export interface CircleMember {
   Doctor: MemberDoctor | null;
   /** Only in the check-in list: the application's id, sent back with the decision. */
   MessageId?: number;
+  /** Where another of the doctor's patients has the name: what tells them apart ("男·45岁"); else ''. */
+  NameHint: string;
 }
 
 /** A patient's file, as the doctor opens it from the chat or the circle. */
@@ -64,6 +66,8 @@ export interface TagChoiceRecord {
   Doctor: MemberDoctor | null;
   City: string;
   IsLabelUser: boolean;
+  /** Where another of the doctor's patients has the name: what tells them apart ("男·45岁"); else ''. */
+  NameHint: string;
 }
 
 /** A member under a tag, as the tag viewer lists him. */
@@ -72,6 +76,8 @@ export interface TagMemberRecord {
   UserName: string;
   ImgUrl: string;
   City: string;
+  /** Where another of the doctor's patients has the name: what tells them apart ("男·45岁"); else ''. */
+  NameHint: string;
 }
 
 /** A patient the doctor may send an article or a questionnaire to. */
@@ -79,6 +85,8 @@ export interface RecipientRecord {
   UserId: number;
   UserName: string;
   Img: string;
+  /** Where another of the doctor's patients has the name: what tells them apart ("男·45岁"); else ''. */
+  NameHint: string;
 }
 
 /** One sending of a questionnaire: its id and the patient it went to. */

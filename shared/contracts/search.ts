@@ -22,6 +22,8 @@ export interface FoundPatient {
   ImgUrl: string;
   /** The name's pieces with the searched words marked. */
   Parts: TextPart[];
+  /** Where another of the doctor's patients has the name: what tells them apart ("男·45岁"); else ''. */
+  NameHint: string;
 }
 
 /** A message that holds the search text, with a few words around it. */
@@ -33,6 +35,8 @@ export interface FoundMessage {
   CreateDate: string;
   /** The words around the first hit, the hits marked; "…" where the text goes on. */
   Parts: TextPart[];
+  /** Where another of the doctor's patients has the name: what tells them apart ("男·45岁"); else ''. */
+  NameHint: string;
 }
 
 export interface ConsultSearch {
@@ -76,6 +80,8 @@ export interface FoundMember {
   Note: string;
   /** The doctor's tags he is under. */
   Tags: string[];
+  /** Where another of the doctor's patients has the name: what tells them apart ("男·45岁"); else ''. */
+  NameHint: string;
 }
 
 /** The doctor's accepted patients whose name, note or tag holds `Key`, by name. */

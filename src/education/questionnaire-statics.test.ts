@@ -17,6 +17,7 @@ const recipient = (fields: Partial<RecipientRecord> = {}): RecipientRecord => ({
   MsgId: 900,
   SendDate: '2016-05-14T09:30:15',
   AnswerDate: '2016-05-15T20:05:59',
+  NameHint: '',
   ...fields,
 });
 

@@ -15,3 +15,18 @@ export function clockText(time: unknown): string {
 export function pictureSize(address: string, size: 'small' | 'big'): string {
   return address.replace('/normal/', `/${size}/`);
 }
+
+/**
+ * What the server tells a patient apart by from another of the doctor's patients of his name
+ * (`NameHint`: "男·45岁", the start of the doctor's note), as it follows the name: "（男·45岁）";
+ * "" for none.
+ */
+export function nameHintText(hint: unknown): string {
+  const shown = typeof hint === 'string' ? hint.trim() : '';
+  return shown === '' ? '' : `（${shown}）`;
+}
+
+/** A patient's name with its hint, where one text is wanted (a label, a title): "张三（男·45岁）". */
+export function patientNameText(name: unknown, hint: unknown): string {
+  return `${typeof name === 'string' ? name : ''}${nameHintText(hint)}`;
+}

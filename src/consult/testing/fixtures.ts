@@ -53,6 +53,7 @@ export function consultList(count: number, fields: Partial<ConsultListRecord> = 
     Tittle: '您好',
     CreateTime: '2017-06-22T15:00:00',
     NewCount: 0,
+    NameHint: '',
     ...fields,
   }));
 }

@@ -27,6 +27,7 @@ export function patients(count: number, fields: Fields<PatientRecord> = {}): Pat
     MessageId: 500 + index,
     IsDoctor: false,
     Doctor: null,
+    NameHint: '',
     ...fields,
   }));
 }
@@ -43,12 +44,18 @@ export function choices(
     Doctor: null,
     City: '上海',
     IsLabelUser: false,
+    NameHint: '',
     ...fields,
   })) as TagChoiceRecord[];
 }
 
 export function recipients(count: number): RecipientRecord[] {
-  return Array.from({ length: count }, (_, index) => ({ UserId: 101 + index, UserName: `患者${index + 1}`, Img: '' }));
+  return Array.from({ length: count }, (_, index) => ({
+    UserId: 101 + index,
+    UserName: `患者${index + 1}`,
+    Img: '',
+    NameHint: '',
+  }));
 }
 
 /** Answers a paged GET from `records`, page by page by `Size`. */
