@@ -3,10 +3,13 @@ import { signIn } from './support/platform';
 import { unnamedControls } from './support/accessibility';
 import { lowContrastTexts, smallIconControls } from './support/legibility';
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 const SHOTS = '.test-output/offline-screens';
 const UNAVAILABLE = '加载失败，点击重试';
+const START_FAILED = '应用启动失败，请稍后再试';
+const DIST = new URL('../dist', import.meta.url).pathname;
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -90,5 +93,89 @@ test.describe("a screen whose code cannot be fetched (no service worker: the pag
     await expect(tab.getByRole('searchbox', { name: '搜索姓名、备注或标签' })).toBeVisible();
     expect(requests.length).toBeGreaterThan(asked);
     await shoot(page, 'tab-loaded');
+  });
+});
+
+/** Every picture of the built app's shell (its files in the build, not the compressed copies). */
+function shellPictures(folder = DIST): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return shellPictures(path);
+    return /\.(png|svg|jpe?g|webp|gif|ico)$/.test(entry.name) ? [relative(DIST, path)] : [];
+  });
+}
+
+/** The page once its service worker is active: the shell precached, the settings kept. */
+async function installed(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByPlaceholder('输入用户名/手机号/邮箱')).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a start without a network after the first visit comes up with the last settings and every picture of the shell', async ({
+    page,
+    context,
+  }) => {
+    const pictures = shellPictures();
+    expect(pictures).toEqual(expect.arrayContaining(['images/avatar.png', 'favicon.svg']));
+    // No second start with a network first: the first visit's worker keeps what the next start needs.
+    await installed(page);
+    await context.setOffline(true);
+    await page.reload();
+    const login = page.locator('[data-window="login"]');
+    await expect(login).toBeVisible();
+    await expect(page.getByText(START_FAILED)).toHaveCount(0);
+    // The app has taken the sign-in over: its link opens the password recovery.
+    await expect(login).not.toHaveAttribute('data-shell');
+
+    const drawn = await page.evaluate(async (addresses) => {
+      const sizes: Record<string, number> = {};
+      for (const address of addresses) {
+        const picture = new Image();
+        picture.src = address;
+        await picture.decode().catch(() => undefined);
+        sizes[address] = picture.naturalWidth;
+      }
+      return sizes;
+    }, pictures);
+    expect(Object.entries(drawn).filter(([, width]) => width === 0)).toEqual([]);
+    await context.setOffline(false);
+  });
+
+  test("a start that cannot read its settings shows the app's look and a way on, and starts when the network is back", async ({
+    page,
+    context,
+  }) => {
+    await installed(page);
+    // As on a phone whose worker never read the settings: nothing to start from without a network.
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) if (name.includes('settings')) await caches.delete(name);
+    });
+    await context.setOffline(true);
+    await page.reload();
+    const failure = page.getByText(START_FAILED, { exact: true });
+    await expect(failure).toBeVisible();
+    const retry = page.getByRole('button', { name: '重试' });
+    await expect(retry).toBeVisible();
+    // The app's header blue and its frame, whatever of its CSS could not be read.
+    const look = await page
+      .locator('.start-failure__header')
+      .evaluate((header) => getComputedStyle(header).backgroundColor);
+    expect(look).toBe('rgb(10, 111, 214)');
+    await shoot(page, 'start-failed');
+
+    // A tap without a network tries again and fails again, showing the same page.
+    await retry.click();
+    await expect(failure).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(page.getByPlaceholder('输入用户名/手机号/邮箱')).toBeVisible();
+    await expect(page.locator('[data-window="login"]')).not.toHaveAttribute('data-shell');
+    await expect(page.getByText(START_FAILED)).toHaveCount(0);
   });
 });
