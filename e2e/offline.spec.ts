@@ -130,7 +130,7 @@ test.describe('with the service worker', () => {
     const login = page.locator('[data-window="login"]');
     await expect(login).toBeVisible();
     await expect(page.getByText(START_FAILED)).toHaveCount(0);
-    // The app has taken the sign-in over: its link opens the password recovery.
+    // The app has taken the page's sign-in over.
     await expect(login).not.toHaveAttribute('data-shell');
 
     const drawn = await page.evaluate(async (addresses) => {
@@ -144,6 +144,30 @@ test.describe('with the service worker', () => {
       return sizes;
     }, pictures);
     expect(Object.entries(drawn).filter(([, width]) => width === 0)).toEqual([]);
+    await context.setOffline(false);
+  });
+
+  test("signed in, a start without a network shows home, and the personal centre the doctor's avatar or the default one", async ({
+    page,
+    context,
+  }) => {
+    await installed(page);
+    await page.getByPlaceholder('输入用户名/手机号/邮箱').fill('demo');
+    await page.getByPlaceholder('输入登录密码').fill('demo2026');
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.locator('[data-window="message-sub"] .consult-row').first()).toBeVisible();
+    await context.setOffline(true);
+    await page.reload();
+    const home = page.locator('[data-window="home"]');
+    await expect(home).toBeVisible();
+    await expect(home).not.toHaveAttribute('data-shell');
+    await home.getByRole('tab', { name: '我' }).click();
+    const avatar = page.locator('[data-window="my"] img').first();
+    await expect(avatar).toBeVisible();
+    await expect
+      .poll(() => avatar.evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth))
+      .toBeGreaterThan(0);
+    await shoot(page, 'my-offline');
     await context.setOffline(false);
   });
 
