@@ -32,11 +32,17 @@ function deferred() {
   return { promise, ...settle };
 }
 
-/** Opens `wallet` over home (hidden when asked) and starts its screen as the app does. */
-async function start(options: Partial<ScreenStart> & { hidden?: boolean; runtime?: TestRuntime } = {}) {
+/**
+ * Opens `wallet` over home over the launch window (hidden when asked; `home` itself when asked)
+ * and starts its screen as the app does.
+ */
+async function start(
+  options: Partial<ScreenStart> & { hidden?: boolean; runtime?: TestRuntime; name?: 'wallet' | 'home' } = {},
+) {
   const runtime = options.runtime ?? createTestRuntime();
-  runtime.windows.open('home');
-  const self = runtime.windows.open('wallet', { hidden: options.hidden });
+  runtime.windows.open('index');
+  const home = runtime.windows.open('home');
+  const self = options.name === 'home' ? home : runtime.windows.open('wallet', { hidden: options.hidden });
   const element = document.body.appendChild(document.createElement('div'));
   const utils: AppUtil[] = [];
   const loadAgain = vi.fn(options.loadAgain ?? missing);
@@ -64,10 +70,11 @@ async function start(options: Partial<ScreenStart> & { hidden?: boolean; runtime
 
 describe("a window whose screen's code does not arrive", () => {
   it.each([
-    ['standing on its own shows its header with the title and the back control', false, ['我的收入', '返回']],
-    ['placed under another window draws no header of its own', true, null],
-  ] as const)('%s', async (_case, placed, header) => {
-    const { element, retryControl } = await start({ placed });
+    ['standing on its own shows its header with the title and the back control', 'wallet', false, ['我的收入', '返回']],
+    ['opened by the launch window has nothing to go back to', 'home', false, ['我的收入', undefined]],
+    ['placed under another window draws no header of its own', 'wallet', true, null],
+  ] as const)('%s', async (_case, name, placed, header) => {
+    const { element, retryControl } = await start({ name, placed });
     expect(retryControl()?.textContent?.trim()).toBe(SCREEN_UNAVAILABLE_TEXT);
     const drawn = element.querySelector('header');
     expect(drawn && [drawn.querySelector('h1')?.textContent, drawn.querySelector('button')?.textContent]).toEqual(

@@ -71,12 +71,21 @@ export async function startScreen(start: ScreenStart): Promise<() => void> {
       current?.unmount();
       run(again.default, false);
     };
+    const parts = start.parts();
+    // The app's first screen above the launch window (home, the sign-in) has nothing to go back to.
+    const opener = parts.self.opener();
+    const back = opener === null || opener === parts.runtime.windows.all()[0] ? 'none' : 'close';
     const frame = defineComponent({
       name: 'ScreenFrame',
       setup: () => () =>
-        h(ScreenUnavailable, { header: !start.placed, title: start.title, loading: state.loading, onRetry: retry }),
+        h(ScreenUnavailable, {
+          header: !start.placed,
+          title: start.title,
+          back,
+          loading: state.loading,
+          onRetry: retry,
+        }),
     });
-    const parts = start.parts();
     current = createWindowApp(frame, parts);
     current.mount(start.element);
     // A window made hidden is shown by its screen once that has started: nothing of it is seen
