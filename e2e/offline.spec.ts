@@ -94,6 +94,21 @@ test.describe("a screen whose code cannot be fetched (no service worker: the pag
     expect(requests.length).toBeGreaterThan(asked);
     await shoot(page, 'tab-loaded');
   });
+  test("signed in, a start without home's code replaces the page's home frame by the frame to retry, with no way back", async ({
+    page,
+  }) => {
+    await page.route(/\/assets\/home-[\w-]{8}\.js/, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    const home = page.locator('[data-window="home"]');
+    await expect(home.getByRole('button', { name: UNAVAILABLE })).toBeVisible();
+    await expect(home.locator('header button')).toHaveCount(0);
+    await shoot(page, 'home-unavailable');
+
+    await page.unroute(/\/assets\/home-[\w-]{8}\.js/);
+    await home.getByRole('button', { name: UNAVAILABLE }).click();
+    await expect(page.locator('[data-window="message-sub"] .consult-row').first()).toBeVisible();
+    await expect(home.getByRole('tab', { name: '患者' })).toBeVisible();
+  });
 });
 
 /** Every picture of the built app's shell (its files in the build, not the compressed copies). */
