@@ -94,6 +94,7 @@ test.describe("a screen whose code cannot be fetched (no service worker: the pag
     expect(requests.length).toBeGreaterThan(asked);
     await shoot(page, 'tab-loaded');
   });
+
   test("signed in, a start without home's code replaces the page's home frame by the frame to retry, with no way back", async ({
     page,
   }) => {
