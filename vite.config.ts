@@ -87,6 +87,8 @@ export default defineConfig({
         navigateFallbackDenylist: NEVER_CACHED,
         // settings.json from the network while there is one; the last copy read lets the app start
         // offline instead of failing at its first step.
+        // The worker keeps a first copy as it installs (public/sw-offline.js, into the same cache):
+        // the page that installed it had read its settings before the worker was there.
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.pathname.endsWith('/settings.json'),
@@ -95,8 +97,9 @@ export default defineConfig({
           },
         ],
         cleanupOutdatedCaches: true,
-        // What a tap on one of the app's notices does (public/sw-notices.js).
-        importScripts: ['sw-notices.js'],
+        // What a tap on one of the app's notices does (public/sw-notices.js); the settings kept
+        // as the worker installs (public/sw-offline.js).
+        importScripts: ['sw-notices.js', 'sw-offline.js'],
         // Hashed names change with their content: no cache-busting query needed.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
       },

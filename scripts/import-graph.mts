@@ -13,7 +13,8 @@
 //
 // The layers, lowest first; an import of a higher layer is an upward import:
 //   app:    shared < platform < foundation (with the window registry's types) < subsystems
-//           < windows.ts, start.ts, main.ts, prerender.ts (the top: the registry, the start, the first paint)
+//           < windows.ts, start.ts, main.ts, prerender.ts, screen-import.ts, screen-titles.ts (the top: the
+//             registry, the start, the first paint, and the start's helpers of the screens' loading)
 //   server: shared < db and the plain helpers < domain and the push hub (with its transport)
 //           < the demo seed and the services every call uses < api, security and the push stream route
 //           < console, the operators' console, app.ts, main.ts (the operations' health, metrics and
@@ -39,6 +40,15 @@ interface Program {
 }
 
 const SUBSYSTEMS = ['account', 'consult', 'services', 'patients', 'education', 'circle', 'profile'];
+/** The app's top layer: the registry, the start, the page's module and the first paint, and the start's helpers. */
+const TOP = [
+  'src/windows.ts',
+  'src/start.ts',
+  'src/main.ts',
+  'src/prerender.ts',
+  'src/screen-import.ts',
+  'src/screen-titles.ts',
+];
 
 const app: Program = {
   name: 'app (src/)',
@@ -49,7 +59,7 @@ const app: Program = {
     if (path.startsWith('src/platform/')) return 1;
     if (path.startsWith('src/foundation/') || path === 'src/window-types.ts') return 2;
     if (SUBSYSTEMS.some((subsystem) => path.startsWith(`src/${subsystem}/`))) return 3;
-    if (['src/windows.ts', 'src/start.ts', 'src/main.ts', 'src/prerender.ts'].includes(path)) return 4;
+    if (TOP.includes(path)) return 4;
     return null;
   },
 };

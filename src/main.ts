@@ -4,19 +4,32 @@
 // over as its first windows.
 import { loadSettings } from './foundation/settings';
 import { afterFirstPaint } from './platform/web/first-paint';
+import { showStartFailure } from './platform/web/start-failure';
+
+/** settings.json as the start reads it: never an answer kept by the browser's HTTP cache. */
+const readSettings = () => loadSettings((address) => fetch(address, { cache: 'no-store' }), document.baseURI);
+
+/** The start has failed (its settings or its code did not arrive): the app does not start any more. */
+let failed = false;
 
 function startFailed(error: unknown): void {
   console.error('the app could not start', error);
-  document.body.textContent = '应用启动失败，请稍后再试';
+  failed = true;
+  showStartFailure(document, {
+    readable: () => readSettings().then(() => true),
+    restart: () => location.reload(),
+  });
 }
 
 afterFirstPaint(() => {
   try {
     // Read while the app's code loads: no window starts before the settings are there.
-    const settings = loadSettings((address) => fetch(address, { cache: 'no-store' }), document.baseURI);
+    const settings = readSettings();
     settings.catch(startFailed);
     import('./start')
-      .then(({ start }) => start({ frame: document.getElementById('phone') ?? undefined, settings }))
+      .then(({ start }) => {
+        if (!failed) start({ frame: document.getElementById('phone') ?? undefined, settings });
+      })
       .catch(startFailed);
   } catch (error) {
     startFailed(error);

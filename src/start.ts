@@ -8,7 +8,9 @@ import './styles/tokens.css';
 import type { Runtime } from './platform/runtime';
 import { AppUtil } from './foundation/app-util';
 import type { Settings } from './foundation/types';
-import { createWindowApp } from './foundation/window-app';
+import { startScreen } from './foundation/screen-start';
+import { importAgain } from './screen-import';
+import { screenTitle } from './screen-titles';
 import { hasScreen, screenOf } from './windows';
 
 /** The installed version of the app. */
@@ -48,16 +50,26 @@ export function start({ frame, settings }: StartOptions): void {
     frame,
     appVersion: APP_VERSION,
     hasScreen,
-    // Each window runs its own Vue app with its own AppUtil.
+    // Each window runs its own Vue app with its own AppUtil. A screen whose code does not arrive
+    // leaves its window's frame, which asks for the code again on a tap and when the network is back.
     async mount(ref, element, how) {
       const load = screenOf(ref.name);
       if (!load) return () => {};
-      const [{ default: component }, ready] = await Promise.all([load(), settings]);
-      const util = new AppUtil({ runtime, self: ref, settings: ready });
-      const app = createWindowApp(component, { runtime, self: ref, util }, { hydrate: how?.hydrate ?? false });
-      app.mount(element);
+      const loading = load();
+      // A failure of the settings ends the start (main.ts); the screen's own is handled below.
+      loading.catch(() => undefined);
+      const ready = await settings;
+      const end = await startScreen({
+        loading,
+        loadAgain: (attempt) => importAgain(load, attempt),
+        element,
+        hydrate: how?.hydrate ?? false,
+        placed: how?.placed ?? false,
+        title: screenTitle(ref.name),
+        parts: () => ({ runtime, self: ref, util: new AppUtil({ runtime, self: ref, settings: ready }) }),
+      });
       if (ref.name !== 'index') firstWindowStarted();
-      return () => app.unmount();
+      return end;
     },
   });
   runtime.windows.open('index', { animation: 'none' });

@@ -3,6 +3,8 @@ export type NetworkType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown';
 /** Runtime and device facts and actions. */
 export interface Device {
   networkType(): NetworkType;
+  /** Runs `listener` each time the phone's network connection comes back; returns the remover. */
+  onNetworkBack(listener: () => void): () => void;
   vibrate(ms: number): void;
   /** Opens an address in the system (browser or store). */
   openURL(url: string): void;

@@ -17,8 +17,19 @@ export class TestDevice implements Device {
     private readonly ended: () => void,
   ) {}
 
+  private readonly networkBack = new Set<() => void>();
+
   networkType(): NetworkType {
     return this.network;
+  }
+  onNetworkBack(listener: () => void): () => void {
+    this.networkBack.add(listener);
+    return () => this.networkBack.delete(listener);
+  }
+  /** The phone's connection comes back (as `type`): the listeners hear it. */
+  reconnect(type: Exclude<NetworkType, 'none'> = 'wifi'): void {
+    this.network = type;
+    for (const listener of [...this.networkBack]) listener();
   }
   vibrate(ms: number): void {
     this.vibrations.push(ms);

@@ -29,6 +29,11 @@ export function createWebDevice(options: { appVersion: string; quit: () => void;
       if (type === 'none') return 'none';
       return 'unknown';
     },
+    onNetworkBack(listener) {
+      const back = () => listener();
+      win.addEventListener('online', back);
+      return () => win.removeEventListener('online', back);
+    },
     vibrate(ms) {
       nav.vibrate?.(ms);
     },

@@ -7,6 +7,8 @@ import { applyPlacement } from './placement';
 export interface MountHow {
   /** The element already holds the screen as the page's first paint drew it: the screen takes it over. */
   hydrate: boolean;
+  /** The window is placed in part of another window, or below the top of the screen (under a header not its own). */
+  placed: boolean;
 }
 
 /** Starts a window's screen in its element; resolves with the routine that ends it. */
@@ -31,6 +33,12 @@ interface Layer {
   observer: ResizeObserver | null;
   /** Drawn by the page's first paint and on screen already: its first showing has nothing to animate. */
   onScreen: boolean;
+}
+
+/** A window placed in a host, or with its top below the screen's. */
+function isPlaced(win: WindowState): boolean {
+  const top = win.styles.top;
+  return win.host !== null || (top !== undefined && top !== 0 && !/^0(px)?$/.test(String(top).trim()));
 }
 
 /**
@@ -61,7 +69,7 @@ export function createLayerView(options: LayerViewOptions): WindowView {
       }
       const mounted = options.hasScreen(win.ref.name)
         ? options
-            .mount(win.ref, element, { hydrate: shell !== null })
+            .mount(win.ref, element, { hydrate: shell !== null, placed: isPlaced(win) })
             .then((unmount) => {
               if (shell) shellStarted(shell);
               return unmount;

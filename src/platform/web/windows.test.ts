@@ -10,6 +10,7 @@ describe('web windows', () => {
   let overlays: OverlayStack;
   let web: WebWindows;
   let mounted: string[];
+  let placed: Record<string, boolean | undefined>;
   let unmounted: string[];
   let screenFailed: ReturnType<typeof vi.fn<() => void>>;
 
@@ -18,6 +19,7 @@ describe('web windows', () => {
     screen = document.body.appendChild(document.createElement('div'));
     overlays = new OverlayStack();
     mounted = [];
+    placed = {};
     unmounted = [];
     screenFailed = vi.fn<() => void>();
     web = createWebWindows({
@@ -25,10 +27,11 @@ describe('web windows', () => {
       overlays,
       screenFailed,
       hasScreen: (name) => name !== 'not-built',
-      mount: async (ref, element) => {
+      mount: async (ref, element, how) => {
         // Its code did not arrive, as when the network dropped before the window's first use.
         if (ref.name === 'unloadable') throw new TypeError('Failed to fetch dynamically imported module');
         mounted.push(ref.name);
+        placed[ref.name] = how?.placed;
         element.textContent = ref.name;
         return () => unmounted.push(ref.name);
       },
@@ -45,6 +48,25 @@ describe('web windows', () => {
   });
 
   const layer = (name: string) => screen.querySelector<HTMLElement>(`[data-window="${name}"]`);
+
+  it("tells each screen whether its window is placed under another's header or stands on its own", async () => {
+    const home = web.stack.open('home');
+    web.stack.open('message', { host: home, styles: { top: 44, bottom: 55 } });
+    web.stack.open('message-sub', { host: home, attached: false, styles: { top: 44, bottom: 55 } });
+    web.stack.open('tags', { styles: { top: '46px', bottom: '0px' } });
+    web.stack.open('wallet', { styles: { top: '0px' } });
+    web.stack.open('photo-view');
+    await settle();
+    expect(placed).toEqual({
+      index: false,
+      home: false,
+      message: true,
+      'message-sub': true,
+      tags: true,
+      wallet: false,
+      'photo-view': false,
+    });
+  });
 
   it('gives each window a layer with its screen, stacked and placed, and ends the screen on close', async () => {
     const home = web.stack.open('home');
