@@ -10,6 +10,7 @@ import { joinQuan, QUAN_ROLE } from '../domain/circles.js';
 import { MESSAGE_TYPE, storeMessage } from '../domain/consults.js';
 import { detectFormat, type FileStore } from '../files.js';
 import { hashPassword } from '../passwords.js';
+import { isEmptyDatabase } from './empty.js';
 import type { Clock } from '../time.js';
 import { followGivenIds, isPostgres } from './engine.js';
 import { seedArticles, storeArticlePictures } from './seed-articles.js';
@@ -265,9 +266,7 @@ async function insertChat(
 /** Seeds an empty database; answers whether it did. */
 export async function seedIfEmpty(services: SeedingServices): Promise<boolean> {
   const { config } = services;
-  const isEmpty = async (db: Db) =>
-    (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) === undefined;
-  if (!(await isEmpty(services.db))) return false;
+  if (!(await isEmptyDatabase(services.db))) return false;
   const base = services.clock();
   const media = await storeMedia(services, base);
   const articlePictures = await storeArticlePictures(services.files, base);
@@ -276,7 +275,7 @@ export async function seedIfEmpty(services: SeedingServices): Promise<boolean> {
   return services.db.transaction().execute(async (db) => {
     // Instances started together on one PostgreSQL: the first seeds, the others find it done.
     await holdSeedLock(db);
-    if (!(await isEmpty(db))) return false;
+    if (!(await isEmptyDatabase(db))) return false;
     await insertDoctor(db, DOCTORS.demo, DEMO_PASSWORD, media.doctorAvatar, createdAt);
     // The second doctor signs in with the first default password and keeps the default avatar.
     await insertDoctor(db, DOCTORS.wang, config.defaultPasswords[0] ?? '123456', '', createdAt);
