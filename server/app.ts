@@ -41,6 +41,11 @@ export interface BuildOptions {
   clock?: Clock;
   /** Fill an empty database with the demo data (default true). */
   seed?: boolean;
+  /**
+   * Prepare the demo data's media and password hashes in a child process (main.ts does), so
+   * the server keeps neither the image library nor the memory they took. Default: in this one.
+   */
+  seedApart?: boolean;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -73,7 +78,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const services: Services = { config, db: database.db, clock, files, push, sessions };
   if ((options.seed ?? true) && (await isEmptyDatabase(services.db))) {
     const { seedIfEmpty } = await import('./db/seed.js');
-    await seedIfEmpty(services);
+    await seedIfEmpty(services, { apart: options.seedApart ?? false });
   }
 
   const app = Fastify({
