@@ -14,7 +14,7 @@ import { appSettings, loadConfig, type ServerConfig } from './config.js';
 import { registerAdmin } from './admin/routes.js';
 import { registerConsole } from './console/routes.js';
 import { openDatabase, type OpenDatabase } from './db/database.js';
-import { seedIfEmpty } from './db/seed.js';
+import { isEmptyDatabase } from './db/empty.js';
 import { SessionCache } from './domain/sessions.js';
 import { FileStore } from './files.js';
 import { PushHub } from './push/hub.js';
@@ -41,6 +41,11 @@ export interface BuildOptions {
   clock?: Clock;
   /** Fill an empty database with the demo data (default true). */
   seed?: boolean;
+  /**
+   * Prepare the demo data's media and password hashes in a child process (main.ts does), so
+   * the server keeps neither the image library nor the memory they took. Default: in this one.
+   */
+  seedApart?: boolean;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -71,7 +76,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // A session that ends, on this instance or another, leaves the cache at once.
   push.onSessionsEnded((tokenHashes) => (tokenHashes ? sessions.forget(tokenHashes) : sessions.forgetAll()));
   const services: Services = { config, db: database.db, clock, files, push, sessions };
-  if (options.seed ?? true) await seedIfEmpty(services);
+  if ((options.seed ?? true) && (await isEmptyDatabase(services.db))) {
+    const { seedIfEmpty } = await import('./db/seed.js');
+    await seedIfEmpty(services, { apart: options.seedApart ?? false });
+  }
 
   const app = Fastify({
     logger: options.logger ?? false,

@@ -2,8 +2,11 @@
 // a format (files.ts), and here the whole header is parsed by music-metadata, which must
 // find an audio stream with a sample rate and channels. AMR, which it does not read, is
 // walked frame by frame instead. A file that only begins like a sound is refused.
-import { parseBuffer } from 'music-metadata';
+import { onFirstImport } from './on-first-use.js';
 import type { DetectedFormat } from './files.js';
+
+/** The parser of sound containers, loaded by the first voice file that is not AMR. */
+const musicMetadata = onFirstImport(() => import('music-metadata'));
 
 /** Bytes of each AMR frame after its header byte, by frame type (narrow band; wide band below). */
 const AMR_NB_FRAME = [12, 13, 15, 17, 19, 20, 26, 31, 5, -1, -1, -1, -1, -1, -1, 0];
@@ -31,6 +34,7 @@ export async function isSound(bytes: Buffer, format: DetectedFormat): Promise<bo
   if (format.kind !== 'audio') return false;
   if (format.ext === 'amr') return amrFrames(bytes);
   try {
+    const { parseBuffer } = await musicMetadata();
     const { format: found } = await parseBuffer(
       bytes,
       { mimeType: format.mime, size: bytes.length },

@@ -8,7 +8,8 @@
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, linkSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
+import { sharp } from './images-library.js';
 
 export type FileKind = 'image' | 'audio';
 
@@ -201,7 +202,7 @@ export class FileStore {
       const input = { failOn: 'error' as const, limitInputPixels: IMAGE_LIMITS.maxPixels, animated: gif };
       let meta: Metadata;
       try {
-        meta = await sharp(bytes, input).metadata();
+        meta = await sharp()(bytes, input).metadata();
       } catch (error) {
         if (/pixel limit/i.test(String(error))) throw new PictureTooLarge();
         throw error;
@@ -230,7 +231,7 @@ export class FileStore {
           target.height === seenHeight;
         let output = bytes;
         if (!keepAsSent) {
-          const pipeline = sharp(bytes, input)
+          const pipeline = sharp()(bytes, input)
             .rotate()
             .resize({ width: IMAGE_SIZES[size], height: IMAGE_SIZES[size], fit: 'inside', withoutEnlargement: true });
           output = await (

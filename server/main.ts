@@ -22,6 +22,7 @@ const event = (name: string, text: string, fields: Record<string, unknown> = {})
 // Fastify's own log keeps the warnings and errors; requests get the one line of request-log.
 // Neither ever holds a cookie, a key or the address a request came from (its Referer may carry a query).
 const app = await buildApp({
+  seedApart: true,
   logger: {
     level: logLevel === 'silent' ? 'silent' : 'warn',
     redact: ['referer', 'req.headers.cookie', 'req.headers.authorization', 'req.headers["x-console-key"]'],

@@ -23,6 +23,16 @@ export function hashPassword(password: string): string {
   return encode(salt, scryptSync(password, salt, KEY_LENGTH, COST));
 }
 
+/**
+ * A stored hash that no password matches, checked at the cost of a real one: what a sign-in
+ * compares with when the name is unknown, so a wrong name takes as long as a wrong password.
+ * Random bytes in the place of the hash, so making it costs nothing at start (hashing a
+ * password there took 16 MB of scrypt's memory, which the process kept).
+ */
+export function unmatchableHash(): string {
+  return encode(randomBytes(16), randomBytes(KEY_LENGTH));
+}
+
 /** Hashes on the thread pool: for a request that sets a password. */
 export async function hashPasswordAsync(password: string): Promise<string> {
   const salt = randomBytes(16);

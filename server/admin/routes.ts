@@ -18,7 +18,7 @@ import { approveApplication, pendingApplications, type PendingApplication } from
 import { newSessionToken } from '../domain/sessions.js';
 import { payWithdrawal, returnWithdrawal, withdrawalsFor } from '../domain/withdrawal-review.js';
 import { ConsoleError, json, positiveId } from '../console/json.js';
-import { hashPassword, passwordMatches } from '../passwords.js';
+import { passwordMatches, unmatchableHash } from '../passwords.js';
 import { Refusal } from '../refusal.js';
 import { ADMIN_COOKIE, adminCookieOptions, registerAdminScope } from '../security/admin-session.js';
 import { formatPlatformTime } from '../time.js';
@@ -32,7 +32,7 @@ export const ADMIN_RATE_RULES = {
 } satisfies Record<string, RateRule>;
 
 /** Checked when the name is unknown, so a wrong name takes as long as a wrong password. */
-const UNKNOWN_OPERATOR_HASH = hashPassword('no such operator');
+const UNKNOWN_OPERATOR_HASH = unmatchableHash();
 
 export type SignInRefusal = 'wrong' | 'locked';
 

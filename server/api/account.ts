@@ -3,7 +3,7 @@ import { applicationAnswer, undecidedApplicationOf } from '../domain/application
 import { BLOCKED_ACCOUNT, isBlocked } from '../domain/doctor-blocks.js';
 import { doctorByAccount, memberRecord } from '../domain/people.js';
 import { checkTry, clearTries, minutesOf, RATE_RULES } from '../domain/rate-limits.js';
-import { hashPassword, passwordMatches, sameSecret } from '../passwords.js';
+import { passwordMatches, sameSecret, unmatchableHash } from '../passwords.js';
 import { REFUSED, Refusal } from '../refusal.js';
 import { addLoginRecord as storeLoginRecord } from '../domain/login-records.js';
 import { endSession, newSessionToken, SESSION_COOKIE, startSession } from '../domain/sessions.js';
@@ -13,7 +13,7 @@ import { defineCall } from './calls.js';
 import type { ApiModule } from './module.js';
 
 /** Checked when the account is unknown, so a wrong name takes as long as a wrong password. */
-const UNKNOWN_ACCOUNT_HASH = hashPassword('no such account');
+const UNKNOWN_ACCOUNT_HASH = unmatchableHash();
 
 export function tooManyTries(waitMs: number): Refusal {
   return new Refusal(`尝试次数过多，请稍后再试（${minutesOf(waitMs)}分钟后可再试）`);

@@ -1,5 +1,4 @@
 // Device registration, the update check, the certification upload and the QR image service.
-import QRCode from 'qrcode';
 import { latestVersion } from '../domain/app-versions.js';
 import { quanCard } from '../domain/circles.js';
 import { registerDevice } from '../domain/devices.js';
@@ -10,6 +9,10 @@ import * as common from '../../shared/contracts/common.js';
 import { defineCall, type Services } from './calls.js';
 import { imageAddresses, storeUploadedImage } from './images.js';
 import type { ApiModule } from './module.js';
+import { onFirstUse } from '../on-first-use.js';
+
+/** The QR encoder, loaded by the first QR image asked for. */
+const qrCode = onFirstUse<typeof import('qrcode')>('qrcode');
 import type { FastifyInstance } from 'fastify';
 import { transfersPage } from './transfers-page.js';
 
@@ -59,7 +62,7 @@ function qrRoutes(app: FastifyInstance, services: Services): void {
     const text = (message: string) => reply.code(400).type('text/plain; charset=utf-8').send(message);
     if (typeof url !== 'string' || url.trim() === '') return text('缺少或无效的参数url');
     if (Buffer.byteLength(url, 'utf8') > MAX_QR_BYTES) return text(`参数url太长，二维码最多容纳${MAX_QR_BYTES}字节`);
-    const png = await QRCode.toBuffer(url, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 });
+    const png = await qrCode().toBuffer(url, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 });
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });
 

@@ -6,11 +6,12 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Engine } from './engine.js';
 import { migrateToLatest } from './migrate.js';
 import type { Tables } from './schema.js';
 import { postgresRunner, runDirectly, sqliteRunner } from './direct.js';
+import { postgresDriver } from './postgres-driver.js';
 import { cachedStatements } from './statement-cache.js';
 
 export type { Db } from './schema.js';
@@ -57,25 +58,28 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
  * PostgreSQL answers BIGINT (instants, counts) as text by default, since it may exceed a
  * double's exact range; instants and counts here never do, so they are numbers as in SQLite.
  */
-const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === pg.types.builtins.INT8 && format !== 'binary') return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format);
-  },
-};
+function numberTypes(driver: typeof pg) {
+  return {
+    getTypeParser(oid: number, format?: 'text' | 'binary') {
+      if (oid === driver.types.builtins.INT8 && format !== 'binary') return (value: string) => Number(value);
+      return driver.types.getTypeParser(oid, format);
+    },
+  };
+}
 
 async function openPostgres(url: string, schema = 'public'): Promise<OpenDatabase> {
   if (!SCHEMA_NAME.test(schema)) throw new Error(`DATABASE_SCHEMA "${schema}" is not a plain lower-case name`);
+  const driver = postgresDriver();
   const config: pg.PoolConfig = {
     connectionString: url,
-    types,
+    types: numberTypes(driver),
     max: 10,
     connectionTimeoutMillis: 5_000,
     // Names the instance's connections in pg_stat_activity.
     application_name: `pellumi:${schema}`.slice(0, 63),
     options: `-c search_path=${schema}`,
   };
-  const pool = new pg.Pool(config);
+  const pool = new driver.Pool(config);
   // A connection lost while idle is reported here; the pool opens a new one when asked.
   pool.on('error', () => {});
   // One lost while a query holds it fails that query, and the pool drops it on release; the

@@ -3,7 +3,7 @@
 // paragraphs, lists, pictures and links (a few kept with their markup written as
 // character entities, as older articles of the platform are), the demo doctor's own
 // articles and the ones he collected. Contents are fixed; times count back from seeding.
-import sharp from 'sharp';
+import { sharp } from '../images-library.js';
 import type { FileStore } from '../files.js';
 import { detectFormat } from '../files.js';
 import type { Db } from './schema.js';
@@ -174,7 +174,7 @@ function illustrations(): Promise<Buffer[]> {
     <rect x="510" y="140" width="160" height="90" fill="#d9f2e3"/>
     <path d="M420 225 C450 225 450 300 480 300" stroke="#555" stroke-width="8" fill="none"/>
     <circle cx="590" cy="290" r="28" fill="#e05a5a"/></svg>`;
-  return Promise.all([plate, cuff].map((svg) => sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer()));
+  return Promise.all([plate, cuff].map((svg) => sharp()(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer()));
 }
 
 /** Stores the bodies' pictures (outside the seeding transaction); answers their addresses. */

@@ -1,7 +1,7 @@
 // Real picture and sound files for the demo data, drawn here so the repository carries
 // no binary media: avatars, photos a patient would send (a lab report, an ECG strip, a
 // box of pills, a rash) and voice notes (a voiced hum in syllables, as a WAV file).
-import sharp from 'sharp';
+import { sharp } from '../images-library.js';
 import { pick } from './seed-data.js';
 
 type Rgb = [number, number, number];
@@ -49,13 +49,13 @@ class Raster {
   }
 
   jpeg(): Promise<Buffer> {
-    return sharp(this.pixels, { raw: { width: this.width, height: this.height, channels: 3 } })
+    return sharp()(this.pixels, { raw: { width: this.width, height: this.height, channels: 3 } })
       .jpeg({ quality: 85 })
       .toBuffer();
   }
 
   png(): Promise<Buffer> {
-    return sharp(this.pixels, { raw: { width: this.width, height: this.height, channels: 3 } })
+    return sharp()(this.pixels, { raw: { width: this.width, height: this.height, channels: 3 } })
       .png()
       .toBuffer();
   }

@@ -8,11 +8,11 @@ import type { ServerConfig } from '../config.js';
 import { publishVersion } from '../domain/app-versions.js';
 import { joinQuan, QUAN_ROLE } from '../domain/circles.js';
 import { MESSAGE_TYPE, storeMessage } from '../domain/consults.js';
-import { detectFormat, type FileStore } from '../files.js';
-import { hashPassword } from '../passwords.js';
+import type { FileStore } from '../files.js';
+import { isEmptyDatabase } from './empty.js';
 import type { Clock } from '../time.js';
 import { followGivenIds, isPostgres } from './engine.js';
-import { seedArticles, storeArticlePictures } from './seed-articles.js';
+import { seedArticles } from './seed-articles.js';
 import type { Db } from './schema.js';
 import {
   ARTICLE,
@@ -27,7 +27,7 @@ import {
   type SeedPatient,
 } from './seed-data.js';
 import { seedProfiles } from './seed-profile.js';
-import { avatar, seedPictures, voiceNote } from './seed-media.js';
+import { prepareSeed, prepareSeedApart, type PreparedSeed } from './seed-prepare.js';
 import { seedCircle } from './seed-circle.js';
 import { seedQuestionnaires } from './seed-questionnaires.js';
 import { seedPatients } from './seed-patients.js';
@@ -64,27 +64,7 @@ export interface SeedingServices {
   files: FileStore;
 }
 
-interface Media {
-  avatars: string[];
-  doctorAvatar: string;
-  pictures: Record<string, string>;
-  voices: string[];
-}
-
-async function storeMedia(services: SeedingServices, base: number): Promise<Media> {
-  const { files } = services;
-  const storeImage = async (bytes: Buffer) => (await files.saveImage(bytes, detectFormat(bytes)!, base)).normal;
-  const avatars: string[] = [];
-  for (let i = 0; i < 12; i += 1) avatars.push(await storeImage(await avatar(i)));
-  const doctorAvatar = await storeImage(await avatar(0, true));
-  const pictures: Record<string, string> = {};
-  for (const picture of await seedPictures()) pictures[picture.name] = await storeImage(picture.bytes);
-  const voices = [3.2, 5.5, 2.4, 8.1].map((seconds, i) => {
-    const bytes = voiceNote(seconds, i + 1);
-    return files.saveAudio(bytes, detectFormat(bytes)!, String(base - (i + 1) * DAY), base);
-  });
-  return { avatars, doctorAvatar, pictures, voices };
-}
+type Media = PreparedSeed;
 
 function picture(media: Media, name: string): string {
   const path = media.pictures[name];
@@ -188,7 +168,7 @@ async function insertPatient(db: Db, patient: SeedPatient, imgUrl: string, creat
 async function insertDoctor(
   db: Db,
   doctor: (typeof DOCTORS)[keyof typeof DOCTORS],
-  password: string,
+  passwordHash: string,
   imgUrl: string,
   createdAt: number,
 ): Promise<void> {
@@ -204,7 +184,7 @@ async function insertDoctor(
       mobile: doctor.mobile,
       email: doctor.email,
       city: '',
-      password_hash: hashPassword(password),
+      password_hash: passwordHash,
       created_at: createdAt,
     })
     .execute();
@@ -262,24 +242,28 @@ async function insertChat(
   }
 }
 
+export interface SeedOptions {
+  /** Prepare the media and password hashes in a process of their own (seed-prepare.ts); the server does. */
+  apart?: boolean;
+}
+
 /** Seeds an empty database; answers whether it did. */
-export async function seedIfEmpty(services: SeedingServices): Promise<boolean> {
+export async function seedIfEmpty(services: SeedingServices, options: SeedOptions = {}): Promise<boolean> {
   const { config } = services;
-  const isEmpty = async (db: Db) =>
-    (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) === undefined;
-  if (!(await isEmpty(services.db))) return false;
+  if (!(await isEmptyDatabase(services.db))) return false;
   const base = services.clock();
-  const media = await storeMedia(services, base);
-  const articlePictures = await storeArticlePictures(services.files, base);
+  const passwords = [DEMO_PASSWORD, config.defaultPasswords[0] ?? '123456'];
+  const media = await (options.apart ? prepareSeedApart : prepareSeed)(services.files, base, passwords);
+  const [demoHash, wangHash] = media.passwordHashes as [string, string];
   const createdAt = base - 90 * DAY;
 
   return services.db.transaction().execute(async (db) => {
     // Instances started together on one PostgreSQL: the first seeds, the others find it done.
     await holdSeedLock(db);
-    if (!(await isEmpty(db))) return false;
-    await insertDoctor(db, DOCTORS.demo, DEMO_PASSWORD, media.doctorAvatar, createdAt);
+    if (!(await isEmptyDatabase(db))) return false;
+    await insertDoctor(db, DOCTORS.demo, demoHash, media.doctorAvatar, createdAt);
     // The second doctor signs in with the first default password and keeps the default avatar.
-    await insertDoctor(db, DOCTORS.wang, config.defaultPasswords[0] ?? '123456', '', createdAt);
+    await insertDoctor(db, DOCTORS.wang, wangHash, '', createdAt);
     await seedProfiles(db);
 
     for (let i = 0; i < SEED.demoPatientCount; i += 1) {
@@ -326,7 +310,7 @@ export async function seedIfEmpty(services: SeedingServices): Promise<boolean> {
     }
 
     await seedQuestionnaires(db, base);
-    await seedArticles(db, articlePictures, base);
+    await seedArticles(db, media.articlePictures, base);
     const circleMembers = Array.from({ length: SEED.demoPatientCount }, (_, i) => SEED.firstPatientId + i);
     await seedCircle(db, {
       quanId: DOCTORS.demo.quanId,

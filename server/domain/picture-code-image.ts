@@ -1,7 +1,7 @@
 // Draws a picture code as a PNG: each digit built from strokes (no font is needed on the
 // server), tilted and shifted at random, over a light noise of lines and dots.
 import { randomInt } from 'node:crypto';
-import sharp from 'sharp';
+import { sharp } from '../images-library.js';
 
 const WIDTH = 200;
 const HEIGHT = 80;
@@ -68,7 +68,7 @@ ${glyphs.join('\n')}
 }
 
 export function pictureCodePng(code: string): Promise<Buffer> {
-  return sharp(Buffer.from(pictureCodeSvg(code)))
+  return sharp()(Buffer.from(pictureCodeSvg(code)))
     .png()
     .toBuffer();
 }

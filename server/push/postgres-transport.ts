@@ -1,7 +1,8 @@
 // PostgreSQL's LISTEN/NOTIFY as the push transport between instances: a push is a NOTIFY
 // on one channel per schema carrying the user id and the payload (or, for a large one, the
 // id of a row that holds it); every instance LISTENs and hands what it hears to its hub.
-import pg from 'pg';
+import type pg from 'pg';
+import { postgresDriver } from '../db/postgres-driver.js';
 import type { Db } from '../db/schema.js';
 import { notify, storedPush, storePush, type PushPayload } from '../domain/push-messages.js';
 import type { PushReceiver, PushTransport } from './hub.js';
@@ -56,7 +57,7 @@ export class PostgresPushTransport implements PushTransport {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client(this.connection);
+    const client = new (postgresDriver().Client)(this.connection);
     // Notices are handled one after another, so a flush is heard after the pushes before it.
     client.on('notification', (message) => {
       this.received = this.received.then(() => this.receive(message.payload ?? ''));
