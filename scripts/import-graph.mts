@@ -71,6 +71,8 @@ const SERVER_HELPERS = [
   'config',
   'files',
   'form-fields',
+  'images-library',
+  'on-first-use',
   'passwords',
   'refusal',
   'request-log',
