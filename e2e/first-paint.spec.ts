@@ -175,4 +175,28 @@ test.describe('the first paint', () => {
     await expect(page.locator('[data-window="home"]').getByRole('heading', { name: '我的患者' })).toBeVisible();
     expect(consoleErrors.filter((error) => !error.includes('401'))).toEqual([]);
   });
+
+  test("the page as sent holds none of the app's code: its script adds the module and the start once it has painted", async ({
+    page,
+    request,
+  }) => {
+    const sent = await (await request.get('/')).text();
+    expect(sent).not.toMatch(/<script\b[^>]*\ssrc=|<link\b[^>]*rel="(?:prefetch|preload|modulepreload)"/);
+
+    await page.goto('/');
+    await appStarted(page, 'login');
+    const added = await page.evaluate(() =>
+      Array.from(document.head.querySelectorAll('script[src], link[rel="prefetch"]'), (element) =>
+        [
+          element.getAttribute('type') ?? element.getAttribute('rel'),
+          new URL((element as HTMLScriptElement).src || (element as HTMLLinkElement).href).pathname,
+        ].join(' '),
+      ),
+    );
+    expect(added).toEqual([
+      expect.stringMatching(/^prefetch \/assets\/start-[\w-]+\.css$/),
+      expect.stringMatching(/^prefetch \/assets\/start-[\w-]+\.js$/),
+      expect.stringMatching(/^module \/assets\/index-[\w-]+\.js$/),
+    ]);
+  });
 });

@@ -3,8 +3,9 @@
 // built for Node in a build of its own with the same Vue plugin), the CSS they need inline, and
 // the page's script that chooses between them before anything is painted. The page is usable as
 // it arrives; the app's module (src/main.ts) loads the app's start after that first paint, and
-// the app takes the screens over. The start's code and styles are fetched from the first moment
-// (prefetch links, into the HTTP cache), but they are read and run only then.
+// the app takes the screens over. The page holds none of the app's code: its script adds the
+// app's module once the page has painted, with prefetch links for the start's code and styles
+// (into the HTTP cache), so that nothing of the app is fetched or run before that paint.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,9 +13,15 @@ import { pathToFileURL } from 'node:url';
 import { build, type IndexHtmlTransformContext, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
 import { criticalCss } from './critical-css.js';
 
+/** The app's code the page's script loads after the first paint (src/platform/web/first-paint.ts). */
+interface StartFiles {
+  module: string;
+  prefetch: string[];
+}
+
 interface FirstPaint {
   frame: string;
-  script: string;
+  script(start?: StartFiles): string;
   css: string;
 }
 
@@ -85,6 +92,14 @@ const sourceOf = (bundle: Bundle, fileName: string): string => {
   return typeof item.source === 'string' ? item.source : Buffer.from(item.source).toString('utf8');
 };
 
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A `<script>` or `<link>` tag of the page that names `address` in its `attribute`, with the white space before it. */
+const tagOf = (tag: 'script' | 'link', attribute: 'src' | 'href', address: string): RegExp =>
+  new RegExp(
+    `\\s*<${tag}\\b[^>]*\\s${attribute}="${escapeRegExp(address)}"[^>]*>${tag === 'script' ? '\\s*</script>' : ''}`,
+  );
+
 export function firstPaint(options: FirstPaintOptions): Plugin {
   let config: ResolvedConfig;
   let rendering: Promise<FirstPaint> | null = null;
@@ -112,8 +127,20 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
         if (!start) throw new Error(`no chunk of ${options.start} in the build`);
         const base = config.base;
         const files = startFiles(ctx.bundle, start);
-        // The page's module is in the page already.
-        const prefetched = files.js.filter((file) => !html.includes(`src="${base}${file}"`));
+        // The page's module and the modules it imports come out of the page: its script loads them
+        // after the first paint.
+        const entry = Object.values(ctx.bundle).find(
+          (item): item is Chunk =>
+            item.type === 'chunk' && item.isEntry && html.includes(`src="${base}${item.fileName}"`),
+        );
+        if (!entry) throw new Error("index.html holds no module of the app's entry");
+        const entryFiles = startFiles(ctx.bundle, entry);
+        let page = html.replace(tagOf('script', 'src', base + entry.fileName), '');
+        for (const file of entryFiles.js) page = page.replace(tagOf('link', 'href', base + file), '');
+        if (page.includes(`"${base}${entry.fileName}"`)) throw new Error(`the page still names ${entry.fileName}`);
+        const prefetched = [...new Set([...files.css, ...entryFiles.js, ...files.js])].filter(
+          (file) => file !== entry.fileName,
+        );
         // The start's styles first, then those of the screens that load later (home's), as the app
         // adds them to the page.
         const css = [...files.css];
@@ -127,21 +154,17 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
           for (const file of startFiles(ctx.bundle, chunk).css) if (!css.includes(file)) css.push(file);
         }
         const styles = css.map((file) => sourceOf(ctx.bundle!, file)).join('');
-        const page = html.replace(FRAME_PLACE, paint.frame);
+        page = page.replace(FRAME_PLACE, paint.frame);
+        // After the first paint: the module, and the start's files fetched beside it at the lowest
+        // priority, for the HTTP cache (a preload would have the page handle them as they arrive).
+        const script = paint.script({ module: base + entry.fileName, prefetch: prefetched.map((file) => base + file) });
         return {
           html: page,
           tags: [
             // Nothing is drawn before the frame with the first windows is complete: no partial sign-in.
             { tag: 'link', attrs: { rel: 'expect', href: '#phone', blocking: 'render' }, injectTo: 'head' },
-            { tag: 'script', children: paint.script, injectTo: 'head' },
+            { tag: 'script', children: script, injectTo: 'head' },
             { tag: 'style', children: criticalCss(styles, page) + paint.css, injectTo: 'head' },
-            // Fetched for the start at the lowest priority, for the HTTP cache: a preload would have the
-            // page handle the code and styles as they arrive, while it lays out its first paint.
-            ...[...files.css, ...prefetched].map((file) => ({
-              tag: 'link',
-              attrs: { rel: 'prefetch', crossorigin: true, href: base + file },
-              injectTo: 'head' as const,
-            })),
           ],
         };
       },

@@ -10,6 +10,10 @@
 // - `data-pending="click|enter"` on a control of such a layer: the doctor's last tap (or Enter
 //   in a field) before the app had started, which the app carries out once it has;
 //   `data-pending="back"` on `<html>`: the back key (Escape) was pressed then, and counts once.
+//
+// The page holds none of the app's code: its script adds the app's module (and the start it
+// imports, fetched beside it) once the page has painted, so nothing of the app is fetched or run
+// before that paint.
 
 export const SHELL_ATTRIBUTE = 'data-shell';
 export const START_ATTRIBUTE = 'data-start';
@@ -25,17 +29,30 @@ export interface FirstPaintOptions {
   accountField: string;
 }
 
+/** The app's code, which the page loads once it has painted. */
+export interface StartFiles {
+  /** The app's module (the page's entry). */
+  module: string;
+  /** The files of the start that the module imports, fetched beside it for the HTTP cache. */
+  prefetch: string[];
+}
+
 /**
  * The page's script before its first paint, inlined into index.html by the build
- * (`(firstPaint)(document, () => localStorage, options)`). It runs before any of the app's
+ * (`(firstPaint)(document, () => localStorage, options, start)`). It runs before any of the app's
  * code and sees none of its modules: everything it uses is in its body or its arguments.
  *
  * It chooses the screen the page shows as the launch window will: the home frame when the store
  * holds a member record, else the sign-in, whose account field gets the remembered account name;
- * and it notes the last tap or Enter on a first-paint screen, and a press of the back key, for
- * the app to carry out.
+ * it notes the last tap or Enter on a first-paint screen, and a press of the back key, for
+ * the app to carry out; and once the page has painted it loads the app (`start`).
  */
-export function firstPaint(doc: Document, storage: () => Storage | null, options: FirstPaintOptions): void {
+export function firstPaint(
+  doc: Document,
+  storage: () => Storage | null,
+  options: FirstPaintOptions,
+  start?: StartFiles,
+): void {
   // As the web store does: a storage that refuses to be written is not used at all.
   let store: Storage | null = null;
   try {
@@ -116,6 +133,31 @@ export function firstPaint(doc: Document, storage: () => Storage | null, options
     },
     true,
   );
+
+  // The app once the page has painted (or soon, where frames do not come: a hidden page), so that
+  // the first paint has the page to itself: a task queued from a frame's callback runs after that
+  // frame was painted.
+  const win = doc.defaultView;
+  if (!start || !win) return;
+  let loading = false;
+  const load = (): void => {
+    if (loading) return;
+    loading = true;
+    for (const href of start.prefetch) {
+      const link = doc.createElement('link');
+      link.rel = 'prefetch';
+      link.crossOrigin = 'anonymous';
+      link.href = href;
+      doc.head.append(link);
+    }
+    const script = doc.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = 'anonymous';
+    script.src = start.module;
+    doc.head.append(script);
+  };
+  win.requestAnimationFrame(() => win.setTimeout(load, 0));
+  win.setTimeout(load, 500);
 }
 
 /**
@@ -162,6 +204,13 @@ export function afterFirstPaint(run: () => void, win: Window = window): void {
     done = true;
     run();
   };
+  // The page's module is loaded after its first paint (see firstPaint): it has painted already.
+  const paints =
+    typeof win.performance?.getEntriesByType === 'function' ? win.performance.getEntriesByType('paint') : [];
+  if (paints.length > 0) {
+    win.setTimeout(once, 0);
+    return;
+  }
   // A task queued from a frame's callback runs after that frame was painted.
   win.requestAnimationFrame(() => win.setTimeout(once, 0));
   win.setTimeout(once, 500);
