@@ -38,6 +38,8 @@ export interface FirstPaintOptions {
 
 /** The frame the page holds before the app makes it the phone's screen. */
 const FRAME_PLACE = '<div id="phone"></div>';
+/** The id of the page's script, which the page's first paint waits for. */
+const SCRIPT_ID = 'first-paint';
 
 /** Builds the render module for Node into a folder of its own, runs it, and removes the folder. */
 async function renderInNode(config: ResolvedConfig, options: FirstPaintOptions): Promise<FirstPaint> {
@@ -161,10 +163,14 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
         return {
           html: page,
           tags: [
-            // Nothing is drawn before the frame with the first windows is complete: no partial sign-in.
-            { tag: 'link', attrs: { rel: 'expect', href: '#phone', blocking: 'render' }, injectTo: 'head' },
-            { tag: 'script', children: script, injectTo: 'head' },
+            // Nothing is drawn before the frame with the first windows is complete and the page's script,
+            // after it, has chosen the screen: no partial sign-in, never the other screen.
+            { tag: 'link', attrs: { rel: 'expect', href: `#${SCRIPT_ID}`, blocking: 'render' }, injectTo: 'head' },
             { tag: 'style', children: criticalCss(styles, page) + paint.css, injectTo: 'head' },
+            // After the frame: the parser reaches it with the whole page read, runs it and is done, so
+            // that the page paints before the work of a document's end (its forms looked over for the
+            // browser's autofill, DOMContentLoaded) instead of after it.
+            { tag: 'script', attrs: { id: SCRIPT_ID }, children: script, injectTo: 'body' },
           ],
         };
       },

@@ -39,9 +39,13 @@ afterEach(() => {
 });
 
 describe("the page's script before its first paint", () => {
-  it('puts the remembered account name into the sign-in field as soon as the page has it', async () => {
+  it.each([
+    ['in the page before the script, as the page has it', true],
+    ['parsed after the script', false],
+  ])('puts the remembered account name into the sign-in field, %s', async (_, before) => {
+    if (before) document.body.innerHTML = HOME + LOGIN;
     firstPaint(document, () => storageWith({ usuallyName: 'wang' }), OPTIONS);
-    document.body.innerHTML = HOME + LOGIN;
+    if (!before) document.body.innerHTML = HOME + LOGIN;
     await Promise.resolve();
     expect(document.querySelector<HTMLInputElement>('input[name="account"]')?.value).toBe('wang');
   });

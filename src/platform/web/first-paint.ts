@@ -38,9 +38,10 @@ export interface StartFiles {
 }
 
 /**
- * The page's script before its first paint, inlined into index.html by the build
- * (`(firstPaint)(document, () => localStorage, options, start)`). It runs before any of the app's
- * code and sees none of its modules: everything it uses is in its body or its arguments.
+ * The page's script before its first paint, inlined into index.html by the build after the frame
+ * with the first windows (`(firstPaint)(document, () => localStorage, options, start)`); the page
+ * paints nothing before it has run. It runs before any of the app's code and sees none of its
+ * modules: everything it uses is in its body or its arguments.
  *
  * It chooses the screen the page shows as the launch window will: the home frame when the store
  * holds a member record, else the sign-in, whose account field gets the remembered account name;
@@ -88,17 +89,21 @@ export function firstPaint(
 
   const name = signedIn ? null : read(options.usuallyNameKey);
   if (name) {
-    // The field is parsed after this script: it gets the name as soon as it is in the page,
-    // before anything is painted.
+    // The page runs this script after its frame (before anything is painted): the field is there.
+    // Where it is not yet, it gets the name as soon as it is in the page.
     const selector = '[data-shell="login"] ' + options.accountField;
-    const watcher = new MutationObserver(() => {
+    const fill = (): boolean => {
       const field = doc.querySelector<HTMLInputElement>(selector);
-      if (!field) return;
-      field.value = name;
-      watcher.disconnect();
-    });
-    watcher.observe(doc, { childList: true, subtree: true });
-    doc.addEventListener('DOMContentLoaded', () => watcher.disconnect(), { once: true });
+      if (field) field.value = name;
+      return field !== null;
+    };
+    if (!fill()) {
+      const watcher = new MutationObserver(() => {
+        if (fill()) watcher.disconnect();
+      });
+      watcher.observe(doc, { childList: true, subtree: true });
+      doc.addEventListener('DOMContentLoaded', () => watcher.disconnect(), { once: true });
+    }
   }
 
   // A tap or an Enter before the app has started is noted, the last one only.
