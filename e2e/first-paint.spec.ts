@@ -176,27 +176,17 @@ test.describe('the first paint', () => {
     expect(consoleErrors.filter((error) => !error.includes('401'))).toEqual([]);
   });
 
-  test("the page as sent holds none of the app's code: its script adds the module and the start once it has painted", async ({
-    page,
+  test("the page as sent fetches nothing of the app before its frame and its script; the app's module comes last", async ({
     request,
   }) => {
     const sent = await (await request.get('/')).text();
-    expect(sent).not.toMatch(/<script\b[^>]*\ssrc=|<link\b[^>]*rel="(?:prefetch|preload|modulepreload)"/);
-
-    await page.goto('/');
-    await appStarted(page, 'login');
-    const added = await page.evaluate(() =>
-      Array.from(document.head.querySelectorAll('script[src], link[rel="prefetch"]'), (element) =>
-        [
-          element.getAttribute('type') ?? element.getAttribute('rel'),
-          new URL((element as HTMLScriptElement).src || (element as HTMLLinkElement).href).pathname,
-        ].join(' '),
-      ),
+    const head = sent.slice(0, sent.indexOf('</head>'));
+    expect(head).not.toMatch(/<script\b[^>]*\ssrc=|<link\b[^>]*rel="(?:prefetch|preload|modulepreload|stylesheet)"/);
+    const tail = sent.slice(sent.indexOf('<script id="first-paint">'));
+    expect(sent.indexOf('<script id="first-paint">')).toBeGreaterThan(sent.indexOf('id="phone"'));
+    const fetched = Array.from(tail.matchAll(/<(script|link)\b[^>]*\s(?:src|href)="([^"]+)"/g), ([, tag, address]) =>
+      [tag, address!.replace(/-[\w-]{8}\./, '.')].join(' '),
     );
-    expect(added).toEqual([
-      expect.stringMatching(/^prefetch \/assets\/start-[\w-]+\.css$/),
-      expect.stringMatching(/^prefetch \/assets\/start-[\w-]+\.js$/),
-      expect.stringMatching(/^module \/assets\/index-[\w-]+\.js$/),
-    ]);
+    expect(fetched).toEqual(['link ./assets/start.css', 'link ./assets/start.js', 'script ./assets/index.js']);
   });
 });

@@ -8,7 +8,7 @@ import { renderFirstPaint } from './prerender';
 const paint = await renderFirstPaint();
 
 /** Runs the page's script as the page does, before anything of the app. */
-const runScript = () => new Function(paint.script())();
+const runScript = () => new Function(paint.script)();
 
 afterEach(() => {
   vi.restoreAllMocks();

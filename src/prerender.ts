@@ -13,13 +13,7 @@ import { SETTINGS_DEFAULTS } from './foundation/settings';
 import { MEMBER_KEY, USUALLY_NAME_KEY } from './foundation/store-keys';
 import { installWindow } from './foundation/window-app';
 import { createTestRuntime } from './platform/testing';
-import {
-  firstPaint,
-  SHELL_ATTRIBUTE,
-  START_ATTRIBUTE,
-  type FirstPaintOptions,
-  type StartFiles,
-} from './platform/web/first-paint';
+import { firstPaint, SHELL_ATTRIBUTE, START_ATTRIBUTE, type FirstPaintOptions } from './platform/web/first-paint';
 import type { WindowStyles } from './platform/windows';
 import { applyPlacement } from './platform/web/placement';
 import { STORE_PREFIX } from './platform/web/store';
@@ -106,11 +100,8 @@ async function renderLayer(window: FirstWindow): Promise<string> {
 export interface FirstPaint {
   /** The phone's frame with the first windows' layers, for the place of `<div id="phone"></div>`. */
   frame: string;
-  /**
-   * The page's script before its first paint, without its script tag: with the app's files, which
-   * it loads once the page has painted (none: the page loads nothing).
-   */
-  script(start?: StartFiles): string;
+  /** The page's script before its first paint, without its script tag. */
+  script: string;
   /** The first paint's own rules (the screens' styles come from the build's stylesheets). */
   css: string;
 }
@@ -119,9 +110,7 @@ export async function renderFirstPaint(): Promise<FirstPaint> {
   const layers = await Promise.all(FIRST_WINDOWS.map(renderLayer));
   return {
     frame: `<div id="phone" class="pellumi-frame"><div class="pellumi-screen">${layers.join('')}</div></div>`,
-    script: (start) =>
-      `(${firstPaint.toString()})(document,()=>localStorage,${JSON.stringify(FIRST_PAINT_OPTIONS)}` +
-      (start ? `,${JSON.stringify(start)})` : ')'),
+    script: `(${firstPaint.toString()})(document,()=>localStorage,${JSON.stringify(FIRST_PAINT_OPTIONS)})`,
     css: FIRST_PAINT_CSS,
   };
 }

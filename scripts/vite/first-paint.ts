@@ -3,9 +3,10 @@
 // built for Node in a build of its own with the same Vue plugin), the CSS they need inline, and
 // the page's script that chooses between them before anything is painted. The page is usable as
 // it arrives; the app's module (src/main.ts) loads the app's start after that first paint, and
-// the app takes the screens over. The page holds none of the app's code: its script adds the
-// app's module once the page has painted, with prefetch links for the start's code and styles
-// (into the HTTP cache), so that nothing of the app is fetched or run before that paint.
+// the app takes the screens over. The page's script and the app's module come at the end of the
+// body, the module last, with prefetch links for the start's code and styles (into the HTTP
+// cache): the parser reaches them with the whole frame read, and the page paints as soon as the
+// page's script has run, before the module runs.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,15 +14,9 @@ import { pathToFileURL } from 'node:url';
 import { build, type IndexHtmlTransformContext, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
 import { criticalCss } from './critical-css.js';
 
-/** The app's code the page's script loads after the first paint (src/platform/web/first-paint.ts). */
-interface StartFiles {
-  module: string;
-  prefetch: string[];
-}
-
 interface FirstPaint {
   frame: string;
-  script(start?: StartFiles): string;
+  script: string;
   css: string;
 }
 
@@ -129,8 +124,7 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
         if (!start) throw new Error(`no chunk of ${options.start} in the build`);
         const base = config.base;
         const files = startFiles(ctx.bundle, start);
-        // The page's module and the modules it imports come out of the page: its script loads them
-        // after the first paint.
+        // The page's module and the modules it imports go to the end of the body, after the page's script.
         const entry = Object.values(ctx.bundle).find(
           (item): item is Chunk =>
             item.type === 'chunk' && item.isEntry && html.includes(`src="${base}${item.fileName}"`),
@@ -157,9 +151,6 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
         }
         const styles = css.map((file) => sourceOf(ctx.bundle!, file)).join('');
         page = page.replace(FRAME_PLACE, paint.frame);
-        // After the first paint: the module, and the start's files fetched beside it at the lowest
-        // priority, for the HTTP cache (a preload would have the page handle them as they arrive).
-        const script = paint.script({ module: base + entry.fileName, prefetch: prefetched.map((file) => base + file) });
         return {
           html: page,
           tags: [
@@ -167,10 +158,23 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
             // after it, has chosen the screen: no partial sign-in, never the other screen.
             { tag: 'link', attrs: { rel: 'expect', href: `#${SCRIPT_ID}`, blocking: 'render' }, injectTo: 'head' },
             { tag: 'style', children: criticalCss(styles, page) + paint.css, injectTo: 'head' },
-            // After the frame: the parser reaches it with the whole page read, runs it and is done, so
-            // that the page paints before the work of a document's end (its forms looked over for the
-            // browser's autofill, DOMContentLoaded) instead of after it.
-            { tag: 'script', attrs: { id: SCRIPT_ID }, children: script, injectTo: 'body' },
+            // After the frame: the parser reaches it with the whole frame read and runs it; the page
+            // paints after it, before the rest of the page is read and before the work of the
+            // document's end (DOMContentLoaded, its forms looked over for autofill, the module).
+            { tag: 'script', attrs: { id: SCRIPT_ID }, children: paint.script, injectTo: 'body' },
+            // Fetched for the start at the lowest priority, for the HTTP cache: a preload would have the
+            // page handle the code and styles as they arrive, while it lays out its first paint.
+            ...prefetched.map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'prefetch', crossorigin: true, href: base + file },
+              injectTo: 'body' as const,
+            })),
+            // Run when the page has been read, after its first paint.
+            {
+              tag: 'script',
+              attrs: { type: 'module', crossorigin: true, src: base + entry.fileName },
+              injectTo: 'body',
+            },
           ],
         };
       },

@@ -91,69 +91,14 @@ describe("the page's script before its first paint", () => {
   });
 });
 
-describe("the app's code after the page's first paint", () => {
+describe("the app's start after the page's first paint", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
-  /** What the page's script adds to the head, kept out of the page (nothing is fetched). */
-  function headAdditions(): Element[] {
-    const added: Element[] = [];
-    vi.spyOn(document.head, 'append').mockImplementation((...nodes) => {
-      added.push(...nodes.filter((node): node is Element => node instanceof Element));
-    });
-    return added;
-  }
-  const described = (elements: Element[]) =>
-    elements.map((element) =>
-      [
-        element.tagName,
-        element.getAttribute('rel') ?? element.getAttribute('type'),
-        element.getAttribute('src') ?? element.getAttribute('href'),
-        element.getAttribute('crossorigin'),
-      ].join(' '),
-    );
-
-  it('loads the module, with the start fetched beside it, only once the page has painted, and once', async () => {
-    const added = headAdditions();
-    let frame: FrameRequestCallback | undefined;
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
-      frame = callback;
-      return 1;
-    });
-    firstPaint(document, () => storageWith({}), OPTIONS, {
-      module: './assets/index-a.js',
-      prefetch: ['./assets/start-b.css', './assets/start-c.js'],
-    });
-    await vi.advanceTimersByTimeAsync(100);
-    expect(added).toEqual([]);
-
-    frame!(0);
-    expect(added).toEqual([]);
-    await vi.advanceTimersByTimeAsync(0);
-    const loaded = [
-      'LINK prefetch ./assets/start-b.css anonymous',
-      'LINK prefetch ./assets/start-c.js anonymous',
-      'SCRIPT module ./assets/index-a.js anonymous',
-    ];
-    expect(described(added)).toEqual(loaded);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(described(added)).toEqual(loaded);
-  });
-
-  it('loads it all the same on a page whose frames do not come (a hidden page)', async () => {
-    const added = headAdditions();
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
-    firstPaint(document, () => storageWith({}), OPTIONS, { module: './assets/index-a.js', prefetch: [] });
-    await vi.advanceTimersByTimeAsync(499);
-    expect(added).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(described(added)).toEqual(['SCRIPT module ./assets/index-a.js anonymous']);
-  });
-
-  it('runs the app at once in a page that has painted, else after its next frame', async () => {
+  it('runs at once in a page that has painted, else after its next frame', async () => {
     const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
     const painted = vi.spyOn(performance, 'getEntriesByType').mockReturnValue([]);
     const run = vi.fn();

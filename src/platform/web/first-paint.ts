@@ -11,9 +11,9 @@
 //   in a field) before the app had started, which the app carries out once it has;
 //   `data-pending="back"` on `<html>`: the back key (Escape) was pressed then, and counts once.
 //
-// The page holds none of the app's code: its script adds the app's module (and the start it
-// imports, fetched beside it) once the page has painted, so nothing of the app is fetched or run
-// before that paint.
+// The page's script comes after the frame, at the end of the body, and the page paints nothing
+// before it has run; the app's module comes after it, so that the page paints before the
+// module runs.
 
 export const SHELL_ATTRIBUTE = 'data-shell';
 export const START_ATTRIBUTE = 'data-start';
@@ -29,31 +29,18 @@ export interface FirstPaintOptions {
   accountField: string;
 }
 
-/** The app's code, which the page loads once it has painted. */
-export interface StartFiles {
-  /** The app's module (the page's entry). */
-  module: string;
-  /** The files of the start that the module imports, fetched beside it for the HTTP cache. */
-  prefetch: string[];
-}
-
 /**
  * The page's script before its first paint, inlined into index.html by the build after the frame
- * with the first windows (`(firstPaint)(document, () => localStorage, options, start)`); the page
- * paints nothing before it has run. It runs before any of the app's code and sees none of its
+ * with the first windows (`(firstPaint)(document, () => localStorage, options)`); the page paints
+ * nothing before it has run. It runs before any of the app's code and sees none of its
  * modules: everything it uses is in its body or its arguments.
  *
  * It chooses the screen the page shows as the launch window will: the home frame when the store
  * holds a member record, else the sign-in, whose account field gets the remembered account name;
- * it notes the last tap or Enter on a first-paint screen, and a press of the back key, for
- * the app to carry out; and once the page has painted it loads the app (`start`).
+ * and it notes the last tap or Enter on a first-paint screen, and a press of the back key, for
+ * the app to carry out.
  */
-export function firstPaint(
-  doc: Document,
-  storage: () => Storage | null,
-  options: FirstPaintOptions,
-  start?: StartFiles,
-): void {
+export function firstPaint(doc: Document, storage: () => Storage | null, options: FirstPaintOptions): void {
   // As the web store does: a storage that refuses to be written is not used at all.
   let store: Storage | null = null;
   try {
@@ -138,31 +125,6 @@ export function firstPaint(
     },
     true,
   );
-
-  // The app once the page has painted (or soon, where frames do not come: a hidden page), so that
-  // the first paint has the page to itself: a task queued from a frame's callback runs after that
-  // frame was painted.
-  const win = doc.defaultView;
-  if (!start || !win) return;
-  let loading = false;
-  const load = (): void => {
-    if (loading) return;
-    loading = true;
-    for (const href of start.prefetch) {
-      const link = doc.createElement('link');
-      link.rel = 'prefetch';
-      link.crossOrigin = 'anonymous';
-      link.href = href;
-      doc.head.append(link);
-    }
-    const script = doc.createElement('script');
-    script.type = 'module';
-    script.crossOrigin = 'anonymous';
-    script.src = start.module;
-    doc.head.append(script);
-  };
-  win.requestAnimationFrame(() => win.setTimeout(load, 0));
-  win.setTimeout(load, 500);
 }
 
 /**
@@ -209,7 +171,8 @@ export function afterFirstPaint(run: () => void, win: Window = window): void {
     done = true;
     run();
   };
-  // The page's module is loaded after its first paint (see firstPaint): it has painted already.
+  // The page's module runs after the page's script, which the first paint waits for: where the
+  // page has painted already, at once.
   const paints =
     typeof win.performance?.getEntriesByType === 'function' ? win.performance.getEntriesByType('paint') : [];
   if (paints.length > 0) {
