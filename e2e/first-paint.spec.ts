@@ -189,4 +189,24 @@ test.describe('the first paint', () => {
     );
     expect(fetched).toEqual(['link ./assets/start.css', 'link ./assets/start.js', 'script ./assets/index.js']);
   });
+  test("the app starts all the same where the page's script may not run (a policy without its hash)", async ({
+    page,
+  }) => {
+    await page.route('/', async (route) => {
+      const answer = await route.fetch();
+      const headers = answer.headers();
+      headers['content-security-policy'] = headers['content-security-policy']!.replace(/'sha256-[^']+'/g, '');
+      await route.fulfill({ response: answer, headers });
+    });
+    await page.addInitScript(() => {
+      const refused: string[] = [];
+      (window as unknown as { refused: string[] }).refused = refused;
+      document.addEventListener('securitypolicyviolation', (event) => refused.push(event.blockedURI));
+    });
+    await page.goto('/');
+    await appStarted(page, 'login');
+    await expect(page.getByPlaceholder(PASSWORD)).toBeEditable();
+    // The page's own script was refused indeed.
+    expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual(['inline']);
+  });
 });
