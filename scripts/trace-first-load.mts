@@ -6,8 +6,11 @@
 // and what the page's main thread did until the field was usable (its tasks' own time by kind,
 // and the time it waited).
 //
-//   npx tsx scripts/trace-first-load.mts [rounds]   (DIST_DIR=... another build; TRACE_OUT=folder keeps
-//   each round's trace, blank-<n>.json and app-<n>.json, for the browser's performance panel)
+//   npx tsx scripts/trace-first-load.mts [rounds] [build folder...]
+//
+// With build folders (a dist/ each), it loads each of them in every round, in turns, beside the
+// blank page. TRACE_OUT=folder keeps each round's trace (blank-<n>.json, app-<n>.json or
+// app<k>-<n>.json), for the browser's performance panel.
 import { createServer } from 'node:http';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -109,7 +112,8 @@ function kindOf(event: TraceEvent): string {
 
 const pathOf = (address: string): string => {
   try {
-    return new URL(address).pathname.replace(/-[\w-]{8}\./, '.');
+    const url = new URL(address);
+    return url.protocol === 'data:' ? `${address.slice(0, 24)}…` : url.pathname.replace(/-[\w-]{8}\./, '.');
   } catch {
     return address.slice(0, 40);
   }
@@ -180,15 +184,16 @@ const median = (values: number[]): number => {
 };
 
 function summary(label: string, accounts: Account[]): void {
-  console.log(
-    `\n${label}: usable at ${median(accounts.map((a) => a.usable)).toFixed(1)} ms after the navigation's start`,
-  );
+  const usable = median(accounts.map((a) => a.usable));
+  console.log(`\n${label}: usable at ${usable.toFixed(1)} ms after the navigation's start`);
   console.log(`  (rounds: ${accounts.map((a) => a.usable.toFixed(0)).join(' ')})`);
   const labels = [...new Set(accounts.flatMap((a) => [...a.moments.keys()]))];
   const rows = labels
     .map((name) => ({ name, ms: median(accounts.flatMap((a) => (a.moments.has(name) ? [a.moments.get(name)!] : []))) }))
     .sort((a, b) => a.ms - b.ms);
-  for (const row of rows) console.log(`  ${row.ms.toFixed(1).padStart(7)} ms  ${row.name}`);
+  // Up to the frame in which the field was usable, and a little after.
+  for (const row of rows.filter((row) => row.ms <= usable + 50))
+    console.log(`  ${row.ms.toFixed(1).padStart(7)} ms  ${row.name}`);
   console.log('  main thread, own time until usable, by kind (median ms):');
   const kinds = [...new Set(accounts.flatMap((a) => [...a.work.keys()]))];
   const medians = kinds.map((name) => ({ name, ms: median(accounts.map((a) => a.work.get(name) ?? 0)) }));
@@ -205,7 +210,14 @@ function summary(label: string, accounts: Account[]): void {
   );
 }
 
-const server = await startServer();
+/** The builds to load: each folder given (a build of its own, as DIST_DIR), else the build. */
+const builds = process.argv.slice(3);
+const servers = await Promise.all(
+  (builds.length > 0 ? builds : ['']).map(async (folder) => ({
+    label: folder ? `app (${folder})` : 'app',
+    server: await startServer(folder ? { DIST_DIR: folder } : {}),
+  })),
+);
 const blankServer = createServer((_request, response) => {
   response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
   response.end(BLANK_PAGE);
@@ -214,29 +226,38 @@ await new Promise<void>((resolve) => blankServer.listen(0, '127.0.0.1', resolve)
 const blankUrl = `http://127.0.0.1:${(blankServer.address() as AddressInfo).port}/`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
-  const results = { blank: [] as Account[], app: [] as Account[] };
+  const pages = [{ label: 'blank page', url: blankUrl, field: 'input', file: 'blank' }].concat(
+    servers.map(({ label, server }, index) => ({
+      label,
+      url: `${server.url}/`,
+      field: PASSWORD_FIELD,
+      file: servers.length > 1 ? `app${index + 1}` : 'app',
+    })),
+  );
+  const results = new Map<string, Account[]>(pages.map(({ label }) => [label, []]));
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const which of ['blank', 'app'] as const) {
+    // The blank page first, then the builds, in turns that alternate their order.
+    const apps = pages.slice(1);
+    for (const { label, url, field, file } of [pages[0]!, ...(round % 2 ? apps.reverse() : apps)]) {
       const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      await page.addInitScript(watchFor(which === 'blank' ? 'input' : PASSWORD_FIELD));
+      await page.addInitScript(watchFor(field));
       const events = await traced(cdp, async () => {
-        await page.goto(which === 'blank' ? blankUrl : `${server.url}/`);
+        await page.goto(url);
         await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined);
         await page.waitForTimeout(100);
       });
       if (process.env.TRACE_OUT)
-        writeFileSync(join(process.env.TRACE_OUT, `${which}-${round}.json`), JSON.stringify(events));
-      results[which].push(account(events));
+        writeFileSync(join(process.env.TRACE_OUT, `${file}-${round}.json`), JSON.stringify(events));
+      results.get(label)!.push(account(events));
       await context.close();
     }
   }
-  summary('blank page', results.blank);
-  summary('app', results.app);
+  for (const [label, accounts] of results) summary(label, accounts);
 } finally {
   await browser.close();
   blankServer.close();
-  await server.stop();
+  await Promise.all(servers.map(({ server }) => server.stop()));
 }
