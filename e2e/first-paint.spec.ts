@@ -175,4 +175,38 @@ test.describe('the first paint', () => {
     await expect(page.locator('[data-window="home"]').getByRole('heading', { name: '我的患者' })).toBeVisible();
     expect(consoleErrors.filter((error) => !error.includes('401'))).toEqual([]);
   });
+
+  test("the page as sent fetches nothing of the app before its frame and its script; the app's module comes last", async ({
+    request,
+  }) => {
+    const sent = await (await request.get('/')).text();
+    const head = sent.slice(0, sent.indexOf('</head>'));
+    expect(head).not.toMatch(/<script\b[^>]*\ssrc=|<link\b[^>]*rel="(?:prefetch|preload|modulepreload|stylesheet)"/);
+    const tail = sent.slice(sent.indexOf('<script id="first-paint">'));
+    expect(sent.indexOf('<script id="first-paint">')).toBeGreaterThan(sent.indexOf('id="phone"'));
+    const fetched = Array.from(tail.matchAll(/<(script|link)\b[^>]*\s(?:src|href)="([^"]+)"/g), ([, tag, address]) =>
+      [tag, address!.replace(/-[\w-]{8}\./, '.')].join(' '),
+    );
+    expect(fetched).toEqual(['link ./assets/start.css', 'link ./assets/start.js', 'script ./assets/index.js']);
+  });
+  test("the app starts all the same where the page's script may not run (a policy without its hash)", async ({
+    page,
+  }) => {
+    await page.route('/', async (route) => {
+      const answer = await route.fetch();
+      const headers = answer.headers();
+      headers['content-security-policy'] = headers['content-security-policy']!.replace(/'sha256-[^']+'/g, '');
+      await route.fulfill({ response: answer, headers });
+    });
+    await page.addInitScript(() => {
+      const refused: string[] = [];
+      (window as unknown as { refused: string[] }).refused = refused;
+      document.addEventListener('securitypolicyviolation', (event) => refused.push(event.blockedURI));
+    });
+    await page.goto('/');
+    await appStarted(page, 'login');
+    await expect(page.getByPlaceholder(PASSWORD)).toBeEditable();
+    // The page's own script was refused indeed.
+    expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual(['inline']);
+  });
 });

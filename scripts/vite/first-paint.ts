@@ -3,8 +3,10 @@
 // built for Node in a build of its own with the same Vue plugin), the CSS they need inline, and
 // the page's script that chooses between them before anything is painted. The page is usable as
 // it arrives; the app's module (src/main.ts) loads the app's start after that first paint, and
-// the app takes the screens over. The start's code and styles are fetched from the first moment
-// (prefetch links, into the HTTP cache), but they are read and run only then.
+// the app takes the screens over. The page's script and the app's module come at the end of the
+// body, the module last, with prefetch links for the start's code and styles (into the HTTP
+// cache): the parser reaches them with the whole frame read, and the page paints as soon as the
+// page's script has run, before the module runs.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +33,8 @@ export interface FirstPaintOptions {
 
 /** The frame the page holds before the app makes it the phone's screen. */
 const FRAME_PLACE = '<div id="phone"></div>';
+/** The id of the page's script, which the page's first paint waits for. */
+const SCRIPT_ID = 'first-paint';
 
 /** Builds the render module for Node into a folder of its own, runs it, and removes the folder. */
 async function renderInNode(config: ResolvedConfig, options: FirstPaintOptions): Promise<FirstPaint> {
@@ -85,6 +89,14 @@ const sourceOf = (bundle: Bundle, fileName: string): string => {
   return typeof item.source === 'string' ? item.source : Buffer.from(item.source).toString('utf8');
 };
 
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A `<script>` or `<link>` tag of the page that names `address` in its `attribute`, with the white space before it. */
+const tagOf = (tag: 'script' | 'link', attribute: 'src' | 'href', address: string): RegExp =>
+  new RegExp(
+    `\\s*<${tag}\\b[^>]*\\s${attribute}="${escapeRegExp(address)}"[^>]*>${tag === 'script' ? '\\s*</script>' : ''}`,
+  );
+
 export function firstPaint(options: FirstPaintOptions): Plugin {
   let config: ResolvedConfig;
   let rendering: Promise<FirstPaint> | null = null;
@@ -112,8 +124,19 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
         if (!start) throw new Error(`no chunk of ${options.start} in the build`);
         const base = config.base;
         const files = startFiles(ctx.bundle, start);
-        // The page's module is in the page already.
-        const prefetched = files.js.filter((file) => !html.includes(`src="${base}${file}"`));
+        // The page's module and the modules it imports go to the end of the body, after the page's script.
+        const entry = Object.values(ctx.bundle).find(
+          (item): item is Chunk =>
+            item.type === 'chunk' && item.isEntry && html.includes(`src="${base}${item.fileName}"`),
+        );
+        if (!entry) throw new Error("index.html holds no module of the app's entry");
+        const entryFiles = startFiles(ctx.bundle, entry);
+        let page = html.replace(tagOf('script', 'src', base + entry.fileName), '');
+        for (const file of entryFiles.js) page = page.replace(tagOf('link', 'href', base + file), '');
+        if (page.includes(`"${base}${entry.fileName}"`)) throw new Error(`the page still names ${entry.fileName}`);
+        const prefetched = [...new Set([...files.css, ...entryFiles.js, ...files.js])].filter(
+          (file) => file !== entry.fileName,
+        );
         // The start's styles first, then those of the screens that load later (home's), as the app
         // adds them to the page.
         const css = [...files.css];
@@ -127,21 +150,31 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
           for (const file of startFiles(ctx.bundle, chunk).css) if (!css.includes(file)) css.push(file);
         }
         const styles = css.map((file) => sourceOf(ctx.bundle!, file)).join('');
-        const page = html.replace(FRAME_PLACE, paint.frame);
+        page = page.replace(FRAME_PLACE, paint.frame);
         return {
           html: page,
           tags: [
-            // Nothing is drawn before the frame with the first windows is complete: no partial sign-in.
-            { tag: 'link', attrs: { rel: 'expect', href: '#phone', blocking: 'render' }, injectTo: 'head' },
-            { tag: 'script', children: paint.script, injectTo: 'head' },
+            // Nothing is drawn before the frame with the first windows is complete and the page's script,
+            // after it, has chosen the screen: no partial sign-in, never the other screen.
+            { tag: 'link', attrs: { rel: 'expect', href: `#${SCRIPT_ID}`, blocking: 'render' }, injectTo: 'head' },
             { tag: 'style', children: criticalCss(styles, page) + paint.css, injectTo: 'head' },
+            // After the frame: the parser reaches it with the whole frame read and runs it; the page
+            // paints after it, before the rest of the page is read and before the work of the
+            // document's end (DOMContentLoaded, its forms looked over for autofill, the module).
+            { tag: 'script', attrs: { id: SCRIPT_ID }, children: paint.script, injectTo: 'body' },
             // Fetched for the start at the lowest priority, for the HTTP cache: a preload would have the
             // page handle the code and styles as they arrive, while it lays out its first paint.
-            ...[...files.css, ...prefetched].map((file) => ({
+            ...prefetched.map((file) => ({
               tag: 'link',
               attrs: { rel: 'prefetch', crossorigin: true, href: base + file },
-              injectTo: 'head' as const,
+              injectTo: 'body' as const,
             })),
+            // Run when the page has been read, after its first paint.
+            {
+              tag: 'script',
+              attrs: { type: 'module', crossorigin: true, src: base + entry.fileName },
+              injectTo: 'body',
+            },
           ],
         };
       },

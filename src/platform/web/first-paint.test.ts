@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayStack } from './back-key';
-import { adoptShell, firstPaint, shellStarted, type FirstPaintOptions } from './first-paint';
+import { adoptShell, afterFirstPaint, firstPaint, shellStarted, type FirstPaintOptions } from './first-paint';
 import { STORE_PREFIX } from './store';
 import { createWebWindows } from './windows';
 
@@ -39,9 +39,13 @@ afterEach(() => {
 });
 
 describe("the page's script before its first paint", () => {
-  it('puts the remembered account name into the sign-in field as soon as the page has it', async () => {
+  it.each([
+    ['in the page before the script, as the page has it', true],
+    ['parsed after the script', false],
+  ])('puts the remembered account name into the sign-in field, %s', async (_, before) => {
+    if (before) document.body.innerHTML = HOME + LOGIN;
     firstPaint(document, () => storageWith({ usuallyName: 'wang' }), OPTIONS);
-    document.body.innerHTML = HOME + LOGIN;
+    if (!before) document.body.innerHTML = HOME + LOGIN;
     await Promise.resolve();
     expect(document.querySelector<HTMLInputElement>('input[name="account"]')?.value).toBe('wang');
   });
@@ -84,6 +88,30 @@ describe("the page's script before its first paint", () => {
     // Once the screens are the app's, the key is the app's alone.
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(document.documentElement.hasAttribute('data-pending')).toBe(false);
+  });
+});
+
+describe("the app's start after the page's first paint", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('runs at once in a page that has painted, else after its next frame', async () => {
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    const painted = vi.spyOn(performance, 'getEntriesByType').mockReturnValue([]);
+    const run = vi.fn();
+    afterFirstPaint(run);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([run.mock.calls.length, frames.mock.calls.length]).toEqual([0, 1]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(run.mock.calls.length).toBe(1);
+
+    painted.mockReturnValue([{ name: 'first-paint' } as PerformanceEntry]);
+    afterFirstPaint(run);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([run.mock.calls.length, frames.mock.calls.length]).toEqual([2, 1]);
   });
 });
 

@@ -10,6 +10,10 @@
 // - `data-pending="click|enter"` on a control of such a layer: the doctor's last tap (or Enter
 //   in a field) before the app had started, which the app carries out once it has;
 //   `data-pending="back"` on `<html>`: the back key (Escape) was pressed then, and counts once.
+//
+// The page's script comes after the frame, at the end of the body, and the page paints nothing
+// before it has run; the app's module comes after it, so that the page paints before the
+// module runs.
 
 export const SHELL_ATTRIBUTE = 'data-shell';
 export const START_ATTRIBUTE = 'data-start';
@@ -26,9 +30,10 @@ export interface FirstPaintOptions {
 }
 
 /**
- * The page's script before its first paint, inlined into index.html by the build
- * (`(firstPaint)(document, () => localStorage, options)`). It runs before any of the app's
- * code and sees none of its modules: everything it uses is in its body or its arguments.
+ * The page's script before its first paint, inlined into index.html by the build after the frame
+ * with the first windows (`(firstPaint)(document, () => localStorage, options)`); the page paints
+ * nothing before it has run. It runs before any of the app's code and sees none of its
+ * modules: everything it uses is in its body or its arguments.
  *
  * It chooses the screen the page shows as the launch window will: the home frame when the store
  * holds a member record, else the sign-in, whose account field gets the remembered account name;
@@ -71,17 +76,21 @@ export function firstPaint(doc: Document, storage: () => Storage | null, options
 
   const name = signedIn ? null : read(options.usuallyNameKey);
   if (name) {
-    // The field is parsed after this script: it gets the name as soon as it is in the page,
-    // before anything is painted.
+    // The page runs this script after its frame (before anything is painted): the field is there.
+    // Where it is not yet, it gets the name as soon as it is in the page.
     const selector = '[data-shell="login"] ' + options.accountField;
-    const watcher = new MutationObserver(() => {
+    const fill = (): boolean => {
       const field = doc.querySelector<HTMLInputElement>(selector);
-      if (!field) return;
-      field.value = name;
-      watcher.disconnect();
-    });
-    watcher.observe(doc, { childList: true, subtree: true });
-    doc.addEventListener('DOMContentLoaded', () => watcher.disconnect(), { once: true });
+      if (field) field.value = name;
+      return field !== null;
+    };
+    if (!fill()) {
+      const watcher = new MutationObserver(() => {
+        if (fill()) watcher.disconnect();
+      });
+      watcher.observe(doc, { childList: true, subtree: true });
+      doc.addEventListener('DOMContentLoaded', () => watcher.disconnect(), { once: true });
+    }
   }
 
   // A tap or an Enter before the app has started is noted, the last one only.
@@ -162,6 +171,14 @@ export function afterFirstPaint(run: () => void, win: Window = window): void {
     done = true;
     run();
   };
+  // The page's module runs after the page's script, which the first paint waits for: where the
+  // page has painted already, at once.
+  const paints =
+    typeof win.performance?.getEntriesByType === 'function' ? win.performance.getEntriesByType('paint') : [];
+  if (paints.length > 0) {
+    win.setTimeout(once, 0);
+    return;
+  }
   // A task queued from a frame's callback runs after that frame was painted.
   win.requestAnimationFrame(() => win.setTimeout(once, 0));
   win.setTimeout(once, 500);
