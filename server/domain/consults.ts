@@ -269,15 +269,16 @@ const conversationPage = preparedPerLimit((db, p: Params<{ doctorUid: number; of
     )
     .innerJoin('consults as c', 'c.id', 'cv.last_consult_id')
     .innerJoin('users as u', 'u.id', 'cv.patient_user_id')
-    .select([
+    .select((eb) => [
       listedConversations(db, p.doctorUid)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .select((inner) => inner.fn.countAll<number>().as('n'))
         .as('total'),
       'u.id as patient_id',
       'u.user_name',
       'u.img_url',
       'c.message_type',
-      'c.message_content',
+      // Enough of the text for its summary (characters on both engines), however long it is.
+      eb.fn<string>('substr', ['c.message_content', sql.lit(1), sql.lit(SUMMARY_LENGTH + 1)]).as('message_content'),
       'c.created_at',
       'cv.unread_from_patient as new_count',
     ])
@@ -295,6 +296,7 @@ export interface ConversationRow {
   user_name: string;
   img_url: string;
   message_type: number;
+  /** The last message's text as far as its summary needs (one character past the cut). */
   message_content: string;
   created_at: number;
   new_count: number;
