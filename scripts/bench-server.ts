@@ -1,5 +1,6 @@
 // The server's figures for the calls a signed-in app repeats: the chat's poll, a history
-// page, the consultation list and the new count. The real server (server/main.ts on a fresh
+// page, the consultation list and the new count. The real server (compiled, as `npm start`
+// runs it, or its sources with BENCH_SOURCES=1; on a fresh
 // data folder or schema, with the demo data: real doctors and the accepted members of their
 // circles) and a bare Fastify route answering a small JSON run in processes of their own;
 // each call is measured interleaved with the bare route over several rounds, and its
@@ -9,7 +10,7 @@
 //
 //   npm run bench:server                                   (SQLite)
 //   BENCH_DATABASE_URL=postgres://… npm run bench:server   (or TEST_DATABASE_URL: PostgreSQL)
-//   ROUNDS=5 SECONDS=5 CONNECTIONS=64; ONLY=poll,list; PROFILE=<file>: the server's CPU profile over the
+//   ROUNDS=5 SECONDS=5 CONNECTIONS=64; ONLY=poll,list; BENCH_SOURCES=1; PROFILE=<file>: the server's CPU profile over the
 //   timed rounds (scripts/profile-summary.ts sums it up)
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';

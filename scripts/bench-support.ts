@@ -1,13 +1,11 @@
 // What the HTTP benchmarks share: the bare Fastify route and the real server, each in a
-// process of its own that reports its CPU time and memory, and the interleaved measurement
-// of calls against the bare route with autocannon, printed as one table.
-//
-// Run as a script it is one of those processes: `--bare` (the bare route) or `--server`
-// (server/main.ts, configured by the environment as for use).
+// process of its own (bench-child.mjs) that reports its CPU time and memory, and the
+// interleaved measurement of calls against the bare route with autocannon, printed as one
+// table. The server is the one `npm start` runs: compiled (built first when its sources are
+// newer), under plain node; BENCH_SOURCES=1 runs server/main.ts through the TypeScript
+// loader instead.
 import autocannon from 'autocannon';
-import { fork, type ChildProcess } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import { Session } from 'node:inspector';
+import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
@@ -41,6 +39,17 @@ function freePort(): Promise<number> {
   });
 }
 
+/** Whether the server runs from its TypeScript sources rather than compiled. */
+const FROM_SOURCES = process.env.BENCH_SOURCES === '1';
+
+/** The compiled server, built when missing or older than its sources (as `npm start` does). */
+function ensureCompiledServer(): void {
+  const ensure = spawnSync(process.execPath, [fileURLToPath(new URL('ensure.mjs', import.meta.url)), '--server'], {
+    stdio: 'inherit',
+  });
+  if (ensure.status !== 0) throw new Error('the server did not build');
+}
+
 /** Starts the bare route or the real server in a process of its own; resolves once it answers. */
 export async function startChild(
   role: 'bare' | 'server',
@@ -48,12 +57,19 @@ export async function startChild(
   execArgv: string[] = [],
 ): Promise<Child> {
   const port = await freePort();
-  const child = fork(fileURLToPath(import.meta.url), [`--${role}`], {
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
-    execArgv: [...process.execArgv, ...execArgv],
-    // The server's own lines (its address, the request log) are not the benchmark's.
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
+  const sources = role === 'server' && FROM_SOURCES;
+  if (role === 'server' && !sources) ensureCompiledServer();
+  const child = fork(
+    fileURLToPath(new URL('bench-child.mjs', import.meta.url)),
+    [`--${role}`, ...(sources ? ['--sources'] : [])],
+    {
+      env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+      // Plain node, as `npm start` runs the server; the TypeScript loader for the sources only.
+      execArgv: [...(sources ? process.execArgv : []), ...execArgv],
+      // The server's own lines (its address, the request log) are not the benchmark's.
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    },
+  );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const base = `http://127.0.0.1:${port}`;
   for (let tries = 0; ; tries += 1) {
@@ -245,43 +261,5 @@ export async function measureInterleaved(
     const list = ratios.get(target.name)!;
     const spread = `  rounds ${Math.min(...list).toFixed(2)}–${Math.max(...list).toFixed(2)}`;
     console.log(row(target.name, median(list).toFixed(2), spread));
-  }
-}
-
-/** Answers the parent's requests: this process's CPU time and memory, its CPU profile. */
-function answerParent(): void {
-  const inspector = new Session();
-  const post = (method: string) =>
-    new Promise<unknown>((resolve, reject) =>
-      inspector.post(method, (error, result) => (error ? reject(error) : resolve(result))),
-    );
-  process.on('message', async (message: Ask) => {
-    if (message.ask === 'usage') {
-      process.send!({ cpu: process.cpuUsage(), rss: process.memoryUsage().rss } satisfies Usage);
-    } else if (message.ask === 'profile-start') {
-      inspector.connect();
-      await post('Profiler.enable');
-      await post('Profiler.start');
-      process.send!({});
-    } else {
-      const { profile } = (await post('Profiler.stop')) as { profile: unknown };
-      inspector.disconnect();
-      writeFileSync(message.file, JSON.stringify(profile));
-      process.send!({});
-    }
-  });
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  if (process.argv[2] === '--bare') {
-    const { default: Fastify } = await import('fastify');
-    const app = Fastify();
-    app.get('/bare', async () => ({ Bool: true, ErrorMessage: '', Data: [] }));
-    await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
-    answerParent();
-  } else if (process.argv[2] === '--server') {
-    answerParent();
-    // The server exactly as it starts for use: configured by the environment.
-    await import('../server/main.js');
   }
 }

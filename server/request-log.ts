@@ -55,10 +55,33 @@ export function isLogged(level: RequestLogLevel, method: string, path: string, s
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
+/** The local time of day of a line, "14:02:11". */
+function clockText(at: Date): string {
+  return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}:${twoDigits(at.getSeconds())}`;
+}
+
 /** The line of one request. */
 export function requestLine(at: Date, method: string, path: string, status: number, ms: number): string {
-  const clock = `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}:${twoDigits(at.getSeconds())}`;
+  return lineAt(clockText(at), method, path, status, ms);
+}
+
+function lineAt(clock: string, method: string, path: string, status: number, ms: number): string {
   return `${clock} ${method} ${path} ${status} ${Math.round(ms)}ms`;
+}
+
+/** The clock of the lines, worked out once a second: under load many lines share one. */
+function secondClock(): () => string {
+  let second = NaN;
+  let text = '';
+  return () => {
+    const now = Date.now();
+    const current = Math.floor(now / 1000);
+    if (current !== second) {
+      second = current;
+      text = clockText(new Date(now));
+    }
+    return text;
+  };
 }
 
 /** The JSON line of one request: never its query, which may carry a key or a patient's fields. */
@@ -107,6 +130,7 @@ export function registerRequestLog(
   format: LogFormat = 'text',
 ): void {
   if (level === 'silent') return;
+  const clock = secondClock();
   app.addHook('onResponse', (request, reply, done) => {
     const { url } = request;
     const query = url.indexOf('?');
@@ -121,7 +145,7 @@ export function registerRequestLog(
               status: reply.statusCode,
               ms: reply.elapsedTime,
             })
-          : requestLine(new Date(), request.method, path, reply.statusCode, reply.elapsedTime),
+          : lineAt(clock(), request.method, path, reply.statusCode, reply.elapsedTime),
       );
     }
     done();

@@ -5,6 +5,7 @@ import type { ServerConfig } from '../config.js';
  * unless PUBLIC_ORIGIN names the origin to put in front. Full addresses pass unchanged.
  */
 export function publicUrl(config: Pick<ServerConfig, 'publicOrigin'>, path: string): string {
-  if (!path || /^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
+  // Without an origin every address is the path as stored (each list row names one).
+  if (!config.publicOrigin || !path || /^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
   return `${config.publicOrigin}${path}`;
 }

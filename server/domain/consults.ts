@@ -280,7 +280,8 @@ const conversationPage = preparedPerLimit((db, p: Params<{ doctorUid: number; of
       'u.user_name',
       'u.img_url',
       'c.message_type',
-      'c.message_content',
+      // Enough of the text for its summary (characters on both engines), however long it is.
+      eb.fn<string>('substr', ['c.message_content', sql.lit(1), sql.lit(SUMMARY_LENGTH + 1)]).as('message_content'),
       'c.created_at',
       'cv.unread_from_patient as new_count',
       hasNamesakeOf(p.doctorUid)(eb).as('same_name'),
@@ -299,6 +300,7 @@ export interface ConversationRow {
   user_name: string;
   img_url: string;
   message_type: number;
+  /** The last message's text as far as its summary needs (one character past the cut). */
   message_content: string;
   created_at: number;
   new_count: number;
@@ -331,11 +333,13 @@ function messagesOf(db: Db, doctorUid: number, patientId: number) {
     .where('patient_user_id', '=', patientId);
 }
 
-/** The columns of a message, as read through the outer join of the calls that check the patient in the same statement. */
+/**
+ * The columns of a message, as read through the outer join of the calls that check the
+ * patient in the same statement; its doctor and patient are those the statement names, so
+ * they are not read again for every row.
+ */
 const MESSAGE_COLUMNS = [
   'c.id',
-  'c.doctor_user_id',
-  'c.patient_user_id',
   'c.send_user_id',
   'c.receive_user_id',
   'c.message_type',
@@ -346,17 +350,20 @@ const MESSAGE_COLUMNS = [
 ] as const;
 
 /** A row of a statement that checks the patient too: a message, or the one row without one that says he is the doctor's. */
-type CheckedRow = { [K in keyof ConsultRow]: ConsultRow[K] | null };
+type CheckedRow = { [K in Exclude<keyof ConsultRow, 'doctor_user_id' | 'patient_user_id'>]: ConsultRow[K] | null };
 
-/** The messages among rows of such a statement (every column of a message is set; the row without one has none). */
-function messagesIn(rows: readonly CheckedRow[]): ConsultRow[] {
+/**
+ * The messages of the doctor and the patient among rows of such a statement (every column
+ * of a message is set; the row without one has none).
+ */
+function messagesIn(rows: readonly CheckedRow[], doctorUid: number, patientId: number): ConsultRow[] {
   const messages: ConsultRow[] = [];
   for (const row of rows) {
     if (row.id === null) continue;
     messages.push({
       id: row.id,
-      doctor_user_id: row.doctor_user_id!,
-      patient_user_id: row.patient_user_id!,
+      doctor_user_id: doctorUid,
+      patient_user_id: patientId,
       send_user_id: row.send_user_id!,
       receive_user_id: row.receive_user_id!,
       message_type: row.message_type!,
@@ -424,7 +431,7 @@ export async function historyPage(
 ): Promise<{ rows: ConsultRow[]; count: number } | null> {
   const rows = await historyRows(size).all(db, { doctorUid, patientId, before, offset });
   if (rows.length === 0) return null;
-  return { rows: messagesIn(rows), count: Number(rows[0]!.total ?? 0) };
+  return { rows: messagesIn(rows, doctorUid, patientId), count: Number(rows[0]!.total ?? 0) };
 }
 
 /** The most a poll answers at once; a longer backlog arrives over the next polls. */
@@ -467,7 +474,7 @@ export async function patientMessagesAfter(
   after: number,
 ): Promise<ConsultRow[] | null> {
   const rows = await messagesAfter.all(db, { doctorUid, patientId, after });
-  return rows.length === 0 ? null : messagesIn(rows);
+  return rows.length === 0 ? null : messagesIn(rows, doctorUid, patientId);
 }
 
 /** The last messages of a conversation, oldest first (the patient console shows them). */

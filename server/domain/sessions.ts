@@ -10,7 +10,7 @@
 // (the same notice that ends the session's push streams), and an entry is read again after
 // a few seconds anyway, should a notice be missed. Expiry needs no notice: each instance
 // works it out from the session's times as the database does.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { prepared, type Params } from '../db/prepared.js';
 import type { Db } from '../db/schema.js';
 
@@ -30,8 +30,9 @@ export interface LiveSession {
   tokenHash: string;
 }
 
+/** The token's SHA-256 in hex; every call works it out, in one step (no hash object). */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export function newSessionToken(): string {

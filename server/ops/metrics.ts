@@ -11,19 +11,32 @@
 //   pellumi_sign_in_refusals_total{console,reason}          refused sign-ins: the app's doctors, the operators
 //   process_resident_memory_bytes, process_heap_used_bytes, process_uptime_seconds
 import { login } from '../../shared/contracts/account.js';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
 import { sameSecret } from '../passwords.js';
 
 type Labels = Record<string, string>;
+
+/** The text of labels worked out once (`fixedLabels`), kept on them out of sight of their names. */
+const TEXT = Symbol('label text');
 
 function escapeLabel(value: string): string {
   return value.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/"/g, '\\"');
 }
 
 function labelText(labels: Labels): string {
+  const known = (labels as { [TEXT]?: string })[TEXT];
+  if (known !== undefined) return known;
   const names = Object.keys(labels);
   if (names.length === 0) return '';
   return `{${names.map((name) => `${name}="${escapeLabel(labels[name] ?? '')}"`).join(',')}}`;
+}
+
+/**
+ * Labels whose text is worked out once, for the figures counted on every request: the same
+ * labels as the plain record (its text is not one of its names, nor copied with them).
+ */
+export function fixedLabels(labels: Labels): Labels {
+  return Object.defineProperty({ ...labels }, TEXT, { value: labelText(labels) });
 }
 
 function number(value: number): string {
@@ -192,20 +205,40 @@ export function signInRefusalOf(payload: string): string | null {
 
 const LOGIN_ROUTE = login.path;
 
+/** The label sets of requests kept at most: methods, routes and statuses are few. */
+const MAX_REQUEST_LABELS = 5_000;
+
 /** Counts every answered request by the route that matched (a template, never the address as sent). */
 export function registerRequestMetrics(app: FastifyInstance, metrics: Metrics): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.routeOptions.url === LOGIN_ROUTE && typeof payload === 'string') {
+  // Only the sign-in's answer says whether it was refused: a hook of that route alone.
+  const countRefusal: onSendHookHandler = (request, reply, payload, done) => {
+    if (typeof payload === 'string') {
       const refused = signInRefusalOf(payload);
       if (refused) metrics.signInRefusals.inc({ console: 'app', reason: refused });
     }
-    return payload;
+    done(null, payload);
+  };
+  app.addHook('onRoute', (route) => {
+    if (route.url !== LOGIN_ROUTE) return;
+    const own = route.onSend ?? [];
+    route.onSend = [...(Array.isArray(own) ? own : [own]), countRefusal];
   });
-  app.addHook('onResponse', async (request, reply) => {
+  // The labels of each method, route and status, worked out once.
+  const labelsOf = new Map<string, { counted: Labels; timed: Labels }>();
+  app.addHook('onResponse', (request, reply, done) => {
     // Addresses no route matched are one label, so probing for paths cannot grow the figures.
     const route = request.routeOptions.url ?? 'unmatched';
-    metrics.requests.inc({ method: request.method, route, status: String(reply.statusCode) });
-    metrics.durations.observe({ method: request.method, route }, reply.elapsedTime / 1000);
+    const { method } = request;
+    const status = String(reply.statusCode);
+    const key = `${method} ${status} ${route}`;
+    let labels = labelsOf.get(key);
+    if (!labels) {
+      labels = { counted: fixedLabels({ method, route, status }), timed: fixedLabels({ method, route }) };
+      if (labelsOf.size < MAX_REQUEST_LABELS) labelsOf.set(key, labels);
+    }
+    metrics.requests.inc(labels.counted);
+    metrics.durations.observe(labels.timed, reply.elapsedTime / 1000);
+    done();
   });
 }
 

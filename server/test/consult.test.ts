@@ -92,6 +92,9 @@ describe('/Quan/Consult/GetConsultList', () => {
     // Characters, not UTF-16 units: 30 emoji are 60 units and stay whole; the 41st is cut.
     [MESSAGE_TYPE.text, '😀'.repeat(30), '😀'.repeat(30)],
     [MESSAGE_TYPE.text, `${'😀'.repeat(40)}好`, `${'😀'.repeat(40)}…`],
+    // Exactly 40 characters stay whole; the longest text is cut as a short one is.
+    [MESSAGE_TYPE.text, '😀'.repeat(40), '😀'.repeat(40)],
+    [MESSAGE_TYPE.returnVisit, `😀${'好'.repeat(1999)}`, `😀${'好'.repeat(39)}…`],
   ])('sums up a last message of kind %i as the server text', async (messageType, content, tittle) => {
     await addMessage(
       doctor.server.app.services.db,
