@@ -196,5 +196,9 @@ test.describe('on a desktop browser with a mouse', () => {
       }
     }).toPass({ timeout: 15_000 });
     await reloaded;
+    // A pull is not a tap: the row it started on, carried along under the pointer, stays shut
+    // (its chat would be open by the time the list has answered again).
+    await expect(list.locator('.van-pull-refresh__head')).toHaveText('');
+    await expect(page.locator('[data-window="online-ask"]')).toHaveCount(0);
   });
 });

@@ -3,6 +3,7 @@ import './frame.css';
 // lists and the chat, the swipe back and every other touch gesture answer a mouse too.
 // On a touch screen it does nothing.
 import '@vant/touch-emulator';
+import { dropClicksAfterDrags } from './mouse-drags';
 import type { Runtime } from '../runtime';
 import { OverlayStack } from './back-key';
 import { createWebBarcode } from './barcode';
@@ -39,6 +40,8 @@ export interface WebRuntimeOptions {
   pushUrl?: string;
 }
 
+let clicksAfterDragsDropped = false;
+
 /** Every platform service, on the browser. Create it once, before the first window opens. */
 export function createWebRuntime(options: WebRuntimeOptions): Runtime {
   const frame = options.frame ?? document.body.appendChild(document.createElement('div'));
@@ -48,6 +51,11 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
     frame.querySelector<HTMLElement>(':scope > .pellumi-screen') ?? frame.appendChild(document.createElement('div'));
   screen.className = 'pellumi-screen';
 
+  // Where the mouse stands in for touch, a drag is not a tap (see mouse-drags.ts).
+  if (!('ontouchstart' in window) && !clicksAfterDragsDropped) {
+    clicksAfterDragsDropped = true;
+    dropClicksAfterDrags();
+  }
   const now = () => Date.now();
   const overlays = new OverlayStack();
   const dialogs = createWebDialogs({ root: frame, overlays });
