@@ -159,6 +159,25 @@ test.describe('the personal centre', () => {
     await shoot(page, 'modify-mobile');
   });
 
+  test("refuses another account's number when the code is asked for it", async ({ page, platform }) => {
+    await signIn(page);
+    const overview = await openOverview(page);
+    await overview.getByRole('button', { name: /联系手机/ }).click();
+    const form = screen(page, 'modify-mobile');
+    await expect(form.getByRole('img', { name: '图形验证码' })).toHaveJSProperty('complete', true);
+    await form.getByPlaceholder('新手机号码').fill('13900139000');
+    const { codes } = await consoleJson<{ codes: { code: string }[] }>(platform.url, '/console/api/picture-codes');
+    await form.getByPlaceholder('输入图形验证码').fill(codes[0]!.code);
+    await form.getByRole('button', { name: '获取验证码' }).click();
+    const dialog = page.locator('.van-dialog:visible');
+    await expect(dialog).toContainText('该手机号码已被其他账号使用');
+    await page.screenshot({ path: `${SHOTS}/modify-mobile-taken.png` });
+    await dialog.getByRole('button').click();
+    await expect(form.locator('[data-action="get-code"]')).toHaveText('获取验证码');
+    const { messages } = await consoleJson<{ messages: { address: string }[] }>(platform.url, '/console/api/outbox');
+    expect(messages.filter((message) => message.address === '13900139000')).toEqual([]);
+  });
+
   test('opens the business card with its QR code and shares it by copying the link', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signIn(page);

@@ -6,6 +6,7 @@ import { isEmail, isMobile, lengthOf, MIN_PASSWORD_LENGTH } from '../../shared/t
 import {
   changeContact,
   clinicTitles,
+  contactTakenRefusal,
   contactOf,
   departmentsOf,
   districtsOf,
@@ -123,8 +124,13 @@ const sendRegisterMessage = defineCall(profile.sendRegisterMessage, async (call)
   // number that cannot register learns it now, not at the last step. The answer tells
   // whether a number has an account, so it counts as a code asked from this address, and
   // costs a picture code, like a code.
-  if (call.fields.raw('Type') === undefined && channel === 'sms') {
-    const refusal = await registrationRefusal(db, address);
+  // The mobile change (`Type` 1 from a signed-in doctor) learns as early that another account
+  // holds the new number, under the same guard; its last step checks again.
+  const registering = call.fields.raw('Type') === undefined;
+  if (channel === 'sms' && (registering || call.session)) {
+    const refusal = registering
+      ? await registrationRefusal(db, address)
+      : await contactTakenRefusal(db, call.doctor().uid, 'mobile', address);
     if (refusal) {
       await countSendFrom(db, call.request.ip, call.now);
       throw new Refusal(refusal);

@@ -207,14 +207,40 @@ const CONTACTS = {
   mobile: { channel: 'sms', column: 'mobile', taken: '该手机号码已被其他账号使用' },
 } as const satisfies Record<string, { channel: CodeChannel; column: 'email' | 'mobile'; taken: string }>;
 
+export type ContactKind = keyof typeof CONTACTS;
+
+/**
+ * Why `value` cannot become doctor `uid`'s contact e-mail or mobile number: another doctor's
+ * account holds it. Null when it is free (or his own).
+ */
+export async function contactTakenRefusal(
+  db: Db,
+  uid: number,
+  kind: ContactKind,
+  value: string,
+): Promise<string | null> {
+  const stored = kind === 'email' ? value.toLowerCase() : value;
+  // E-mail addresses compare without case, as the sign-in and the unique index on lower(email) do.
+  const taken = await db
+    .selectFrom('users')
+    .select('id')
+    .where('kind', '=', 'doctor')
+    .where((eb) => (kind === 'email' ? eb(eb.fn('lower', ['email']), '=', stored) : eb('mobile', '=', stored)))
+    .where('id', '<>', uid)
+    .executeTakeFirst();
+  return taken ? CONTACTS[kind].taken : null;
+}
+
 /**
  * Changes the doctor's contact e-mail or mobile number, with the code that was sent to
  * the new one. The code and the change are one transaction; a wrong code still counts.
+ * The code request already refuses a number held by another account; this checks again,
+ * since another account may have taken it since.
  */
 export async function changeContact(
   db: Db,
   uid: number,
-  kind: keyof typeof CONTACTS,
+  kind: ContactKind,
   value: string,
   code: string,
   now: number,
@@ -222,15 +248,7 @@ export async function changeContact(
   const contact = CONTACTS[kind];
   const stored = kind === 'email' ? value.toLowerCase() : value;
   const outcome = await db.transaction().execute(async (trx) => {
-    // E-mail addresses compare without case, as the sign-in and the unique index on lower(email) do.
-    const taken = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('kind', '=', 'doctor')
-      .where((eb) => (kind === 'email' ? eb(eb.fn('lower', ['email']), '=', stored) : eb('mobile', '=', stored)))
-      .where('id', '<>', uid)
-      .executeTakeFirst();
-    if (taken) return 'taken' as const;
+    if (await contactTakenRefusal(trx, uid, kind, value)) return 'taken' as const;
     const result = await useCode(trx, contact.channel, value, code, now);
     if (result === 'used') {
       await trx

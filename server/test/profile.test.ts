@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PICTURE_COOKIE } from '../api/profile.js';
-import { hashOf } from '../domain/verification-codes.js';
+import { hashOf, SENDS_PER_CLIENT, TOO_OFTEN } from '../domain/verification-codes.js';
 import { callApi, DEMO_UID, formText, signIn, startTestServer, TOKEN, type TestServer, WANG_UID } from './helpers.js';
 
 const DEMO_DOCTOR = 501;
@@ -51,15 +51,20 @@ const sentCodes = async (address: string) =>
 
 let senders = 0;
 
-/** Asks a code; each from an address of its own, so that only the limits per number and address apply. */
-async function sendCode(fields: Record<string, string | number>, cookie = demo) {
+const newSender = () => `10.8.${Math.floor(senders / 250)}.${(senders++ % 250) + 1}`;
+
+/**
+ * Asks a code; each from an address of its own unless `from` names one, so that only the limits
+ * per number and address apply. `verifyStr` in `fields` stands for the picture code shown.
+ */
+async function sendCode(fields: Record<string, string | number>, cookie = demo, from = newSender()) {
   const picture = await pictureCode(cookie);
   const response = await server.app.inject({
     method: 'POST',
     url: '/Quan/Account/SendRegisterMessage',
-    payload: formText({ ...fields, verifyStr: picture.code }),
+    payload: formText({ verifyStr: picture.code, ...fields }),
     headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: picture.cookie },
-    remoteAddress: `10.8.${Math.floor(senders / 250)}.${(senders++ % 250) + 1}`,
+    remoteAddress: from,
   });
   return { body: response.json(), jar: picture.cookie };
 }
@@ -309,18 +314,57 @@ describe('contact changes', () => {
     expect(answers.map((answer) => answer.Bool).sort()).toEqual([false, true]);
   });
 
-  it("refuses another doctor's number before its code is tried", async () => {
-    const before = (await get('/Quan/Account/GetContactInfo', { CurrentDoctorUserId: DEMO_UID })).Data.mobile;
-    await sendCode({ Phone: '13900139000', Type: 1 });
-    const [code] = await sentCodes('13900139000');
-    expect(
-      await post('/Quan/Account/PostModifyPhone', {
-        CurrentDoctorUserId: DEMO_UID,
-        NewPhone: '13900139000',
-        Code: code!,
-      }),
-    ).toMatchObject({ Bool: false, ErrorMessage: '该手机号码已被其他账号使用' });
-    expect((await get('/Quan/Account/GetContactInfo', { CurrentDoctorUserId: DEMO_UID })).Data.mobile).toBe(before);
+  describe("another doctor's number", () => {
+    const WANG_MOBILE = '13900139000';
+    const contactMobile = async () =>
+      (await get('/Quan/Account/GetContactInfo', { CurrentDoctorUserId: DEMO_UID })).Data.mobile;
+
+    it('is refused when its code is asked, and no code goes to it', async () => {
+      const before = await sentCodes(WANG_MOBILE);
+      expect((await sendCode({ Phone: WANG_MOBILE, Type: 1 })).body).toMatchObject({
+        Bool: false,
+        ErrorMessage: '该手机号码已被其他账号使用',
+      });
+      expect(await sentCodes(WANG_MOBILE)).toEqual(before);
+      // His own number and a free one still get their codes; so does a signed-out send of Type 1.
+      for (const [Phone, cookie] of [
+        [await contactMobile(), demo],
+        ['13600000003', demo],
+        [WANG_MOBILE, ''],
+      ] as const) {
+        server.clock.now += 61_000;
+        expect((await sendCode({ Phone, Type: 1 }, cookie)).body).toMatchObject({ Bool: true });
+      }
+    });
+
+    it('is told only for the picture code, and within the sends allowed from one address', async () => {
+      const from = newSender();
+      const ask = (fields: Record<string, string | number> = {}) =>
+        sendCode({ Phone: WANG_MOBILE, Type: 1, ...fields }, demo, from).then(({ body }) => body.ErrorMessage);
+      expect(await ask({ verifyStr: '' })).toBe('请输入图形验证码');
+      expect(await ask({ verifyStr: 'zzzz' })).toBe('图形验证码错误，请点击图片重新获取');
+      for (let i = 0; i < SENDS_PER_CLIENT; i++) expect(await ask()).toBe('该手机号码已被其他账号使用');
+      expect(await ask()).toBe(TOO_OFTEN);
+      // A free number from that address is held up as well: the refusals counted as codes.
+      expect(await ask({ Phone: '13600000004' })).toBe(TOO_OFTEN);
+    });
+
+    it('taken after the code was sent is refused at the change, which keeps the number', async () => {
+      const phone = '13600000005';
+      const before = await contactMobile();
+      expect((await sendCode({ Phone: phone, Type: 1 })).body).toMatchObject({ Bool: true });
+      const [code] = await sentCodes(phone);
+      const { db } = server.app.services;
+      await db.updateTable('users').set({ mobile: phone }).where('id', '=', WANG_UID).execute();
+      try {
+        expect(
+          await post('/Quan/Account/PostModifyPhone', { CurrentDoctorUserId: DEMO_UID, NewPhone: phone, Code: code! }),
+        ).toMatchObject({ Bool: false, ErrorMessage: '该手机号码已被其他账号使用' });
+        expect(await contactMobile()).toBe(before);
+      } finally {
+        await db.updateTable('users').set({ mobile: WANG_MOBILE }).where('id', '=', WANG_UID).execute();
+      }
+    });
   });
 });
 

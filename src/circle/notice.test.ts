@@ -76,6 +76,19 @@ describe('the announcement editor', () => {
     expect(runtime.windows.find('group-notice')).toBeNull();
   });
 
+  it.each([
+    [899, ''],
+    [950, '最多1000字，还可输入50字'],
+    [1000, '最多1000字，已达上限'],
+  ])('stops at the platform limit of 1000 characters and says so near the box: %i typed', async (length, note) => {
+    const { wrapper } = await openEditor();
+    const box = wrapper.find('textarea');
+    expect(box.attributes('maxlength')).toBe('1000');
+    await box.setValue('字'.repeat(length));
+    const shown = wrapper.find('.group-notice__limit');
+    expect(shown.exists() ? shown.text() : '').toBe(note);
+  });
+
   it('sends an empty text, which clears the announcement', async () => {
     const { runtime, wrapper } = await openEditor();
     runtime.http.on('POST', CIRCLE_CALLS.modifyNotice, ok(null));

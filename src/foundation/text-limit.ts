@@ -1,5 +1,5 @@
 // The note beside a text box near its limit, where the box stops: the chat's box, the topic
-// and reply writers.
+// and reply writers, the announcement editor and the profile text editor.
 
 /** How far from its limit a box starts to say how much more it takes. */
 export const LIMIT_NOTE_SPAN = 100;

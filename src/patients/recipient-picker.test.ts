@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { mountWindow } from '../foundation/testing/mount-window';
+import PullRefresh from '../foundation/pull-refresh.vue';
 import { createTestRuntime, httpFailure, type TestRuntime } from '../platform/testing';
 import SendPatientList from './send-patient-list.vue';
 import QuestionnaireSendList from './questionnaire-send-list.vue';
@@ -187,4 +188,32 @@ describe('choosing recipients', () => {
     await rightButton(screen).trigger('click');
     expect(state(screen)).toEqual(['发送（1）', '全选', 'false']);
   });
+
+  it.each<Name>(['send-patient-list', 'questionnaire-send-list'])(
+    '%s: a pull from the top ("正在加载...") refreshes the rows shown, and the ticks stay with their patients',
+    async (name) => {
+      const rows = recipients(3);
+      const screen = await open(name, rows);
+      await boxes(screen)[0]!.setValue(true);
+      await boxes(screen)[2]!.setValue(true);
+      rows.unshift({ UserId: 199, UserName: '患者新', Img: '', NameHint: '' });
+      const pull = screen.wrapper.findComponent(PullRefresh);
+      expect(pull.props('loadingText')).toBe('正在加载...');
+      const finish = vi.fn();
+      (pull.props('refresh') as (finish: () => void) => void)(finish);
+      await settle();
+      expect(screen.runtime.http.last()?.fields).toMatchObject({ Key: '', Page: '1' });
+      expect(screen.wrapper.findAll('.recipient-row__name').map((row) => row.text())).toEqual([
+        '患者新',
+        '患者1',
+        '患者2',
+        '患者3',
+      ]);
+      expect(boxes(screen).map((box) => box.element.checked)).toEqual([false, true, false, true]);
+      expect(sendButton(screen).text()).toBe('发送（2）');
+      expect(finish).toHaveBeenCalledOnce();
+      await send(screen);
+      expect(screen.runtime.http.last(SCREENS[name].send)?.fields.UserId).toEqual(['101', '103']);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { mountWindow } from '../foundation/testing/mount-window';
+import PullRefresh from '../foundation/pull-refresh.vue';
 import { createTestRuntime, httpFailure, type TestRuntime } from '../platform/testing';
 import Tags from './tags.vue';
 import TagsDetail from './tags-detail.vue';
@@ -194,6 +195,38 @@ describe('the tag editor', () => {
       '未知地区',
     ]);
     expect(screen.wrapper.findAll('.member-avatar__doctor')).toHaveLength(1);
+  });
+
+  it('a pull from the top ("正在加载...") refreshes the members shown, and the touched boxes keep their ticks', async () => {
+    const screen = await openEditor(true);
+    await setBox(screen, 0, false);
+    await setBox(screen, 2, true);
+    servePages(screen.runtime, '/Quan/QuanUser/GetUserListForLabel', () => [
+      ...choices(1, { UserId: 4, UserName: '新成员', IsLabelUser: false }),
+      ...choices(2, { IsLabelUser: true }),
+      ...choices(1, { UserId: 3, IsDoctor: true, Doctor: { Name: '王医生' }, City: '' }),
+    ]);
+    const pull = screen.wrapper.findComponent(PullRefresh);
+    expect(pull.props('loadingText')).toBe('正在加载...');
+    const finish = vi.fn();
+    (pull.props('refresh') as (finish: () => void) => void)(finish);
+    await settle();
+    expect(screen.runtime.http.last()?.fields).toMatchObject({ LabelId: '9', Page: '1' });
+    expect(screen.wrapper.findAll('.choice-row__name').map((row) => row.text())).toEqual([
+      '新成员',
+      '成员1',
+      '成员2',
+      '王医生',
+    ]);
+    expect(boxes(screen).map((box) => box.element.checked)).toEqual([false, false, true, true]);
+    expect(finish).toHaveBeenCalledOnce();
+    await save(screen);
+    expect(sentUsers(screen, MODIFY)).toEqual([
+      ['Users[0].UserId', '1'],
+      ['Users[0].IsLabelUser', 'false'],
+      ['Users[1].UserId', '3'],
+      ['Users[1].IsLabelUser', 'true'],
+    ]);
   });
 
   it('sends one entry per touched member in the order of the first touch', async () => {

@@ -51,6 +51,19 @@ describe('the profile text editor', () => {
     expect(editor.wrapper.get('textarea').attributes('placeholder')).toBe('您的专业领域、擅长疾病、研究方向等');
   });
 
+  it.each([
+    ['the speciality in registration', { isRegist: true }, 1899, ''],
+    ['the introduction', profileExtras(1), 1950, '最多2000字，还可输入50字'],
+    ['the speciality', profileExtras(0), 2000, '最多2000字，已达上限'],
+  ])('%s stops at 2000 characters and says so near the box: %i typed', async (_case, extras, length, note) => {
+    const editor = await start(extras);
+    const box = editor.wrapper.get('textarea');
+    expect(box.attributes('maxlength')).toBe('2000');
+    await box.setValue('字'.repeat(length));
+    const shown = editor.wrapper.find('.modify-project__limit');
+    expect(shown.exists() ? shown.text() : '').toBe(note);
+  });
+
   it('asks for a text: only spaces give "请填写修改内容" and send nothing', async () => {
     const editor = await start(profileExtras(1));
     await editor.finish('   ');
