@@ -124,13 +124,14 @@ const sendRegisterMessage = defineCall(profile.sendRegisterMessage, async (call)
   // number that cannot register learns it now, not at the last step. The answer tells
   // whether a number has an account, so it counts as a code asked from this address, and
   // costs a picture code, like a code.
-  // The mobile change (`Type` 1 from a signed-in doctor) learns as early that another account
-  // holds the new number, under the same guard; its last step checks again.
+  // The mobile and e-mail changes (`Type` 1 and 2 from a signed-in doctor) learn as early that
+  // another account holds the new number or address, under the same guard; their last step
+  // checks again.
   const registering = call.fields.raw('Type') === undefined;
-  if (channel === 'sms' && (registering || call.session)) {
+  if ((channel === 'sms' && registering) || call.session) {
     const refusal = registering
       ? await registrationRefusal(db, address)
-      : await contactTakenRefusal(db, call.doctor().uid, 'mobile', address);
+      : await contactTakenRefusal(db, call.doctor().uid, channel === 'email' ? 'email' : 'mobile', address);
     if (refusal) {
       await countSendFrom(db, call.request.ip, call.now);
       throw new Refusal(refusal);

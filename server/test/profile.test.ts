@@ -314,6 +314,20 @@ describe('contact changes', () => {
     expect(answers.map((answer) => answer.Bool).sort()).toEqual([false, true]);
   });
 
+  it("refuses another doctor's e-mail address when its code is asked, in any case, and sends no code", async () => {
+    for (const Email of ['wang@example.com', 'Wang@Example.COM']) {
+      server.clock.now += 61_000;
+      expect((await sendCode({ Email, Type: 2 })).body).toMatchObject({
+        Bool: false,
+        ErrorMessage: '该邮箱地址已被其他账号使用',
+      });
+      expect(await sentCodes(Email)).toEqual([]);
+    }
+    // His own address still gets its code.
+    server.clock.now += 61_000;
+    expect((await sendCode({ Email: 'demo@example.com', Type: 2 })).body).toMatchObject({ Bool: true });
+  });
+
   describe("another doctor's number", () => {
     const WANG_MOBILE = '13900139000';
     const contactMobile = async () =>
