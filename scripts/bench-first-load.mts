@@ -14,43 +14,12 @@
 //
 //   npx tsx scripts/bench-first-load.mts [rounds]      (DIST_DIR=... to measure another build)
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { chromium, type Page, type Response } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startServer } from '../e2e/support/server';
+import { PASSWORD_FIELD, startBlankPage, THROTTLE, VIEWPORT, watchFor } from './first-load-support.mjs';
 
 const ROUNDS = Number(process.argv[2] ?? 9);
-const THROTTLE = 4;
-const VIEWPORT = { width: 390, height: 844 };
-const PASSWORD_FIELD = 'input[placeholder="输入登录密码"]';
-const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><title>blank</title><input placeholder="one input">';
-
-/**
- * Records on the page the moment (performance.now) the selector's element is first usable: inside
- * the viewport, not disabled or read-only, and what the page would hit at its centre.
- */
-function watchFor(selector: string): string {
-  return `(() => {
-    const usable = (element) => {
-      if (!element || element.disabled || element.readOnly) return false;
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) return false;
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
-      return document.elementFromPoint(x, y) === element;
-    };
-    const check = () => {
-      if (usable(document.querySelector(${JSON.stringify(selector)}))) {
-        window.__usableAt = performance.now();
-        return;
-      }
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  })();`;
-}
 
 interface Load {
   usableMs: number;
@@ -121,12 +90,7 @@ const median = (values: number[]): number => {
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
 const server = await startServer();
-const blankServer = createServer((_request, response) => {
-  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
-  response.end(BLANK_PAGE);
-});
-await new Promise<void>((resolve) => blankServer.listen(0, '127.0.0.1', resolve));
-const blankUrl = `http://127.0.0.1:${(blankServer.address() as AddressInfo).port}/`;
+const { url: blankUrl, server: blankServer } = await startBlankPage();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   const blank: number[] = [];

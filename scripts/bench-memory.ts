@@ -9,16 +9,14 @@
 import autocannon from 'autocannon';
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CLIENT_TOKEN, freePort, markNow, signIn, TIME_ZONE } from './bench-support.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const QUIET = Number(process.env.QUIET ?? 20);
 const LOAD = Number(process.env.LOAD ?? 3);
-const CLIENT_TOKEN = '5F2D8C41A97E4B06B3D1E8F27C9A6D45';
-const TIME_ZONE = 'Asia/Shanghai';
 const DOCTOR = 1001;
 const PATIENT = 20001;
 
@@ -32,34 +30,7 @@ interface Memory {
   oldSpace: number;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The platform's wall-clock reading now, in milliseconds as if UTC: the app's time mark. */
-function markNow(): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: TIME_ZONE,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(new Date());
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second'));
-}
 
 class Server {
   private constructor(
@@ -132,17 +103,6 @@ async function quietly(server: Server, what: string): Promise<void> {
     await sleep(5000);
     await show(server, `${what} + ${second} s quiet`);
   }
-}
-
-async function signIn(base: string): Promise<string> {
-  const response = await fetch(`${base}/Quan/Account/Login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token: CLIENT_TOKEN, UserName: 'demo', PassWord: 'demo2026', _version: '1' }),
-  });
-  const body = (await response.json()) as { Success: boolean; Info: string };
-  if (!body.Success) throw new Error(`sign-in refused: ${body.Info}`);
-  return response.headers.getSetCookie()[0]!.split(';')[0]!;
 }
 
 /** The calls a signed-in app repeats, then the app's page and its largest script, each for LOAD seconds. */

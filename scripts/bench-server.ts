@@ -21,49 +21,22 @@ import {
   aCount,
   aList,
   benchOptions,
+  CLIENT_TOKEN,
+  markNow,
   measureInterleaved,
   nonEmptyPage,
   query,
+  signIn,
   startChild,
+  TIME_ZONE,
   type Target,
 } from './bench-support.js';
 
 const PG_URL = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 const ONLY = (process.env.ONLY ?? '').split(',').filter(Boolean);
-const CLIENT_TOKEN = '5F2D8C41A97E4B06B3D1E8F27C9A6D45';
-const TIME_ZONE = 'Asia/Shanghai';
 /** The demo doctor and his patient with the long chat. */
 const DOCTOR = 1001;
 const PATIENT = 20001;
-
-/** The platform's wall-clock reading now, in milliseconds as if UTC: the app's time mark. */
-function markNow(): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: TIME_ZONE,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(new Date());
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second'));
-}
-
-async function signIn(base: string): Promise<string> {
-  const response = await fetch(`${base}/Quan/Account/Login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token: CLIENT_TOKEN, UserName: 'demo', PassWord: 'demo2026', _version: '1' }),
-  });
-  const body = (await response.json()) as { Success: boolean; Info: string };
-  if (!body.Success) throw new Error(`sign-in refused: ${body.Info}`);
-  const cookie = response.headers.getSetCookie().find((line) => line.startsWith('pellumi_sid='));
-  if (!cookie) throw new Error('sign-in set no session cookie');
-  return cookie.split(';')[0]!;
-}
 
 function targets(): Target[] {
   const mark = markNow();

@@ -26,9 +26,44 @@ export interface Child {
   stop(): Promise<void>;
 }
 
+/** The app's client token and the platform's time zone, as the benchmarked servers are started with. */
+export const CLIENT_TOKEN = '5F2D8C41A97E4B06B3D1E8F27C9A6D45';
+export const TIME_ZONE = 'Asia/Shanghai';
+
+/** The platform's wall-clock reading now, in milliseconds as if UTC: the app's time mark. */
+export function markNow(): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: TIME_ZONE,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(new Date());
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second'));
+}
+
+/** Signs the demo doctor in; resolves to his session cookie (`name=value`). */
+export async function signIn(base: string): Promise<string> {
+  const response = await fetch(`${base}/Quan/Account/Login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token: CLIENT_TOKEN, UserName: 'demo', PassWord: 'demo2026', _version: '1' }),
+  });
+  const body = (await response.json()) as { Success: boolean; Info: string };
+  if (!body.Success) throw new Error(`sign-in refused: ${body.Info}`);
+  const cookie = response.headers.getSetCookie().find((line) => line.startsWith('pellumi_sid='));
+  if (!cookie) throw new Error('sign-in set no session cookie');
+  return cookie.split(';')[0]!;
+}
+
 type Ask = { ask: 'usage' } | { ask: 'profile-start' } | { ask: 'profile-stop'; file: string };
 
-function freePort(): Promise<number> {
+/** A port of loopback that nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

@@ -11,19 +11,14 @@
 // With build folders (a dist/ each), it loads each of them in every round, in turns, beside the
 // blank page. TRACE_OUT=folder keeps each round's trace (blank-<n>.json, app-<n>.json or
 // app<k>-<n>.json), for the browser's performance panel.
-import { createServer } from 'node:http';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { chromium, type CDPSession } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startServer } from '../e2e/support/server';
+import { PASSWORD_FIELD, startBlankPage, THROTTLE, VIEWPORT, watchFor } from './first-load-support.mjs';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
-const THROTTLE = 4;
-const VIEWPORT = { width: 390, height: 844 };
-const PASSWORD_FIELD = 'input[placeholder="输入登录密码"]';
-const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><title>blank</title><input placeholder="one input">';
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -37,30 +32,6 @@ const CATEGORIES = [
   'fonts',
   'disabled-by-default-fonts',
 ];
-
-/** Marks `usable` on the page's timeline in the first frame in which the field is usable (as the benchmark counts it). */
-function watchFor(selector: string): string {
-  return `(() => {
-    const usable = (element) => {
-      if (!element || element.disabled || element.readOnly) return false;
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) return false;
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
-      return document.elementFromPoint(x, y) === element;
-    };
-    const check = () => {
-      if (usable(document.querySelector(${JSON.stringify(selector)}))) {
-        window.__usableAt = performance.now();
-        performance.mark('usable');
-        return;
-      }
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  })();`;
-}
 
 interface TraceEvent {
   name: string;
@@ -218,12 +189,7 @@ const servers = await Promise.all(
     server: await startServer(folder ? { DIST_DIR: folder } : {}),
   })),
 );
-const blankServer = createServer((_request, response) => {
-  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
-  response.end(BLANK_PAGE);
-});
-await new Promise<void>((resolve) => blankServer.listen(0, '127.0.0.1', resolve));
-const blankUrl = `http://127.0.0.1:${(blankServer.address() as AddressInfo).port}/`;
+const { url: blankUrl, server: blankServer } = await startBlankPage();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   const pages = [{ label: 'blank page', url: blankUrl, field: 'input', file: 'blank' }].concat(
@@ -243,7 +209,7 @@ try {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      await page.addInitScript(watchFor(field));
+      await page.addInitScript(watchFor(field, { mark: true }));
       const events = await traced(cdp, async () => {
         await page.goto(url);
         await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined);

@@ -2,6 +2,7 @@
 // sending ("正在发送...") and counting down for 60 seconds after a code was sent (59 to 1,
 // the first step one second after the answer). Taps count only while it is ready.
 import { computed, getCurrentInstance, onBeforeUnmount, ref } from 'vue';
+import type { ApiOutcome } from '../foundation/types';
 
 export const FIRST_TEXT = '获取验证码';
 export const SENDING_TEXT = '正在发送...';
@@ -46,31 +47,42 @@ export function useCodeButton(form: CountdownForm) {
   // Leaving the screen ends the countdown.
   if (getCurrentInstance()) onBeforeUnmount(stopTimer);
 
+  /** The request was refused or failed: ready again at once, with the first text. */
+  function failed(): void {
+    stopTimer();
+    readyText.value = FIRST_TEXT;
+    state.value = 'ready';
+  }
+
+  /** A code was sent: the countdown starts. */
+  function sent(): void {
+    stopTimer();
+    seconds.value = SEND_AGAIN_AFTER_S;
+    state.value = 'counting';
+    timer = setInterval(() => {
+      seconds.value -= 1;
+      if (seconds.value > 0) return;
+      stopTimer();
+      readyText.value = form.again;
+      state.value = 'ready';
+    }, 1000);
+  }
+
   return {
     text,
     disabled,
-    /** A request is under way. */
-    sending(): void {
+    /**
+     * Asks for a code with `send` when the button is ready: it reads as sending while the request
+     * is under way, then counts down after a code was sent or is ready again at once. The answer,
+     * or null for a tap that did not count.
+     */
+    async request<T>(send: () => Promise<ApiOutcome<T>>): Promise<ApiOutcome<T> | null> {
+      if (state.value !== 'ready') return null;
       state.value = 'sending';
-    },
-    /** The request was refused or failed: ready again at once, with the first text. */
-    failed(): void {
-      stopTimer();
-      readyText.value = FIRST_TEXT;
-      state.value = 'ready';
-    },
-    /** A code was sent: the countdown starts. */
-    sent(): void {
-      stopTimer();
-      seconds.value = SEND_AGAIN_AFTER_S;
-      state.value = 'counting';
-      timer = setInterval(() => {
-        seconds.value -= 1;
-        if (seconds.value > 0) return;
-        stopTimer();
-        readyText.value = form.again;
-        state.value = 'ready';
-      }, 1000);
+      const outcome = await send();
+      if (outcome.ok) sent();
+      else failed();
+      return outcome;
     },
     dispose: stopTimer,
   };

@@ -108,19 +108,16 @@ export function useContactChange(
     if (!address) return util.showToast(form.codeChecks.empty);
     if (!form.isValid(address)) return util.showToast(form.codeChecks.invalid);
     if (!verifyStr) return util.showToast(PICTURE_CODE_EMPTY);
-    if (button.disabled.value) return;
 
-    button.sending();
-    const outcome = await util.api(profile.sendRegisterMessage, form.sendFields(address, verifyStr), {
-      onFailure: 'silent',
-    });
+    const outcome = await button.request(() =>
+      util.api(profile.sendRegisterMessage, form.sendFields(address, verifyStr), { onFailure: 'silent' }),
+    );
+    if (!outcome) return;
     if (outcome.ok) {
       fields.codeInput()?.focus();
-      button.sent();
       if (form.sentToast) util.showToast(form.sentToast);
       return;
     }
-    button.failed();
     if (!outcome.refused) util.showToast(form.sendFailedToast(outcome.errorText));
   }
 
