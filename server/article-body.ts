@@ -4,16 +4,10 @@
 //
 // The sanitiser brings a whole DOM emulation (about 100 MB): it is loaded when the first body
 // is saved, not at start, so a server that saves none never holds it.
-import { createRequire } from 'node:module';
 import { ARTICLE_SANITIZE, decodeArticleBody } from '../shared/article-body.js';
+import { onFirstUse } from './on-first-use.js';
 
-type Sanitise = (typeof import('isomorphic-dompurify'))['sanitize'];
-let loaded: Sanitise | undefined;
-
-function sanitise(): Sanitise {
-  loaded ??= (createRequire(import.meta.url)('isomorphic-dompurify') as typeof import('isomorphic-dompurify')).sanitize;
-  return loaded;
-}
+const purifier = onFirstUse<typeof import('isomorphic-dompurify')>('isomorphic-dompurify');
 
 export interface CleanBody {
   html: string;
@@ -24,7 +18,7 @@ export interface CleanBody {
 }
 
 export function cleanArticleBody(content: string): CleanBody {
-  const fragment = sanitise()(decodeArticleBody(content), { ...ARTICLE_SANITIZE, RETURN_DOM_FRAGMENT: true });
+  const fragment = purifier().sanitize(decodeArticleBody(content), { ...ARTICLE_SANITIZE, RETURN_DOM_FRAGMENT: true });
   const holder = fragment.ownerDocument.createElement('div');
   holder.appendChild(fragment);
   const text = (holder.textContent ?? '').replace(/\u00a0/g, ' ').trim();
