@@ -150,6 +150,10 @@ test.describe('on a notched phone of 390 × 844', () => {
 
 test.describe('on a desktop browser with a mouse', () => {
   test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
+  // The list's mouse pull has failed now and then in the whole suite on a loaded machine (the
+  // pull never showed within its wait), never alone, not even at an 8x CPU throttle: a second
+  // try, until the cause is found.
+  test.describe.configure({ retries: 1 });
 
   test('a mouse drag on the chat pulls its older history, with the tip 正在加载...', async ({ page }) => {
     await signIn(page);
@@ -189,12 +193,12 @@ test.describe('on a desktop browser with a mouse', () => {
       await page.mouse.down();
       try {
         for (let moved = 10; moved <= 120; moved += 10) await page.mouse.move(x, box.y + 20 + moved);
-        await expect(list.locator('.van-pull-refresh__head')).toContainText('正在加载...', { timeout: 1000 });
+        await expect(list.locator('.van-pull-refresh__head')).toContainText('正在加载...', { timeout: 3000 });
         reloaded = page.waitForRequest((request) => request.url().includes('/Quan/Consult/GetConsultList'));
       } finally {
         await page.mouse.up();
       }
-    }).toPass({ timeout: 15_000 });
+    }).toPass({ timeout: 30_000 });
     await reloaded;
     // A pull is not a tap: the row it started on, carried along under the pointer, stays shut
     // (its chat would be open by the time the list has answered again).
